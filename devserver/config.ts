@@ -1,0 +1,25 @@
+/** Settings of the stand-in server, read once from the environment. */
+export interface DevServerConfig {
+  host: string;
+  /** 0 takes any free port; the chosen one is announced on stdout. */
+  port: number;
+  /** Exposes the "/api/test/" endpoints. */
+  testMode: boolean;
+  /** The one password of every seeded demo account. */
+  demoPassword: string;
+  /** A built web app to serve on the same origin, if any. */
+  staticDir: string | null;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'tovi-demo-1';
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): DevServerConfig {
+  const port = Number(env.DEVSERVER_PORT ?? '8787');
+  return {
+    host: '127.0.0.1',
+    port: Number.isInteger(port) && port >= 0 ? port : 8787,
+    testMode: env.DEVSERVER_TEST_MODE === '1',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    staticDir: env.DEVSERVER_STATIC_DIR || null,
+  };
+}

@@ -1,0 +1,16 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { DevServerConfig } from './config';
+import type { Caller } from './http';
+import type { RealtimeHub } from './realtime';
+import type { DevState } from './state';
+import type { TokenSigner } from './tokens';
+
+/** What every endpoint module is handed. */
+export interface DevContext {
+  config: DevServerConfig;
+  state: DevState;
+  signer: TokenSigner;
+  hub: RealtimeHub;
+  authenticate(req: FastifyRequest): Promise<Caller>;
+}

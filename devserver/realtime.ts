@@ -1,0 +1,106 @@
+import type { WebSocket } from 'ws';
+
+import type { DevState } from './state';
+import type { TokenSigner } from './tokens';
+
+interface LiveSocket {
+  socket: WebSocket;
+  userId: string | null;
+  sid: string | null;
+  token: string | null;
+}
+
+export type ClientFrameHandler = (
+  client: { userId: string; sid: string },
+  frame: Record<string, unknown>,
+) => void;
+
+/** Socket hub: authenticates each socket by its first frame and fans frames out to users. */
+export class RealtimeHub {
+  private sockets = new Set<LiveSocket>();
+  private handlers = new Map<string, ClientFrameHandler>();
+
+  constructor(
+    private state: DevState,
+    private signer: TokenSigner,
+  ) {}
+
+  /** Lets an endpoint module answer a client frame type ("typing.start", "visibility" …). */
+  onClientFrame(type: string, handler: ClientFrameHandler) {
+    this.handlers.set(type, handler);
+  }
+
+  attach(socket: WebSocket) {
+    const live: LiveSocket = { socket, userId: null, sid: null, token: null };
+    this.sockets.add(live);
+    socket.on('close', () => this.sockets.delete(live));
+    socket.on('message', (raw) => {
+      let frame: Record<string, unknown>;
+      try {
+        const parsed: unknown = JSON.parse(String(raw));
+        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
+        frame = parsed as Record<string, unknown>;
+      } catch {
+        return;
+      }
+      if (live.userId === null) {
+        void this.authenticate(live, frame);
+        return;
+      }
+      const handler = typeof frame.t === 'string' ? this.handlers.get(frame.t) : undefined;
+      if (handler && live.sid) handler({ userId: live.userId, sid: live.sid }, frame);
+    });
+  }
+
+  private async authenticate(live: LiveSocket, frame: Record<string, unknown>) {
+    if (frame.t !== 'auth' || typeof frame.token !== 'string') {
+      live.socket.close(4401, 'unauthorized');
+      return;
+    }
+    const claims = await this.signer.verify(frame.token);
+    const session = claims ? this.state.sessions.get(claims.sid) : undefined;
+    const user = claims ? this.state.users.get(claims.sub) : undefined;
+    if (!claims || !session || !user || session.userId !== user.id || session.ended) {
+      live.socket.close(4401, 'unauthorized');
+      return;
+    }
+    if (user.deleted) {
+      live.socket.close(4401, 'account_deleted');
+      return;
+    }
+    if (session.replaced) {
+      live.socket.close(4401, 'session_replaced');
+      return;
+    }
+    live.userId = user.id;
+    live.sid = session.sid;
+    live.token = frame.token;
+    this.send(live, { t: 'ready' });
+  }
+
+  private send(live: LiveSocket, frame: unknown) {
+    if (live.socket.readyState === live.socket.OPEN) live.socket.send(JSON.stringify(frame));
+  }
+
+  /** Sends a frame to every authenticated socket of these users. */
+  sendToUsers(userIds: Iterable<string>, frame: unknown, except?: { sid: string }) {
+    const wanted = new Set(userIds);
+    for (const live of this.sockets) {
+      if (live.userId && wanted.has(live.userId) && live.sid !== except?.sid) this.send(live, frame);
+    }
+  }
+
+  /** Closes every socket of a session with the server's closing word. */
+  closeSessions(match: (s: { userId: string; sid: string }) => boolean, reason: string) {
+    for (const live of this.sockets) {
+      if (live.userId && live.sid && match({ userId: live.userId, sid: live.sid })) {
+        live.socket.close(4401, reason);
+      }
+    }
+  }
+
+  closeAll() {
+    for (const live of this.sockets) live.socket.terminate();
+    this.sockets.clear();
+  }
+}

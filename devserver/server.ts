@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify from 'fastify';
+
+import type { DevServerConfig } from './config';
+import type { DevContext } from './context';
+import { authenticate, Refusal, refuse } from './http';
+import { RealtimeHub } from './realtime';
+import { authRoutes } from './routes/auth';
+import { meRoutes } from './routes/me';
+import { testRoutes } from './routes/test';
+import { DevState } from './state';
+import { createTokenSigner } from './tokens';
+
+/** Endpoint modules in registration order; each later feature adds its own here. */
+const ROUTE_MODULES = [authRoutes, meRoutes];
+
+export async function buildServer(config: DevServerConfig) {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const state = new DevState(config.demoPassword);
+  const signer = createTokenSigner();
+  const hub = new RealtimeHub(state, signer);
+  const ctx: DevContext = {
+    config,
+    state,
+    signer,
+    hub,
+    authenticate: (req) => authenticate(req, state, signer),
+  };
+
+  await app.register(fastifyWebsocket);
+  await app.register(fastifyMultipart, { limits: { fileSize: 210 * 1024 * 1024, files: 1 } });
+
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof Refusal) return refuse(reply, err);
+    const status =
+      typeof (err as { statusCode?: unknown }).statusCode === 'number'
+        ? (err as { statusCode: number }).statusCode
+        : 500;
+    if (status === 413) return refuse(reply, new Refusal(413, 'file_too_large', 'That file is too large.'));
+    if (status >= 400 && status < 500) {
+      return refuse(reply, new Refusal(status, 'validation_failed', 'The request could not be read.'));
+    }
+    app.log.error(err);
+    return refuse(reply, new Refusal(500, 'unknown', 'Something went wrong on the server.'));
+  });
+
+  app.get('/api/health', async () => ({ ok: true }));
+  app.get('/api/ws', { websocket: true }, (socket) => hub.attach(socket));
+
+  for (const routes of ROUTE_MODULES) await routes(app, ctx);
+  if (config.testMode) await testRoutes(app, ctx);
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/') || !config.staticDir || req.method !== 'GET') {
+      return refuse(reply, new Refusal(404, 'not_found', 'Not found.'));
+    }
+    // The web app routes on the client: every other page is its one index.
+    return reply.type('text/html').sendFile('index.html');
+  });
+  if (config.staticDir) {
+    const root = path.resolve(config.staticDir);
+    if (!fs.existsSync(path.join(root, 'index.html'))) throw new Error(`No web build in ${root}`);
+    await app.register(fastifyStatic, { root, wildcard: false, index: ['index.html'] });
+  }
+
+  app.addHook('onClose', async () => hub.closeAll());
+  return { app, state, hub, signer };
+}

@@ -1,0 +1,219 @@
+import { randomUUID, scryptSync, timingSafeEqual, randomBytes } from 'node:crypto';
+
+import seed from './seed.json';
+
+export interface StoredUser {
+  id: string;
+  displayName: string;
+  email: string;
+  emailVerified: boolean;
+  phone: string | null;
+  ageBracket: 'minor' | 'adult' | null;
+  dpUrl: string | null;
+  gender: 'male' | 'female';
+  pushEnabled: boolean;
+  presenceMode: 'auto' | 'busy';
+  avatarLook: unknown | null;
+  createdAt: string;
+  isSuperAdmin: boolean;
+  communityAdminOf: string[];
+  parentOf: string[];
+  standIn?: boolean;
+  /** Absent, null (not accepted yet) or the time of acceptance. */
+  termsAcceptedAt?: string | null;
+  meetingTab?: boolean;
+  driveEligible?: boolean;
+  driveEnabled?: boolean;
+  driveSuspended?: boolean;
+  driveFrozenAt?: string | null;
+  passwordHash: string;
+  deleted?: boolean;
+}
+
+export interface StoredSession {
+  sid: string;
+  userId: string;
+  createdAt: number;
+  /** A later sign-in of the same account took over. */
+  replaced: boolean;
+  ended: boolean;
+}
+
+export interface StoredMember {
+  userId: string;
+  role: 'admin' | 'member';
+  joinedAt: string;
+}
+
+export interface StoredMessage {
+  id: string;
+  conversationId: string;
+  senderId: string;
+  type: 'text' | 'audio' | 'file' | 'call' | 'meeting_started' | 'member_added';
+  body: string;
+  createdAt: string;
+  [extra: string]: unknown;
+}
+
+export interface StoredConversation {
+  id: string;
+  type: 'dm' | 'group' | 'meeting_group' | 'community_group';
+  name: string | null;
+  communityId: string | null;
+  visibility: 'public' | 'private';
+  createdAt: string;
+  members: StoredMember[];
+  messages: StoredMessage[];
+  [extra: string]: unknown;
+}
+
+export interface StoredCommunity {
+  id: string;
+  name: string;
+  code: string;
+  visibility: 'public' | 'private';
+  adminIds: string[];
+  memberIds: string[];
+  createdAt: string;
+}
+
+export interface StoredFile {
+  id: string;
+  ownerId: string;
+  mime: string;
+  sizeBytes: number;
+  originalName: string;
+  sha256: string;
+  durationMs: number | null;
+  kind: string;
+  bytes: Buffer;
+  createdAt: string;
+}
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
+}
+
+export function checkPassword(password: string, stored: string): boolean {
+  const [saltHex, hashHex] = stored.split(':');
+  if (!saltHex || !hashHex) return false;
+  const expected = Buffer.from(hashHex, 'hex');
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  return timingSafeEqual(expected, actual);
+}
+
+/** A clock that only counts up, so seeded times sort the way they were written. */
+function seedClock(start = Date.parse('2026-12-20T09:00:00.000Z')) {
+  let t = start;
+  return () => new Date((t += 60_000)).toISOString();
+}
+
+/** The whole in-memory world of the stand-in server. */
+export class DevState {
+  users = new Map<string, StoredUser>();
+  sessions = new Map<string, StoredSession>();
+  conversations = new Map<string, StoredConversation>();
+  communities = new Map<string, StoredCommunity>();
+  files = new Map<string, StoredFile>();
+
+  constructor(readonly demoPassword: string) {
+    this.reset();
+  }
+
+  /** Back to the seeded scenario; every session ends. */
+  reset() {
+    this.users.clear();
+    this.sessions.clear();
+    this.conversations.clear();
+    this.communities.clear();
+    this.files.clear();
+    const now = seedClock();
+    // One hash for every demo account keeps the reset cheap.
+    const passwordHash = hashPassword(this.demoPassword);
+    for (const u of seed.users) {
+      const user: StoredUser = {
+        emailVerified: true,
+        dpUrl: null,
+        pushEnabled: true,
+        presenceMode: 'auto',
+        avatarLook: null,
+        createdAt: now(),
+        communityAdminOf: [],
+        parentOf: [],
+        termsAcceptedAt: now(),
+        passwordHash,
+        ...(u as Partial<StoredUser>),
+      } as StoredUser;
+      this.users.set(user.id, user);
+    }
+    for (const c of seed.communities) {
+      this.communities.set(c.id, {
+        ...c,
+        visibility: c.visibility as 'public' | 'private',
+        createdAt: now(),
+      });
+      for (const adminId of c.adminIds) this.users.get(adminId)?.communityAdminOf.push(c.id);
+    }
+    for (const c of seed.conversations) {
+      const createdAt = now();
+      const conversation: StoredConversation = {
+        id: c.id,
+        type: c.type as StoredConversation['type'],
+        name: c.name,
+        communityId: (c as { communityId?: string }).communityId ?? null,
+        visibility: 'private',
+        createdAt,
+        members: c.members.map((m) => ({
+          userId: m.userId,
+          role: m.role as 'admin' | 'member',
+          joinedAt: createdAt,
+        })),
+        messages: [],
+      };
+      for (const m of c.messages) {
+        conversation.messages.push({
+          id: randomUUID(),
+          conversationId: c.id,
+          senderId: m.senderId,
+          type: 'text',
+          body: m.body,
+          createdAt: now(),
+        });
+      }
+      this.conversations.set(c.id, conversation);
+    }
+  }
+
+  userByEmail(email: string): StoredUser | undefined {
+    const wanted = email.trim().toLowerCase();
+    for (const u of this.users.values()) if (u.email.toLowerCase() === wanted && !u.deleted) return u;
+    return undefined;
+  }
+
+  /** Opens a session; earlier live sessions of the same account are replaced. */
+  openSession(userId: string): StoredSession {
+    for (const s of this.sessions.values()) {
+      if (s.userId === userId && !s.ended && !s.replaced) s.replaced = true;
+    }
+    const session: StoredSession = {
+      sid: randomUUID(),
+      userId,
+      createdAt: Date.now(),
+      replaced: false,
+      ended: false,
+    };
+    this.sessions.set(session.sid, session);
+    return session;
+  }
+
+  isMember(conversationId: string, userId: string): boolean {
+    return !!this.conversations.get(conversationId)?.members.some((m) => m.userId === userId);
+  }
+}
+
+/** The signed-in user's record as the app reads it (GET "/me"). */
+export function toUser(u: StoredUser) {
+  const { passwordHash: _hash, deleted: _deleted, ...record } = u;
+  return record;
+}

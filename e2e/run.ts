@@ -1,0 +1,35 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { buildWeb, freePort, ROOT, startServer, WEB_BUILD_DIR } from './harness';
+
+// One build and one server for the whole suite; every test resets the server to its scenario.
+async function main() {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  console.log(`e2e: building the web app for ${origin}`);
+  buildWeb(origin);
+  const server = await startServer({ port, staticDir: WEB_BUILD_DIR });
+  let status = 1;
+  try {
+    const only = process.argv.slice(2);
+    const files = (
+      only.length ? only : fs.readdirSync(path.join(ROOT, 'e2e')).filter((f) => f.endsWith('.e2e.ts'))
+    ).map((f) => path.join(ROOT, 'e2e', path.basename(f)));
+    const result = spawnSync(
+      process.execPath,
+      [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), '--test', '--test-concurrency=1', ...files],
+      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_ORIGIN: origin } },
+    );
+    status = result.status ?? 1;
+  } finally {
+    await server.stop();
+  }
+  process.exit(status);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,23 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
+
+describe('the web build', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(() => browser.close());
+  beforeEach(() => resetServer());
+
+  test('loads and renders its first route without a page error', async () => {
+    const { page, errors } = await openPage(browser);
+    await page.goto(e2eOrigin());
+    await page.getByTestId('start-route').waitFor({ timeout: 20_000 });
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+});

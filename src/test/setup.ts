@@ -1,0 +1,1 @@
+// Global test set-up stays minimal: only what every test needs.
