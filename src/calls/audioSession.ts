@@ -1,0 +1,9 @@
+type SetAudioMode = (mode: { playsInSilentMode: boolean; allowsRecording: boolean }) => Promise<void>;
+
+/** Audio plays even in silent mode; recording stays off until a recorder asks for it. */
+export function createConfigureAudioSession(setMode: SetAudioMode): () => Promise<void> {
+  return () =>
+    Promise.resolve()
+      .then(() => setMode({ playsInSilentMode: true, allowsRecording: false }))
+      .catch(() => undefined);
+}

@@ -1,0 +1,5 @@
+import { setAudioModeAsync } from 'expo-audio';
+
+import { createConfigureAudioSession } from './audioSession';
+
+export const configureAudioSession = createConfigureAudioSession(setAudioModeAsync);
