@@ -85,7 +85,7 @@ describe('session identity', () => {
     ['a token and null', A, null, false],
     ['two nulls', null, null, false],
     ['two empty tokens', '', '', false],
-  ])('%s: same session is %s', (_name, a, b, expected) => {
+  ])('%s', (_name, a, b, expected) => {
     expect(sameSession(a, b)).toBe(expected);
     expect(sameSession(b, a)).toBe(expected);
   });
@@ -109,7 +109,7 @@ describe('renewal timing', () => {
     ['one millisecond before the age', IAT * 1000 + SESSION_RENEW_AFTER_MS - 1, false],
     ['exactly at the age', IAT * 1000 + SESSION_RENEW_AFTER_MS, true],
     ['long after', IAT * 1000 + 10 * SESSION_RENEW_AFTER_MS, true],
-  ])('a token %s is due: %s', (_name, now, due) => {
+  ])('a token %s', (_name, now, due) => {
     expect(sessionRenewalDue(token, now)).toBe(due);
   });
 

@@ -3,7 +3,6 @@
  * renewal timing, the switching flag, the refusal rules, the session-end watcher
  * and the one-shot hand-overs to the sign-in screen.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { z } from 'zod';
 
 import { callListeners } from './listeners';
@@ -222,5 +221,14 @@ export function createSignedInBefore(storage: MarkStorage) {
   };
 }
 
-const signedInBeforeMemory = createSignedInBefore(AsyncStorage);
+// Required on first use, so that importing the session rules never needs the native storage module.
+function plainStorage(): MarkStorage {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const mod = require('@react-native-async-storage/async-storage');
+  return mod.default ?? mod;
+}
+const signedInBeforeMemory = createSignedInBefore({
+  getItem: async (key) => plainStorage().getItem(key),
+  setItem: async (key, value) => plainStorage().setItem(key, value),
+});
 export const { loadSignedInBefore, noteSignedIn, signedInBefore } = signedInBeforeMemory;
