@@ -217,6 +217,34 @@ describe.each([
   });
 });
 
+describe('reading the engine', () => {
+  const intl = Intl as unknown as { Segmenter?: unknown };
+  const original = intl.Segmenter;
+  afterEach(() => {
+    intl.Segmenter = original;
+  });
+
+  test.each([
+    ['has no Intl.Segmenter', undefined],
+    [
+      'refuses to build a segmenter',
+      function Refusing() {
+        throw new RangeError('Unsupported granularity');
+      },
+    ],
+  ])('falls back to removing listed entries when the engine %s', (_name, replacement) => {
+    intl.Segmenter = replacement;
+    const platform = currentEmojiPlatform();
+    expect(platform.segmentGraphemes).toBeNull();
+    const filter = createEmojiFilter(platform);
+    expect(filter.filterEmoji(`${DAGGER_BARE}\u{1F5E1}\u{FE0F}🍻!`)).toBe(`${DAGGER_BARE}!`);
+  });
+
+  test('segments in grapheme clusters where the engine can', () => {
+    expect(native.segmentGraphemes?.(`a${FAMILY}${THUMBS_MEDIUM}`)).toEqual(['a', FAMILY, THUMBS_MEDIUM]);
+  });
+});
+
 test('the process-wide rules run on this engine', () => {
   expect(isReactionEmoji(THUMBS_MEDIUM)).toBe(true);
   expect(isReactionEmoji('🍺')).toBe(false);
