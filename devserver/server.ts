@@ -11,13 +11,14 @@ import type { DevContext } from './context';
 import { authenticate, Refusal, refuse } from './http';
 import { RealtimeHub } from './realtime';
 import { authRoutes } from './routes/auth';
+import { diagnosticsRoutes } from './routes/diagnostics';
 import { meRoutes } from './routes/me';
 import { testRoutes } from './routes/test';
 import { DevState } from './state';
 import { createTokenSigner } from './tokens';
 
 /** Endpoint modules in registration order; each later feature adds its own here. */
-const ROUTE_MODULES = [authRoutes, meRoutes];
+const ROUTE_MODULES = [authRoutes, meRoutes, diagnosticsRoutes];
 
 export async function buildServer(config: DevServerConfig) {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });

@@ -90,6 +90,16 @@ export interface StoredFile {
   createdAt: string;
 }
 
+export interface StoredCallReport {
+  userId: string;
+  sid: string;
+  conversationId: string | null;
+  callId: string | null;
+  event: string;
+  detail: string | null;
+  receivedAt: string;
+}
+
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
@@ -116,6 +126,8 @@ export class DevState {
   conversations = new Map<string, StoredConversation>();
   communities = new Map<string, StoredCommunity>();
   files = new Map<string, StoredFile>();
+  /** Diagnostic reports as they arrived, oldest first. */
+  callReports: StoredCallReport[] = [];
 
   constructor(readonly demoPassword: string) {
     this.reset();
@@ -128,6 +140,7 @@ export class DevState {
     this.conversations.clear();
     this.communities.clear();
     this.files.clear();
+    this.callReports.length = 0;
     const now = seedClock();
     // One hash for every demo account keeps the reset cheap.
     const passwordHash = hashPassword(this.demoPassword);

@@ -19,4 +19,7 @@ export async function testRoutes(app: FastifyInstance, ctx: DevContext) {
     ctx.hub.sendToUsers([body.userId], body.frame);
     return reply.code(204).send();
   });
+
+  // The diagnostic reports the phones sent since the last reset, oldest first.
+  app.get('/api/test/reports', async () => ({ reports: ctx.state.callReports }));
 }

@@ -1,0 +1,77 @@
+import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
+
+const fetch = realFetch();
+let server: RunningDevServer;
+
+beforeAll(async () => {
+  server = await startDevServer();
+}, 30_000);
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
+
+async function signIn(): Promise<{ token: string; userId: string }> {
+  const res = await fetch(`${server.origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'ada@tovi.test', password: 'tovi-demo-1' }),
+  });
+  const body = (await res.json()) as { token: string; user: { id: string } };
+  return { token: body.token, userId: body.user.id };
+}
+
+function report(body: unknown, token?: string) {
+  return fetch(`${server.origin}/api/calls/report`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+}
+
+async function recorded(): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${server.origin}/api/test/reports`);
+  return ((await res.json()) as { reports: Record<string, unknown>[] }).reports;
+}
+
+describe('the diagnostics endpoint', () => {
+  test('records a signed-in report with its sender, and a reset forgets it', async () => {
+    const { token, userId } = await signIn();
+    const conversationId = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a01';
+    const res = await report({ conversationId, event: 'ui.launch-nav', detail: '/chat' }, token);
+    expect(res.status).toBe(204);
+    await report({ event: 'stats' }, token);
+    expect(await recorded()).toEqual([
+      expect.objectContaining({
+        userId,
+        conversationId,
+        callId: null,
+        event: 'ui.launch-nav',
+        detail: '/chat',
+      }),
+      expect.objectContaining({ userId, conversationId: null, event: 'stats', detail: null }),
+    ]);
+    await server.reset();
+    expect(await recorded()).toEqual([]);
+  });
+
+  test('refuses a report without a token and records nothing', async () => {
+    const res = await report({ event: 'ui.active', detail: 'x' });
+    expect(res.status).toBe(401);
+    expect(await recorded()).toEqual([]);
+  });
+
+  test.each([
+    ['no event', { detail: 'x' }, 'event'],
+    ['an event that is no dotted name', { event: 'drop table; --' }, 'event'],
+    ['a conversation id that is no UUID', { event: 'e', conversationId: '../etc' }, 'conversationId'],
+    ['a detail that is not text', { event: 'e', detail: { a: 1 } }, 'detail'],
+    ['an endless detail', { event: 'e', detail: 'x'.repeat(8001) }, 'detail'],
+  ])('refuses %s, naming the field', async (_name, body, field) => {
+    const { token } = await signIn();
+    const res = await report(body, token);
+    expect(res.status).toBe(400);
+    const answer = (await res.json()) as { error: string; details: { fieldErrors: Record<string, unknown> } };
+    expect(answer.error).toBe('validation_failed');
+    expect(Object.keys(answer.details.fieldErrors)).toEqual([field]);
+    expect(await recorded()).toEqual([]);
+  });
+});
