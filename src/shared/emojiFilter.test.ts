@@ -124,6 +124,14 @@ test('the fallback pattern accepts joined pictographs that Unicode does not reco
   expect(filterWith('the fallback pattern', false).isReactionEmoji(joined)).toBe(true);
 });
 
+test('a tag sequence that the fallback pattern takes is still held to 64 code units', () => {
+  const tags = (n: number) => '\u{1F3F4}' + '\u{E0061}'.repeat(n) + '\u{E007F}';
+  const filter = filterWith('the fallback pattern', false);
+  expect(tags(30)).toHaveLength(64);
+  expect(filter.isReactionEmoji(tags(30))).toBe(true);
+  expect(filter.isReactionEmoji(tags(31))).toBe(false);
+});
+
 test('the fallback pattern takes a keycap without its variation selector', () => {
   expect(filterWith('the fallback pattern', false).isReactionEmoji(KEYCAP_HASH_BARE)).toBe(true);
 });
