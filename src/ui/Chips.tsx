@@ -1,0 +1,55 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from './toolkit';
+
+export interface ChipOption {
+  value: string;
+  label: string;
+  testID?: string;
+}
+
+export function Chips({
+  options,
+  value,
+  onChange,
+  testID,
+}: {
+  options: readonly ChipOption[];
+  value: string | null | undefined;
+  onChange: (value: string) => void;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.row} testID={testID}>
+      {options.map((option) => {
+        const selected = option.value === value;
+        return (
+          <Pressable
+            key={option.value}
+            testID={option.testID ?? `${testID}-${option.value}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            onPress={() => onChange(option.value)}
+            style={[styles.chip, selected && styles.selected]}
+          >
+            <Text style={[styles.label, selected && styles.selectedLabel]}>{option.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    borderWidth: 1,
+    borderColor: '#d1d5db',
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  selected: { backgroundColor: '#8A4A98', borderColor: '#8A4A98' },
+  label: { fontSize: 13, color: '#374151' },
+  selectedLabel: { color: '#fff', fontWeight: '600' },
+});
