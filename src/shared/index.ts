@@ -1,0 +1,19 @@
+// The shared model's one entry point. Each feature file adds its line here; a name that
+// two files export makes the type check fail, which keeps names unique across the folder.
+export * from './avatarLook';
+export * from './bodies';
+export * from './callLines';
+export * from './communityRecords';
+export * from './drive';
+export * from './editRules';
+export * from './emojiFilter';
+export * from './errorCodes';
+export * from './limits';
+export * from './mime';
+export * from './reactions';
+export * from './readMarks';
+export * from './records';
+export * from './safetyFlags';
+export * from './schemaTemplate';
+export * from './tabRules';
+export * from './texts';
