@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { BackButton } from './BackButton';
@@ -63,16 +63,21 @@ test("a chip's own test id replaces the composed one; segments always compose th
 });
 
 describe('BackButton', () => {
-  test('carries "back-button" by default, reads as "Back" and runs the caller’s action', () => {
+  // The glyph font finishes loading right after the first render.
+  const settle = () => act(async () => {});
+
+  test('carries "back-button" by default, reads as "Back" and runs the caller’s action', async () => {
     const onPress = jest.fn();
     render(<BackButton onPress={onPress} />);
+    await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('back-button').props.hitSlop).toEqual({ top: 8, bottom: 8, left: 8, right: 8 });
   });
 
-  test("a caller's style is applied last", () => {
+  test("a caller's style is applied last", async () => {
     render(<BackButton onPress={() => {}} testID="back" style={{ marginLeft: 0 }} />);
+    await settle();
     const style = flat('back');
     expect(style.marginLeft).toBe(0);
     expect(style.marginRight).toBe(-4);

@@ -1,0 +1,110 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { useColumnInset, useScreenInsets } from './screenInsets';
+import { Text } from './toolkit';
+
+export interface SheetAction {
+  key?: string;
+  label: string;
+  onPress: () => void;
+  destructive?: boolean;
+  testID?: string;
+}
+
+export interface ConfirmSheetProps {
+  title: string;
+  body?: string;
+  actions: readonly SheetAction[];
+  onClose: () => void;
+  testID?: string;
+  armAfterMs?: number;
+  top?: ReactNode;
+}
+
+const noop = () => {};
+const wallClock = () => Date.now();
+
+/**
+ * The app's one action sheet. It keeps no server state and never closes itself after an action:
+ * the screen decides when it shows and removes it.
+ */
+export function ConfirmSheet({
+  title,
+  body,
+  actions,
+  onClose,
+  testID = 'confirm-backdrop',
+  armAfterMs = 0,
+  top,
+}: ConfirmSheetProps) {
+  // Read once at the first render: new inputs (a relabelled action) must not restart the arming time.
+  const [shownAt] = useState(wallClock);
+  const insets = useScreenInsets();
+  const column = useColumnInset();
+  const run = (action: SheetAction) => {
+    if (wallClock() - shownAt >= armAfterMs) action.onPress();
+  };
+  return (
+    <Pressable testID={testID} accessible={false} onPress={onClose} style={styles.backdrop}>
+      {/* The panel takes its own touches so that they never reach the backdrop. */}
+      <Pressable
+        accessible={false}
+        accessibilityRole="alert"
+        onPress={noop}
+        style={[styles.panel, { paddingBottom: 28 + insets.bottom, marginHorizontal: column }]}
+      >
+        {top}
+        <Text style={styles.title}>{title}</Text>
+        {body ? <Text style={styles.body}>{body}</Text> : null}
+        {actions.map((action) => (
+          <Pressable
+            key={action.key ?? action.label}
+            testID={action.testID}
+            accessibilityRole="button"
+            onPress={() => run(action)}
+            style={[styles.button, action.destructive && styles.destructiveButton]}
+          >
+            <Text style={[styles.actionLabel, action.destructive && styles.destructiveLabel]}>
+              {action.label}
+            </Text>
+          </Pressable>
+        ))}
+        <Pressable testID="confirm-cancel" accessibilityRole="button" onPress={onClose} style={styles.button}>
+          <Text style={styles.cancelLabel}>Cancel</Text>
+        </Pressable>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    justifyContent: 'flex-end',
+  },
+  panel: {
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    gap: 8,
+    padding: 16,
+  },
+  title: { fontSize: 17, fontWeight: '600' },
+  body: { color: '#6b7280' },
+  button: {
+    backgroundColor: '#f3f4f6',
+    borderRadius: 10,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  destructiveButton: { backgroundColor: '#fef2f2' },
+  actionLabel: { fontSize: 16, fontWeight: '500', color: '#111827', textAlign: 'center' },
+  destructiveLabel: { color: '#dc2626' },
+  cancelLabel: { fontSize: 16, color: '#8A4A98', textAlign: 'center' },
+});
