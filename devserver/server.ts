@@ -13,12 +13,13 @@ import { RealtimeHub } from './realtime';
 import { authRoutes } from './routes/auth';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { meRoutes } from './routes/me';
+import { pushRoutes } from './routes/push';
 import { testRoutes } from './routes/test';
 import { DevState } from './state';
 import { createTokenSigner } from './tokens';
 
 /** Endpoint modules in registration order; each later feature adds its own here. */
-const ROUTE_MODULES = [authRoutes, meRoutes, diagnosticsRoutes];
+const ROUTE_MODULES = [authRoutes, meRoutes, diagnosticsRoutes, pushRoutes];
 
 export async function buildServer(config: DevServerConfig) {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
