@@ -8,6 +8,8 @@ interface LiveSocket {
   userId: string | null;
   sid: string | null;
   token: string | null;
+  /** The auth frame is being checked; frames meanwhile are not a second auth attempt. */
+  authenticating: boolean;
 }
 
 export type ClientFrameHandler = (
@@ -23,7 +25,11 @@ export class RealtimeHub {
   constructor(
     private state: DevState,
     private signer: TokenSigner,
-  ) {}
+  ) {
+    // Accepted from every signed-in socket; the typing relay to the other members replaces
+    // the typing handlers when it lands.
+    for (const type of ['visibility', 'typing.start', 'typing.stop']) this.onClientFrame(type, () => {});
+  }
 
   /** Lets an endpoint module answer a client frame type ("typing.start", "visibility" …). */
   onClientFrame(type: string, handler: ClientFrameHandler) {
@@ -31,7 +37,7 @@ export class RealtimeHub {
   }
 
   attach(socket: WebSocket) {
-    const live: LiveSocket = { socket, userId: null, sid: null, token: null };
+    const live: LiveSocket = { socket, userId: null, sid: null, token: null, authenticating: false };
     this.sockets.add(live);
     socket.on('close', () => this.sockets.delete(live));
     socket.on('message', (raw) => {
@@ -43,8 +49,10 @@ export class RealtimeHub {
       } catch {
         return;
       }
+      if (live.authenticating) return;
       if (live.userId === null) {
-        void this.authenticate(live, frame);
+        live.authenticating = true;
+        void this.authenticate(live, frame).finally(() => (live.authenticating = false));
         return;
       }
       const handler = typeof frame.t === 'string' ? this.handlers.get(frame.t) : undefined;
