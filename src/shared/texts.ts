@@ -240,15 +240,15 @@ function positiveFinite(value: unknown): value is number {
 export function shownVoiceDuration(
   storedMs: number | null | undefined,
   playerSeconds: number | null | undefined,
-): number | undefined {
+): number | null {
   if (positiveFinite(storedMs)) return storedMs;
   if (positiveFinite(playerSeconds)) return Math.round(playerSeconds * 1000);
-  return undefined;
+  return null;
 }
 
 /** "m:ss", at least "0:01"; minutes are not capped, so an hour reads "60:00". */
-export function formatVoiceDuration(ms: number | null | undefined): string | undefined {
-  if (!positiveFinite(ms)) return undefined;
+export function formatVoiceDuration(ms: number | null | undefined): string | null {
+  if (!positiveFinite(ms)) return null;
   const seconds = Math.max(1, Math.floor(ms / 1000));
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }

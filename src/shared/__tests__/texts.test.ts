@@ -281,9 +281,9 @@ describe('voice notes', () => {
     [1500, 9, 1500],
     [0, 2.5, 2500],
     [null, 2.5, 2500],
-    [Number.NaN, Infinity, undefined],
-    [undefined, undefined, undefined],
-    [0, 0, undefined],
+    [Number.NaN, Infinity, null],
+    [undefined, undefined, null],
+    [0, 0, null],
   ])('shownVoiceDuration(%p, %p) is %p', (stored, player, shown) => {
     expect(shownVoiceDuration(stored, player)).toBe(shown);
   });
@@ -294,10 +294,10 @@ describe('voice notes', () => {
     [59999, '0:59'],
     [61000, '1:01'],
     [3600000, '60:00'],
-    [0, undefined],
-    [-5, undefined],
-    [Infinity, undefined],
-    [null, undefined],
+    [0, null],
+    [-5, null],
+    [Infinity, null],
+    [null, null],
   ])('formatVoiceDuration(%p) is %p', (ms, text) => {
     expect(formatVoiceDuration(ms)).toBe(text);
   });
