@@ -6,7 +6,7 @@ import { z } from 'zod';
  * back (a plain default, or a null where null is the only value an absent field could
  * have meant) and restores them on read, so these rules are part of the disk format.
  */
-export type Schema = z.core.$ZodType;
+export type TemplateSchema = z.core.$ZodType;
 
 /** Stands for a default array or object, which is made fresh each time it is needed. */
 export const COMPOUND_DEFAULT: unique symbol = Symbol('compound default');
@@ -32,7 +32,7 @@ export interface FieldTemplate {
   /** Whether the field accepts null. */
   readonly acceptsNull: boolean;
   /** The field's own schema, with its optional, nullable and default layers. */
-  readonly schema: Schema;
+  readonly schema: TemplateSchema;
   readonly template: Template;
 }
 
@@ -40,14 +40,14 @@ export interface ObjectTemplate {
   readonly kind: 'object';
   readonly fields: readonly FieldTemplate[];
   /** The unwrapped object schema. */
-  readonly schema: Schema;
+  readonly schema: TemplateSchema;
 }
 
 export interface ArrayTemplate {
   readonly kind: 'array';
   readonly item: Template;
   /** The unwrapped array schema. */
-  readonly schema: Schema;
+  readonly schema: TemplateSchema;
 }
 
 /** Anything else, taken and written unchanged. */
@@ -63,17 +63,17 @@ const MAX_NESTING = 16;
 const OPAQUE: OpaqueTemplate = Object.freeze({ kind: 'opaque' });
 
 type WrapperDef = z.core.$ZodTypeDef & {
-  innerType?: Schema;
-  in?: Schema;
-  getter?: () => Schema;
+  innerType?: TemplateSchema;
+  in?: TemplateSchema;
+  getter?: () => TemplateSchema;
 };
 
 /** The schema inside optional, nullable, default, catch, read-only, pipe and lazy layers. */
-export function unwrapSchema(schema: Schema): Schema {
+export function unwrapSchema(schema: TemplateSchema): TemplateSchema {
   let current = schema;
   for (let depth = 0; depth < MAX_UNWRAP; depth++) {
     const def = current._zod.def as WrapperDef;
-    let next: Schema | undefined;
+    let next: TemplateSchema | undefined;
     switch (def.type) {
       case 'optional':
       case 'nullable':
@@ -98,7 +98,7 @@ export function unwrapSchema(schema: Schema): Schema {
   return current;
 }
 
-function accepts(schema: Schema, value: unknown): { ok: true; data: unknown } | { ok: false } {
+function accepts(schema: TemplateSchema, value: unknown): { ok: true; data: unknown } | { ok: false } {
   try {
     const result = z.safeParse(schema, value);
     return result.success ? { ok: true, data: result.data } : { ok: false };
@@ -113,7 +113,7 @@ function isPlain(value: unknown): value is PlainDefault {
 
 // Decided by what the schema does, not by the order of its layers: `.nullable().default(null)`
 // and `.default(null).nullable()` read alike.
-function fieldOf(key: string, schema: Schema, nesting: number): FieldTemplate {
+function fieldOf(key: string, schema: TemplateSchema, nesting: number): FieldTemplate {
   const absent = accepts(schema, undefined);
   const acceptsNull = accepts(schema, null).ok;
   const template = build(schema, nesting + 1);
@@ -137,9 +137,9 @@ function fieldOf(key: string, schema: Schema, nesting: number): FieldTemplate {
   return Object.freeze({ key, missing, acceptsNull, schema, template });
 }
 
-const built = new WeakMap<Schema, Template>();
+const built = new WeakMap<TemplateSchema, Template>();
 
-function build(schema: Schema, nesting: number): Template {
+function build(schema: TemplateSchema, nesting: number): Template {
   if (nesting > MAX_NESTING) return OPAQUE;
   const inner = unwrapSchema(schema);
   const known = built.get(inner);
@@ -162,6 +162,6 @@ function build(schema: Schema, nesting: number): Template {
  * The template of a schema: an object's fields in order with their rules and nested
  * templates, an array's item template, or opaque for anything else. Built once per schema.
  */
-export function templateOf(schema: Schema): Template {
+export function templateOf(schema: TemplateSchema): Template {
   return build(schema, 0);
 }
