@@ -80,7 +80,7 @@ describe('the socket hub', () => {
     const { state, hub, ada, signedInSocket } = setUp();
     const connected = await signedInSocket();
     state.users.get(ada.id)!.deleted = true;
-    hub.closeSessions((s) => s.userId === ada.id, 'account_deleted');
+    hub.closeAccount(ada.id);
     expect(connected.socket.closed).toEqual({ code: 4401, reason: 'account_deleted' });
     const later = await signedInSocket();
     expect(later.socket.closed).toEqual({ code: 4401, reason: 'account_deleted' });

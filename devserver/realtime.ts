@@ -107,6 +107,11 @@ export class RealtimeHub {
     }
   }
 
+  /** Tells every socket of a deleted account why it lost its session. */
+  closeAccount(userId: string) {
+    this.closeSessions((s) => s.userId === userId, 'account_deleted');
+  }
+
   closeAll() {
     for (const live of this.sockets) live.socket.terminate();
     this.sockets.clear();
