@@ -1,3 +1,5 @@
+import { cacheStorage } from './cacheStorage';
+
 // The file system is the platform edge: a small in-memory stand-in of expo-file-system's File.
 const mockFiles = new Map<string, string>();
 let mockMoveDelayMs = 0;
@@ -29,8 +31,6 @@ jest.mock('expo-file-system', () => {
   }
   return { File, Paths: { cache: { uri: 'cache' } } };
 });
-
-import { cacheStorage } from './cacheStorage';
 
 beforeEach(() => {
   mockFiles.clear();

@@ -1,6 +1,15 @@
 import type { DehydratedState } from '@tanstack/react-query';
 
-import { aConversation, aMessage, aSnapshot, idOf, NOW, queryOf, textOf } from './__fixtures__/snapshot';
+import {
+  aConversation,
+  aMessage,
+  aSnapshot,
+  aUser,
+  idOf,
+  NOW,
+  queryOf,
+  textOf,
+} from './__fixtures__/snapshot';
 import {
   CACHE_BUSTER,
   CHAT_MAX_AGE_MS,
@@ -401,5 +410,56 @@ describe('the change signature', () => {
     };
     expect(diskSignature({ mutations: [], queries: [a, b] }, 'o')).toBe('o|["me"]#1@5|["aliases"]#3@7');
     expect(diskSignature({ mutations: [], queries: [] }, null)).toBe('');
+  });
+});
+
+describe('the round trip of records through the disk text', () => {
+  function roundTrip(snapshot: DehydratedState) {
+    const text = serializeForDisk(clientOf(snapshot), OWNER);
+    const result = readFromDisk(text, readOptions);
+    if (!result.client) throw new Error('expected a client');
+    return {
+      text,
+      restored: new Map(
+        result.client.clientState.queries.map((query) => [query.queryHash, query.state.data]),
+      ),
+    };
+  }
+
+  test('every family comes back equal to the cached records, defaults and a stored null included', () => {
+    const snapshot = aSnapshot({ conversations: 3, messagesPer: 10, listRows: 5 });
+    const { restored } = roundTrip(snapshot);
+    expect(restored.size).toBe(snapshot.queries.length);
+    for (const query of snapshot.queries) expect(restored.get(query.queryHash)).toEqual(query.state.data);
+    expect(restored.get('["me"]')).toHaveProperty('termsAcceptedAt', null);
+  });
+
+  test('a row leaves plain defaults and required nulls out, and an absent optional member stays absent', () => {
+    const row = aConversation(1, { lastMessage: null, extraFromServer: 'kept' });
+    const snapshot = { mutations: [], queries: [queryOf(['conversations', 'chat'], [row])] };
+    const { text, restored } = roundTrip(snapshot);
+    const written = (storedQueries(text)[0]!.state.data as Record<string, unknown>[])[0]!;
+    for (const member of ['isLive', 'pendingRequestCount', 'joinCode', 'lastMessage', 'avatarUrl', 'name']) {
+      expect(written).not.toHaveProperty(member);
+    }
+    expect(written).toHaveProperty('extraFromServer', 'kept');
+    const back = (restored.get('["conversations","chat"]') as Record<string, unknown>[])[0]!;
+    expect(back).toEqual(row);
+    expect('unreadInThreads' in back).toBe(false);
+  });
+
+  test('a message leaves `forwarded` false and a null `deletedAt` out; a user keeps default empty arrays', () => {
+    const snapshot = {
+      mutations: [],
+      queries: [queryOf(['me'], aUser()), queryOf(['messages', 'c1'], [aMessage(1, 1)])],
+    };
+    const { text } = roundTrip(snapshot);
+    const [me, messages] = storedQueries(text);
+    const message = (messages!.state.data as Record<string, unknown>[])[0]!;
+    expect(message).not.toHaveProperty('forwarded');
+    expect(message).not.toHaveProperty('deletedAt');
+    expect(me!.state.data).toMatchObject({ communityAdminOf: [], parentOf: [], termsAcceptedAt: null });
+    expect(me!.state.data).not.toHaveProperty('isSuperAdmin');
+    expect(me!.state.data).not.toHaveProperty('phone');
   });
 });

@@ -5,6 +5,7 @@ import {
   type PersistedClient,
 } from '@tanstack/react-query-persist-client';
 
+import { aUser } from './__fixtures__/snapshot';
 import { createMemoryStorage, type MemoryStorage } from './__fixtures__/memoryStorage';
 import { CACHE_BUSTER } from './diskFormat';
 import { legacySessionOwner, sessionOwner } from './ownerStamp';
@@ -19,7 +20,8 @@ function tokenOf(sub: string, sid: string, iat = 1): string {
 const DANA = tokenOf('dana', 's1');
 const DANA_RENEWED = tokenOf('dana', 's1', 2);
 const OTHER = tokenOf('omer', 's9');
-const USER = Object.freeze({ id: 'u1', displayName: 'Dana', termsAcceptedAt: null });
+// A complete record, so that what the read puts back equals what was cached.
+const USER = Object.freeze(aUser());
 
 /** A token store of one process: held in memory, with listeners. */
 function tokenHolder(initial: string | null) {

@@ -1,5 +1,7 @@
 import type { DehydratedState } from '@tanstack/react-query';
 
+import { listTypesForChat, meetingTabShown } from '@/shared/tabRules';
+
 import {
   CHAT_MAX_AGE_MS,
   DISK_LEVELS,
@@ -36,16 +38,10 @@ export interface StoredQuery {
 
 const CONVERSATION_TYPES = ['dm', 'group', 'meeting_group', 'community_group'] as const;
 
-// Until the shared tab rules land: the Meeting tab exists only for a user whose `meetingTab` is true,
-// and without it meeting groups are listed in the Chat tab.
-function meetingTabShown(user: unknown): boolean {
-  return isJsonObject(user) && user.meetingTab === true;
-}
-
 function typesOfList(name: unknown, shown: boolean): readonly string[] {
   switch (name) {
     case 'chat':
-      return shown ? ['dm', 'group'] : ['dm', 'group', 'meeting_group'];
+      return listTypesForChat(shown);
     case 'meeting':
       return ['meeting_group'];
     case 'community':
@@ -90,7 +86,7 @@ export function stillMineTest(
     if (family === 'me' && isJsonObject(data)) user = data;
     else if (family === 'conversation' && isJsonObject(data)) records.set(query.queryKey[1] as string, data);
   }
-  const shown = meetingTabShown(user);
+  const shown = meetingTabShown(isJsonObject(user) ? user : null);
   const freshest = new Map<string, ListSeen>();
   for (const query of queries) {
     const data = query.state.data;
