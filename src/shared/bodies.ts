@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { maxUnits, minUnits } from './textUnits';
+
 import { AvatarLook } from './avatarLook';
 import { ParentIgnorableAction } from './communityRecords';
 import { ALIAS_MAX, COMMUNITY_CODE_RE, GROUP_NAME_MAX, SIGNUP_EMAIL_MAX } from './limits';
@@ -14,24 +16,24 @@ import {
   Visibility,
 } from './records';
 
-// Lengths count UTF-16 code units, which is what zod's string length checks count.
+// Lengths count UTF-16 code units (see textUnits.ts: zod's own string checks count code points).
 // A trimmed field loses its surrounding white space before its length is checked.
 const Uuid = z.uuid();
-const Email = (max: number) => z.email().max(max);
-const Trimmed = (min: number, max: number) => z.string().trim().min(min).max(max);
-const Phone = z.string().min(6).max(20);
-const Password = z.string().min(10).max(200);
+const Email = (max: number) => z.email().check(maxUnits(max));
+const Trimmed = (min: number, max: number) => z.string().trim().check(minUnits(min)).check(maxUnits(max));
+const Phone = z.string().check(minUnits(6)).check(maxUnits(20));
+const Password = z.string().check(minUnits(10)).check(maxUnits(200));
 const CommunityCode = z.string().trim().regex(COMMUNITY_CODE_RE);
 const GroupName = Trimmed(1, GROUP_NAME_MAX);
 const CommunityName = Trimmed(1, 80);
-const LongDescription = z.string().trim().max(500);
+const LongDescription = z.string().trim().check(maxUnits(500));
 const MESSAGE_BODY_MAX = 8000;
 const KEY_MAX = 128;
 
 export const SignupBody = z.object({
   email: Email(SIGNUP_EMAIL_MAX),
   password: Password,
-  displayName: z.string().min(1).max(80),
+  displayName: z.string().check(minUnits(1)).check(maxUnits(80)),
   gender: Gender,
   ageBracket: SignupAgeBracket,
   minorDeclared: z.boolean().optional(),
@@ -43,8 +45,8 @@ export type SignupBody = z.infer<typeof SignupBody>;
 
 export const LoginBody = z.object({
   email: Email(254),
-  password: z.string().min(1).max(200),
-  pin: z.string().max(64).optional(),
+  password: z.string().check(minUnits(1)).check(maxUnits(200)),
+  pin: z.string().check(maxUnits(64)).optional(),
 });
 export type LoginBody = z.infer<typeof LoginBody>;
 
@@ -54,14 +56,14 @@ export const RequestPasswordResetBody = z.object({
 export type RequestPasswordResetBody = z.infer<typeof RequestPasswordResetBody>;
 
 export const ResetPasswordBody = z.object({
-  token: z.string().min(10).max(200),
+  token: z.string().check(minUnits(10)).check(maxUnits(200)),
   password: Password,
 });
 export type ResetPasswordBody = z.infer<typeof ResetPasswordBody>;
 
 /** No `gender`: members cannot change their own; only admins can. */
 export const UpdateProfileBody = z.object({
-  displayName: z.string().min(1).max(80).optional(),
+  displayName: z.string().check(minUnits(1)).check(maxUnits(80)).optional(),
   phone: Phone.nullable().optional(),
   dpAttachmentId: Uuid.nullable().optional(),
   ageBracket: AgeBracket.optional(),
@@ -149,7 +151,7 @@ export const AdminUpdateUserBody = z.object({
 export type AdminUpdateUserBody = z.infer<typeof AdminUpdateUserBody>;
 
 export const AdminBlockBody = z.object({
-  reason: z.string().trim().max(300).optional(),
+  reason: z.string().trim().check(maxUnits(300)).optional(),
 });
 export type AdminBlockBody = z.infer<typeof AdminBlockBody>;
 
@@ -171,7 +173,7 @@ export type JoinCommunityBody = z.infer<typeof JoinCommunityBody>;
 /** The body is neither trimmed nor bounded below: an empty caption is a caption. */
 export const SendMessageBody = z.object({
   type: MessageType.default('text'),
-  body: z.string().max(MESSAGE_BODY_MAX).nullable().optional(),
+  body: z.string().check(maxUnits(MESSAGE_BODY_MAX)).nullable().optional(),
   attachmentId: Uuid.nullable().optional(),
   threadRootId: Uuid.nullable().optional(),
   replyToId: Uuid.nullable().optional(),
@@ -209,7 +211,7 @@ export const ReportBody = z.object({
 });
 export type ReportBody = z.infer<typeof ReportBody>;
 
-const ParentKey = z.string().min(1).max(KEY_MAX);
+const ParentKey = z.string().check(minUnits(1)).check(maxUnits(KEY_MAX));
 
 export const ParentIgnoreBody = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('person'), childId: ParentKey, personKey: ParentKey }),

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { maxUnits, minUnits } from './textUnits';
+
 import {
   AgeBracket,
   AgeRestriction,
@@ -28,7 +30,7 @@ export type AdminRole = z.infer<typeof AdminRole>;
 /** A row of GET "/communities"; kept on disk, so its presence rules are part of the disk format. */
 export const Community = z.object({
   id: Uuid,
-  name: z.string().min(1).max(80),
+  name: z.string().check(minUnits(1)).check(maxUnits(80)),
   code: z.string(),
   description: z.string().nullable().default(null),
   dpUrl: FileUrl.nullable().default(null),

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { maxUnits } from './textUnits';
+
 import type { Attachment, ConversationSummary, LinkPreview, Message } from './records';
 import { messagePreview } from './texts';
 
@@ -11,17 +13,7 @@ const EDIT_BODY_MAX = 8000;
 
 /** The body of an edit; the limit counts UTF-16 code units, like the body of a new message. */
 export const EditMessageBody = z.object({
-  // zod's own max() counts code points, which would let twice the limit through in emoji.
-  body: z.string().check((ctx) => {
-    if (ctx.value.length <= EDIT_BODY_MAX) return;
-    ctx.issues.push({
-      code: 'too_big',
-      origin: 'string',
-      maximum: EDIT_BODY_MAX,
-      inclusive: true,
-      input: ctx.value,
-    });
-  }),
+  body: z.string().check(maxUnits(EDIT_BODY_MAX)),
 });
 export type EditMessageBody = z.infer<typeof EditMessageBody>;
 

@@ -17,3 +17,4 @@ export * from './safetyFlags';
 export * from './schemaTemplate';
 export * from './tabRules';
 export * from './texts';
+export * from './textUnits';

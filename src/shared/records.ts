@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { maxUnits, minUnits } from './textUnits';
+
 import { AvatarLook } from './avatarLook';
 import { MAX_DRIVE_BYTES } from './drive';
 
@@ -46,7 +48,7 @@ export type PresenceStatus = z.infer<typeof PresenceStatus>;
 /** The signed-in user: GET "/me" and the `user` of every session answer. */
 export const User = z.object({
   id: Uuid,
-  displayName: z.string().min(1).max(80),
+  displayName: z.string().check(minUnits(1)).check(maxUnits(80)),
   email: z.email(),
   emailVerified: z.boolean(),
   phone: z.string().nullable(),
