@@ -25,23 +25,25 @@ function livePulse() {
   const beat = makeMutable(0);
   const driver = createPulseDriver({
     start: () => {
-      beat.value = 0;
+      beat.set(0);
       // The badge's own reduced-motion handling decides when it runs; the runtime's rule would freeze it.
-      beat.value = withRepeat(
-        withTiming(1, {
-          duration: LIVE_PULSE_MS / 2,
-          easing: Easing.inOut(Easing.quad),
-          reduceMotion: ReduceMotion.Never,
-        }),
-        -1,
-        true,
-        undefined,
-        ReduceMotion.Never,
+      beat.set(
+        withRepeat(
+          withTiming(1, {
+            duration: LIVE_PULSE_MS / 2,
+            easing: Easing.inOut(Easing.quad),
+            reduceMotion: ReduceMotion.Never,
+          }),
+          -1,
+          true,
+          undefined,
+          ReduceMotion.Never,
+        ),
       );
     },
     stop: () => {
       cancelAnimation(beat);
-      beat.value = 0;
+      beat.set(0);
     },
     reduceMotion: () => AccessibilityInfo.isReduceMotionEnabled(),
     onReduceMotionChange: (listener) => {
@@ -78,8 +80,8 @@ export function LiveBadge({ testID, style }: { testID?: string; style?: StylePro
   const focused = useScreenFocused();
   useEffect(() => (focused ? driver.hold() : undefined), [focused, driver]);
   const dot = useAnimatedStyle(() => ({
-    opacity: 1 - 0.65 * beat.value,
-    transform: [{ scale: 1 - 0.3 * beat.value }],
+    opacity: 1 - 0.65 * beat.get(),
+    transform: [{ scale: 1 - 0.3 * beat.get() }],
   }));
   return (
     <View
