@@ -324,18 +324,25 @@ describe('unregistering at sign-out', () => {
 });
 
 describe('the foreground re-check', () => {
-  test('registers without asking once the permission was granted in the settings', async () => {
-    const t = setUp();
-    await t.service.registerForPush();
-    expect(t.service.getPushState()).toBe('undecided');
-    await t.toForeground();
-    expect(t.log).not.toContain('ask');
-    expect(t.service.getPushState()).toBe('undecided');
-    t.knobs.permission = 'granted';
-    await t.toForeground();
-    expect(t.service.getPushState()).toBe('on');
-    expect(t.requests).toHaveLength(1);
-  });
+  test.each<[Status, string]>([
+    ['undetermined', 'undecided'],
+    ['denied', 'blocked'],
+  ])(
+    'from %s, registers without asking once the permission was granted in the settings',
+    async (start, before) => {
+      const t = setUp();
+      t.knobs.permission = start;
+      await t.service.registerForPush();
+      expect(t.service.getPushState()).toBe(before);
+      await t.toForeground();
+      expect(t.log).not.toContain('ask');
+      expect(t.service.getPushState()).toBe(before);
+      t.knobs.permission = 'granted';
+      await t.toForeground();
+      expect(t.service.getPushState()).toBe('on');
+      expect(t.requests).toHaveLength(1);
+    },
+  );
 
   test.each([
     ['on', { permission: 'granted' as Status }],
