@@ -10,6 +10,7 @@ import type { DevServerConfig } from './config';
 import type { DevContext } from './context';
 import { authenticate, Refusal, refuse } from './http';
 import { RealtimeHub } from './realtime';
+import { aliasRoutes } from './routes/aliases';
 import { authRoutes } from './routes/auth';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { meRoutes } from './routes/me';
@@ -19,7 +20,7 @@ import { DevState } from './state';
 import { createTokenSigner } from './tokens';
 
 /** Endpoint modules in registration order; each later feature adds its own here. */
-const ROUTE_MODULES = [authRoutes, meRoutes, diagnosticsRoutes, pushRoutes];
+const ROUTE_MODULES = [authRoutes, meRoutes, diagnosticsRoutes, pushRoutes, aliasRoutes];
 
 export async function buildServer(config: DevServerConfig) {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });

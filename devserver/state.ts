@@ -43,6 +43,8 @@ export interface StoredMember {
   userId: string;
   role: 'admin' | 'member';
   joinedAt: string;
+  /** Null or absent (not muted), "forever", or the ISO time the mute ends. */
+  notificationsMutedUntil?: string | null;
 }
 
 export interface StoredMessage {
@@ -100,6 +102,11 @@ export interface StoredCallReport {
   receivedAt: string;
 }
 
+export interface StoredPresence {
+  status: 'online' | 'away' | 'busy' | 'offline';
+  lastSeenAt: string | null;
+}
+
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
@@ -128,6 +135,10 @@ export class DevState {
   files = new Map<string, StoredFile>();
   /** Diagnostic reports as they arrived, oldest first. */
   callReports: StoredCallReport[] = [];
+  /** Each user's private names for other people: owner id → (user id → alias). */
+  aliases = new Map<string, Map<string, string>>();
+  /** Last known presence by user id; a user not in it is offline with no last-seen time. */
+  presence = new Map<string, StoredPresence>();
 
   constructor(readonly demoPassword: string) {
     this.reset();
@@ -141,6 +152,8 @@ export class DevState {
     this.communities.clear();
     this.files.clear();
     this.callReports.length = 0;
+    this.aliases.clear();
+    this.presence.clear();
     const now = seedClock();
     // One hash for every demo account keeps the reset cheap.
     const passwordHash = hashPassword(this.demoPassword);
