@@ -5,10 +5,7 @@ import Constants from 'expo-constants';
 import { AppState } from 'react-native';
 
 import { api } from '@/api/client';
-import { getToken } from '@/api/tokenStore';
 
-import { navigateWhenReady, navigationLanded } from './navigationQueueWiring';
-import { createTapHandler, type TapHandlerDeps } from './notificationTaps';
 import { createPushService } from './push';
 import { pushPlatform } from './pushPlatform';
 
@@ -44,27 +41,3 @@ export const {
   notifyIncomingCallLocally,
   dismissCallNotification,
 } = service;
-
-/**
- * Routes every notification tap through the navigation queue, with its "push.tap"
- * reports. The signed-in layer calls it for its life; the returned function stops the
- * listening and cancels the follow-up reports still pending.
- */
-export function watchNotificationTaps(
-  deps: Pick<TapHandlerDeps, 'report' | 'currentPath' | 'checkForRingingCall'>,
-): () => void {
-  const handler = createTapHandler({
-    ...deps,
-    tokenHeld: () => !!getToken(),
-    navigateWhenReady,
-    navigationLanded,
-    appState: () => String(AppState.currentState),
-    setTimer: (run, ms) => setTimeout(run, ms),
-    clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-  });
-  const stop = onNotificationTap(handler.handle);
-  return () => {
-    stop();
-    handler.dispose();
-  };
-}
