@@ -13,6 +13,7 @@ import { RealtimeHub } from './realtime';
 import { aliasRoutes } from './routes/aliases';
 import { authRoutes } from './routes/auth';
 import { diagnosticsRoutes } from './routes/diagnostics';
+import { fileRoutes } from './routes/files';
 import { meRoutes } from './routes/me';
 import { pushRoutes } from './routes/push';
 import { testRoutes } from './routes/test';
@@ -20,7 +21,7 @@ import { DevState } from './state';
 import { createTokenSigner } from './tokens';
 
 /** Endpoint modules in registration order; each later feature adds its own here. */
-const ROUTE_MODULES = [authRoutes, meRoutes, diagnosticsRoutes, pushRoutes, aliasRoutes];
+const ROUTE_MODULES = [authRoutes, meRoutes, diagnosticsRoutes, fileRoutes, pushRoutes, aliasRoutes];
 
 export async function buildServer(config: DevServerConfig) {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });

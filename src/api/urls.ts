@@ -1,0 +1,66 @@
+/** Where the server lives, and the addresses and client tag built on it. */
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+
+const BUILT_IN_ORIGIN = 'https://tovi.app';
+
+export interface UrlHelpers {
+  /** "<API origin>/api". */
+  apiBase: string;
+  apiUrl(path: string): string;
+  wsUrl(): string;
+  appOrigin(): string;
+  resolveFileUrl(path: string): string;
+}
+
+export function createUrls(settings: { apiOrigin: string; webOrigin: string }): UrlHelpers {
+  // A trailing slash in the setting would double the one every path starts with.
+  const apiBase = `${settings.apiOrigin.replace(/\/+$/, '')}/api`;
+  return {
+    apiBase,
+    apiUrl: (path) => apiBase + path,
+    // An https base gives a wss socket.
+    wsUrl: () => `${apiBase.replace(/^http/, 'ws')}/ws`,
+    appOrigin: () => (apiBase.endsWith('/api') ? apiBase.slice(0, -4) : settings.webOrigin),
+    // Stored file paths come with or without the "/api" start; both name the same file.
+    resolveFileUrl: (path) => apiBase + (path.startsWith('/api') ? path.slice(4) : path),
+  };
+}
+
+export interface BuildSources {
+  nativeBuildVersion?: string | null;
+  constantsBuild?: string | number | null;
+  configVersion?: string | null;
+}
+
+/** "android/" and the first build number or version that is known, else "-". */
+export function buildClientTag(sources: BuildSources): string {
+  const build = [sources.nativeBuildVersion, sources.constantsBuild, sources.configVersion].find(
+    (value) => value !== null && value !== undefined && String(value) !== '',
+  );
+  return `android/${build ?? '-'}`;
+}
+
+type Extra = { apiOrigin?: unknown; webOrigin?: unknown };
+const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
+
+const urls = createUrls({
+  // Inlined by the bundler at build time; the app config carries the same setting for builds without it.
+  apiOrigin: process.env.EXPO_PUBLIC_API_ORIGIN || text(extra.apiOrigin) || BUILT_IN_ORIGIN,
+  webOrigin: text(extra.webOrigin) ?? BUILT_IN_ORIGIN,
+});
+
+export const { apiBase, apiUrl, wsUrl, appOrigin, resolveFileUrl } = urls;
+
+let tag: string | null = null;
+
+export function clientTag(): string {
+  tag ??= buildClientTag({
+    nativeBuildVersion: Application.nativeBuildVersion,
+    // The web build has no native build number; the configured Android one keeps its tag alike.
+    constantsBuild: Constants.platform?.android?.versionCode ?? Constants.expoConfig?.android?.versionCode,
+    configVersion: Constants.expoConfig?.version,
+  });
+  return tag;
+}
