@@ -113,6 +113,10 @@ describe('tapRoutes', () => {
     expect(tapRoutes(data, pathname)).toEqual(expected);
   });
 
+  test('threadStack keeps an id with a slash in one segment', () => {
+    expect(threadStack(C, 'a/../b', '/chat')).toEqual([CHAT, `${CHAT}/thread/a%2F..%2Fb`]);
+  });
+
   test('threadStack from an unrelated path gives the chat and the thread', () => {
     expect(threadStack(C, R, '/profile')).toEqual([CHAT, THREAD]);
     expect(threadStack(C, R, null)).toEqual([CHAT, THREAD]);

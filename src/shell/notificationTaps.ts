@@ -2,6 +2,7 @@
 // twice, and the labels its diagnostic reports carry. Pure apart from the tap handler
 // factory at the end, which takes everything it calls.
 
+import { apiPath } from '@/api/paths';
 import { safetyFlagFromTap, safetyFlagHref } from '@/shared/safetyFlags';
 
 /** The data of a push or local notification, as far as the app reads it. */
@@ -52,16 +53,20 @@ export function notificationData(raw: unknown): NotificationData {
   return data;
 }
 
+// Ids go through the path helper, so each stays one segment; it refuses an empty one.
+const chatHref = (conversationId: string) => apiPath`/chat/${conversationId}`;
+const roomHref = (conversationId: string) => apiPath`/meeting/${conversationId}/room`;
+
 export function threadHref(conversationId: string, rootId: string): string {
-  return `/chat/${conversationId}/thread/${rootId}`;
+  return apiPath`/chat/${conversationId}/thread/${rootId}`;
 }
 
 /** The paths that open a thread from the current path, reusing its chat or room when open. */
 export function threadStack(conversationId: string, rootId: string, pathname: string | null): string[] {
-  const chat = `/chat/${conversationId}`;
+  const chat = chatHref(conversationId);
   const thread = threadHref(conversationId, rootId);
   if (pathname === thread) return [];
-  if (pathname === chat || pathname === `/meeting/${conversationId}/room`) return [thread];
+  if (pathname === chat || pathname === roomHref(conversationId)) return [thread];
   return [chat, thread];
 }
 
@@ -89,11 +94,11 @@ export function tapRoutes(data: NotificationData, pathname: string | null): stri
   }
   // An id that is not a UUID counts as none: it never becomes a path segment.
   if (!isUuidText(conversationId)) return [];
-  if (kind === 'live') return unlessCurrent(`/meeting/${conversationId}/room`, pathname);
+  if (kind === 'live') return unlessCurrent(roomHref(conversationId), pathname);
   if (isUuidText(threadRootId) && kind !== 'call') {
     return threadStack(conversationId, threadRootId, pathname);
   }
-  return unlessCurrent(`/chat/${conversationId}`, pathname);
+  return unlessCurrent(chatHref(conversationId), pathname);
 }
 
 /** "<identifier>@<date>", "-" for a missing part; none when both are missing. */
