@@ -5,6 +5,7 @@ import { AppState } from 'react-native';
 
 import { getToken } from '@/api/tokenStore';
 
+import { reportUi } from './diagnosticsWiring';
 import { navigateWhenReady, navigationLanded } from './navigationQueueWiring';
 import { createTapHandler, type TapHandlerDeps } from './notificationTaps';
 import { onNotificationTap } from './pushWiring';
@@ -15,10 +16,11 @@ import { onNotificationTap } from './pushWiring';
  * listening and cancels the follow-up reports still pending.
  */
 export function watchNotificationTaps(
-  deps: Pick<TapHandlerDeps, 'report' | 'currentPath' | 'checkForRingingCall'>,
+  deps: Pick<TapHandlerDeps, 'currentPath' | 'checkForRingingCall'>,
 ): () => void {
   const handler = createTapHandler({
     ...deps,
+    report: reportUi,
     tokenHeld: () => !!getToken(),
     navigateWhenReady,
     navigationLanded,

@@ -6,6 +6,7 @@ import { AppState } from 'react-native';
 
 import { api } from '@/api/client';
 
+import { handlerGuard } from './diagnosticsWiring';
 import { createPushService } from './push';
 import { pushPlatform } from './pushPlatform';
 
@@ -29,6 +30,7 @@ const service = createPushService({
     });
     return () => subscription.remove();
   },
+  runGuarded: handlerGuard.run,
 });
 
 export const {
