@@ -240,3 +240,12 @@ async function sentAfterLookup() {
   for (let i = 0; i < 50 && !FakeXhr.last?.sent; i += 1) await new Promise((r) => setImmediate(r));
   return FakeXhr.last!;
 }
+
+describe('a JSON body that cannot be written', () => {
+  test('fails as the caller error it is, before anything is sent', async () => {
+    const fetch = jest.fn();
+    const { api } = uploadClient({ fetch });
+    await expect(api.post('/x', { n: BigInt(1) })).rejects.toThrow(TypeError);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});

@@ -74,6 +74,16 @@ function field(answer: unknown, name: 'error' | 'message'): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
 }
 
+/** Nothing will read this body: let its connection go, where the fetch in use allows it. */
+function discardBody(res: Response): void {
+  try {
+    const body = res.body as { cancel?: () => Promise<void> } | null | undefined;
+    if (typeof body?.cancel === 'function') body.cancel().catch(() => undefined);
+  } catch {
+    // A body that cannot be cancelled is simply left to the garbage collector.
+  }
+}
+
 export interface ApiClientDeps {
   apiBase: string;
   fetch: typeof fetch;
@@ -101,8 +111,7 @@ export function createApiClient(deps: ApiClientDeps) {
   async function readJson(res: Response): Promise<unknown> {
     const type = (res.headers.get('content-type') ?? '').toLowerCase();
     if (!type.includes('application/json')) {
-      // Nothing will read it; let the connection go.
-      res.body?.cancel().catch(() => undefined);
+      discardBody(res);
       return null;
     }
     const text = await res.text();
@@ -119,6 +128,15 @@ export function createApiClient(deps: ApiClientDeps) {
     options: RequestOptions = {},
   ): Promise<T> {
     const usedToken = options.token !== undefined ? options.token : deps.getToken();
+    const hasBody = options.body !== undefined;
+    // Built in this order on purpose: the headers go out as listed.
+    const headers: Record<string, string> = {};
+    if (hasBody) headers['content-type'] = 'application/json';
+    if (typeof usedToken === 'string' && usedToken) headers.authorization = `Bearer ${usedToken}`;
+    headers['x-tovi-client'] = deps.clientTag();
+    // Serialised before anything is armed: a body that cannot be written is the caller's fault, not the network's.
+    const bodyText = hasBody ? JSON.stringify(options.body) : undefined;
+
     const controller = new AbortController();
     let expire!: (reason: Error) => void;
     // Not every fetch lets an abort reach a body that is still arriving, so the body read races this too.
@@ -133,13 +151,6 @@ export function createApiClient(deps: ApiClientDeps) {
     if (callerSignal?.aborted) controller.abort();
     else callerSignal?.addEventListener('abort', onCallerAbort);
 
-    const hasBody = options.body !== undefined;
-    // Built in this order on purpose: the headers go out as listed.
-    const headers: Record<string, string> = {};
-    if (hasBody) headers['content-type'] = 'application/json';
-    if (typeof usedToken === 'string' && usedToken) headers.authorization = `Bearer ${usedToken}`;
-    headers['x-tovi-client'] = deps.clientTag();
-
     let res: Response;
     let value: unknown;
     try {
@@ -147,7 +158,7 @@ export function createApiClient(deps: ApiClientDeps) {
         res = await deps.fetch(deps.apiBase + path, {
           method,
           headers,
-          body: hasBody ? JSON.stringify(options.body) : undefined,
+          body: bodyText,
           signal: controller.signal,
         });
       } finally {
@@ -157,7 +168,7 @@ export function createApiClient(deps: ApiClientDeps) {
       if (res.status === 204) return undefined as T;
       const answer = res;
       value = await Promise.race([readJson(answer), expired]).catch((err: unknown) => {
-        answer.body?.cancel().catch(() => undefined);
+        discardBody(answer);
         throw err;
       });
     } catch {
