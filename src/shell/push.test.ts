@@ -7,6 +7,7 @@ import {
   type PushChannel,
   type PushPlatform,
 } from './push';
+import { pushPlatform as webPlatform } from './pushPlatform.web';
 
 const TOKEN = 'ExponentPushToken[secret-123]';
 const C = '11111111-2222-4333-8444-555555555555';
@@ -512,5 +513,41 @@ describe('call notifications', () => {
     const t = setUp();
     await t.service.dismissCallNotification(id);
     expect(t.dismissed).toEqual([]);
+  });
+});
+
+describe('on the web build', () => {
+  function webService() {
+    const rest = fakeClient();
+    const service = createPushService({
+      platform: webPlatform,
+      client: rest.client,
+      projectId: () => 'project-1',
+      onForeground: () => () => undefined,
+      warn: jest.fn(),
+    });
+    return { service, ...rest };
+  }
+
+  test('registration settles on "unsupported" and sends nothing', async () => {
+    const { service, requests } = webService();
+    await expect(service.requestPushPermission()).resolves.toBe('unsupported');
+    expect(requests).toEqual([]);
+  });
+
+  test('a local call notification is refused, not faked', async () => {
+    const { service } = webService();
+    await expect(
+      service.notifyIncomingCallLocally({ conversationId: C, fromName: 'Ada', isMeeting: false }),
+    ).rejects.toThrow('not available');
+    await expect(service.dismissCallNotification(C)).resolves.toBeUndefined();
+  });
+
+  test('no tap ever arrives', async () => {
+    const { service } = webService();
+    const handler = jest.fn();
+    service.onNotificationTap(handler)();
+    await flush();
+    expect(handler).not.toHaveBeenCalled();
   });
 });
