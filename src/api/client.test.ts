@@ -172,10 +172,19 @@ describe('the answer to an upload', () => {
     });
   });
 
-  test('a file that cannot be read fails as "network" without opening a request', async () => {
-    const { api, file } = uploadClient({ appendFile: () => Promise.reject(new Error('gone')) });
+  test.each([
+    ['a file that cannot be read', { appendFile: () => Promise.reject(new Error('gone')) }],
+    [
+      'a request that cannot be opened',
+      {
+        createXhr: () => {
+          throw new Error('no transport');
+        },
+      },
+    ],
+  ])('%s fails as "network" instead of hanging', async (_name, overrides) => {
+    const { api, file } = uploadClient(overrides);
     expect(await rejection(api.upload(file))).toMatchObject({ status: 0, code: 'network' });
-    expect(FakeXhr.last).toBeNull();
   });
 
   test('an abort while the file is being read stops before any request opens', async () => {

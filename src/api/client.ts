@@ -45,7 +45,7 @@ export interface RequestOptions {
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
-/** The parts of a stored-file record the client relies on; the rest comes as the server sent it. */
+/** What an upload answers: the server's record of the stored file, checked only for its `id` and `url`. */
 export type StoredFileRecord = Attachment;
 
 export function worthAsking({ size, kind }: { size?: number; kind?: string }): boolean {
@@ -216,46 +216,48 @@ export function createApiClient(deps: ApiClientDeps) {
       if (options.durationMs !== undefined && options.durationMs !== null) {
         form.append('durationMs', String(options.durationMs));
       }
-      deps.appendFile(form, file).then(
-        () => {
-          if (settled) return;
-          const req = deps.createXhr();
-          xhr = req;
-          req.open('POST', `${deps.apiBase}/files`);
-          // The bearer token alone: the multipart content type and its boundary are the HTTP client's.
-          if (token) req.setRequestHeader('authorization', `Bearer ${token}`);
-          req.upload.onprogress = (event) => {
-            if (event.lengthComputable && event.total > 0) onProgress?.(event.loaded / event.total);
-          };
-          req.onload = () => {
-            if (req.status === 0) return finish(uploadUnreachable());
-            let answer: unknown;
-            try {
-              answer = JSON.parse(req.responseText);
-            } catch {
-              answer = {};
-            }
-            if (req.status >= 200 && req.status <= 299) {
-              // A 2xx without a usable record is a failure, not an empty success.
-              return finish(
-                isStoredFileRecord(answer) ? answer : new HttpError(req.status, 'unknown', 'Upload failed.'),
-              );
-            }
-            finish(
-              new HttpError(
-                req.status,
-                field(answer, 'error') ?? 'unknown',
-                field(answer, 'message') ?? 'Upload failed.',
-              ),
+      const send = () => {
+        if (settled) return;
+        const req = deps.createXhr();
+        xhr = req;
+        req.open('POST', `${deps.apiBase}/files`);
+        // The bearer token alone: the multipart content type and its boundary are the HTTP client's.
+        if (token) req.setRequestHeader('authorization', `Bearer ${token}`);
+        req.upload.onprogress = (event) => {
+          if (event.lengthComputable && event.total > 0) onProgress?.(event.loaded / event.total);
+        };
+        req.onload = () => {
+          if (req.status === 0) return finish(uploadUnreachable());
+          let answer: unknown;
+          try {
+            answer = JSON.parse(req.responseText);
+          } catch {
+            answer = {};
+          }
+          if (req.status >= 200 && req.status <= 299) {
+            // A 2xx without a usable record is a failure, not an empty success.
+            return finish(
+              isStoredFileRecord(answer) ? answer : new HttpError(req.status, 'unknown', 'Upload failed.'),
             );
-          };
-          req.onerror = () => finish(uploadUnreachable());
-          req.ontimeout = () => finish(uploadUnreachable());
-          req.onabort = () => finish(stopped());
-          req.send(form);
-        },
-        () => finish(uploadUnreachable()),
-      );
+          }
+          finish(
+            new HttpError(
+              req.status,
+              field(answer, 'error') ?? 'unknown',
+              field(answer, 'message') ?? 'Upload failed.',
+            ),
+          );
+        };
+        req.onerror = () => finish(uploadUnreachable());
+        req.ontimeout = () => finish(uploadUnreachable());
+        req.onabort = () => finish(stopped());
+        req.send(form);
+      };
+      deps
+        .appendFile(form, file)
+        .then(send)
+        // A file that cannot be read, or a request that cannot even be opened, is an upload without an answer.
+        .catch(() => finish(uploadUnreachable()));
     });
   }
 
