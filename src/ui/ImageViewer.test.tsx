@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -129,5 +129,38 @@ describe('title line', () => {
   test('only a sent time shows without the separator', () => {
     open({ sentAt: at });
     expect(screen.getByText(messageTime(at))).toBeTruthy();
+  });
+});
+
+describe('drag to dismiss', () => {
+  const dragDown = (dy: number, velocityY: number) =>
+    fireGestureHandler(getByGestureTestId('image-viewer-pan'), [
+      { state: State.BEGAN, translationY: 0, velocityY: 0 },
+      { state: State.ACTIVE, translationY: dy / 2, velocityY },
+      { state: State.ACTIVE, translationY: dy, velocityY },
+      { state: State.END, translationY: dy, velocityY },
+    ]);
+
+  // The animation runtime's test frames follow the real clock, so the 180 ms slide off the screen runs for real.
+  test.each([
+    [120, 0],
+    [24, 900],
+  ])('a drag of %d at %d per second slides away and closes', async (dy, velocity) => {
+    const onClose = open();
+    load(1000, 500);
+    dragDown(dy, velocity);
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+  });
+
+  test.each([
+    [119, 0],
+    [23, 5000],
+    [-400, -3000],
+  ])('a drag of %d at %d per second springs back and stays', async (dy, velocity) => {
+    const onClose = open();
+    load(1000, 500);
+    dragDown(dy, velocity);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(onClose).not.toHaveBeenCalled();
   });
 });

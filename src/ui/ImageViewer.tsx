@@ -211,7 +211,8 @@ export function ImageViewer({ url, label, onClose, title, sentAt, caption, cache
         } else {
           drag.set(withSpring(0, SPRING));
         }
-      });
+      })
+      .withTestId('image-viewer-pan');
 
     const doubleTap = Gesture.Tap()
       .numberOfTaps(2)
