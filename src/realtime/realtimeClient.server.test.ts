@@ -9,6 +9,7 @@ import {
   takeSignOutNotice,
 } from '@/api/sessionRules';
 import { createTokenStore } from '@/api/tokenStore';
+import { createUrls } from '@/api/urls';
 import { createHandlerGuard } from '@/shell/diagnostics';
 import { realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 
@@ -63,7 +64,8 @@ function clientFor(token: string) {
       opened.push(url);
       return new WebSocket(url, { headers }) as unknown as RealtimeSocket;
     },
-    wsUrl: () => `${server.origin.replace(/^http/, 'ws')}/api/ws`,
+    // The app's own address rule, so the client and the server agree on the path.
+    wsUrl: createUrls({ apiOrigin: server.origin, webOrigin: server.origin }).wsUrl,
     clientTag: () => 'android/test',
     getToken: tokens.getToken,
     setToken: tokens.setToken,
