@@ -20,7 +20,9 @@ import {
   MAX_RESTORE_CHARS,
   pruneForDisk,
   readFromDisk,
+  sameSignature,
   serializeForDisk,
+  signatureOf,
   shouldPersist,
   type StoredQuery,
 } from './diskFormat';
@@ -402,6 +404,45 @@ describe('reading a stored text back', () => {
 });
 
 describe('the change signature', () => {
+  const at = (key: unknown[], count: number, time: number) => ({
+    ...queryOf(key, {}, time),
+    state: { ...queryOf(key, {}, time).state, dataUpdateCount: count },
+  });
+  test.each([
+    ['the same queries', [at(['me'], 1, 5)], [at(['me'], 1, 5)], 'o', 'o'],
+    ['another update count', [at(['me'], 1, 5)], [at(['me'], 2, 5)], 'o', 'o'],
+    ['another time', [at(['me'], 1, 5)], [at(['me'], 1, 6)], 'o', 'o'],
+    ['another key', [at(['me'], 1, 5)], [at(['aliases'], 1, 5)], 'o', 'o'],
+    ['one query more', [at(['me'], 1, 5)], [at(['me'], 1, 5), at(['aliases'], 1, 5)], 'o', 'o'],
+    ['another owner', [at(['me'], 1, 5)], [at(['me'], 1, 5)], 'o', 'p'],
+    ['no owner and an empty one', [], [], null, ''],
+  ])('the quick comparison agrees with the text for %s', (_name, a, b, ownerA, ownerB) => {
+    const x = { mutations: [], queries: a };
+    const y = { mutations: [], queries: b };
+    expect(sameSignature(signatureOf(x, ownerA), signatureOf(y, ownerB))).toBe(
+      diskSignature(x, ownerA) === diskSignature(y, ownerB),
+    );
+  });
+
+  test('a record replaced by a changed copy is written anew, its unchanged neighbours reused', () => {
+    const messages = [aMessage(1, 1), aMessage(1, 2)];
+    const snapshot = (data: unknown[]) => ({
+      mutations: [],
+      queries: [queryOf(['messages', idOf(2, 1)], data)],
+    });
+    serializeForDisk(clientOf(snapshot(messages)), OWNER);
+    const edited = [messages[0]!, { ...messages[1]!, body: 'edited ✏️' }];
+    const text = serializeForDisk(clientOf(snapshot(edited)), OWNER);
+    expect(text).toBe(
+      JSON.stringify({
+        buster: CACHE_BUSTER,
+        timestamp: NOW,
+        owner: OWNER,
+        clientState: pruneForDisk(snapshot(edited), DISK_LEVELS[0], NOW),
+      }),
+    );
+  });
+
   test('joins the owner and every query’s hash, update count and time', () => {
     const a = queryOf(['me'], {}, 5);
     const b = {

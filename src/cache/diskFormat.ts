@@ -15,7 +15,7 @@ import {
 } from './families';
 import { templateFor } from './familyTemplates';
 import { forEachKept, keptConversations, type SnapshotQuery, storedStateRest } from './prune';
-import { compactForDisk, fillMissing, OPAQUE } from './templates';
+import { compactForDisk, fillMissing, type Template } from './templates';
 
 export * from './families';
 export { pruneForDisk, type StoredQuery } from './prune';
@@ -31,58 +31,119 @@ function jsonText(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-/** The text of one stored query around an already written data text, members in the stored order. */
-function storedQueryText(query: SnapshotQuery, dataText: string): string {
+/** The text of a stored query before and after its data text, members in the stored order. */
+function storedQueryFrame(query: SnapshotQuery): [string, string] {
   const { queryKey, queryHash, dehydratedAt } = query;
   const head = jsonText(
     dehydratedAt === undefined ? { queryKey, queryHash } : { queryKey, queryHash, dehydratedAt },
   );
   const rest = jsonText(storedStateRest(query));
-  return `${head.slice(0, -1)},"state":{"data":${dataText},${rest.slice(1)}}`;
+  return [`${head.slice(0, -1)},"state":{"data":`, `,${rest.slice(1)}}`];
+}
+
+// Record texts by template and record object. Cached data is immutable (every update makes new
+// objects), so a record keeps its text across writes and a write re-encodes only what changed.
+const recordTexts = new WeakMap<Template, WeakMap<object, string>>();
+
+function recordText(template: Template, record: unknown): string {
+  if (typeof record !== 'object' || record === null) return jsonText(compactForDisk(template, record));
+  let texts = recordTexts.get(template);
+  if (!texts) recordTexts.set(template, (texts = new WeakMap()));
+  let text = texts.get(record);
+  if (text === undefined) {
+    text = jsonText(compactForDisk(template, record));
+    texts.set(record, text);
+  }
+  return text;
+}
+
+/** The data text of an array, as its record texts, measured once. */
+interface ArrayText {
+  readonly items: readonly string[];
+  readonly length: number;
+}
+
+// Data texts of whole arrays by template, array and tail: an unchanged list costs nothing to write again.
+const arrayTexts = new WeakMap<Template, WeakMap<readonly unknown[], Map<number | null, ArrayText>>>();
+
+function arrayText(
+  template: Template & { kind: 'array' },
+  data: readonly unknown[],
+  tail: number | null,
+): ArrayText {
+  let byArray = arrayTexts.get(template);
+  if (!byArray) arrayTexts.set(template, (byArray = new WeakMap()));
+  let byTail = byArray.get(data);
+  if (!byTail) byArray.set(data, (byTail = new Map()));
+  let text = byTail.get(tail);
+  if (!text) {
+    const items = (tail === null ? data : data.slice(-tail)).map((item) => recordText(template.item, item));
+    let length = 2 + Math.max(0, items.length - 1);
+    for (const item of items) length += item.length;
+    text = { items, length };
+    byTail.set(tail, text);
+  }
+  return text;
+}
+
+/** A stored query's text as pieces to be joined, and their length. */
+interface Piece {
+  readonly length: number;
+  readonly before: string;
+  readonly data: string | readonly string[];
+  readonly after: string;
 }
 
 /**
- * Texts of the stored queries, each built once per serialization: the levels share them, so
- * trying a smaller level only adds up lengths instead of writing the whole text again.
+ * The stored queries of one serialization, each measured once: the levels share them, and a
+ * level's size is added up from lengths, so only the level that is written is joined into text.
  */
 function pieceMaker() {
-  const whole = new Map<SnapshotQuery, string>();
-  const items = new Map<SnapshotQuery, string[]>();
-  const tails = new Map<SnapshotQuery, Map<number, string>>();
+  const pieces = new Map<SnapshotQuery, Map<number | null, Piece>>();
 
-  function itemTexts(query: SnapshotQuery, family: Family): string[] {
-    let texts = items.get(query);
-    if (!texts) {
-      const template = templateFor(family);
-      const item = template.kind === 'array' ? template.item : OPAQUE;
-      const data = query.state.data as unknown[];
-      // Only the longest tail any level keeps is ever written.
-      const longest = Math.max(...DISK_LEVELS.map((level) => level.messages));
-      texts = data.slice(-longest).map((record) => jsonText(compactForDisk(item, record)));
-      items.set(query, texts);
+  function pieceOf(query: SnapshotQuery, family: Family, tail: number | null): Piece {
+    const [before, after] = storedQueryFrame(query);
+    const template = templateFor(family);
+    const data = query.state.data;
+    if (!Array.isArray(data) || template.kind !== 'array') {
+      const whole = recordText(template, data);
+      return { length: before.length + whole.length + after.length, before, data: whole, after };
     }
-    return texts;
+    const text = arrayText(template, data, tail);
+    return { length: before.length + text.length + after.length, before, data: text.items, after };
   }
 
-  return (query: SnapshotQuery, family: Family, tail: number | null): string => {
-    if (tail === null) {
-      let text = whole.get(query);
-      if (text === undefined) {
-        text = storedQueryText(query, jsonText(compactForDisk(templateFor(family), query.state.data)));
-        whole.set(query, text);
-      }
-      return text;
+  return (query: SnapshotQuery, family: Family, tail: number | null): Piece => {
+    let byTail = pieces.get(query);
+    if (!byTail) pieces.set(query, (byTail = new Map()));
+    let piece = byTail.get(tail);
+    if (piece === undefined) {
+      piece = pieceOf(query, family, tail);
+      byTail.set(tail, piece);
     }
-    let byTail = tails.get(query);
-    if (!byTail) tails.set(query, (byTail = new Map()));
-    let text = byTail.get(tail);
-    if (text === undefined) {
-      const texts = itemTexts(query, family);
-      text = storedQueryText(query, `[${texts.slice(-tail).join(',')}]`);
-      byTail.set(tail, text);
-    }
-    return text;
+    return piece;
   };
+}
+
+/** Joins the pieces of the written level in one pass. */
+function joinPieces(head: string, parts: readonly Piece[]): string {
+  const out: string[] = [head, QUERIES_OPEN];
+  parts.forEach((part, index) => {
+    if (index > 0) out.push(',');
+    out.push(part.before);
+    if (typeof part.data === 'string') out.push(part.data);
+    else {
+      out.push('[');
+      part.data.forEach((item, at) => {
+        if (at > 0) out.push(',');
+        out.push(item);
+      });
+      out.push(']');
+    }
+    out.push(part.after);
+  });
+  out.push(QUERIES_CLOSE);
+  return out.join('');
 }
 
 function headText(client: Pick<PersistedClient, 'buster' | 'timestamp'>, owner: string | null): string {
@@ -99,14 +160,16 @@ export function serializeForDisk(client: PersistedClient, owner: string | null):
   const kept = keptConversations(queries, now);
   const piece = pieceMaker();
   for (const level of DISK_LEVELS) {
-    const parts: string[] = [];
+    const parts: Piece[] = [];
     let length = empty.length;
     forEachKept(queries, level, now, kept, (query, family, tail) => {
-      const text = piece(query, family, tail);
-      length += text.length + (parts.length > 0 ? 1 : 0);
-      parts.push(text);
+      // Once a level is too long, the rest of it need not be measured.
+      if (length > MAX_DISK_CHARS) return;
+      const next = piece(query, family, tail);
+      length += next.length + (parts.length > 0 ? 1 : 0);
+      parts.push(next);
     });
-    if (length <= MAX_DISK_CHARS) return `${head}${QUERIES_OPEN}${parts.join(',')}${QUERIES_CLOSE}`;
+    if (length <= MAX_DISK_CHARS) return joinPieces(head, parts);
   }
   return empty;
 }
@@ -118,6 +181,38 @@ export function diskSignature(clientState: DehydratedState, owner: string | null
     signature += `|${query.queryHash}#${query.state.dataUpdateCount}@${query.state.dataUpdatedAt}`;
   }
   return signature;
+}
+
+/**
+ * The signature in a form that costs nothing to build on every cache event: the owner and the
+ * snapshot's own query list, compared by the same hashes, update counts and times as
+ * `diskSignature` (a snapshot is never changed after it is taken).
+ */
+export interface Signature {
+  readonly owner: string;
+  readonly queries: DehydratedState['queries'];
+}
+
+export function signatureOf(clientState: DehydratedState, owner: string | null): Signature {
+  return { owner: owner ?? '', queries: clientState.queries };
+}
+
+export function sameSignature(a: Signature | null | undefined, b: Signature | null | undefined): boolean {
+  if (!a || !b) return false;
+  if (a === b) return true;
+  if (a.owner !== b.owner || a.queries.length !== b.queries.length) return false;
+  for (let i = 0; i < a.queries.length; i += 1) {
+    const x = a.queries[i]!;
+    const y = b.queries[i]!;
+    if (
+      x.queryHash !== y.queryHash ||
+      x.state.dataUpdateCount !== y.state.dataUpdateCount ||
+      x.state.dataUpdatedAt !== y.state.dataUpdatedAt
+    ) {
+      return false;
+    }
+  }
+  return true;
 }
 
 // ---- Reading.

@@ -356,10 +356,23 @@ describe('writing', () => {
     await jest.advanceTimersByTimeAsync(0);
     run.client.setQueryData(['aliases'], []);
     await run.cache.saveNow();
-    expect(storage.writes).toHaveLength(2);
+    expect(storage.writes).toHaveLength(1);
     expect(storedHashes(storage)).toEqual(['["me"]', '["aliases"]']);
     await run.cache.saveNow();
-    expect(storage.writes).toHaveLength(2);
+    expect(storage.writes).toHaveLength(1);
+  });
+
+  test('the changes of one burst go out in one write', async () => {
+    const storage = createMemoryStorage();
+    const run = startProcess(storage, DANA);
+    await run.mount();
+    run.client.setQueryData(['me'], USER);
+    run.client.setQueryData(['aliases'], []);
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(storage.writes).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(storage.writes).toHaveLength(1);
+    expect(storedHashes(storage)).toEqual(['["me"]', '["aliases"]']);
   });
 
   test('a throttled write pending when the session ends stores an empty cache without an owner', async () => {
@@ -406,8 +419,9 @@ describe('writing', () => {
     run.cache.pausePersisting(true);
     run.client.setQueryData(['communities'], []);
     await run.cache.saveNow();
+    expect(storage.writes).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(4000);
-    expect(storage.writes).toHaveLength(2);
+    expect(storage.writes).toHaveLength(1);
     expect(storedText(storage).owner).toBeNull();
     run.cache.pausePersisting(false);
     run.client.setQueryData(['communities'], [{ id: 'k', name: 'K' }]);

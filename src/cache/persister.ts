@@ -14,7 +14,15 @@ import type {
 import { sameSession, watchSessionEnd } from '@/api/sessionRules';
 import { cutText, errorMessage } from '@/shell/diagnostics';
 
-import { CACHE_BUSTER, diskSignature, readFromDisk, serializeForDisk, shouldPersist } from './diskFormat';
+import {
+  CACHE_BUSTER,
+  readFromDisk,
+  sameSignature,
+  serializeForDisk,
+  shouldPersist,
+  type Signature,
+  signatureOf,
+} from './diskFormat';
 import { createDiskMarks, type DiskMarks } from './diskMarks';
 import { legacySessionOwner, sessionOwner } from './ownerStamp';
 import { forgetsOnError } from './refusals';
@@ -67,8 +75,10 @@ export interface CachePersister {
   diskMarks: DiskMarks;
 }
 
+/** A snapshot with its signature and owner stamp at the moment it was handed over. */
 interface Handed {
-  signature: string;
+  snapshot: PersistedClient;
+  signature: Signature;
   owner: string | null;
 }
 
@@ -81,17 +91,27 @@ export function createCachePersister(deps: CachePersisterDeps): CachePersister {
   const diskMarks = createDiskMarks();
 
   let paused = false;
-  let lastSnapshot: PersistedClient | null = null;
-  let lastHanded: string | null = null;
-  let lastWritten: string | null = null;
-  // Held only as long as the snapshot itself lives.
-  const handed = new WeakMap<PersistedClient, Handed>();
+  let lastSnapshot: Handed | null = null;
+  let lastHanded: Signature | null = null;
+  let lastWritten: Signature | null = null;
   let generation = 0;
 
   let finishRestore!: () => void;
   const restoreFinished = new Promise<void>((resolve) => {
     finishRestore = resolve;
   });
+
+  // The stamp of the token last asked about: every cache event asks, and tokens rarely change.
+  let stampedToken: string | null = null;
+  let stamp: string | null = null;
+  function currentOwner(): string | null {
+    const token = getToken();
+    if (token !== stampedToken) {
+      stampedToken = token;
+      stamp = sessionOwner(token);
+    }
+    return stamp;
+  }
 
   function report(event: string, detail: string): void {
     try {
@@ -108,9 +128,9 @@ export function createCachePersister(deps: CachePersisterDeps): CachePersister {
   }
 
   /** Decided when the text is made: a snapshot of one session is never stored under another's stamp. */
-  function ownerFor(memo: Handed | undefined): string | null {
-    if (paused || !memo) return null;
-    return memo.owner === sessionOwner(getToken()) ? memo.owner : null;
+  function ownerFor(memo: Handed): string | null {
+    if (paused) return null;
+    return memo.owner === currentOwner() ? memo.owner : null;
   }
 
   async function store(text: string): Promise<void> {
@@ -129,14 +149,20 @@ export function createCachePersister(deps: CachePersisterDeps): CachePersister {
     }
   }
 
-  const writer = createThrottledWriter<PersistedClient>(
+  const writer = createThrottledWriter<Handed>(
     WRITE_THROTTLE_MS,
-    async (snapshot) => {
-      const memo = handed.get(snapshot);
-      lastWritten = memo?.signature ?? null;
-      await store(serializeForDisk(snapshot, ownerFor(memo)));
+    async (memo) => {
+      lastWritten = memo.signature;
+      await store(serializeForDisk(memo.snapshot, ownerFor(memo)));
     },
     { setTimeout: setTimer, now },
+    // Compared when the write's turn comes rather than on every cache event: a storm of events
+    // costs one comparison per write.
+    (memo) => {
+      if (sameSignature(memo.signature, lastHanded)) return false;
+      lastHanded = memo.signature;
+      return true;
+    },
   );
 
   async function removeClient(): Promise<void> {
@@ -231,28 +257,26 @@ export function createCachePersister(deps: CachePersisterDeps): CachePersister {
 
   function persistClient(snapshot: PersistedClient): void {
     if (paused) return;
-    const owner = sessionOwner(getToken());
-    const signature = diskSignature(snapshot.clientState, owner);
-    handed.set(snapshot, { signature, owner });
-    lastSnapshot = snapshot;
-    if (signature === lastHanded) return;
-    lastHanded = signature;
-    writer.hand(snapshot);
+    const owner = currentOwner();
+    const signature = signatureOf(snapshot.clientState, owner);
+    const memo: Handed = { snapshot, signature, owner };
+    lastSnapshot = memo;
+    writer.hand(memo);
   }
 
   const queryPersister: Persister = { persistClient, restoreClient, removeClient };
 
   async function saveNow(): Promise<void> {
     if (paused || !lastSnapshot) return;
-    const memo = handed.get(lastSnapshot);
-    if (memo && memo.signature === lastWritten) return;
+    const memo = lastSnapshot;
+    if (sameSignature(memo.signature, lastWritten)) return;
     let text: string;
     try {
-      text = serializeForDisk({ ...lastSnapshot, timestamp: now() }, ownerFor(memo));
+      text = serializeForDisk({ ...memo.snapshot, timestamp: now() }, ownerFor(memo));
     } catch {
       return;
     }
-    lastWritten = memo?.signature ?? null;
+    lastWritten = memo.signature;
     await store(text);
   }
 

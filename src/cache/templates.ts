@@ -22,6 +22,8 @@ export type Template =
       readonly kind: 'object';
       readonly fields: readonly FieldTemplate[];
       readonly byKey: ReadonlyMap<string, FieldTemplate>;
+      /** The fields a read may have to complete: absent optional fields of opaque values need nothing. */
+      readonly toComplete: readonly FieldTemplate[];
     };
 
 export const OPAQUE: Template = { kind: 'opaque' };
@@ -31,7 +33,12 @@ export function arrayTemplate(item: Template): Template {
 }
 
 export function objectTemplate(fields: readonly FieldTemplate[]): Template {
-  return { kind: 'object', fields, byKey: new Map(fields.map((field) => [field.key, field])) };
+  return {
+    kind: 'object',
+    fields,
+    byKey: new Map(fields.map((field) => [field.key, field])),
+    toComplete: fields.filter((field) => field.missing !== 'leave' || field.nested.kind !== 'opaque'),
+  };
 }
 
 function hasPlainDefault(field: FieldTemplate): boolean {
@@ -77,7 +84,7 @@ export function fillMissing(template: Template, value: unknown): boolean {
       return true;
     case 'object': {
       if (!isJsonObject(value)) return false;
-      for (const field of template.fields) {
+      for (const field of template.toComplete) {
         const member = value[field.key];
         if (member === undefined) {
           if (field.missing === 'null') value[field.key] = null;

@@ -10,12 +10,15 @@ export interface ThrottledWriter<T> {
 
 /**
  * Runs `write` at most once per `intervalMs`, never two at once, and always ends with the latest
- * item handed over. The first item after a quiet spell is written at once.
+ * item handed over. The first item after a quiet spell waits one interval too, so that a burst of
+ * changes (a query added, then its data) goes out in one write. `needsWrite` is asked
+ * when an item's turn comes; an item it declines is dropped without using up the interval.
  */
 export function createThrottledWriter<T>(
   intervalMs: number,
   write: (item: T) => Promise<void>,
   timers: Timers,
+  needsWrite: (item: T) => boolean = () => true,
 ): ThrottledWriter<T> {
   let waiting: { item: T } | null = null;
   let running = false;
@@ -35,6 +38,7 @@ export function createThrottledWriter<T>(
     }
     const { item } = waiting;
     waiting = null;
+    if (!needsWrite(item)) return;
     running = true;
     nextStart = timers.now() + intervalMs;
     let done: Promise<void>;
@@ -54,6 +58,8 @@ export function createThrottledWriter<T>(
   return {
     hand(item) {
       waiting = { item };
+      const at = timers.now();
+      if (!running && !timerSet && nextStart <= at) nextStart = at + intervalMs;
       pump();
     },
   };

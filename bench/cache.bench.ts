@@ -1,0 +1,179 @@
+// The persisted cache on a worst-case snapshot: writing and reading the disk text against bare
+// JSON, and a storm of cache events against the stock async-storage persister.
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import { QueryClient } from '@tanstack/react-query';
+import {
+  persistQueryClientSubscribe,
+  type PersistedClient,
+  type Persister,
+} from '@tanstack/react-query-persist-client';
+import { performance } from 'node:perf_hooks';
+
+import { createMemoryStorage } from '../src/cache/__fixtures__/memoryStorage';
+import { aMessage, aSnapshot, idOf, NOW } from '../src/cache/__fixtures__/snapshot';
+import { CACHE_BUSTER, readFromDisk, serializeForDisk } from '../src/cache/diskFormat';
+import { sessionOwner } from '../src/cache/ownerStamp';
+import { CACHE_MAX_AGE_MS, createCachePersister } from '../src/cache/persister';
+
+const TOKEN = `${Buffer.from('{"alg":"HS256"}').toString('base64url')}.${Buffer.from(
+  JSON.stringify({ sub: 'dana', sid: 's1', iat: 1 }),
+).toString('base64url')}.signature`;
+const OWNER = sessionOwner(TOKEN);
+
+const STORM_EVENTS = 1000;
+const STORM_MS = 2000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function timeOf(rounds: number, run: () => void): number {
+  for (let i = 0; i < 3; i += 1) run();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const ratio = (ours: number, base: number) => (ours / base).toFixed(2);
+
+function writeAndRead(): void {
+  const clientOf = (): PersistedClient => ({
+    buster: CACHE_BUSTER,
+    timestamp: NOW,
+    clientState: aSnapshot(),
+  });
+  // A first write meets every record for the first time; build a fresh snapshot for each round.
+  const cold: number[] = [];
+  let client = clientOf();
+  let text = serializeForDisk(client, OWNER);
+  for (let i = 0; i < 7; i += 1) {
+    client = clientOf();
+    const start = performance.now();
+    text = serializeForDisk(client, OWNER);
+    cold.push(performance.now() - start);
+  }
+  const write = median(cold);
+  // Writing the same snapshot again reuses the texts of records that did not change.
+  const again = timeOf(15, () => serializeForDisk(client, OWNER));
+  const plainWrite = timeOf(15, () => JSON.stringify(client));
+  const plainLength = JSON.stringify(client).length;
+  const messages = JSON.parse(text).clientState.queries.filter(
+    (query: { queryKey: unknown[] }) => query.queryKey[0] === 'messages',
+  );
+  console.log(
+    `snapshot: ${client.clientState.queries.length} queries, ${plainLength} characters as bare JSON; ` +
+      `written: ${text.length} characters (${messages.length} conversations with ${messages[0]?.state.data.length ?? 0} messages)`,
+  );
+  console.log(
+    `write  ours ${ms(write)}  JSON.stringify ${ms(plainWrite)}  ratio ${ratio(write, plainWrite)} (goal <= 2.0); ` +
+      `unchanged snapshot again ${ms(again)}`,
+  );
+
+  const options = { owner: OWNER, legacyOwner: null, now: NOW, maxAge: CACHE_MAX_AGE_MS };
+  let restored = 0;
+  const read = timeOf(15, () => {
+    const result = readFromDisk(text, options);
+    restored = result.client ? result.restoredHashes.length : 0;
+  });
+  const plainRead = timeOf(15, () => JSON.parse(text));
+  console.log(
+    `read   ours ${ms(read)}  JSON.parse ${ms(plainRead)}  ratio ${ratio(read, plainRead)} (goal <= 2.0; ${restored} queries restored)`,
+  );
+}
+
+let measuring = false;
+
+const sleep = (wait: number) => new Promise((resolve) => setTimeout(resolve, wait));
+
+/** 1,000 message arrivals within 2 s on a cache holding the worst-case snapshot. */
+async function storm(persister: Persister): Promise<void> {
+  const client = new QueryClient();
+  for (const query of aSnapshot().queries) client.setQueryData(query.queryKey, query.state.data);
+  const unsubscribe = persistQueryClientSubscribe({
+    queryClient: client,
+    persister,
+    buster: CACHE_BUSTER,
+  });
+  // Steady state: the cache has been written once before the storm, as in a running app.
+  client.setQueryData(['me'], (user: object | undefined) => ({ ...user }));
+  await sleep(2500);
+  measuring = true;
+  const start = performance.now();
+  for (let i = 0; i < STORM_EVENTS; i += 1) {
+    const c = (i % 40) + 1;
+    client.setQueryData(['messages', idOf(2, c)], (old: unknown[] | undefined) => [
+      ...(old ?? []),
+      aMessage(c, 1000 + i),
+    ]);
+    const due = start + ((i + 1) * STORM_MS) / STORM_EVENTS;
+    const wait = due - performance.now();
+    if (wait > 0) await sleep(wait);
+  }
+  // Let the trailing writes land.
+  await sleep(2500);
+  measuring = false;
+  unsubscribe();
+  client.clear();
+}
+
+function timedSync<A extends unknown[], R>(fn: (...args: A) => R, add: (ms: number) => void) {
+  return (...args: A): R => {
+    const start = performance.now();
+    try {
+      return fn(...args);
+    } finally {
+      if (measuring) add(performance.now() - start);
+    }
+  };
+}
+
+async function stormOurs(): Promise<{ time: number; writes: number }> {
+  const storage = createMemoryStorage();
+  let time = 0;
+  const add = (spent: number) => (time += spent);
+  const cache = createCachePersister({
+    storage,
+    getToken: () => TOKEN,
+    subscribeToken: () => () => {},
+    reportUi: () => {},
+    clearReadMarks: () => {},
+    // The throttled writes run in these timers: their time is the persister's.
+    setTimeout: (callback, wait) => setTimeout(timedSync(callback, add), wait),
+  });
+  const persister: Persister = {
+    ...cache.queryPersister,
+    persistClient: timedSync(cache.queryPersister.persistClient, add),
+  };
+  await storm(persister);
+  return { time, writes: storage.writes.length };
+}
+
+async function stormStock(): Promise<{ time: number; writes: number }> {
+  const storage = createMemoryStorage();
+  let time = 0;
+  const add = (spent: number) => (time += spent);
+  const stock = createAsyncStoragePersister({
+    storage,
+    key: 'tovi.query-cache',
+    serialize: timedSync((client: PersistedClient) => JSON.stringify(client), add),
+  });
+  await storm({ ...stock, persistClient: timedSync(stock.persistClient, add) });
+  return { time, writes: storage.writes.length };
+}
+
+export async function run(): Promise<void> {
+  writeAndRead();
+
+  const ours = await stormOurs();
+  const stock = await stormStock();
+  console.log(
+    `storm  ${STORM_EVENTS} events in ${STORM_MS} ms: ours ${ms(ours.time)} (${ours.writes} writes)  ` +
+      `stock persister ${ms(stock.time)} (${stock.writes} writes)  ratio ${ratio(ours.time, stock.time)} (goal <= 0.10)`,
+  );
+}
