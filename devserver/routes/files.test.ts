@@ -1,6 +1,7 @@
 import { Blob } from 'node:buffer';
 import { createHash } from 'node:crypto';
 
+import { Attachment } from '../../src/shared/records';
 import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
 
 const fetch = realFetch();
@@ -67,6 +68,7 @@ describe('storing a file', () => {
       url: `/api/files/${body.id}/raw`,
       durationMs: 2300,
     });
+    expect(Attachment.safeParse(body).success).toBe(true);
   });
 
   test('serves the stored bytes at its URL without any headers, never as a page of the app', async () => {
