@@ -10,9 +10,7 @@ import {
   type NavigationRequestOptions,
 } from './navigationQueue';
 import { openRoutes, setPlanningPathname } from './openRoutesWiring';
-
-// Placeholder until the diagnostics reporter lands: replace with its reportUi.
-function reportUi(_event: string, _detail: string): void {}
+import { reportUi } from './diagnosticsWiring';
 
 function onceActive(callback: () => void): void {
   const subscription = AppState.addEventListener('change', (next) => {

@@ -2,13 +2,11 @@ import * as SplashScreen from 'expo-splash-screen';
 import { AppState } from 'react-native';
 
 import { createSplashGate } from './splashGate';
+import { reportUi } from './diagnosticsWiring';
 
 export const SPLASH_MAX_MS = 3000;
 export const SPLASH_SETTLE_MS = 100;
 export const SPLASH_BAR_SWITCH_MS = 200;
-
-// Placeholder until the diagnostics reporter lands: replace with its reportUi.
-function reportUi(_event: string, _detail: string): void {}
 
 // "inactive" (a system sheet over the app) still shows the app, so it counts as foreground.
 const isForeground = () => AppState.currentState !== 'background';
