@@ -11,6 +11,7 @@ import type { DevContext } from './context';
 import { authenticate, Refusal, refuse } from './http';
 import { RealtimeHub } from './realtime';
 import { aliasRoutes } from './routes/aliases';
+import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { fileRoutes } from './routes/files';
@@ -21,7 +22,15 @@ import { DevState } from './state';
 import { createTokenSigner } from './tokens';
 
 /** Endpoint modules in registration order; each later feature adds its own here. */
-const ROUTE_MODULES = [authRoutes, meRoutes, diagnosticsRoutes, fileRoutes, pushRoutes, aliasRoutes];
+const ROUTE_MODULES = [
+  authRoutes,
+  meRoutes,
+  diagnosticsRoutes,
+  fileRoutes,
+  pushRoutes,
+  aliasRoutes,
+  appRoutes,
+];
 
 export async function buildServer(config: DevServerConfig) {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
