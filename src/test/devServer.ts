@@ -54,6 +54,10 @@ export function realFetch(): typeof fetch {
   // The test environment's `performance` lacks the timing hook undici reports to.
   const perf = globalThis.performance as unknown as Record<string, unknown>;
   if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
+  // The test environment swaps in a ReadableStream on which undici stalls past ~16 KB of body
+  // and never sees an abort; loopback tests read bodies with Node's own.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  globalThis.ReadableStream = require('node:stream/web').ReadableStream;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('undici').fetch as typeof fetch;
 }
