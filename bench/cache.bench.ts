@@ -28,15 +28,25 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-function timeOf(rounds: number, run: () => void): number {
-  for (let i = 0; i < 3; i += 1) run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
+/** Medians of two measurements taken in turns, so that both meet the same machine load. */
+function inTurns(rounds: number, ours: () => void, base: () => void, prepare = () => {}): [number, number] {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < rounds + 3; i += 1) {
+    prepare();
+    let start = performance.now();
+    ours();
+    const x = performance.now() - start;
+    start = performance.now();
+    base();
+    const y = performance.now() - start;
+    // The first rounds only warm the code up.
+    if (i >= 3) {
+      a.push(x);
+      b.push(y);
+    }
   }
-  return median(times);
+  return [median(a), median(b)];
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -48,20 +58,25 @@ function writeAndRead(): void {
     timestamp: NOW,
     clientState: aSnapshot(),
   });
-  // A first write meets every record for the first time; build a fresh snapshot for each round.
-  const cold: number[] = [];
+  // A first write meets every record for the first time: each round writes a fresh snapshot.
   let client = clientOf();
-  let text = serializeForDisk(client, OWNER);
-  for (let i = 0; i < 7; i += 1) {
-    client = clientOf();
-    const start = performance.now();
-    text = serializeForDisk(client, OWNER);
-    cold.push(performance.now() - start);
-  }
-  const write = median(cold);
+  let text = '';
+  const [write, plainWrite] = inTurns(
+    9,
+    () => {
+      text = serializeForDisk(client, OWNER);
+    },
+    () => JSON.stringify(client),
+    () => {
+      client = clientOf();
+    },
+  );
   // Writing the same snapshot again reuses the texts of records that did not change.
-  const again = timeOf(15, () => serializeForDisk(client, OWNER));
-  const plainWrite = timeOf(15, () => JSON.stringify(client));
+  const [again] = inTurns(
+    15,
+    () => serializeForDisk(client, OWNER),
+    () => {},
+  );
   const plainLength = JSON.stringify(client).length;
   const messages = JSON.parse(text).clientState.queries.filter(
     (query: { queryKey: unknown[] }) => query.queryKey[0] === 'messages',
@@ -77,11 +92,14 @@ function writeAndRead(): void {
 
   const options = { owner: OWNER, legacyOwner: null, now: NOW, maxAge: CACHE_MAX_AGE_MS };
   let restored = 0;
-  const read = timeOf(15, () => {
-    const result = readFromDisk(text, options);
-    restored = result.client ? result.restoredHashes.length : 0;
-  });
-  const plainRead = timeOf(15, () => JSON.parse(text));
+  const [read, plainRead] = inTurns(
+    31,
+    () => {
+      const result = readFromDisk(text, options);
+      restored = result.client ? result.restoredHashes.length : 0;
+    },
+    () => JSON.parse(text),
+  );
   console.log(
     `read   ours ${ms(read)}  JSON.parse ${ms(plainRead)}  ratio ${ratio(read, plainRead)} (goal <= 2.0; ${restored} queries restored)`,
   );
@@ -168,12 +186,21 @@ async function stormStock(): Promise<{ time: number; writes: number }> {
 }
 
 export async function run(): Promise<void> {
+  // The storms run first, on a heap that the write and read rounds have not filled, in turns.
+  const ours: number[] = [];
+  const stock: number[] = [];
+  let writes = [0, 0];
+  for (let round = 0; round < 2; round += 1) {
+    const a = await stormOurs();
+    const b = await stormStock();
+    ours.push(a.time);
+    stock.push(b.time);
+    writes = [a.writes, b.writes];
+  }
   writeAndRead();
-
-  const ours = await stormOurs();
-  const stock = await stormStock();
+  const [o, s] = [Math.min(...ours), Math.min(...stock)];
   console.log(
-    `storm  ${STORM_EVENTS} events in ${STORM_MS} ms: ours ${ms(ours.time)} (${ours.writes} writes)  ` +
-      `stock persister ${ms(stock.time)} (${stock.writes} writes)  ratio ${ratio(ours.time, stock.time)} (goal <= 0.10)`,
+    `storm  ${STORM_EVENTS} events in ${STORM_MS} ms (best of ${ours.length}): ours ${ms(o)} (${writes[0]} writes)  ` +
+      `stock persister ${ms(s)} (${writes[1]} writes)  ratio ${ratio(o, s)} (goal <= 0.10)`,
   );
 }
