@@ -17,6 +17,7 @@ import { diagnosticsRoutes } from './routes/diagnostics';
 import { fileRoutes } from './routes/files';
 import { meRoutes } from './routes/me';
 import { pushRoutes } from './routes/push';
+import { signupRoutes } from './routes/signup';
 import { testRoutes } from './routes/test';
 import { DevState } from './state';
 import { createTokenSigner } from './tokens';
@@ -30,6 +31,7 @@ const ROUTE_MODULES = [
   pushRoutes,
   aliasRoutes,
   appRoutes,
+  signupRoutes,
 ];
 
 export async function buildServer(config: DevServerConfig) {

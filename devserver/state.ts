@@ -139,6 +139,10 @@ export class DevState {
   aliases = new Map<string, Map<string, string>>();
   /** Last known presence by user id; a user not in it is offline with no last-seen time. */
   presence = new Map<string, StoredPresence>();
+  /** Failed sign-ins by lower-cased e-mail: the times (ms) of the recent ones. */
+  signInFailures = new Map<string, number[]>();
+  /** Hashed Ghost mode PINs by user id: an account listed here signs in only with its PIN. */
+  ghostPins = new Map<string, string>();
 
   constructor(readonly demoPassword: string) {
     this.reset();
@@ -154,6 +158,8 @@ export class DevState {
     this.callReports.length = 0;
     this.aliases.clear();
     this.presence.clear();
+    this.signInFailures.clear();
+    this.ghostPins.clear();
     const now = seedClock();
     // One hash for every demo account keeps the reset cheap.
     const passwordHash = hashPassword(this.demoPassword);

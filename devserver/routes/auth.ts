@@ -1,26 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
 import { SESSION_RENEW_AFTER_MS } from '../../src/api/sessionRules';
+import { LoginBody } from '../../src/shared/bodies';
 import { parseBody, Refusal } from '../http';
-import { checkPassword, toUser } from '../state';
+import { toUser } from '../state';
 import type { DevContext } from '../context';
 import { dropSessionPushTokens } from './push';
-
-const LoginBody = z.object({
-  email: z.string().trim().email(),
-  password: z.string().min(1),
-});
+import { checkSignIn } from './signup';
 
 export async function authRoutes(app: FastifyInstance, ctx: DevContext) {
   const { state, signer, hub } = ctx;
 
   app.post('/api/auth/login', async (req) => {
-    const body = parseBody(LoginBody, req.body);
-    const user = state.userByEmail(body.email);
-    if (!user || !checkPassword(body.password, user.passwordHash)) {
-      throw new Refusal(401, 'invalid_credentials', 'Wrong e-mail or password.');
-    }
+    const user = checkSignIn(state, parseBody(LoginBody, req.body));
     const previous = [...state.sessions.values()].filter(
       (s) => s.userId === user.id && !s.ended && !s.replaced,
     );
