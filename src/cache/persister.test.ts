@@ -138,6 +138,28 @@ describe('a restart', () => {
     unsubscribe();
   });
 
+  test('a restored entry that an update made fresh is still fetched on mount until confirmed', async () => {
+    const storage = createMemoryStorage();
+    await previousRun(storage);
+    const run = startProcess(storage, DANA);
+    await run.mount();
+    // A realtime update patches the restored list: fresh data, but still not the server's word on it.
+    run.client.setQueryData(['messages', 'c1'], (old: unknown[] | undefined) => [...(old ?? [])]);
+    const queryFn = jest.fn(async () => []);
+    const observe = () =>
+      new QueryObserver(run.client, { queryKey: ['messages', 'c1'], queryFn }).subscribe(() => {});
+    const first = observe();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(queryFn).toHaveBeenCalledTimes(1);
+    expect(run.cache.isFromDisk(['messages', 'c1'])).toBe(false);
+    first();
+    // Once confirmed, a mount within the stale time does not fetch again.
+    const second = observe();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(queryFn).toHaveBeenCalledTimes(1);
+    second();
+  });
+
   test('keeps the copy of the same session after a renewal of its token', async () => {
     const storage = createMemoryStorage();
     await previousRun(storage, DANA);
