@@ -1,14 +1,11 @@
 // The process's one persisted-cache service, wired to the real storage and token store.
 import { getToken, subscribeToken } from '@/api/tokenStore';
+import { clearReadMarks } from '@/shared/readMarks';
+import { reportUi } from '@/shell/diagnosticsWiring';
 
 import { cacheStorage } from './cacheStorage';
 import { createCachePersister } from './persister';
 import { createCacheClient } from './queryClient';
-
-// Placeholders until the diagnostics reporter and the local read marks land: replace with the
-// diagnostics' reportUi and the read marks' clearReadMarks.
-function reportUi(_event: string, _detail: string): void {}
-function clearReadMarks(): void {}
 
 const persistedCache = createCachePersister({
   storage: cacheStorage,
