@@ -1,0 +1,120 @@
+/** The boundary around the signed-in layer: a render failure shows a way to try again, and is reported. */
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { api } from '@/api/client';
+import { getCallState } from '@/calls/callState';
+import { formStyles } from '@/ui/formStyles';
+import { Text } from '@/ui/toolkit';
+
+import { redactSecrets } from './crashReporter';
+import { cutText, errorMessage, type CallReportBody } from './diagnostics';
+import { releaseSplash } from './splashGateWiring';
+
+export const APP_ERROR_TITLE = 'Something went wrong';
+export const APP_ERROR_RETRY = 'Try again';
+export const APP_ERROR_HINT =
+  'If this keeps happening, close the app and open it again. A call in progress carries on either way.';
+export const UI_ERROR_DETAIL_MAX = 900;
+const TRAIL_MAX_LINES = 8;
+
+/** "<name>: <message> | <component trail>", the trail being the first eight components, innermost first. */
+export function uiErrorDetail(error: unknown, componentStack: string | null | undefined): string {
+  let name = 'Error';
+  try {
+    const own = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+    if (typeof own === 'string' && own !== '') name = own;
+  } catch {
+    // Unreadable: the generic name.
+  }
+  const trail = (componentStack ?? '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .slice(0, TRAIL_MAX_LINES)
+    .join(' < ');
+  return cutText(redactSecrets(`${name}: ${errorMessage(error)} | ${trail}`), UI_ERROR_DETAIL_MAX);
+}
+
+export interface AppErrorBoundaryDeps {
+  releaseSplash(reason: string, immediate: boolean): void;
+  post(path: string, body: CallReportBody): Promise<unknown>;
+  currentConversationId(): string | null;
+}
+
+interface Props {
+  children?: ReactNode;
+}
+
+interface State {
+  /** Boxed, so that even a thrown `undefined` counts as caught. */
+  caught: { error: unknown } | null;
+}
+
+export function createAppErrorBoundary(deps: AppErrorBoundaryDeps) {
+  return class AppErrorBoundary extends Component<Props, State> {
+    state: State = { caught: null };
+
+    static getDerivedStateFromError(error: unknown): State {
+      return { caught: { error } };
+    }
+
+    componentDidCatch(error: unknown, info: ErrorInfo): void {
+      try {
+        // The fallback must be seen even when the splash still waits for the first screen.
+        deps.releaseSplash('error', true);
+      } catch {
+        // The report still goes.
+      }
+      try {
+        const conversationId = deps.currentConversationId();
+        const body: CallReportBody = {
+          ...(conversationId ? { conversationId } : {}),
+          event: 'ui.error',
+          detail: uiErrorDetail(error, info.componentStack),
+        };
+        deps.post('/calls/report', body).catch(() => undefined);
+      } catch {
+        // Never waited for, never retried.
+      }
+    }
+
+    retry = () => this.setState({ caught: null });
+
+    render() {
+      const { caught } = this.state;
+      if (caught === null) return this.props.children;
+      return (
+        <View style={styles.screen} testID="app-error">
+          <Text style={styles.title}>{APP_ERROR_TITLE}</Text>
+          <Text style={styles.message} testID="app-error-message">
+            {errorMessage(caught.error)}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={this.retry}
+            style={[formStyles.button, styles.button]}
+            testID="app-error-retry"
+          >
+            <Text style={formStyles.buttonText}>{APP_ERROR_RETRY}</Text>
+          </Pressable>
+          <Text style={styles.hint}>{APP_ERROR_HINT}</Text>
+        </View>
+      );
+    }
+  };
+}
+
+export const AppErrorBoundary = createAppErrorBoundary({
+  releaseSplash,
+  post: (path, body) => api.post(path, body),
+  currentConversationId: () => getCallState().conversationId,
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  title: { fontSize: 20, fontWeight: '600', textAlign: 'center' },
+  message: { fontSize: 14, color: '#6b7280', textAlign: 'center' },
+  button: { paddingHorizontal: 24, paddingVertical: 12 },
+  hint: { fontSize: 12, color: '#9ca3af', textAlign: 'center' },
+});

@@ -1,0 +1,98 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Text } from '@/ui/toolkit';
+
+import {
+  APP_ERROR_HINT,
+  createAppErrorBoundary,
+  uiErrorDetail,
+  type AppErrorBoundaryDeps,
+} from '../AppErrorBoundary';
+
+const CONVERSATION = '7b0c6a56-3f0e-4f7e-9a51-7d0f3c2a9e11';
+
+function setup(conversationId: string | null = null) {
+  const deps = {
+    releaseSplash: jest.fn(),
+    post: jest.fn<Promise<unknown>, Parameters<AppErrorBoundaryDeps['post']>>(() =>
+      Promise.reject(new Error('offline')),
+    ),
+    currentConversationId: () => conversationId,
+  };
+  return { Boundary: createAppErrorBoundary(deps), deps };
+}
+
+/** A signed-in layer that fails to render while `failing.now` is true. */
+function SignedInLayer({ failing }: { failing: { now: boolean } }) {
+  if (failing.now) throw new TypeError('cannot read user');
+  return <Text>Chats</Text>;
+}
+
+beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('a render failure inside the boundary', () => {
+  test('shows the fallback with the message, releases the splash at once and reports "ui.error"', () => {
+    const { Boundary, deps } = setup(CONVERSATION);
+    render(
+      <Boundary>
+        <SignedInLayer failing={{ now: true }} />
+      </Boundary>,
+    );
+    expect(screen.getByTestId('app-error')).toBeTruthy();
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByTestId('app-error-message')).toHaveTextContent('cannot read user');
+    expect(screen.getByText(APP_ERROR_HINT)).toBeTruthy();
+    expect(screen.queryByText('Chats')).toBeNull();
+    expect(deps.releaseSplash).toHaveBeenCalledWith('error', true);
+    expect(deps.post).toHaveBeenCalledTimes(1);
+    const [path, body] = deps.post.mock.calls[0]!;
+    expect(path).toBe('/calls/report');
+    expect(body).toEqual({ conversationId: CONVERSATION, event: 'ui.error', detail: expect.any(String) });
+    expect(body.detail).toMatch(/^TypeError: cannot read user \| at .+ < at AppErrorBoundary/);
+  });
+
+  test('"Try again" builds the layer again; failing again brings the fallback back with another report', () => {
+    const { Boundary, deps } = setup();
+    const failing = { now: true };
+    render(
+      <Boundary>
+        <SignedInLayer failing={failing} />
+      </Boundary>,
+    );
+    fireEvent.press(screen.getByTestId('app-error-retry'));
+    expect(screen.getByTestId('app-error')).toBeTruthy();
+    expect(deps.post).toHaveBeenCalledTimes(2);
+    expect(Object.keys(deps.post.mock.calls[1]![1])).toEqual(['event', 'detail']);
+
+    failing.now = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByText('Chats')).toBeTruthy();
+    expect(screen.queryByTestId('app-error')).toBeNull();
+  });
+
+  test('a thrown value that is not an error still shows the fallback', () => {
+    const { Boundary } = setup();
+    function Odd(): never {
+      throw undefined;
+    }
+    render(
+      <Boundary>
+        <Odd />
+      </Boundary>,
+    );
+    expect(screen.getByTestId('app-error-message')).toHaveTextContent('undefined');
+  });
+});
+
+describe('the "ui.error" detail', () => {
+  test('keeps the first eight trimmed component lines joined innermost first, and at most 900 characters', () => {
+    const stack = ['', ...Array.from({ length: 10 }, (_, i) => `    in Screen${i}`), '  '].join('\n');
+    expect(uiErrorDetail(new RangeError('bad'), stack)).toBe(
+      `RangeError: bad | ${Array.from({ length: 8 }, (_, i) => `in Screen${i}`).join(' < ')}`,
+    );
+    const long = uiErrorDetail(new Error('m'.repeat(1000)), null);
+    expect(long).toHaveLength(900);
+    expect(uiErrorDetail(new Error(`${'m'.repeat(890)}😀😀😀`), '')).toHaveLength(899);
+  });
+});
