@@ -54,23 +54,26 @@ describe('the fatal handler', () => {
     const deps = {
       previous: jest.fn((error: unknown, isFatal?: boolean) => void passed.push([error, isFatal])),
       context: jest.fn(() => CONTEXT),
-      persist: jest.fn(() => stored.promise),
-      send: jest.fn(() => sent.promise),
+      persist: jest.fn((_text: string) => stored.promise),
+      send: jest.fn((_text: string) => sent.promise),
       forget: jest.fn(async () => undefined),
-      later: (run: () => void, ms: number) => {
+    };
+    const handler = createFatalHandler({
+      ...deps,
+      later: (run, ms) => {
         setTimeout(run, ms);
       },
       now: () => Date.now(),
       ...overrides,
-    };
-    return { handler: createFatalHandler(deps), deps, passed, stored, sent };
+    });
+    return { handler, deps, passed, stored, sent };
   }
 
   test('holds a fatal error while its record is stored and sent, passes it on once both settle, then forgets the copy', async () => {
     const { handler, deps, passed, stored, sent } = setup();
     const error = withStack('boom', 'Error: boom\n    at render');
     handler(error, true);
-    const text = deps.persist.mock.calls[0]![0 as never] as string;
+    const text = deps.persist.mock.calls[0]![0];
     expect(deps.send).toHaveBeenCalledWith(text);
     expect(JSON.parse(text)).toEqual({
       v: 1,
@@ -219,7 +222,7 @@ describe('the fatal handler', () => {
   test('the record carries no bearer token that an error text held', () => {
     const { handler, deps } = setup();
     handler(withStack(`request failed: Authorization: Bearer ${JWT}`, `at fetch (${JWT})`), true);
-    const text = deps.persist.mock.calls[0]![0 as never] as string;
+    const text = deps.persist.mock.calls[0]![0];
     expect(text).not.toContain(JWT);
     expect(JSON.parse(text).error).toBe('Error: request failed: Authorization: Bearer [token]');
   });
