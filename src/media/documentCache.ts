@@ -120,20 +120,16 @@ export function createDocumentCache(deps: DocumentCacheDeps) {
     }
   }
 
-  function pruneSoon(keepIds: readonly string[]): void {
+  function pruneSoon(): void {
     const fs = files();
     if (!fs || pruning) return;
     pruning = true;
-    deps.setTimer(() => {
+    const run = () => {
       void (async () => {
         try {
           if (!fs.exists([DOCUMENT_CACHE_FOLDER])) return;
           const entries = fs.list([DOCUMENT_CACHE_FOLDER]).map((entry) => describe(fs, entry));
-          const keep = [
-            ...keepIds.flatMap((id) => documentFolder(id)?.slice(1) ?? []),
-            ...deps.downloading(),
-          ];
-          for (const name of documentsToPrune(entries, deps.now(), keep)) {
+          for (const name of documentsToPrune(entries, deps.now(), deps.downloading())) {
             try {
               await fs.remove([DOCUMENT_CACHE_FOLDER, name]);
             } catch {
@@ -146,7 +142,13 @@ export function createDocumentCache(deps: DocumentCacheDeps) {
           pruning = false;
         }
       })();
-    }, 0);
+    };
+    try {
+      // After the caller's turn, off the start-up and foreground paths.
+      deps.setTimer(run, 0);
+    } catch {
+      pruning = false;
+    }
   }
 
   async function removeQuietly(path: readonly string[]): Promise<void> {
@@ -165,7 +167,7 @@ export function createDocumentCache(deps: DocumentCacheDeps) {
         const now = deps.now();
         if (now - lastHourlyPrune < DOCUMENT_PRUNE_EVERY_MS) return;
         lastHourlyPrune = now;
-        pruneSoon([]);
+        pruneSoon();
       } catch {
         // Never in the caller's way.
       }
