@@ -1,0 +1,23 @@
+import type { CallStatus } from '@/calls/callState';
+import type { User } from '@/shared/records';
+import type { PushState } from '@/shell/push';
+
+/** The signed-in user as the banners read it (`useSession`). */
+export type UseBannerUser = () => { user: User | null };
+
+export interface PushStateSource {
+  getPushState(): PushState;
+  subscribePushState(listener: () => void): () => void;
+}
+
+export interface CallStatusSource {
+  getCallStatus(): CallStatus;
+  subscribeCallState(listener: () => void): () => void;
+}
+
+/** The age bracket is empty until the member picks one. */
+export function hasAgeBracket(user: User | null | undefined): boolean {
+  // Not chosen reads as null, or as an empty text.
+  const bracket: unknown = user?.ageBracket;
+  return typeof bracket === 'string' && bracket !== '';
+}
