@@ -13,6 +13,7 @@ import { RealtimeHub } from './realtime';
 import { aliasRoutes } from './routes/aliases';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
+import { callRoutes } from './routes/calls';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { fileRoutes } from './routes/files';
 import { meRoutes } from './routes/me';
@@ -32,6 +33,7 @@ const ROUTE_MODULES = [
   aliasRoutes,
   appRoutes,
   signupRoutes,
+  callRoutes,
 ];
 
 export async function buildServer(config: DevServerConfig) {

@@ -107,6 +107,20 @@ export interface StoredPresence {
   lastSeenAt: string | null;
 }
 
+export interface StoredCall {
+  id: string;
+  conversationId: string;
+  /** The user who started it. */
+  startedBy: string;
+  isMeeting: boolean;
+  startedAt: string;
+  endedAt: string | null;
+  /** Users in the call's room now. */
+  participants: string[];
+  /** Users who declined its ring. */
+  declinedBy: string[];
+}
+
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
@@ -143,6 +157,8 @@ export class DevState {
   signInFailures = new Map<string, number[]>();
   /** Hashed Ghost mode PINs by user id: an account listed here signs in only with its PIN. */
   ghostPins = new Map<string, string>();
+  /** Calls and meetings by call id, ended ones included. */
+  calls = new Map<string, StoredCall>();
 
   constructor(readonly demoPassword: string) {
     this.reset();
@@ -158,6 +174,7 @@ export class DevState {
     this.callReports.length = 0;
     this.aliases.clear();
     this.presence.clear();
+    this.calls.clear();
     this.signInFailures.clear();
     this.ghostPins.clear();
     const now = seedClock();
