@@ -1,5 +1,5 @@
 import { NavigationContext } from 'expo-router/build/react-navigation/core/NavigationContext';
-import { useContext, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -55,24 +55,22 @@ function livePulse() {
   return shared;
 }
 
-const alwaysFocused = () => () => {};
-
 /** Whether the router's screen around this view has focus; outside any navigator a view counts as focused. */
 function useScreenFocused(): boolean {
   const navigation = useContext(NavigationContext);
-  return useSyncExternalStore(
-    navigation
-      ? (onChange) => {
-          const offFocus = navigation.addListener('focus', onChange);
-          const offBlur = navigation.addListener('blur', onChange);
-          return () => {
-            offFocus();
-            offBlur();
-          };
-        }
-      : alwaysFocused,
-    () => (navigation ? navigation.isFocused() : true),
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!navigation) return () => {};
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
   );
+  return useSyncExternalStore(subscribe, () => (navigation ? navigation.isFocused() : true));
 }
 
 export function LiveBadge({ testID, style }: { testID?: string; style?: StyleProp<ViewStyle> }) {
