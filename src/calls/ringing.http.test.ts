@@ -20,8 +20,17 @@ beforeEach(async () => {
 });
 
 test('the ringing check against the stand-in server rings a call that rings there and ends it once it stops', async () => {
-  // The ring time-out is not what this test is about.
-  const engine = anEngine({ api: phone.api, timers: { setTimeout: () => 0, clearTimeout: () => undefined } });
+  const sending: Promise<unknown>[] = [];
+  const engine = anEngine({
+    api: phone.api,
+    // The ring time-out is not what this test is about.
+    timers: { setTimeout: () => 0, clearTimeout: () => undefined },
+    postReport: (body) => {
+      const posting = phone.api.post('/calls/report', body);
+      sending.push(posting);
+      return posting;
+    },
+  });
   server.state.calls.set(CALL, {
     id: CALL,
     conversationId: DM_ADA_BEN,
@@ -46,6 +55,15 @@ test('the ringing check against the stand-in server rings a call that rings ther
   server.state.calls.get(CALL)!.endedAt = new Date().toISOString();
   await engine.checkForRingingCall();
   expect(engine.store.getCallState().status).toBe('idle');
-  expect(engine.events()).toEqual(['ring.stale']);
+  // The report of the stale ring is one the server accepts, with the ring's own ids.
+  await Promise.all(sending);
+  expect(
+    server.state.callReports.map(({ event, conversationId, callId, detail }) => ({
+      event,
+      conversationId,
+      callId,
+      detail,
+    })),
+  ).toEqual([{ event: 'ring.stale', conversationId: DM_ADA_BEN, callId: CALL, detail: 'catch-up' }]);
   expect(phone.sent.filter((r) => r.path === '/calls/ringing')).toHaveLength(2);
 });
