@@ -17,6 +17,7 @@ import { callRoutes } from './routes/calls';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { fileRoutes } from './routes/files';
 import { meRoutes } from './routes/me';
+import { presenceRoutes } from './routes/presence';
 import { pushRoutes } from './routes/push';
 import { signupRoutes } from './routes/signup';
 import { testRoutes } from './routes/test';
@@ -24,8 +25,7 @@ import { DevState } from './state';
 import { createTokenSigner } from './tokens';
 
 /** Endpoint modules in registration order; each later feature adds its own here. */
-const ROUTE_MODULES = [
-  authRoutes,
+const ROUTE_MODULES = [authRoutes,
   meRoutes,
   diagnosticsRoutes,
   fileRoutes,
@@ -33,8 +33,7 @@ const ROUTE_MODULES = [
   aliasRoutes,
   appRoutes,
   signupRoutes,
-  callRoutes,
-];
+  callRoutes, presenceRoutes];
 
 export async function buildServer(config: DevServerConfig) {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });

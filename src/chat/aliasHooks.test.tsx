@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { setSwitching, subscribeSwitching } from '@/api/sessionRules';
@@ -17,6 +17,8 @@ afterAll(() => server.stop());
 beforeEach(() => server.reset());
 const clients: QueryClient[] = [];
 afterEach(() => {
+  // Unmounted first, so no observer leaves a garbage-collection timer behind.
+  cleanup();
   setSwitching(false);
   for (const client of clients.splice(0)) client.clear();
 });
