@@ -25,7 +25,8 @@ import { DevState } from './state';
 import { createTokenSigner } from './tokens';
 
 /** Endpoint modules in registration order; each later feature adds its own here. */
-const ROUTE_MODULES = [authRoutes,
+const ROUTE_MODULES = [
+  authRoutes,
   meRoutes,
   diagnosticsRoutes,
   fileRoutes,
@@ -33,7 +34,9 @@ const ROUTE_MODULES = [authRoutes,
   aliasRoutes,
   appRoutes,
   signupRoutes,
-  callRoutes, presenceRoutes];
+  callRoutes,
+  presenceRoutes,
+];
 
 export async function buildServer(config: DevServerConfig) {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
