@@ -14,6 +14,7 @@ import { aliasRoutes } from './routes/aliases';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { callRoutes } from './routes/calls';
+import { conversationRoutes } from './routes/conversations';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { fileRoutes } from './routes/files';
 import { meRoutes } from './routes/me';
@@ -36,6 +37,7 @@ const ROUTE_MODULES = [
   signupRoutes,
   callRoutes,
   presenceRoutes,
+  conversationRoutes,
 ];
 
 export async function buildServer(config: DevServerConfig) {
