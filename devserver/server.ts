@@ -22,6 +22,7 @@ import { presenceRoutes } from './routes/presence';
 import { pushRoutes } from './routes/push';
 import { signupRoutes } from './routes/signup';
 import { testRoutes } from './routes/test';
+import { typingRoutes } from './routes/typing';
 import { DevState } from './state';
 import { createTokenSigner } from './tokens';
 
@@ -38,6 +39,7 @@ const ROUTE_MODULES = [
   callRoutes,
   presenceRoutes,
   conversationRoutes,
+  typingRoutes,
 ];
 
 export async function buildServer(config: DevServerConfig) {
