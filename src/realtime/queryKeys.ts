@@ -3,6 +3,13 @@ import type { Message } from '@/shared/records';
 // The query keys of the server-data cache that the screens, the realtime dispatcher and the
 // persisted cache all address. Build every key here so that each is written exactly once.
 
+/** The signed-in user. */
+export const ME_KEY = ['me'] as const;
+/** The user's private names for other people. */
+export const ALIASES_KEY = ['aliases'] as const;
+/** The communities the user belongs to. */
+export const COMMUNITIES_KEY = ['communities'] as const;
+
 /** Every message entry of every conversation (prefix). */
 export const MESSAGES_KEY = ['messages'] as const;
 /** Every conversation list (prefix), the three patched ones and any other. */
@@ -54,6 +61,11 @@ export function reactorsKey(messageId: string): readonly ['reactions', string] {
 /** One conversation as a `ConversationSummary` record. */
 export function conversationKeyFor(conversationId: string): readonly ['conversation', string] {
   return ['conversation', conversationId];
+}
+
+/** The members of one conversation. */
+export function membersKeyFor(conversationId: string): readonly ['members', string] {
+  return ['members', conversationId];
 }
 
 /** The message a reaction change is about, and where it is cached. */
