@@ -2,12 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { ConfirmSheet } from './ConfirmSheet';
-import {
-  MUTE_ARM_MS,
-  MuteNotificationsSheet,
-  type MuteChange,
-  type MuteSheetRules,
-} from './MuteNotificationsSheet';
+import { MUTE_ARM_MS, MuteNotificationsSheet, type MuteChange } from './MuteNotificationsSheet';
 import { Text } from './toolkit';
 
 const T0 = Date.parse('2026-03-01T10:00:00.000Z');
@@ -108,18 +103,6 @@ describe('ConfirmSheet', () => {
   });
 });
 
-// The shared mute rules as the conversation list hands them over.
-const RULES: MuteSheetRules = {
-  choices: [
-    { key: '8h', label: '8 hours' },
-    { key: '1w', label: '1 week' },
-    { key: 'forever', label: 'Until I turn it back on' },
-  ],
-  confirmText: (type, name) => ({ title: `Mute notifications for ${name}?`, body: `body for ${type}` }),
-  untilFor: (key, now = Date.now()) =>
-    key === 'forever' ? 'forever' : new Date(now + (key === '8h' ? 28800000 : 604800000)).toISOString(),
-};
-
 function ListWithMuteSheet({ onMute }: { onMute: (change: MuteChange) => void }) {
   const [open, setOpen] = useState(true);
   if (!open) return null;
@@ -129,7 +112,6 @@ function ListWithMuteSheet({ onMute }: { onMute: (change: MuteChange) => void })
       onClose={() => setOpen(false)}
       armAfterMs={MUTE_ARM_MS}
       onMute={onMute}
-      rules={RULES}
     />
   );
 }
@@ -139,7 +121,11 @@ describe('MuteNotificationsSheet', () => {
     render(<ListWithMuteSheet onMute={() => {}} />);
     expect(screen.getByTestId('mute-sheet')).toBeTruthy();
     expect(screen.getByText('Mute notifications for Dana?')).toBeTruthy();
-    expect(screen.getByText('body for dm')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "You'll still get the messages, but your phone won't buzz for them. Calls from Dana still ring.",
+      ),
+    ).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual([
       'mute-8h',
       'mute-1w',
