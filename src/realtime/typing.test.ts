@@ -18,11 +18,22 @@ const start = (userId: string, conversationId = C, threadRootId: string | null =
 beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
 afterEach(() => jest.useRealTimers());
 
+const guard = {
+  run(_where: string, fn: () => unknown) {
+    try {
+      fn();
+    } catch {
+      // Reported in the app; here it only must not stop the others.
+    }
+  },
+};
+
 function setUp() {
   const store = createTypingStore({
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     now: () => Date.now(),
+    guard,
   });
   const notified = jest.fn();
   store.subscribeTyping(notified);
@@ -118,7 +129,6 @@ describe('a change that changes nothing', () => {
 
 test('a listener that throws keeps the others hearing', () => {
   const { store, notified } = setUp();
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const later = jest.fn();
   store.subscribeTyping(() => {
     throw new Error('boom');
@@ -127,7 +137,6 @@ test('a listener that throws keeps the others hearing', () => {
   store.receiveTyping(start(A));
   expect(notified).toHaveBeenCalledTimes(1);
   expect(later).toHaveBeenCalledTimes(1);
-  warn.mockRestore();
 });
 
 describe('typistDisplayName', () => {

@@ -2,7 +2,7 @@
  * The app-wide typing store: who types where, fed by the realtime dispatcher and pruned by
  * one timer set for the earliest expiry.
  */
-import { callListeners } from '@/api/listeners';
+import { handlerGuard } from '@/shell/diagnosticsWiring';
 import type { ConversationMember, Message } from '@/shared/records';
 import {
   applyTyping,
@@ -21,6 +21,8 @@ export interface TypingStoreDeps {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   now(): number;
+  /** Calls a subscriber so that one that throws is reported and never stops the others. */
+  guard: { run(where: string, fn: () => unknown): void };
 }
 
 export interface TypingStore {
@@ -53,7 +55,7 @@ export function createTypingStore(deps: TypingStoreDeps): TypingStore {
         Math.max(0, earliest - deps.now()) + TYPING_PRUNE_SLACK_MS,
       );
     }
-    callListeners(listeners, 'typing');
+    for (const listener of [...listeners]) deps.guard.run('typing.listener', listener);
   }
 
   return {
@@ -96,6 +98,7 @@ const store = createTypingStore({
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   now: () => Date.now(),
+  guard: handlerGuard,
 });
 
 export const { receiveTyping, messageArrived, resetTyping, subscribeTyping, typingSnapshot } = store;

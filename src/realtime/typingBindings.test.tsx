@@ -20,11 +20,22 @@ const start = (userId: string, conversationId = C, threadRootId: string | null =
 beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
 afterEach(() => jest.useRealTimers());
 
+const guard = {
+  run(_where: string, fn: () => unknown) {
+    try {
+      fn();
+    } catch {
+      // Reported in the app; here it only must not stop the others.
+    }
+  },
+};
+
 function setUp() {
   const store = createTypingStore({
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     now: () => Date.now(),
+    guard,
   });
   const sent: (RealtimeFrame & { at: number })[] = [];
   const appStateListeners = new Set<(state: string) => void>();
