@@ -1,0 +1,553 @@
+/**
+ * The one subscriber of the realtime client: every server frame becomes its effect on the
+ * cached server data, the typing marks, the banners and notices, the call engine and, when
+ * the open conversation or community goes away, the tab shown. It also refetches what may
+ * have been missed after every "ready" of the socket.
+ */
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+
+import type { Api } from '@/api/client';
+import { apiPath } from '@/api/paths';
+import { COMMUNITIES_KEY, ME_KEY, membersKeyFor } from '@/cache/cacheKeys';
+import { applyNotificationMute, resolveMuteUntil, silenceVerdict } from '@/chat/notificationMute';
+import { applyPresenceUpdate } from '@/chat/presence';
+import { DRIVE_KEY } from '@/drive/driveKeys';
+import type { MessageUpdate } from '@/shared/editRules';
+import { isNotificationsMuted } from '@/shared/notificationMute';
+import { withUnreadArrival } from '@/shared/readMarks';
+import type { ConversationMember, ConversationSummary, Message, PresenceStatus } from '@/shared/records';
+import { safetyNoticeScope } from '@/shared/safetyFlags';
+import type { IncomingTyping } from '@/shared/typing';
+import { messagePreview } from '@/shared/texts';
+
+import {
+  applyUpdateEverywhere,
+  bumpReplyCount,
+  isMessageEntry,
+  patchCached,
+  tombstoneEverywhere,
+} from './messageCache';
+import {
+  CONVERSATION_KEY,
+  CONVERSATIONS_KEY,
+  conversationKeyFor,
+  LIST_KEYS,
+  MESSAGES_KEY,
+  messagesKeyFor,
+  reactorsKey,
+} from './queryKeys';
+import { setReactions } from './reactionCache';
+import type { RealtimeFrame } from './realtimeClient';
+import { applyConversationRead, bumpRootUnread, patchRow } from './unreadCache';
+
+// Keys that only these frames name so far; each is built here once, for the screens that fetch them.
+export const BLOCKS_KEY = ['blocks'] as const;
+export const ADMIN_LOGS_KEY = ['admin', 'logs'] as const;
+export const ADMIN_SAFETY_KEY = ['admin', 'safety'] as const;
+export const ADMIN_ALERTS_KEY = ['admin', 'alerts'] as const;
+/** Every call-status entry (prefix). */
+export const CALL_KEY = ['call'] as const;
+export const callKeyFor = (conversationId: string) => ['call', conversationId] as const;
+export const communityAlertsKeyFor = (communityId: string) => ['community', communityId, 'alerts'] as const;
+export const joinRequestsKeyFor = (conversationId: string) => ['join-requests', conversationId] as const;
+export const roomRequestsKeyFor = (conversationId: string) => ['room-requests', conversationId] as const;
+export const roomStatusKeyFor = (conversationId: string) => ['room-status', conversationId] as const;
+
+export const ADMIN_NOTICE_MS = 12_000;
+export const ROOM_NOTICE_MS = 8000;
+
+export const ROOM_ADMITTED_NOTICE = 'An admin let you into the room.';
+export const ROOM_DENIED_NOTICE = 'An admin did not let you in this time.';
+export const ROOM_MUTED_NOTICE = 'An admin muted you.';
+export const ROOM_UNMUTED_NOTICE = 'You can unmute now.';
+export const UNKNOWN_CALLER = 'Someone';
+
+/** The banner as the dispatcher raises it; the banner store numbers it. */
+export interface RoomBannerFields {
+  conversationId: string;
+  senderId: string;
+  senderName: string | null;
+  conversationTitle: string | null;
+  isDm: boolean;
+  preview: string;
+  threadRootId: string | null;
+}
+
+/** What the dispatcher reads of the call store's snapshot. */
+export interface CallSnapshot {
+  status: string;
+  conversationId: string | null;
+}
+
+/** The call engine's entry points that server frames drive. */
+export interface CallEngineActions {
+  getCallState(): CallSnapshot;
+  incomingCall(
+    conversationId: string,
+    callerName: string,
+    callId: string,
+    isMeeting: boolean,
+    callerId: string | null,
+    options: { source: string },
+  ): unknown;
+  callDeclined(conversationId: string): void;
+  callEndedRemotely(callId: string | null, conversationId: string | null, reason: string | null): void;
+  joinMeeting(conversationId: string, title: string | undefined, options: { source: string }): unknown;
+  setMuted(muted: boolean, reason: string): void;
+  checkForRingingCall(): Promise<unknown>;
+  reconcileNativeCalls(reason: string): void;
+}
+
+export interface DispatcherDeps {
+  cache: QueryClient;
+  /** The router's current path as of its caller's latest render. */
+  currentPath(): string;
+  api: Pick<Api, 'get'>;
+  getToken(): string | null;
+  isSwitching(): boolean;
+  sameSession(a: string | null, b: string | null): boolean;
+  typing: {
+    messageArrived(conversationId: string, message: Pick<Message, 'senderId' | 'threadRootId'>): void;
+    receiveTyping(frame: IncomingTyping): void;
+    resetTyping(): void;
+  };
+  activePlace: {
+    isActiveChat(conversationId: string): boolean;
+    isActiveThread(conversationId: string, threadRootId: string): boolean;
+  };
+  showRoomBanner(banner: RoomBannerFields): void;
+  showModerationNotice(scope: string, message: string, durationMs?: number): void;
+  adminNoticeScopes: { readonly report: string; readonly feedback: string };
+  calls: CallEngineActions;
+  openTab(href: string): void;
+  forgetCachedDocument(attachmentId: string): void;
+  conversationForJoinRequest(requestId: unknown): string | null;
+  /** Runs a later continuation so that its failure is reported and goes no further. */
+  guard: { run(where: string, fn: () => unknown): void };
+}
+
+export interface Dispatcher {
+  handleFrame(frame: RealtimeFrame): void;
+  handleReady(): void;
+}
+
+type Frame = RealtimeFrame;
+type Row = ConversationSummary;
+
+const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+function isLiveCall(status: string): boolean {
+  return status === 'connecting' || status === 'connected';
+}
+
+export function createDispatcher(deps: DispatcherDeps): Dispatcher {
+  const { cache } = deps;
+
+  const invalidate = (...keys: QueryKey[]) => {
+    for (const queryKey of keys) void cache.invalidateQueries({ queryKey });
+  };
+
+  const myId = (): string | null => {
+    const me = cache.getQueryData<{ id?: unknown }>(ME_KEY);
+    return text(me?.id);
+  };
+
+  const cachedConversation = (conversationId: string): Row | undefined => {
+    const value = cache.getQueryData<Row>(conversationKeyFor(conversationId));
+    return value && typeof value === 'object' ? value : undefined;
+  };
+
+  const patchConversation = (conversationId: string, fn: (record: Row) => Row) =>
+    patchCached(cache, conversationKeyFor(conversationId), (value) =>
+      value && typeof value === 'object' && !Array.isArray(value) ? fn(value as Row) : value,
+    );
+
+  /** The first row of the conversation in the lists, in the order chat, meeting, community. */
+  const rowOf = (conversationId: string): Row | undefined => {
+    for (const key of LIST_KEYS) {
+      const rows = cache.getQueryData<unknown>(key);
+      if (!Array.isArray(rows)) continue;
+      const row = (rows as Row[]).find((candidate) => candidate?.id === conversationId);
+      if (row) return row;
+    }
+    return undefined;
+  };
+
+  const meetingRoomPath = (conversationId: string) => `/meeting/${conversationId}/room`;
+
+  // ---- A new message.
+
+  function bannerStep(conversationId: string, message: Message, keptToken: string | null, fallback?: Row) {
+    if (deps.isSwitching() || !deps.sameSession(deps.getToken(), keptToken)) return;
+    const record = rowOf(conversationId) ?? fallback;
+    const members = cache.getQueryData<unknown>(membersKeyFor(conversationId));
+    const member = Array.isArray(members)
+      ? (members as ConversationMember[]).find((candidate) => candidate?.userId === message.senderId)
+      : undefined;
+    deps.showRoomBanner({
+      conversationId,
+      senderId: message.senderId,
+      senderName: member?.displayName || message.senderName || null,
+      conversationTitle: record?.title ?? null,
+      isDm: record?.type === 'dm',
+      preview: messagePreview(message, record?.type ?? 'dm'),
+      threadRootId: message.threadRootId ?? null,
+    });
+  }
+
+  function decideBanner(conversationId: string, message: Message) {
+    const keptToken = deps.getToken();
+    const call = deps.calls.getCallState();
+    const callConversation = isLiveCall(call.status) ? call.conversationId : null;
+    const verdict = silenceVerdict(cache, conversationId, callConversation);
+    if (verdict === true) return;
+    if (verdict === false) {
+      bannerStep(conversationId, message, keptToken);
+      return;
+    }
+    void resolveMuteUntil(cache, conversationId, () =>
+      deps.api.get<Row>(apiPath`/conversations/${conversationId}`),
+    ).then((mutedUntil) => {
+      if (isNotificationsMuted(mutedUntil)) return;
+      deps.guard.run('realtime.banner', () =>
+        bannerStep(conversationId, message, keptToken, cachedConversation(conversationId)),
+      );
+    });
+  }
+
+  function arrivedRow(row: Row, message: Message, unread: boolean): Row {
+    const inThread = message.threadRootId != null;
+    const counted = unread ? withUnreadArrival(row, inThread) : row;
+    if (inThread) return { ...counted, lastActivityAt: message.createdAt };
+    return {
+      ...counted,
+      lastActivityAt: message.createdAt,
+      lastMessage: {
+        preview: messagePreview(message, row.type),
+        senderId: message.senderId,
+        senderName: message.senderName,
+        kind: message.type,
+        createdAt: message.createdAt,
+        messageId: message.id,
+      },
+    };
+  }
+
+  /** The list with the conversation's row changed and moved to the top; null when it has no such row. */
+  function movedToTop(rows: readonly Row[], conversationId: string, change: (row: Row) => Row): Row[] | null {
+    const index = rows.findIndex((row) => row?.id === conversationId);
+    if (index < 0) return null;
+    const next = new Array<Row>(rows.length);
+    next[0] = change(rows[index]!);
+    for (let i = 0; i < index; i += 1) next[i + 1] = rows[i]!;
+    for (let i = index + 1; i < rows.length; i += 1) next[i] = rows[i]!;
+    return next;
+  }
+
+  function onMessageNew(frame: Frame) {
+    const conversationId = text(frame.conversationId);
+    const message = frame.message;
+    if (!conversationId || !isMessageEntry(message)) return;
+    deps.typing.messageArrived(conversationId, message);
+
+    const rootId = message.threadRootId ?? null;
+    const listKey = messagesKeyFor(conversationId, rootId);
+    const list = cache.getQueryData<unknown>(listKey);
+    let added = false;
+    if (Array.isArray(list) && !(list as Message[]).some((held) => held?.id === message.id)) {
+      cache.setQueryData(listKey, [...(list as Message[]), message]);
+      added = true;
+    }
+
+    const me = myId();
+    const mine = me !== null && message.senderId === me;
+    if (mine && message.type === 'file') invalidate(DRIVE_KEY);
+
+    const unread =
+      !mine &&
+      (rootId
+        ? !deps.activePlace.isActiveThread(conversationId, rootId)
+        : !deps.activePlace.isActiveChat(conversationId));
+
+    if (rootId && (added || list === undefined)) {
+      bumpReplyCount(cache, conversationId, rootId);
+      if (unread) bumpRootUnread(cache, conversationId, rootId);
+    }
+
+    if (unread) decideBanner(conversationId, message);
+
+    let listed = false;
+    for (const key of LIST_KEYS) {
+      const rows = cache.getQueryData<unknown>(key);
+      if (!Array.isArray(rows)) continue;
+      const next = movedToTop(rows as Row[], conversationId, (row) => arrivedRow(row, message, unread));
+      if (!next) continue;
+      listed = true;
+      cache.setQueryData(key, next);
+    }
+    if (!listed) invalidate(CONVERSATIONS_KEY);
+  }
+
+  // ---- The other frames.
+
+  function onConversationRemoved(conversationId: string) {
+    const type = cachedConversation(conversationId)?.type;
+    for (const key of LIST_KEYS) {
+      patchCached(cache, key, (rows) => {
+        if (!Array.isArray(rows)) return rows;
+        const kept = (rows as Row[]).filter((row) => row?.id !== conversationId);
+        return kept.length === rows.length ? rows : kept;
+      });
+    }
+    cache.removeQueries({ queryKey: messagesKeyFor(conversationId) });
+    cache.removeQueries({ queryKey: conversationKeyFor(conversationId), exact: true });
+    const path = deps.currentPath();
+    if (!path.includes(conversationId)) return;
+    if (type === 'meeting_group') deps.openTab('/meeting');
+    else if (type === 'community_group') deps.openTab('/community');
+    else deps.openTab(path.startsWith('/meeting') ? '/meeting' : '/chat');
+  }
+
+  function adminNotice(scope: string, label: string, summary: unknown) {
+    const detail = text(summary);
+    deps.showModerationNotice(scope, detail ? `${label}: ${detail}` : label, ADMIN_NOTICE_MS);
+  }
+
+  function handleFrame(frame: Frame): void {
+    const conversationId = text(frame.conversationId);
+    switch (frame.t) {
+      case 'message.new':
+        onMessageNew(frame);
+        return;
+      case 'typing':
+        deps.typing.receiveTyping(frame as unknown as IncomingTyping);
+        return;
+      case 'conversation.notifications': {
+        if (!conversationId) return;
+        const value =
+          typeof frame.notificationsMutedUntil === 'string' ? frame.notificationsMutedUntil : null;
+        applyNotificationMute(cache, conversationId, value);
+        invalidate(conversationKeyFor(conversationId));
+        return;
+      }
+      case 'message.deleted': {
+        const messageId = text(frame.messageId);
+        if (!conversationId || !messageId) return;
+        const deletedAt = text(frame.deletedAt) ?? new Date().toISOString();
+        for (const attachmentId of tombstoneEverywhere(cache, conversationId, messageId, deletedAt)) {
+          deps.forgetCachedDocument(attachmentId);
+        }
+        invalidate(messagesKeyFor(conversationId), CONVERSATIONS_KEY, DRIVE_KEY);
+        return;
+      }
+      case 'message.updated':
+        if (!conversationId || !text(frame.messageId)) return;
+        applyUpdateEverywhere(cache, frame as unknown as MessageUpdate);
+        if (frame.attachment) invalidate(DRIVE_KEY);
+        return;
+      case 'message.reaction': {
+        const messageId = text(frame.messageId);
+        if (!conversationId || !messageId || !Array.isArray(frame.reactions)) return;
+        setReactions(
+          cache,
+          { conversationId, threadRootId: text(frame.threadRootId), messageId },
+          frame.reactions as never,
+        );
+        invalidate(reactorsKey(messageId));
+        return;
+      }
+      case 'conversation.read':
+        if (!conversationId) return;
+        applyConversationRead(cache, { ...frame, conversationId });
+        return;
+      case 'receipts.updated':
+        if (!conversationId) return;
+        patchConversation(conversationId, (record) => ({
+          ...record,
+          othersDeliveredAt: (frame.othersDeliveredAt as string | null | undefined) ?? null,
+          othersReadAt: (frame.othersReadAt as string | null | undefined) ?? null,
+        }));
+        return;
+      case 'members.updated':
+        if (!conversationId) return;
+        invalidate(
+          membersKeyFor(conversationId),
+          conversationKeyFor(conversationId),
+          CONVERSATIONS_KEY,
+          joinRequestsKeyFor(conversationId),
+        );
+        return;
+      case 'conversation.removed':
+        if (conversationId) onConversationRemoved(conversationId);
+        return;
+      case 'community.removed': {
+        invalidate(COMMUNITIES_KEY, CONVERSATIONS_KEY, ME_KEY, DRIVE_KEY);
+        const communityId = text(frame.communityId);
+        if (communityId && deps.currentPath().startsWith(`/community/${communityId}`))
+          deps.openTab('/community');
+        return;
+      }
+      case 'community.added':
+        invalidate(COMMUNITIES_KEY, CONVERSATIONS_KEY, ME_KEY, DRIVE_KEY);
+        return;
+      case 'drive.suspension':
+        invalidate(ME_KEY, DRIVE_KEY);
+        return;
+      case 'blocks.updated':
+        invalidate(BLOCKS_KEY);
+        // Lists nobody shows could hold a blocked person's messages until their next fetch.
+        cache.removeQueries({ queryKey: MESSAGES_KEY, type: 'inactive' });
+        invalidate(MESSAGES_KEY, CONVERSATIONS_KEY);
+        return;
+      case 'report.new':
+        invalidate(ADMIN_LOGS_KEY);
+        adminNotice(deps.adminNoticeScopes.report, 'New report', frame.summary);
+        return;
+      case 'feedback.new':
+        invalidate(ADMIN_LOGS_KEY);
+        adminNotice(deps.adminNoticeScopes.feedback, 'New feedback', frame.summary);
+        return;
+      case 'safety.flag': {
+        invalidate(ADMIN_SAFETY_KEY, ADMIN_ALERTS_KEY);
+        const flagId = text(frame.flagId);
+        if (flagId) adminNotice(safetyNoticeScope(flagId), text(frame.title) ?? '', frame.summary);
+        return;
+      }
+      case 'safety.updated':
+        invalidate(ADMIN_SAFETY_KEY);
+        return;
+      case 'alert.new': {
+        invalidate(ADMIN_ALERTS_KEY);
+        const communityId = text(frame.communityId);
+        if (communityId) invalidate(communityAlertsKeyFor(communityId));
+        return;
+      }
+      case 'presence.update': {
+        const userId = text(frame.userId);
+        if (!userId || typeof frame.status !== 'string') return;
+        applyPresenceUpdate(
+          cache,
+          userId,
+          frame.status as PresenceStatus,
+          typeof frame.lastSeenAt === 'string' ? frame.lastSeenAt : null,
+        );
+        return;
+      }
+      case 'call.incoming': {
+        const callId = text(frame.callId);
+        if (!conversationId || !callId) return;
+        const from = frame.from as { id?: unknown; displayName?: unknown } | null | undefined;
+        deps.calls.incomingCall(
+          conversationId,
+          text(from?.displayName) ?? UNKNOWN_CALLER,
+          callId,
+          frame.isMeeting === true,
+          text(from?.id),
+          { source: 'socket' },
+        );
+        return;
+      }
+      case 'call.declined':
+        if (conversationId) deps.calls.callDeclined(conversationId);
+        return;
+      case 'call.ended':
+        deps.calls.callEndedRemotely(text(frame.callId), conversationId, text(frame.reason));
+        invalidate(CALL_KEY, LIST_KEYS[2]);
+        return;
+      case 'group.live': {
+        if (!conversationId) return;
+        const isLive = frame.live === true;
+        const live = (row: Row): Row => (row.isLive === isLive ? row : { ...row, isLive });
+        patchRow(cache, conversationId, live);
+        patchConversation(conversationId, live);
+        invalidate(callKeyFor(conversationId));
+        return;
+      }
+      case 'join_request.new': {
+        const target = text(
+          (frame.request as { conversationId?: unknown } | null | undefined)?.conversationId,
+        );
+        invalidate(CONVERSATIONS_KEY);
+        if (target) invalidate(joinRequestsKeyFor(target), conversationKeyFor(target));
+        return;
+      }
+      case 'room.request.new': {
+        const target = text(
+          (frame.admission as { conversationId?: unknown } | null | undefined)?.conversationId,
+        );
+        if (target) invalidate(roomRequestsKeyFor(target));
+        return;
+      }
+      case 'room.admitted':
+        if (!conversationId) return;
+        invalidate(roomStatusKeyFor(conversationId), messagesKeyFor(conversationId));
+        if (deps.currentPath() === meetingRoomPath(conversationId)) {
+          deps.calls.joinMeeting(conversationId, cachedConversation(conversationId)?.title, {
+            source: 'admitted',
+          });
+        } else {
+          deps.showModerationNotice(conversationId, ROOM_ADMITTED_NOTICE, ROOM_NOTICE_MS);
+        }
+        return;
+      case 'room.denied':
+        if (!conversationId) return;
+        invalidate(roomStatusKeyFor(conversationId));
+        deps.showModerationNotice(conversationId, ROOM_DENIED_NOTICE, ROOM_NOTICE_MS);
+        return;
+      case 'room.muted': {
+        const me = myId();
+        if (!conversationId || me === null || frame.userId !== me) return;
+        if (frame.muted === true) {
+          deps.calls.setMuted(true, 'socket');
+          deps.showModerationNotice(conversationId, ROOM_MUTED_NOTICE, ROOM_NOTICE_MS);
+        } else {
+          deps.showModerationNotice(conversationId, ROOM_UNMUTED_NOTICE, ROOM_NOTICE_MS);
+        }
+        return;
+      }
+      case 'member.muted': {
+        if (!conversationId) return;
+        const me = myId();
+        if (me !== null && frame.userId === me) {
+          const mutedInChat = frame.muted === true;
+          patchConversation(conversationId, (record) =>
+            record.mutedInChat === mutedInChat ? record : { ...record, mutedInChat },
+          );
+          invalidate(conversationKeyFor(conversationId), CONVERSATIONS_KEY);
+        }
+        invalidate(membersKeyFor(conversationId));
+        return;
+      }
+      case 'join_request.resolved': {
+        invalidate(CONVERSATIONS_KEY);
+        const target = conversationId ?? deps.conversationForJoinRequest(frame.requestId);
+        if (!target) return;
+        invalidate(conversationKeyFor(target), membersKeyFor(target));
+        if (frame.status === 'approved' && deps.currentPath() === meetingRoomPath(target)) {
+          deps.calls.joinMeeting(target, cachedConversation(target)?.title, { source: 'approved' });
+        }
+        return;
+      }
+      default:
+        // A type this build does not know changes nothing.
+        return;
+    }
+  }
+
+  function handleReady(): void {
+    deps.typing.resetTyping();
+    invalidate(MESSAGES_KEY, CONVERSATIONS_KEY, CONVERSATION_KEY);
+    let check: Promise<unknown>;
+    try {
+      check = Promise.resolve(deps.calls.checkForRingingCall());
+    } catch (error) {
+      check = Promise.reject(error);
+    }
+    // Whether or not the check succeeded, the phone's own call list is swept next.
+    const reconcile = () =>
+      deps.guard.run('realtime.reconcile', () => deps.calls.reconcileNativeCalls('reconnect'));
+    void check.then(reconcile, reconcile);
+  }
+
+  return { handleFrame, handleReady };
+}
