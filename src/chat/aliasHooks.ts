@@ -8,7 +8,7 @@ import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 import { sessionQueriesOpen } from '@/api/sessionRules';
-import { ALIASES_KEY } from '@/cache/cacheKeys';
+import { ALIASES_KEY } from '@/realtime/queryKeys';
 import type { UserAlias } from '@/shared/records';
 import { withAlias } from '@/shared/texts';
 
