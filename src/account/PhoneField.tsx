@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   joinPhone,
@@ -10,7 +11,6 @@ import {
   splitPhone,
   type PhoneCountry,
 } from '@/shared/phone';
-import { useScreenInsets } from '@/ui/screenInsets';
 import { Text, TextInput } from '@/ui/toolkit';
 
 export interface PhoneFieldProps {
@@ -106,7 +106,7 @@ export interface CountryListProps {
 /** The sheet of dialling codes; its search text stays across openings. */
 export function CountryList({ visible, selectedIso, onPick, onClose }: CountryListProps) {
   const [search, setSearch] = useState('');
-  const { bottom } = useScreenInsets();
+  const { top, bottom } = useSafeAreaInsets();
   const rows = phoneCountryRows(search);
 
   const renderRow = (item: PhoneCountry) => {
@@ -130,7 +130,7 @@ export function CountryList({ visible, selectedIso, onPick, onClose }: CountryLi
 
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.sheet, { paddingBottom: bottom }]}>
+      <View style={[styles.sheet, { paddingTop: top, paddingBottom: bottom }]}>
         <View style={styles.head}>
           <Text style={styles.title}>Country code</Text>
           <Pressable accessibilityRole="button" onPress={onClose} testID="phone-country-close" hitSlop={8}>

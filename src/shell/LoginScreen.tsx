@@ -137,7 +137,7 @@ export function createLoginScreen(deps: LoginScreenDeps) {
     const [opening] = useState(open);
     const { isSignedIn } = deps.useSession();
     const cache = useQueryClient();
-    const { bottom } = useScreenInsets();
+    const { bottom, headerTop } = useScreenInsets();
     const launch = useQuery({
       queryKey: LAUNCH_COMMUNITY_KEY,
       queryFn: () => deps.get('/communities/launch'),
@@ -227,7 +227,7 @@ export function createLoginScreen(deps: LoginScreenDeps) {
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.scroll, { paddingBottom: 24 + bottom }]}
+          contentContainerStyle={[styles.scroll, { paddingTop: headerTop + 32, paddingBottom: 24 + bottom }]}
         >
           <View style={styles.column}>
             <Text style={styles.title} accessibilityRole="header">
@@ -554,7 +554,7 @@ export const LoginScreen = createLoginScreen({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
-  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingTop: 56 },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20 },
   column: { width: '100%', maxWidth: 420 },
   title: { fontSize: 28, fontWeight: '700', color: '#111827' },
   subtitle: { fontSize: 15, color: '#6b7280', marginTop: 4, marginBottom: 20 },
