@@ -6,6 +6,14 @@ export const DEFAULT_WEB_ORIGIN = 'https://tovi.app';
 // The one build-time setting: where the application server lives.
 export const DEFAULT_API_ORIGIN = 'https://tovi.app';
 
+const INTER_WEIGHTS: [number, string][] = [
+  [300, '300Light'],
+  [400, '400Regular'],
+  [500, '500Medium'],
+  [600, '600SemiBold'],
+  [700, '700Bold'],
+];
+
 const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN || DEFAULT_API_ORIGIN;
 
 const config: ExpoConfig = {
@@ -23,7 +31,27 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-router', 'expo-secure-store', 'expo-font'],
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    // "Inter" as one family with real weights on the phone; screens ask for a weight, not a file.
+    [
+      'expo-font',
+      {
+        android: {
+          fonts: [
+            {
+              fontFamily: 'Inter',
+              fontDefinitions: INTER_WEIGHTS.map(([weight, file]) => ({
+                path: `node_modules/@expo-google-fonts/inter/${file}/Inter_${file}.ttf`,
+                weight,
+              })),
+            },
+          ],
+        },
+      },
+    ],
+  ],
   experiments: {
     typedRoutes: false,
   },
