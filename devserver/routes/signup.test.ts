@@ -4,7 +4,7 @@
 import type { DevServerConfig } from '../config';
 import { buildServer } from '../server';
 import { hashPassword } from '../state';
-import { SIGN_IN_TRIES } from './signup';
+import { checkSignIn, SIGN_IN_TRIES, SIGN_IN_WINDOW_MS } from './signup';
 
 const CONFIG: DevServerConfig = {
   host: '127.0.0.1',
@@ -134,10 +134,27 @@ describe('POST /api/auth/login refusals', () => {
     expect(paused.statusCode).toBe(429);
     expect(paused.json()).toMatchObject({
       error: 'rate_limited',
-      message: 'Too many sign-in attempts. Try again in 15 minutes.',
+      message: expect.stringMatching(/^Too many sign-in attempts\. Try again in \d+ minutes?\.$/),
     });
     const other = await post('/api/auth/login', { email: 'ben@tovi.test', password: CONFIG.demoPassword });
     expect(other.statusCode).toBe(200);
+  });
+
+  test('the pause names the minutes left and ends with the window of the first failure', () => {
+    const wrong = { email: 'ada@tovi.test', password: 'nope' };
+    const right = { email: 'ada@tovi.test', password: CONFIG.demoPassword };
+    const start = 1_000_000;
+    for (let i = 0; i < SIGN_IN_TRIES; i += 1) {
+      expect(() => checkSignIn(server.state, wrong, start + i * 60_000)).toThrow('Wrong e-mail or password.');
+    }
+    expect(() => checkSignIn(server.state, right, start + 10 * 60_000)).toThrow(
+      'Too many sign-in attempts. Try again in 5 minutes.',
+    );
+    expect(() => checkSignIn(server.state, right, start + SIGN_IN_WINDOW_MS - 30_000)).toThrow(
+      'Too many sign-in attempts. Try again in 1 minute.',
+    );
+    // The first failure has left the window: four remain, one short of a pause.
+    expect(checkSignIn(server.state, right, start + SIGN_IN_WINDOW_MS).id).toBe(ADA_ID);
   });
 
   test('a success forgets the earlier failures', async () => {
