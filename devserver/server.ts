@@ -14,7 +14,7 @@ import { aliasRoutes } from './routes/aliases';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { callRoutes } from './routes/calls';
-import { conversationRoutes } from './routes/conversations';
+import { conversationMessageRoutes, conversationRoutes } from './routes/conversations';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { fileRoutes } from './routes/files';
 import { meRoutes } from './routes/me';
@@ -39,6 +39,7 @@ const ROUTE_MODULES = [
   callRoutes,
   presenceRoutes,
   conversationRoutes,
+  conversationMessageRoutes,
   typingRoutes,
 ];
 

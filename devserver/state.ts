@@ -45,6 +45,8 @@ export interface StoredMember {
   joinedAt: string;
   /** Null or absent (not muted), "forever", or the ISO time the mute ends. */
   notificationsMutedUntil?: string | null;
+  /** The time of the newest message the member has read, when a read mark was posted. */
+  lastReadAt?: string | null;
 }
 
 export interface StoredMessage {

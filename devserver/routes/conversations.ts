@@ -1,10 +1,15 @@
+import { randomUUID } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
+import { SendMessageBody } from '../../src/shared/bodies';
 import { NOTIFICATION_MUTE_MAX_MS, NotificationMuteBody } from '../../src/shared/notificationMute';
+import { messagePreview } from '../../src/shared/texts';
 import type { Caller } from '../http';
 import type { DevContext } from '../context';
 import { isUuid, parseBody, Refusal } from '../http';
-import type { DevState, StoredConversation, StoredMember } from '../state';
+import type { DevState, StoredConversation, StoredMember, StoredMessage } from '../state';
+import { toAttachment } from './files';
 
 /** The conversation and the caller's membership in it; a stranger learns nothing, not even that it exists. */
 export function memberOf(
@@ -46,5 +51,191 @@ export async function conversationRoutes(app: FastifyInstance, ctx: DevContext) 
     // Every socket of the user follows, another one of the same session included.
     hub.sendToUsers([caller.user.id], frame);
     return { id: conversation.id, notificationsMutedUntil: value };
+  });
+}
+
+// ---- One conversation as its member sees it, and sending a message into it.
+
+const SYSTEM_TYPES = new Set(['call', 'meeting_started', 'member_added']);
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** A stored message as the `Message` record every endpoint and frame carries. */
+export function toMessage(state: DevState, conversation: StoredConversation, stored: StoredMessage) {
+  const sender = state.users.get(stored.senderId);
+  const attachmentId = textOrNull(stored.attachmentId);
+  const file = attachmentId ? state.files.get(attachmentId) : undefined;
+  const threadRootId = textOrNull(stored.threadRootId);
+  const quoted = textOrNull(stored.replyToId);
+  const quote = quoted ? conversation.messages.find((m) => m.id === quoted) : undefined;
+  return {
+    id: stored.id,
+    conversationId: conversation.id,
+    senderId: stored.senderId,
+    senderName: sender && !sender.deleted ? sender.displayName : '',
+    type: stored.type,
+    body: stored.type === 'text' ? stored.body : stored.body || null,
+    attachment: file ? toAttachment(file) : null,
+    threadRootId,
+    replyCount: threadRootId ? 0 : conversation.messages.filter((m) => m.threadRootId === stored.id).length,
+    createdAt: stored.createdAt,
+    editedAt: null,
+    callInfo: null,
+    meetingCode: null,
+    memberAdded: null,
+    replyTo: quote
+      ? {
+          id: quote.id,
+          senderId: quote.senderId,
+          senderName: state.users.get(quote.senderId)?.displayName ?? '',
+          type: quote.type,
+          body: quote.type === 'text' ? quote.body : quote.body || null,
+          deletedAt: null,
+          attachmentMime: null,
+        }
+      : null,
+    linkPreview: null,
+    forwarded: false,
+    withheld: false,
+    deletedAt: null,
+    deletedBy: null,
+  };
+}
+
+/** The conversation as a `ConversationSummary` for one of its members. */
+export function conversationSummaryFor(
+  state: DevState,
+  conversation: StoredConversation,
+  member: StoredMember,
+) {
+  const others = conversation.members.filter((m) => m.userId !== member.userId);
+  const other = conversation.type === 'dm' ? state.users.get(others[0]?.userId ?? '') : undefined;
+  const community = conversation.communityId ? state.communities.get(conversation.communityId) : undefined;
+  const main = conversation.messages.filter((m) => !m.threadRootId);
+  const last = main[main.length - 1];
+  const newest = conversation.messages[conversation.messages.length - 1];
+  // A member has read everything up to their own newest message, or their read mark when later.
+  let readUpTo = member.lastReadAt ?? '';
+  for (const m of conversation.messages) {
+    if (m.senderId === member.userId && m.createdAt > readUpTo) readUpTo = m.createdAt;
+  }
+  const unread = conversation.messages.filter((m) => m.senderId !== member.userId && m.createdAt > readUpTo);
+  const mutedUntil = member.notificationsMutedUntil ?? null;
+  const muted =
+    mutedUntil === 'forever' || (mutedUntil !== null && Date.parse(mutedUntil) > Date.now())
+      ? mutedUntil
+      : null;
+  const admin = conversation.members.find((m) => m.role === 'admin');
+  return {
+    id: conversation.id,
+    type: conversation.type,
+    name: conversation.name,
+    communityId: conversation.communityId,
+    visibility: conversation.visibility,
+    genderRestriction: null,
+    ageRestriction: null,
+    description: textOrNull(conversation.description),
+    createdBy: admin?.userId ?? conversation.members[0]!.userId,
+    lastActivityAt: newest?.createdAt ?? conversation.createdAt,
+    createdAt: conversation.createdAt,
+    title: other && !other.deleted ? other.displayName : (conversation.name ?? ''),
+    avatarUrl: null,
+    memberCount: conversation.members.length,
+    otherUserId: other?.id ?? null,
+    meetingCode: null,
+    lastMessage: last
+      ? {
+          preview: messagePreview(toMessage(state, conversation, last), conversation.type),
+          senderId: last.senderId,
+          senderName: state.users.get(last.senderId)?.displayName ?? '',
+          createdAt: last.createdAt,
+          kind: last.type,
+          messageId: last.id,
+        }
+      : null,
+    unreadCount: unread.length,
+    unreadInThreads: unread.filter((m) => m.threadRootId).length,
+    myRole: member.role,
+    isMember: true,
+    pendingJoinRequest: false,
+    othersDeliveredAt: null,
+    othersReadAt: null,
+    communityName: community?.name ?? null,
+    communityCode: community?.code ?? null,
+    isLive: false,
+    canManage: member.role === 'admin',
+    joinCode: null,
+    pendingRequestCount: 0,
+    mutedInChat: false,
+    notificationsMutedUntil: muted,
+  };
+}
+
+function refuseBody(field: string, message: string): never {
+  throw new Refusal(400, 'validation_failed', message, { fieldErrors: { [field]: [message] } });
+}
+
+export async function conversationMessageRoutes(app: FastifyInstance, ctx: DevContext) {
+  const { state, hub } = ctx;
+
+  app.get<{ Params: { id: string } }>('/api/conversations/:id', async (req) => {
+    const caller = await ctx.authenticate(req);
+    const { conversation, member } = memberOf(state, req.params.id, caller);
+    return conversationSummaryFor(state, conversation, member);
+  });
+
+  app.post<{ Params: { id: string } }>('/api/conversations/:id/messages', async (req) => {
+    const caller = await ctx.authenticate(req);
+    const { conversation } = memberOf(state, req.params.id, caller);
+    const body = parseBody(SendMessageBody, req.body);
+    // Calls, meetings and added members are written by the server itself.
+    if (SYSTEM_TYPES.has(body.type)) refuseBody('type', 'That kind of message cannot be sent.');
+    const text = body.body ?? null;
+    if (body.type === 'text' && (text === null || text.trim() === '')) {
+      refuseBody('body', 'Type a message first.');
+    }
+    let attachmentId: string | null = null;
+    if (body.type === 'file' || body.type === 'audio') {
+      const file = body.attachmentId ? state.files.get(body.attachmentId) : undefined;
+      // Only the uploader may send a file; anyone else learns nothing about it.
+      if (!file || file.ownerId !== caller.user.id) refuseBody('attachmentId', 'That file was not found.');
+      attachmentId = file.id;
+    }
+    const threadRootId = body.threadRootId ?? null;
+    if (threadRootId !== null) {
+      const root = conversation.messages.find((m) => m.id === threadRootId);
+      if (conversation.type !== 'community_group' || !root || root.threadRootId) {
+        refuseBody('threadRootId', 'That thread was not found.');
+      }
+    }
+    const replyToId = body.replyToId ?? null;
+    if (replyToId !== null && !conversation.messages.some((m) => m.id === replyToId)) {
+      refuseBody('replyToId', 'That message was not found.');
+    }
+    const last = conversation.messages[conversation.messages.length - 1];
+    // Times only count up, so a message sent within the same millisecond still sorts after.
+    let createdAt = new Date().toISOString();
+    if (last && createdAt <= last.createdAt)
+      createdAt = new Date(Date.parse(last.createdAt) + 1).toISOString();
+    const stored: StoredMessage = {
+      id: randomUUID(),
+      conversationId: conversation.id,
+      senderId: caller.user.id,
+      type: body.type,
+      body: text ?? '',
+      createdAt,
+      threadRootId,
+      attachmentId,
+      replyToId,
+    };
+    conversation.messages.push(stored);
+    const message = toMessage(state, conversation, stored);
+    hub.sendToUsers(
+      conversation.members.map((m) => m.userId),
+      { t: 'message.new', conversationId: conversation.id, message },
+    );
+    return message;
   });
 }

@@ -15,7 +15,8 @@ import {
   OTHER_ID,
 } from '@/test/builders';
 
-import { createDispatcher, type DispatcherDeps, type RoomBannerFields } from './dispatcher';
+import { createDispatcher, type DispatcherDeps } from './dispatcher';
+import type { MessageBannerFields } from './messageBanner';
 import { LIST_KEYS, messageKey, messagesKeyFor } from './queryKeys';
 import type { RealtimeFrame } from './realtimeClient';
 
@@ -94,7 +95,7 @@ function setup() {
     ringingCheck: (): Promise<unknown> => Promise.resolve(),
   };
   const remembered = new Map([[REQUEST_ID, CONVERSATION_ID]]);
-  const banners: RoomBannerFields[] = [];
+  const banners: MessageBannerFields[] = [];
   const deps: DispatcherDeps = {
     cache,
     currentPath: () => world.path,
@@ -119,8 +120,11 @@ function setup() {
     showRoomBanner: (banner) => {
       banners.push(banner);
     },
-    showModerationNotice: record('notice'),
-    adminNoticeScopes: { report: 'admin:report', feedback: 'admin:feedback' },
+    notices: {
+      show: record('notice'),
+      adminScopes: { report: 'admin:report', feedback: 'admin:feedback' },
+      adminMs: 12000,
+    },
     calls: {
       getCallState: () => world.call,
       incomingCall: record('incomingCall'),
@@ -406,18 +410,18 @@ const EVENTS: Record<string, EventCase> = {
   'room.admitted': {
     frame: () => ({ t: 'room.admitted', conversationId: A }),
     invalidated: () => [['room-status', A], messagesKeyFor(A)],
-    calls: () => [['notice', A, 'An admin let you into the room.', 8000]],
+    calls: () => [['notice', A, 'An admin let you into the room.']],
   },
   'room.denied': {
     frame: () => ({ t: 'room.denied', conversationId: A }),
     invalidated: () => [['room-status', A]],
-    calls: () => [['notice', A, 'An admin did not let you in this time.', 8000]],
+    calls: () => [['notice', A, 'An admin did not let you in this time.']],
   },
   'room.muted': {
     frame: () => ({ t: 'room.muted', conversationId: A, userId: ME_ID, muted: true }),
     calls: () => [
       ['setMuted', true, 'socket'],
-      ['notice', A, 'An admin muted you.', 8000],
+      ['notice', A, 'An admin muted you.'],
     ],
   },
   'member.muted': {
@@ -475,7 +479,7 @@ describe('frames about someone else or another place', () => {
   test('"room.muted" with muted false only says so and leaves the microphone alone', () => {
     const w = setup();
     w.send({ t: 'room.muted', conversationId: A, userId: ME_ID, muted: false });
-    expect(w.calls).toEqual([['notice', A, 'You can unmute now.', 8000]]);
+    expect(w.calls).toEqual([['notice', A, 'You can unmute now.']]);
   });
 
   test('"member.muted" about another member only refreshes the member list', () => {

@@ -8,7 +8,6 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
-import { COMMUNITIES_KEY, ME_KEY, membersKeyFor } from '@/cache/cacheKeys';
 import { applyNotificationMute, resolveMuteUntil, silenceVerdict } from '@/chat/notificationMute';
 import { applyPresenceUpdate } from '@/chat/presence';
 import { DRIVE_KEY } from '@/drive/driveKeys';
@@ -27,12 +26,16 @@ import {
   patchCached,
   tombstoneEverywhere,
 } from './messageCache';
+import type { MessageBannerFields } from './messageBanner';
 import {
+  COMMUNITIES_KEY,
   CONVERSATION_KEY,
   CONVERSATIONS_KEY,
   conversationKeyFor,
   LIST_KEYS,
+  ME_KEY,
   MESSAGES_KEY,
+  membersKeyFor,
   messagesKeyFor,
   reactorsKey,
 } from './queryKeys';
@@ -53,25 +56,11 @@ export const joinRequestsKeyFor = (conversationId: string) => ['join-requests', 
 export const roomRequestsKeyFor = (conversationId: string) => ['room-requests', conversationId] as const;
 export const roomStatusKeyFor = (conversationId: string) => ['room-status', conversationId] as const;
 
-export const ADMIN_NOTICE_MS = 12_000;
-export const ROOM_NOTICE_MS = 8000;
-
 export const ROOM_ADMITTED_NOTICE = 'An admin let you into the room.';
 export const ROOM_DENIED_NOTICE = 'An admin did not let you in this time.';
 export const ROOM_MUTED_NOTICE = 'An admin muted you.';
 export const ROOM_UNMUTED_NOTICE = 'You can unmute now.';
 export const UNKNOWN_CALLER = 'Someone';
-
-/** The banner as the dispatcher raises it; the banner store numbers it. */
-export interface RoomBannerFields {
-  conversationId: string;
-  senderId: string;
-  senderName: string | null;
-  conversationTitle: string | null;
-  isDm: boolean;
-  preview: string;
-  threadRootId: string | null;
-}
 
 /** What the dispatcher reads of the call store's snapshot. */
 export interface CallSnapshot {
@@ -115,9 +104,13 @@ export interface DispatcherDeps {
     isActiveChat(conversationId: string): boolean;
     isActiveThread(conversationId: string, threadRootId: string): boolean;
   };
-  showRoomBanner(banner: RoomBannerFields): void;
-  showModerationNotice(scope: string, message: string, durationMs?: number): void;
-  adminNoticeScopes: { readonly report: string; readonly feedback: string };
+  showRoomBanner(banner: MessageBannerFields): void;
+  /** Room notices take the store's own duration; admin notices say theirs. */
+  notices: {
+    show(scope: string, message: string, durationMs?: number): void;
+    adminScopes: { readonly report: string; readonly feedback: string };
+    adminMs: number;
+  };
   calls: CallEngineActions;
   openTab(href: string): void;
   forgetCachedDocument(attachmentId: string): void;
@@ -310,7 +303,7 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
 
   function adminNotice(scope: string, label: string, summary: unknown) {
     const detail = text(summary);
-    deps.showModerationNotice(scope, detail ? `${label}: ${detail}` : label, ADMIN_NOTICE_MS);
+    deps.notices.show(scope, detail ? `${label}: ${detail}` : label, deps.notices.adminMs);
   }
 
   function handleFrame(frame: Frame): void {
@@ -401,11 +394,11 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
         return;
       case 'report.new':
         invalidate(ADMIN_LOGS_KEY);
-        adminNotice(deps.adminNoticeScopes.report, 'New report', frame.summary);
+        adminNotice(deps.notices.adminScopes.report, 'New report', frame.summary);
         return;
       case 'feedback.new':
         invalidate(ADMIN_LOGS_KEY);
-        adminNotice(deps.adminNoticeScopes.feedback, 'New feedback', frame.summary);
+        adminNotice(deps.notices.adminScopes.feedback, 'New feedback', frame.summary);
         return;
       case 'safety.flag': {
         invalidate(ADMIN_SAFETY_KEY, ADMIN_ALERTS_KEY);
@@ -486,22 +479,22 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
             source: 'admitted',
           });
         } else {
-          deps.showModerationNotice(conversationId, ROOM_ADMITTED_NOTICE, ROOM_NOTICE_MS);
+          deps.notices.show(conversationId, ROOM_ADMITTED_NOTICE);
         }
         return;
       case 'room.denied':
         if (!conversationId) return;
         invalidate(roomStatusKeyFor(conversationId));
-        deps.showModerationNotice(conversationId, ROOM_DENIED_NOTICE, ROOM_NOTICE_MS);
+        deps.notices.show(conversationId, ROOM_DENIED_NOTICE);
         return;
       case 'room.muted': {
         const me = myId();
         if (!conversationId || me === null || frame.userId !== me) return;
         if (frame.muted === true) {
           deps.calls.setMuted(true, 'socket');
-          deps.showModerationNotice(conversationId, ROOM_MUTED_NOTICE, ROOM_NOTICE_MS);
+          deps.notices.show(conversationId, ROOM_MUTED_NOTICE);
         } else {
-          deps.showModerationNotice(conversationId, ROOM_UNMUTED_NOTICE, ROOM_NOTICE_MS);
+          deps.notices.show(conversationId, ROOM_UNMUTED_NOTICE);
         }
         return;
       }
