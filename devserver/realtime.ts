@@ -21,6 +21,9 @@ export type ClientFrameHandler = (
 export class RealtimeHub {
   private sockets = new Set<LiveSocket>();
   private handlers = new Map<string, ClientFrameHandler>();
+  /** When each user's last socket went away, for presence. */
+  private lastSeen = new Map<string, string>();
+  private goneHandlers: ((userId: string, at: string) => void)[] = [];
 
   constructor(
     private state: DevState,
@@ -31,6 +34,22 @@ export class RealtimeHub {
     for (const type of ['visibility', 'typing.start', 'typing.stop']) this.onClientFrame(type, () => {});
   }
 
+  /** Whether the user has a signed-in socket open now. */
+  isConnected(userId: string): boolean {
+    for (const live of this.sockets) if (live.userId === userId) return true;
+    return false;
+  }
+
+  /** Called when a user's last socket closes. */
+  onUserGone(handler: (userId: string, at: string) => void) {
+    this.goneHandlers.push(handler);
+  }
+
+  /** When the user was last connected, if this process has seen them go. */
+  lastSeenAt(userId: string): string | null {
+    return this.lastSeen.get(userId) ?? null;
+  }
+
   /** Lets an endpoint module answer a client frame type ("typing.start", "visibility" …). */
   onClientFrame(type: string, handler: ClientFrameHandler) {
     this.handlers.set(type, handler);
@@ -39,7 +58,13 @@ export class RealtimeHub {
   attach(socket: WebSocket) {
     const live: LiveSocket = { socket, userId: null, sid: null, token: null, authenticating: false };
     this.sockets.add(live);
-    socket.on('close', () => this.sockets.delete(live));
+    socket.on('close', () => {
+      this.sockets.delete(live);
+      if (!live.userId || this.isConnected(live.userId)) return;
+      const at = new Date().toISOString();
+      this.lastSeen.set(live.userId, at);
+      for (const handler of this.goneHandlers) handler(live.userId, at);
+    });
     socket.on('message', (raw) => {
       let frame: Record<string, unknown>;
       try {

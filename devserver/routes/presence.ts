@@ -18,7 +18,27 @@ function visibleTo(state: DevState, userId: string): Set<string> {
 }
 
 export async function presenceRoutes(app: FastifyInstance, ctx: DevContext) {
-  const { state } = ctx;
+  const { state, hub } = ctx;
+
+  // Everyone who may see the user's presence hears a change of it.
+  function announce(userId: string, status: string, lastSeenAt: string | null) {
+    const others = [...visibleTo(state, userId)].filter((id) => id !== userId);
+    hub.sendToUsers(others, { t: 'presence.update', userId, status, lastSeenAt });
+  }
+
+  // A shown app is online and a hidden one away; a user without a socket is offline.
+  hub.onClientFrame('visibility', (client, frame) => {
+    if (typeof frame.visible !== 'boolean') return;
+    const user = state.users.get(client.userId);
+    const status = user?.presenceMode === 'busy' ? 'busy' : frame.visible ? 'online' : 'away';
+    const before = state.presence.get(client.userId);
+    state.presence.set(client.userId, { status, lastSeenAt: null });
+    if (before?.status !== status) announce(client.userId, status, null);
+  });
+  hub.onUserGone((userId, at) => {
+    state.presence.set(userId, { status: 'offline', lastSeenAt: at });
+    announce(userId, 'offline', at);
+  });
 
   app.get<{ Querystring: { userIds?: unknown } }>('/api/presence', async (req) => {
     const caller = await ctx.authenticate(req);
@@ -36,7 +56,14 @@ export async function presenceRoutes(app: FastifyInstance, ctx: DevContext) {
       const user = state.users.get(id);
       if (!user || user.deleted || !visible.has(id)) continue;
       const stored = state.presence.get(id);
-      answer[id] = stored ? { ...stored } : { status: 'offline', lastSeenAt: null };
+      if (!hub.isConnected(id)) {
+        answer[id] = { status: 'offline', lastSeenAt: hub.lastSeenAt(id) ?? stored?.lastSeenAt ?? null };
+      } else if (user.presenceMode === 'busy') {
+        answer[id] = { status: 'busy', lastSeenAt: null };
+      } else {
+        answer[id] =
+          stored && stored.status !== 'offline' ? { ...stored } : { status: 'online', lastSeenAt: null };
+      }
     }
     return answer;
   });

@@ -1,0 +1,76 @@
+import WebSocket from 'ws';
+
+import { realFetch } from '../src/test/devServer';
+
+// Small clients of the stand-in server for its own tests.
+
+export const DEMO_PASSWORD = 'tovi-demo-1';
+
+export const SEED_USERS = {
+  ada: '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a01',
+  ben: '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a02',
+  noa: '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a03',
+  sam: '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a04',
+  dana: '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a05',
+} as const;
+
+export function serverClient(origin: string) {
+  const fetch = realFetch();
+
+  async function call(method: string, path: string, token: string | null, body?: unknown) {
+    const res = await fetch(`${origin}/api${path}`, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    return { status: res.status, body: text ? (JSON.parse(text) as any) : undefined };
+  }
+
+  async function signIn(email: string): Promise<string> {
+    const res = await call('POST', '/auth/login', null, { email, password: DEMO_PASSWORD });
+    if (res.status !== 200) throw new Error(`sign-in of ${email} failed: ${res.status}`);
+    return res.body.token as string;
+  }
+
+  /** A signed-in socket that keeps every frame it hears; resolves once "ready" arrived. */
+  function socket(
+    token: string,
+  ): Promise<{ frames: any[]; send(frame: unknown): void; close(): Promise<void> }> {
+    const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/api/ws`);
+    const frames: any[] = [];
+    return new Promise((resolve, reject) => {
+      ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token })));
+      ws.on('error', reject);
+      ws.on('message', (raw) => {
+        const frame = JSON.parse(String(raw));
+        if (frame.t === 'ready') {
+          resolve({
+            frames,
+            send: (f) => ws.send(JSON.stringify(f)),
+            close: () => new Promise((done) => (ws.once('close', () => done()), ws.close())),
+          });
+          return;
+        }
+        frames.push(frame);
+      });
+    });
+  }
+
+  return { call, signIn, socket };
+}
+
+export function until(check: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  return new Promise((resolve, reject) => {
+    const tick = () => {
+      if (check()) return resolve();
+      if (Date.now() > end) return reject(new Error('condition not met in time'));
+      setTimeout(tick, 20);
+    };
+    tick();
+  });
+}
