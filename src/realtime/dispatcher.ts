@@ -4,7 +4,8 @@
  * the open conversation or community goes away, the tab shown. It also refetches what may
  * have been missed after every "ready" of the socket.
  */
-import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { type QueryClient, type QueryKey, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef } from 'react';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
@@ -40,7 +41,7 @@ import {
   reactorsKey,
 } from './queryKeys';
 import { setReactions } from './reactionCache';
-import type { RealtimeFrame } from './realtimeClient';
+import type { RealtimeClient, RealtimeFrame } from './realtimeClient';
 import { applyConversationRead, bumpRootUnread, patchRow } from './unreadCache';
 
 // Keys that only these frames name so far; each is built here once, for the screens that fetch them.
@@ -77,11 +78,15 @@ export interface CallEngineActions {
     callId: string,
     isMeeting: boolean,
     callerId: string | null,
-    options: { source: string },
+    options: { source: 'socket' },
   ): unknown;
   callDeclined(conversationId: string): void;
-  callEndedRemotely(callId: string | null, conversationId: string | null, reason: string | null): void;
-  joinMeeting(conversationId: string, title: string | undefined, options: { source: string }): unknown;
+  callEndedRemotely(callId: string, conversationId: string, reason: string): void;
+  joinMeeting(
+    conversationId: string,
+    title: string | undefined,
+    options: { source: 'admitted' | 'approved' },
+  ): unknown;
   setMuted(muted: boolean, reason: string): void;
   checkForRingingCall(): Promise<unknown>;
   reconcileNativeCalls(reason: string): void;
@@ -443,10 +448,14 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
       case 'call.declined':
         if (conversationId) deps.calls.callDeclined(conversationId);
         return;
-      case 'call.ended':
-        deps.calls.callEndedRemotely(text(frame.callId), conversationId, text(frame.reason));
+      case 'call.ended': {
+        const callId = text(frame.callId);
+        // The engine keys ended calls by id; a frame without one can only refresh the lists.
+        if (callId && conversationId)
+          deps.calls.callEndedRemotely(callId, conversationId, text(frame.reason) ?? '');
         invalidate(CALL_KEY, LIST_KEYS[2]);
         return;
+      }
       case 'group.live': {
         if (!conversationId) return;
         const isLive = frame.live === true;
@@ -543,4 +552,40 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
   }
 
   return { handleFrame, handleReady };
+}
+
+export interface RealtimeBinding {
+  realtime: Pick<RealtimeClient, 'connect' | 'disconnect' | 'subscribe' | 'onReconnect'>;
+  /** The router's current path, read on every render. */
+  usePathname(): string;
+  dispatcherFor(cache: QueryClient, currentPath: () => string): Dispatcher;
+}
+
+/** Binds the socket to the signed-in flag: connected and dispatched while signed in, closed otherwise. */
+export function createUseRealtime(binding: RealtimeBinding) {
+  return function useRealtime(isSignedIn: boolean): void {
+    const cache = useQueryClient();
+    const pathname = binding.usePathname();
+    const path = useRef(pathname);
+    useEffect(() => {
+      path.current = pathname;
+    });
+    const dispatcher = useMemo(() => binding.dispatcherFor(cache, () => path.current), [cache]);
+
+    useEffect(() => {
+      const { realtime } = binding;
+      if (!isSignedIn) {
+        realtime.disconnect();
+        return;
+      }
+      realtime.connect();
+      const offReady = realtime.onReconnect(dispatcher.handleReady);
+      const offFrames = realtime.subscribe(dispatcher.handleFrame);
+      // Only the listeners go; the next run, signed out, closes the socket.
+      return () => {
+        offFrames();
+        offReady();
+      };
+    }, [isSignedIn, dispatcher]);
+  };
 }
