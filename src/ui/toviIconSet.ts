@@ -116,12 +116,13 @@ function meetingGrid(): IconLayer[] {
   ]);
 }
 
-// The roof is written in the header box and then nudged by its place; the grid sits under it.
+// The roof is written in the header box and then nudged by its place; the grid sits under it. Its
+// ends keep the same 0.6 margin from the box on every side, the foot included.
 function roofPath(): string {
   const px = (v: number) => p2((v + 1.6) / 1.02);
   const py = (v: number) => p2((v + 3.4) / 1.02);
   return [
-    `M${px(0.6)} ${py(24.4)}`,
+    `M${px(0.6)} ${py(23.2)}`,
     `L${px(0.6)} ${py(11.2)}`,
     `C${px(0.6)} ${py(5)} ${px(5.4)} ${py(0.6)} ${px(11.6)} ${py(0.6)}`,
     `L${px(28.2)} ${py(0.6)}`,
@@ -129,9 +130,9 @@ function roofPath(): string {
     `Q${px(29.4)} ${py(3)} ${px(28.2)} ${py(3)}`,
     `L${px(11.8)} ${py(3)}`,
     `C${px(6.8)} ${py(3)} ${px(3)} ${py(6.8)} ${px(3)} ${py(11.4)}`,
-    `L${px(3)} ${py(24.4)}`,
-    `Q${px(3)} ${py(25.6)} ${px(1.8)} ${py(25.6)}`,
-    `Q${px(0.6)} ${py(25.6)} ${px(0.6)} ${py(24.4)}`,
+    `L${px(3)} ${py(23.2)}`,
+    `Q${px(3)} ${py(24.4)} ${px(1.8)} ${py(24.4)}`,
+    `Q${px(0.6)} ${py(24.4)} ${px(0.6)} ${py(23.2)}`,
     'Z',
   ].join('');
 }
