@@ -18,6 +18,15 @@ import {
 } from './editRules';
 import type { ConversationSummary, LinkPreview, Message } from './records';
 
+import {
+  aConversationSummary,
+  aLinkPreview,
+  aMessage as aBuiltMessage,
+  anAttachment,
+  deepFreeze,
+  nextId,
+} from '@/test/builders';
+
 const ME = '20000000-0000-4000-8000-000000000001';
 const OTHER = '20000000-0000-4000-8000-000000000002';
 const CONVERSATION = '10000000-0000-4000-8000-000000000001';
@@ -25,61 +34,20 @@ const SENT_AT = '2026-01-01T10:00:00.000Z';
 const SENT_MS = Date.parse(SENT_AT);
 const GRIN = '\u{1F600}';
 
-let seq = 0;
-const nextId = () => `00000000-0000-4000-8000-${String(++seq).padStart(12, '0')}`;
-
-// Frozen, nested records included, so that a rule that changes its input fails.
-const deepFreeze = <T>(value: T): T => {
-  if (value && typeof value === 'object') {
-    Object.values(value).forEach(deepFreeze);
-    Object.freeze(value);
-  }
-  return value;
-};
-
+// The builders freeze what they build, nested records included, so a rule that changes its input fails.
 const aMessage = (overrides: Partial<Message> = {}): Message =>
-  deepFreeze({
-    id: nextId(),
+  aBuiltMessage({
     conversationId: CONVERSATION,
     senderId: ME,
     senderName: 'Dana',
-    type: 'text',
     body: 'hello',
     attachment: null,
-    threadRootId: null,
-    replyCount: 0,
     createdAt: SENT_AT,
-    editedAt: null,
     callInfo: null,
-    meetingCode: null,
-    memberAdded: null,
-    replyTo: null,
-    linkPreview: null,
-    forwarded: false,
-    withheld: false,
-    deletedAt: null,
-    deletedBy: null,
     ...overrides,
   });
 
-const aPreview = (url: string): LinkPreview => ({
-  url,
-  title: 'A page',
-  description: null,
-  siteName: 'example',
-  author: null,
-  imageUrl: null,
-  isVideo: false,
-});
-
-const anAttachment = (mime: string) => ({
-  id: nextId(),
-  mime,
-  sizeBytes: 10,
-  originalName: 'file',
-  url: '/files/x',
-  durationMs: null,
-});
+const aPreview = (url: string): LinkPreview => aLinkPreview({ url, title: 'A page', siteName: 'example' });
 
 const quoteOf = (message: Message, deletedAt: string | null = null): Message['replyTo'] => ({
   id: message.id,
@@ -101,38 +69,18 @@ const previewOnly = (update: MessageUpdate): MessageUpdate => {
 };
 
 const aRow = (overrides: Partial<ConversationSummary> = {}): ConversationSummary =>
-  deepFreeze({
+  aConversationSummary({
     id: CONVERSATION,
     type: 'group',
     name: 'Family',
-    communityId: null,
     visibility: 'private',
     genderRestriction: 'all',
-    ageRestriction: null,
-    description: null,
     createdBy: ME,
     lastActivityAt: SENT_AT,
     createdAt: SENT_AT,
     title: 'Family',
-    avatarUrl: null,
     memberCount: 3,
     otherUserId: null,
-    meetingCode: null,
-    lastMessage: null,
-    unreadCount: 0,
-    myRole: 'member',
-    isMember: true,
-    pendingJoinRequest: false,
-    othersDeliveredAt: null,
-    othersReadAt: null,
-    communityName: null,
-    communityCode: null,
-    isLive: false,
-    canManage: false,
-    joinCode: null,
-    pendingRequestCount: 0,
-    mutedInChat: false,
-    notificationsMutedUntil: null,
     ...overrides,
   });
 
@@ -259,7 +207,7 @@ describe('the update records', () => {
       type: 'file',
       body: 'caption',
       threadRootId: nextId(),
-      attachment: anAttachment('image/png'),
+      attachment: anAttachment({ mime: 'image/png' }),
       editedAt: '2026-01-01T10:05:00.000Z',
     });
     expect(updateFromMessage(message)).toEqual({

@@ -19,6 +19,8 @@ import {
 } from './reactions';
 import type { Message, MessageReaction } from './records';
 
+import { aMessage as aBuiltMessage } from '@/test/builders';
+
 const THUMBS = '👍';
 const HEART = '\u{2764}\u{FE0F}';
 const LAUGH = '😂';
@@ -29,29 +31,15 @@ const r = (emoji: string, count: number, mine = false): MessageReaction =>
   Object.freeze({ emoji, count, mine });
 const frozen = <T>(items: T[]): readonly T[] => Object.freeze(items);
 
-let seq = 0;
 const aMessage = (overrides: Partial<Message> = {}): Message =>
-  Object.freeze({
-    id: `00000000-0000-4000-8000-${String(++seq).padStart(12, '0')}`,
+  aBuiltMessage({
     conversationId: '10000000-0000-4000-8000-000000000001',
     senderId: '20000000-0000-4000-8000-000000000001',
     senderName: 'Dana',
-    type: 'text',
     body: 'hello',
     attachment: null,
-    threadRootId: null,
-    replyCount: 0,
     createdAt: '2026-01-01T10:00:00.000Z',
-    editedAt: null,
     callInfo: null,
-    meetingCode: null,
-    memberAdded: null,
-    replyTo: null,
-    linkPreview: null,
-    forwarded: false,
-    withheld: false,
-    deletedAt: null,
-    deletedBy: null,
     ...overrides,
   });
 

@@ -57,7 +57,8 @@ export const CONVERSATION_ID = nextId();
 
 type Plain = Record<string, unknown>;
 
-function deepFreeze<T>(value: T): T {
+/** Freezes a record and everything in it, for test data that is not built here. */
+export function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object' && !Object.isFrozen(value)) {
     Object.freeze(value);
     for (const member of Object.values(value as Plain)) deepFreeze(member);

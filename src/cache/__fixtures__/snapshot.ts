@@ -1,6 +1,8 @@
 // Example cache snapshots for the disk-format tests and the cache benchmark.
 import type { DehydratedState } from '@tanstack/react-query';
 
+import { aUser as aBuiltUser } from '../../test/builders';
+
 export type SnapshotQuery = DehydratedState['queries'][number];
 
 export const NOW = Date.UTC(2026, 11, 20, 12, 0, 0);
@@ -14,25 +16,14 @@ export function idOf(kind: number, n: number): string {
 export const ME_ID = idOf(1, 1);
 
 export function aUser(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+  return aBuiltUser({
     id: ME_ID,
     displayName: 'Dana Levi',
     email: 'dana@example.org',
-    emailVerified: true,
-    phone: null,
-    ageBracket: 'adult',
-    dpUrl: null,
-    gender: 'female',
-    pushEnabled: true,
-    presenceMode: 'auto',
-    avatarLook: null,
     createdAt: '2025-01-02T03:04:05.000Z',
-    isSuperAdmin: false,
-    communityAdminOf: [],
-    parentOf: [],
     termsAcceptedAt: null,
     ...overrides,
-  };
+  });
 }
 
 export function aConversation(n: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {

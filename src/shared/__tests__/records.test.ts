@@ -17,24 +17,13 @@ import {
   User,
 } from '../records';
 
+import { anAttachment, anAvatarLook } from '@/test/builders';
+
 const ID = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a01';
 const ID2 = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a02';
 const AT = '2026-03-01T10:00:00.000Z';
 
-const LOOK = {
-  v: 1,
-  skin: '#E8C39E',
-  bg: '#8C6A4A',
-  shirt: '#5E4632',
-  hair: 'short',
-  hairColor: '#1B1410',
-  headwear: 'none',
-  headwearColor: '#5E4632',
-  glasses: 'none',
-  beard: 'none',
-  eyes: 1,
-  extra: 'none',
-};
+const LOOK = anAvatarLook();
 
 const BARE_USER = {
   id: ID,
@@ -86,14 +75,7 @@ const BARE_SUMMARY = {
   othersReadAt: null,
 };
 
-const ATTACHMENT = {
-  id: ID,
-  mime: 'image/png',
-  sizeBytes: 10,
-  originalName: 'a.png',
-  url: '/files/a',
-  durationMs: null,
-};
+const ATTACHMENT = anAttachment();
 
 function without<T extends object>(value: T, key: string): Partial<T> {
   const copy = { ...value } as Record<string, unknown>;
