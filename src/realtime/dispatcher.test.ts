@@ -196,12 +196,23 @@ interface EventCase {
   invalidated?: (w: World) => QueryKey[];
   changed?: (w: World) => QueryKey[];
   calls?: (w: World) => Call[];
+  banners?: number;
   check?: (w: World) => void;
 }
 
 const A = CONVERSATION_ID;
 
 const EVENTS: Record<string, EventCase> = {
+  'message.new': {
+    frame: () => ({ t: 'message.new', conversationId: A, message: aMessage({ body: 'Table' }) }),
+    changed: () => [CHAT, COMMUNITY, messagesKeyFor(A)],
+    calls: (w) => [['messageArrived', A, w.data<Message[]>(messagesKeyFor(A))!.at(-1)]],
+    banners: 1,
+    check: (w) => {
+      expect(w.data<Message[]>(messagesKeyFor(A))!.at(-1)?.body).toBe('Table');
+      expect(w.data<ConversationSummary[]>(CHAT)![0]).toMatchObject({ id: A, unreadCount: 4 });
+    },
+  },
   typing: {
     frame: () => ({ t: 'typing', conversationId: A, threadRootId: null, userId: OTHER_ID, typing: true }),
     calls: () => [
@@ -447,7 +458,7 @@ describe('every event type against a real cache', () => {
     const changed = event.changed?.(w) ?? [];
     expect(w.changed().sort()).toEqual(changed.map((key) => JSON.stringify(key)).sort());
     expect(w.calls).toEqual(event.calls?.(w) ?? []);
-    expect(w.banners).toEqual([]);
+    expect(w.banners).toHaveLength(event.banners ?? 0);
     event.check?.(w);
   });
 
