@@ -567,9 +567,8 @@ export function createUseRealtime(binding: RealtimeBinding) {
     const cache = useQueryClient();
     const pathname = binding.usePathname();
     const path = useRef(pathname);
-    useEffect(() => {
-      path.current = pathname;
-    });
+    // Frame handlers run outside React and must see the path of the latest render.
+    path.current = pathname;
     const dispatcher = useMemo(() => binding.dispatcherFor(cache, () => path.current), [cache]);
 
     useEffect(() => {
