@@ -1,24 +1,20 @@
 import WebSocket from 'ws';
 
 import { realFetch, startDevServer, type RunningDevServer } from '../src/test/devServer';
+import { DEMO_PASSWORD, serverClient, type ServerClient } from './testing';
 
 const fetch = realFetch();
 let server: RunningDevServer;
+let call: ServerClient['call'];
 
 beforeAll(async () => {
   server = await startDevServer();
+  ({ call } = serverClient(server.origin));
 }, 30_000);
 afterAll(() => server.stop());
 beforeEach(() => server.reset());
 
-async function login(email = 'ada@tovi.test', password = 'tovi-demo-1') {
-  const res = await fetch(`${server.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
-}
+const login = () => call('POST', '/auth/login', null, { email: 'ada@tovi.test', password: DEMO_PASSWORD });
 
 function socketFrames(token: string) {
   const ws = new WebSocket(`${server.origin.replace('http', 'ws')}/api/ws`);

@@ -63,6 +63,9 @@ export function serverClient(origin: string) {
   return { call, signIn, socket };
 }
 
+export type ServerClient = ReturnType<typeof serverClient>;
+export type ServerSocket = Awaited<ReturnType<ServerClient['socket']>>;
+
 export function until(check: () => boolean, ms = 2000): Promise<void> {
   const end = Date.now() + ms;
   return new Promise((resolve, reject) => {

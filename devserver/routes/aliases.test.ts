@@ -1,38 +1,19 @@
-import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { SEED_USERS, serverClient, type ServerClient } from '../testing';
 
-const fetch = realFetch();
 let server: RunningDevServer;
+let call: ServerClient['call'];
+let signIn: ServerClient['signIn'];
 
-const BEN = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a02';
-const NOA = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a03';
+const BEN = SEED_USERS.ben;
+const NOA = SEED_USERS.noa;
 
 beforeAll(async () => {
   server = await startDevServer();
+  ({ call, signIn } = serverClient(server.origin));
 }, 30_000);
 afterAll(() => server.stop());
 beforeEach(() => server.reset());
-
-async function signIn(email: string): Promise<string> {
-  const res = await fetch(`${server.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'tovi-demo-1' }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
-
-async function call(method: string, path: string, token: string | null, body?: unknown) {
-  const res = await fetch(`${server.origin}/api${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as any) : undefined };
-}
 
 describe('the alias endpoints', () => {
   test('keep each user’s aliases to that user: set, list, replace and delete', async () => {

@@ -1,37 +1,25 @@
 import { startStandIn, type StandIn } from '../../src/api/testing/sessionPhone';
-import { realFetch } from '../../src/test/devServer';
 import type { StoredCall } from '../state';
+import { SEED_USERS, serverClient, type ServerClient } from '../testing';
 import { CALL_RING_MS } from './calls';
 
-const fetch = realFetch();
 let server: StandIn;
+let call: ServerClient['call'];
+let signIn: ServerClient['signIn'];
 
-const ADA = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a01';
-const BEN = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a02';
+const ADA = SEED_USERS.ada;
+const BEN = SEED_USERS.ben;
 const DM_ADA_BEN = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01';
 const FAMILY = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c02';
 
 beforeAll(async () => {
   server = await startStandIn();
+  ({ call, signIn } = serverClient(server.origin));
 });
 afterAll(() => server.app.close());
 beforeEach(() => server.state.reset());
 
-async function signIn(email: string): Promise<string> {
-  const res = await fetch(`${server.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'tovi-demo-1' }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
-
-async function ringing(token: string | null) {
-  const res = await fetch(`${server.origin}/api/calls/ringing`, {
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const ringing = (token: string | null) => call('GET', '/calls/ringing', token);
 
 let callCount = 0;
 function aCall(overrides: Partial<StoredCall> = {}): StoredCall {

@@ -1,12 +1,14 @@
-import WebSocket from 'ws';
-
 import { ConversationSummary, Message } from '../../src/shared/records';
 import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { SEED_USERS, serverClient, type ServerClient, until } from '../testing';
 
 const fetch = realFetch();
 let server: RunningDevServer;
+let call: ServerClient['call'];
+let signIn: ServerClient['signIn'];
+let socket: ServerClient['socket'];
 
-const BEN = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a02';
+const BEN = SEED_USERS.ben;
 const DM = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01';
 const FAMILY = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c02';
 const GARDEN = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c03';
@@ -14,54 +16,10 @@ const UNKNOWN = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7cff';
 
 beforeAll(async () => {
   server = await startDevServer();
+  ({ call, signIn, socket } = serverClient(server.origin));
 }, 30_000);
 afterAll(() => server.stop());
 beforeEach(() => server.reset());
-
-async function signIn(email: string): Promise<string> {
-  const res = await fetch(`${server.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'tovi-demo-1' }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
-
-async function call(method: string, path: string, token: string | null, body?: unknown) {
-  const res = await fetch(`${server.origin}/api${path}`, {
-    method,
-    headers: {
-      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
-
-async function waitUntil(check: () => boolean, ms = 3000) {
-  const until = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-/** A signed-in socket that collects every frame after "ready". */
-async function socketOf(token: string) {
-  const ws = new WebSocket(`${server.origin.replace('http', 'ws')}/api/ws`);
-  const frames: any[] = [];
-  let ready = false;
-  ws.on('message', (raw) => {
-    const frame = JSON.parse(String(raw));
-    if (frame.t === 'ready') ready = true;
-    else frames.push(frame);
-  });
-  await new Promise((resolve) => ws.on('open', resolve));
-  ws.send(JSON.stringify({ t: 'auth', token }));
-  await waitUntil(() => ready);
-  return { ws, frames };
-}
 
 describe('one conversation as its member sees it', () => {
   test.each([
@@ -99,7 +57,7 @@ describe('one conversation as its member sees it', () => {
 describe('sending a message', () => {
   test('answers the new message and tells every member’s sockets, and no one else’s', async () => {
     const [ada, ben, noa] = await Promise.all(['ada', 'ben', 'noa'].map((n) => signIn(`${n}@tovi.test`)));
-    const sockets = await Promise.all([ada!, ben!, noa!].map(socketOf));
+    const sockets = await Promise.all([ada!, ben!, noa!].map(socket));
     const sent = await call('POST', `/conversations/${DM}/messages`, ben!, { body: 'Running late' });
     expect(sent.status).toBe(200);
     expect(Message.safeParse(sent.body).error).toBeUndefined();
@@ -110,14 +68,14 @@ describe('sending a message', () => {
       body: 'Running late',
     });
     const frame = { t: 'message.new', conversationId: DM, message: sent.body };
-    await waitUntil(() => sockets[0]!.frames.length > 0 && sockets[1]!.frames.length > 0);
+    await until(() => sockets[0]!.frames.length > 0 && sockets[1]!.frames.length > 0, 3000);
     expect(sockets[0]!.frames).toEqual([frame]);
     expect(sockets[1]!.frames).toEqual([frame]);
     // Noa is not in the DM, only in the group.
     await call('POST', `/conversations/${FAMILY}/messages`, ada!, { body: 'Noa sees this one' });
-    await waitUntil(() => sockets[2]!.frames.length > 0);
+    await until(() => sockets[2]!.frames.length > 0, 3000);
     expect(sockets[2]!.frames.map((f) => f.conversationId)).toEqual([FAMILY]);
-    for (const { ws } of sockets) ws.close();
+    await Promise.all(sockets.map((s) => s.close()));
   });
 
   test('counts for the other member and becomes the last message', async () => {

@@ -1,35 +1,22 @@
-import WebSocket from 'ws';
+import { startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { serverClient, type ServerClient, until } from '../testing';
 
-import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
-
-const fetch = realFetch();
 let server: RunningDevServer;
+let call: ServerClient['call'];
+let signIn: ServerClient['signIn'];
+let socket: ServerClient['socket'];
 
 const DM = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01';
 
 beforeAll(async () => {
   server = await startDevServer();
+  ({ call, signIn, socket } = serverClient(server.origin));
 }, 30_000);
 afterAll(() => server.stop());
 beforeEach(() => server.reset());
 
-async function signIn(email: string): Promise<string> {
-  const res = await fetch(`${server.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'tovi-demo-1' }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
-
-async function mute(token: string | null, body: unknown, id = DM) {
-  const res = await fetch(`${server.origin}/api/conversations/${id}/notifications`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const mute = (token: string | null, body: unknown, id = DM) =>
+  call('PUT', `/conversations/${id}/notifications`, token, body);
 
 describe('the notification-mute endpoint', () => {
   test.each([
@@ -56,20 +43,15 @@ describe('the notification-mute endpoint', () => {
 
   test('tells the user’s socket about the change', async () => {
     const ada = await signIn('ada@tovi.test');
-    const ws = new WebSocket(`${server.origin.replace('http', 'ws')}/api/ws`);
-    const frames: any[] = [];
-    ws.on('message', (raw) => frames.push(JSON.parse(String(raw))));
-    await new Promise((resolve) => ws.on('open', resolve));
-    ws.send(JSON.stringify({ t: 'auth', token: ada }));
-    await waitUntil(() => frames.some((f) => f.t === 'ready'));
+    const { frames, close } = await socket(ada);
     await mute(ada, { mutedUntil: 'forever' });
-    await waitUntil(() => frames.length > 1);
-    expect(frames[1]).toEqual({
+    await until(() => frames.length > 0, 3000);
+    expect(frames[0]).toEqual({
       t: 'conversation.notifications',
       conversationId: DM,
       notificationsMutedUntil: 'forever',
     });
-    ws.close();
+    await close();
   });
 
   test.each([
@@ -110,11 +92,3 @@ describe('the notification-mute endpoint', () => {
     if (status === 400) expect(Object.keys(res.body.details.fieldErrors)).toEqual(['mutedUntil']);
   });
 });
-
-async function waitUntil(check: () => boolean, ms = 3000) {
-  const until = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}

@@ -1,23 +1,18 @@
 import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { SEED_USERS, serverClient, type ServerClient } from '../testing';
 
 const fetch = realFetch();
 let server: RunningDevServer;
+let client: ServerClient;
 
 beforeAll(async () => {
   server = await startDevServer();
+  client = serverClient(server.origin);
 }, 30_000);
 afterAll(() => server.stop());
 beforeEach(() => server.reset());
 
-async function signIn(): Promise<{ token: string; userId: string }> {
-  const res = await fetch(`${server.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'ada@tovi.test', password: 'tovi-demo-1' }),
-  });
-  const body = (await res.json()) as { token: string; user: { id: string } };
-  return { token: body.token, userId: body.user.id };
-}
+const signIn = async () => ({ token: await client.signIn('ada@tovi.test'), userId: SEED_USERS.ada });
 
 function report(body: unknown, token?: string) {
   return fetch(`${server.origin}/api/calls/report`, {

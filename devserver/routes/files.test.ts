@@ -3,27 +3,23 @@ import { createHash } from 'node:crypto';
 
 import { Attachment } from '../../src/shared/records';
 import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { serverClient, type ServerClient } from '../testing';
 
 const fetch = realFetch();
 // After realFetch, which readies the test environment for undici.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { FormData } = require('undici') as typeof import('undici');
 let server: RunningDevServer;
+let client: ServerClient;
 
 beforeAll(async () => {
   server = await startDevServer();
+  client = serverClient(server.origin);
 }, 30_000);
 afterAll(() => server.stop());
 beforeEach(() => server.reset());
 
-async function login(email = 'ada@tovi.test') {
-  const res = await fetch(`${server.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'tovi-demo-1' }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
+const login = (email = 'ada@tovi.test') => client.signIn(email);
 
 interface Part {
   kind?: string;

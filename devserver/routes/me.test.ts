@@ -1,35 +1,16 @@
-import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { serverClient, type ServerClient } from '../testing';
 
-const fetch = realFetch();
 let server: RunningDevServer;
+let call: ServerClient['call'];
+let signIn: ServerClient['signIn'];
 
 beforeAll(async () => {
   server = await startDevServer();
+  ({ call, signIn } = serverClient(server.origin));
 }, 30_000);
 afterAll(() => server.stop());
 beforeEach(() => server.reset());
-
-async function signIn(email: string): Promise<string> {
-  const res = await fetch(`${server.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'tovi-demo-1' }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
-
-async function call(method: string, path: string, token: string | null, body?: unknown) {
-  const res = await fetch(`${server.origin}/api${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as any) : undefined };
-}
 
 describe('PATCH /me', () => {
   test('a member without an age bracket sets one, and the answer and later reads carry it', async () => {
