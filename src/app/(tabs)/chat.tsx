@@ -1,0 +1,1 @@
+export { ChatHome as default } from '@/chat/ChatHome';

@@ -1,0 +1,1 @@
+export { ThreadReplies as default } from '@/chat/ThreadReplies';
