@@ -1,5 +1,6 @@
 import type { Message, MessageReaction } from '@/shared/records';
 import type { Reactor } from '@/shared/reactions';
+import { deferred } from '@/test/deferred';
 
 import {
   aMessage,
@@ -138,16 +139,6 @@ describe('reading a pending reaction change', () => {
 });
 
 describe('work queued in order', () => {
-  function deferred<T>() {
-    let resolve!: (value: T) => void;
-    let reject!: (reason: unknown) => void;
-    const promise = new Promise<T>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  }
-
   test('of one key waits for the earlier work to settle', async () => {
     const log: string[] = [];
     const first = deferred<string>();

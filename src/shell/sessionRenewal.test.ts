@@ -1,6 +1,7 @@
 import { HttpError } from '@/api/client';
 import { SESSION_RENEW_CHECK_MS } from '@/api/sessionRules';
 import { sessionToken, tokenWith } from '@/api/testing/tokens';
+import { deferred } from '@/test/deferred';
 
 import {
   createKeepSessionFresh,
@@ -25,16 +26,6 @@ const renewalOf = (token: string) => {
   return { token: sessionToken(sub, sid, nowSec()) };
 };
 const offline = () => new HttpError(0, 'network', 'Could not reach the server.');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A phone whose token is `ageMs` old, over a fake server that renews unless told otherwise. */
 function aPhone({ token = ADA_TOKEN, ageMs = 24 * HOUR_MS } = {}) {

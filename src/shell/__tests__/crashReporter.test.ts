@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { deferred } from '@/test/deferred';
+
 import {
   createCrashInstaller,
   createFatalHandler,
@@ -31,16 +33,6 @@ function withStack(message: string, stack: string): Error {
   const error = new Error(message);
   error.stack = stack;
   return error;
-}
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('the fatal handler', () => {

@@ -10,6 +10,7 @@ import {
   WIPE_MARK_KEY,
   WIPE_MARK_SIGN_OUT,
 } from '@/api/wipePlan';
+import { deferred } from '@/test/deferred';
 
 import { createDeviceWipe, type DeviceWipeDeps } from '../deviceWipe';
 import { fakeCacheFolder } from './fakeCacheFolder';
@@ -24,16 +25,6 @@ const claims = (sub: string, sid: string) =>
   `h.${Buffer.from(JSON.stringify({ sub, sid, iat: 1 })).toString('base64url')}.s`;
 const TOKEN_A = claims('u1', 's1');
 const TOKEN_B = claims('u2', 's2');
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The secure store behind the token store, in memory, with a knob that refuses writes. */
 function memorySecureStore(initial: Partial<Record<TokenKey, string>> = {}) {

@@ -10,6 +10,7 @@ import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
 import type { User } from '@/shared/records';
 import type { PushState } from '@/shell/push';
 import { aUser } from '@/test/builders';
+import { deferred } from '@/test/deferred';
 import { startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { createAgeBracketPrompt } from './AgeBracketPrompt';
@@ -32,17 +33,6 @@ function aSource<T>(initial: T) {
       act(() => listeners.forEach((listener) => listener()));
     },
   };
-}
-
-/** A promise settled from the outside. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const clients: QueryClient[] = [];
