@@ -1,42 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { RealtimeFrame } from './realtimeClient';
-import { createTypingStore } from './typing';
+import { A, aTypingStore, B, C, D, ROOT, start } from './__fixtures__/typing';
 import { createTypingBindings } from './typingBindings';
-
-const C = '00000000-0000-4000-8000-00000000c001';
-const D = '00000000-0000-4000-8000-00000000c002';
-const ROOT = '00000000-0000-4000-8000-00000000a001';
-const A = '00000000-0000-4000-8000-0000000000a1';
-const B = '00000000-0000-4000-8000-0000000000b1';
-
-const start = (userId: string, conversationId = C, threadRootId: string | null = null) => ({
-  conversationId,
-  threadRootId,
-  userId,
-  typing: true,
-});
 
 beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
 afterEach(() => jest.useRealTimers());
 
-const guard = {
-  run(_where: string, fn: () => unknown) {
-    try {
-      fn();
-    } catch {
-      // Reported in the app; here it only must not stop the others.
-    }
-  },
-};
-
 function setUp() {
-  const store = createTypingStore({
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    now: () => Date.now(),
-    guard,
-  });
+  const store = aTypingStore();
   const sent: (RealtimeFrame & { at: number })[] = [];
   const appStateListeners = new Set<(state: string) => void>();
   const screen = { focused: true };
