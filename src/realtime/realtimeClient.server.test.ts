@@ -10,6 +10,7 @@ import {
 } from '@/api/sessionRules';
 import { createTokenStore } from '@/api/tokenStore';
 import { createUrls } from '@/api/urls';
+import { signIn as signInAs } from '@/chat/testing/liveApi';
 import { createHandlerGuard } from '@/shell/diagnostics';
 import { realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 
@@ -24,15 +25,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(() => server.reset());
 
-async function signIn(): Promise<{ token: string; userId: string }> {
-  const res = await fetch(`${server.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'ada@tovi.test', password: 'tovi-demo-1' }),
-  });
-  const body = (await res.json()) as { token: string; user: { id: string } };
-  return { token: body.token, userId: body.user.id };
-}
+const signIn = () => signInAs(server.origin, 'ada@tovi.test');
 
 function waitFor(check: () => boolean, what: string): Promise<void> {
   return new Promise((resolve, reject) => {

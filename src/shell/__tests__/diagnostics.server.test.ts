@@ -2,6 +2,7 @@ import { createApiClient } from '@/api/client';
 import { refusalEndsSession, setSignOutNotice } from '@/api/sessionRules';
 import { createTokenStore } from '@/api/tokenStore';
 import { TOKEN_STORAGE_KEY } from '@/api/wipePlan';
+import { signIn as signInAs } from '@/chat/testing/liveApi';
 import { realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { createDiagnostics } from '../diagnostics';
@@ -15,15 +16,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(() => server.reset());
 
-async function signIn(): Promise<{ token: string; userId: string }> {
-  const res = await fetch(`${server.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'ada@tovi.test', password: 'tovi-demo-1' }),
-  });
-  const body = (await res.json()) as { token: string; user: { id: string } };
-  return { token: body.token, userId: body.user.id };
-}
+const signIn = () => signInAs(server.origin, 'ada@tovi.test');
 
 async function recorded(): Promise<{ userId: string; event: string; detail: string }[]> {
   const res = await fetch(`${server.origin}/api/test/reports`);
