@@ -14,7 +14,11 @@ import { aliasRoutes } from './routes/aliases';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { callRoutes } from './routes/calls';
-import { conversationMessageRoutes, conversationRoutes } from './routes/conversations';
+import {
+  conversationListRoutes,
+  conversationMessageRoutes,
+  conversationRoutes,
+} from './routes/conversations';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { fileRoutes } from './routes/files';
 import { meRoutes } from './routes/me';
@@ -40,6 +44,7 @@ const ROUTE_MODULES = [
   presenceRoutes,
   conversationRoutes,
   conversationMessageRoutes,
+  conversationListRoutes,
   typingRoutes,
 ];
 

@@ -47,6 +47,10 @@ export interface StoredMember {
   notificationsMutedUntil?: string | null;
   /** The time of the newest message the member has read, when a read mark was posted. */
   lastReadAt?: string | null;
+  /** When the member took the conversation off their list; a later message brings it back. */
+  hiddenAt?: string | null;
+  /** Messages up to this time are gone for this member (a deleted direct message). */
+  historyClearedAt?: string | null;
 }
 
 export interface StoredMessage {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { SendMessageBody } from '../../src/shared/bodies';
 import { NOTIFICATION_MUTE_MAX_MS, NotificationMuteBody } from '../../src/shared/notificationMute';
+import { ConversationType } from '../../src/shared/records';
 import { messagePreview } from '../../src/shared/texts';
 import type { Caller } from '../http';
 import type { DevContext } from '../context';
@@ -237,5 +238,74 @@ export async function conversationMessageRoutes(app: FastifyInstance, ctx: DevCo
       { t: 'message.new', conversationId: conversation.id, message },
     );
     return message;
+  });
+}
+
+// ---- The caller's conversation list and taking a conversation off it.
+
+const LIST_TYPES = ConversationType.options;
+
+/** The types asked for; none asked means every type. */
+function listTypesOf(raw: unknown): Set<string> {
+  if (raw === undefined || raw === '') return new Set(LIST_TYPES);
+  const asked = typeof raw === 'string' ? raw.split(',').map((item) => item.trim()) : [];
+  if (asked.length === 0 || asked.some((item) => !(LIST_TYPES as readonly string[]).includes(item))) {
+    refuseBody('types', `Types are a comma-separated list of ${LIST_TYPES.join(', ')}.`);
+  }
+  return new Set(asked);
+}
+
+/** The messages this member may still see: a deleted direct message hides what came before. */
+function visibleTo(conversation: StoredConversation, member: StoredMember): StoredConversation {
+  const clearedAt = member.historyClearedAt;
+  if (!clearedAt) return conversation;
+  return { ...conversation, messages: conversation.messages.filter((m) => m.createdAt > clearedAt) };
+}
+
+/** A hidden conversation comes back to the list with the first message after it was hidden. */
+function onList(conversation: StoredConversation, member: StoredMember): boolean {
+  const hiddenAt = member.hiddenAt;
+  if (!hiddenAt) return true;
+  return conversation.messages.some((m) => m.createdAt > hiddenAt);
+}
+
+function isLiveNow(state: DevState, conversationId: string): boolean {
+  for (const call of state.calls.values()) {
+    if (call.conversationId === conversationId && call.endedAt === null && call.participants.length > 0) {
+      return true;
+    }
+  }
+  return false;
+}
+
+export async function conversationListRoutes(app: FastifyInstance, ctx: DevContext) {
+  const { state } = ctx;
+
+  app.get<{ Querystring: { types?: string } }>('/api/conversations', async (req) => {
+    const caller = await ctx.authenticate(req);
+    const types = listTypesOf(req.query.types);
+    const rows = [];
+    for (const conversation of state.conversations.values()) {
+      if (!types.has(conversation.type)) continue;
+      const member = conversation.members.find((m) => m.userId === caller.user.id);
+      if (!member || !onList(conversation, member)) continue;
+      const summary = conversationSummaryFor(state, visibleTo(conversation, member), member);
+      rows.push({ ...summary, isLive: isLiveNow(state, conversation.id) });
+    }
+    // Newest activity first, as the list shows it.
+    rows.sort((a, b) =>
+      a.lastActivityAt < b.lastActivityAt ? 1 : a.lastActivityAt > b.lastActivityAt ? -1 : 0,
+    );
+    return rows;
+  });
+
+  app.post<{ Params: { id: string } }>('/api/conversations/:id/hide', async (req, reply) => {
+    const caller = await ctx.authenticate(req);
+    const { conversation, member } = memberOf(state, req.params.id, caller);
+    const now = new Date().toISOString();
+    member.hiddenAt = now;
+    // Deleting a direct message clears its history for this member only.
+    if (conversation.type === 'dm') member.historyClearedAt = now;
+    return reply.code(204).send();
   });
 }
