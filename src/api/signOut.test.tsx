@@ -1,12 +1,12 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { ME_KEY } from '@/cache/cacheKeys';
 import { createMemoryStorage } from '@/cache/__fixtures__/memoryStorage';
 import { createCachePersister, QUERY_CACHE_KEY } from '@/cache/persister';
 import { unregisterVoipPush } from '@/calls/voip';
 import { aUser } from '@/test/builders';
+import { queryWrapper } from '@/test/queryClients';
 
 import { aPhone, sidOf, startStandIn, type Phone, type StandIn } from './testing/sessionPhone';
 import { createUseSignOut } from './signOut';
@@ -59,10 +59,7 @@ async function signedInPhone() {
     setToken: phone.tokens.setToken,
     forgetSession: persister.forgetSession,
   });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>{children}</QueryClientProvider>
-  );
-  const { result } = renderHook(() => useSignOut(), { wrapper });
+  const { result } = renderHook(() => useSignOut(), { wrapper: queryWrapper(cache) });
   phone.sent.length = 0;
   return { token, signOut: () => act(() => result.current()), disk, clearReadMarks };
 }

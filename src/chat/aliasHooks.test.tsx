@@ -1,9 +1,8 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { setSwitching, subscribeSwitching } from '@/api/sessionRules';
 import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import { createAliasHooks } from './aliasHooks';
 import { liveApi, SEED, signIn, tokenHolder } from './testing/liveApi';
@@ -15,12 +14,11 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(() => server.stop());
 beforeEach(() => server.reset());
-const clients: QueryClient[] = [];
 afterEach(() => {
   // Unmounted first, so no observer leaves a garbage-collection timer behind.
   cleanup();
   setSwitching(false);
-  for (const client of clients.splice(0)) client.clear();
+  clearQueryClients();
 });
 
 async function setUp(signedIn = true) {
@@ -28,11 +26,7 @@ async function setUp(signedIn = true) {
   const tokens = tokenHolder(signedIn ? token : null);
   const { api, sent } = liveApi(server.origin, tokens);
   const hooks = createAliasHooks({ api, ...tokens, subscribeSwitching });
-  const client = new QueryClient();
-  clients.push(client);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
+  const { client, wrapper } = newQueryClient();
   const render = () =>
     renderHook(() => ({ aliases: hooks.useAliases(), setAlias: hooks.useSetAlias() }), { wrapper });
   const aliasFetches = () => sent.filter((r) => r.method === 'GET' && r.path === '/me/aliases').length;

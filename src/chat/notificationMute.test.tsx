@@ -1,6 +1,5 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { HttpError } from '@/api/client';
 import { conversationKeyFor, LIST_KEYS } from '@/realtime/queryKeys';
@@ -8,6 +7,7 @@ import { MUTE_FAILED_ALERT } from '@/shared/notificationMute';
 import type { ConversationSummary } from '@/shared/records';
 import { aConversationSummary } from '@/test/builders';
 import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import {
   applyNotificationMute,
@@ -24,20 +24,10 @@ const [CHAT, MEETING, COMMUNITY] = LIST_KEYS;
 const FORWARD = ['conversations', 'forward-targets'];
 const HOUR = 3_600_000;
 
-const clients: QueryClient[] = [];
 afterEach(() => {
   cleanup();
-  for (const client of clients.splice(0)) client.clear();
+  clearQueryClients();
 });
-
-function newClient() {
-  const client = new QueryClient();
-  clients.push(client);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
-  return { client, wrapper };
-}
 
 const row = (id: string, notificationsMutedUntil: string | null) =>
   aConversationSummary({ id, notificationsMutedUntil });
@@ -62,14 +52,14 @@ describe('the cached mute of a conversation', () => {
     ['the list row fetched later wins', 1000, 2000, '2026-03-10T20:00:00.000Z'],
     ['with equal dates the conversation record wins', 1000, 1000, 'forever'],
   ])('%s', (_name, recordAt, listAt, expected) => {
-    const { client } = newClient();
+    const { client } = newQueryClient();
     client.setQueryData(conversationKeyFor(ID), row(ID, 'forever'), { updatedAt: recordAt });
     client.setQueryData(CHAT, [row(ID, '2026-03-10T20:00:00.000Z')], { updatedAt: listAt });
     expect(cachedMuteUntil(client, ID)).toBe(expected);
   });
 
   test('a list that does not hold the conversation is skipped, and nothing cached gives nothing', () => {
-    const { client } = newClient();
+    const { client } = newQueryClient();
     client.setQueryData(MEETING, [row(SEED.FAMILY, 'forever')], { updatedAt: 9000 });
     expect(cachedMuteUntil(client, ID)).toBeUndefined();
     expect(isMutedInCache(client, ID)).toBe(false);
@@ -83,13 +73,13 @@ describe('the cached mute of a conversation', () => {
     ['not muted', null, null, false],
     ['not cached: the server must be asked', undefined, null, undefined],
   ])('the silence verdict of a conversation %s', (_name, cached, callConversationId, verdict) => {
-    const { client } = newClient();
+    const { client } = newQueryClient();
     if (cached !== undefined) client.setQueryData(CHAT, [row(ID, cached)]);
     expect(silenceVerdict(client, ID, callConversationId)).toBe(verdict);
   });
 
   test('applyNotificationMute writes every cached place and creates none', () => {
-    const { client } = newClient();
+    const { client } = newQueryClient();
     const other = row(SEED.FAMILY, null);
     client.setQueryData(CHAT, [other, row(ID, null)]);
     client.setQueryData(COMMUNITY, [row(ID, null)]);
@@ -110,7 +100,7 @@ describe('the cached mute of a conversation', () => {
   });
 
   test('resolveMuteUntil caches what it fetched, and a failed fetch counts as not muted', async () => {
-    const { client } = newClient();
+    const { client } = newQueryClient();
     await expect(resolveMuteUntil(client, ID, async () => row(ID, 'forever'))).resolves.toBe('forever');
     expect(cachedMuteUntil(client, ID)).toBe('forever');
     await expect(
@@ -137,7 +127,7 @@ describe('changing the mute', () => {
     };
     const alert = jest.fn();
     const useNotificationMute = createNotificationMute({ api: held, alert });
-    const { client, wrapper } = newClient();
+    const { client, wrapper } = newQueryClient();
     client.setQueryData(CHAT, [row(SEED.DM, 'forever')]);
     client.setQueryData(MEETING, [row(SEED.DM, 'forever')]);
     client.setQueryData(conversationKeyFor(SEED.DM), row(SEED.DM, 'forever'));

@@ -1,8 +1,7 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import {
   applyPresenceUpdate,
@@ -15,21 +14,11 @@ import {
 } from './presence';
 import { liveApi, SEED, signIn, tokenHolder } from './testing/liveApi';
 
-const clients: QueryClient[] = [];
 afterEach(() => {
   // Unmounted first, so no observer leaves a garbage-collection timer behind.
   cleanup();
-  for (const client of clients.splice(0)) client.clear();
+  clearQueryClients();
 });
-
-function newClient() {
-  const client = new QueryClient();
-  clients.push(client);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
-  return { client, wrapper };
-}
 
 describe('the presence batch', () => {
   let server: RunningDevServer;
@@ -43,7 +32,7 @@ describe('the presence batch', () => {
     const { token } = await signIn(server.origin, 'ada@tovi.test');
     const { api, sent } = liveApi(server.origin, tokenHolder(token));
     const presenceFetches = () => sent.filter((r) => r.path.startsWith('/presence'));
-    return { usePresenceBatch: createPresenceBatch(api), presenceFetches, ...newClient() };
+    return { usePresenceBatch: createPresenceBatch(api), presenceFetches, ...newQueryClient() };
   }
 
   test.each([
@@ -106,7 +95,7 @@ describe('the presence batch', () => {
 
 describe('a presence frame', () => {
   test('changes the shown status without a request, and a person nobody mentioned has none', async () => {
-    const { client, wrapper } = newClient();
+    const { client, wrapper } = newQueryClient();
     const { result } = renderHook(
       () => ({
         ben: usePresenceStatus(SEED.BEN),
@@ -125,7 +114,7 @@ describe('a presence frame', () => {
   });
 
   test('replaces the entry whole and leaves the rest of the map as it was', () => {
-    const { client } = newClient();
+    const { client } = newQueryClient();
     applyPresenceUpdate(client, SEED.BEN, 'online', null);
     applyPresenceUpdate(client, SEED.NOA, 'busy', null);
     const noa = client.getQueryData<Record<string, PresenceEntry>>(PRESENCE_KEY)![SEED.NOA];
