@@ -1,6 +1,6 @@
-import { QueryCache, QueryClient } from '@tanstack/react-query';
+import { QueryCache, QueryClient, replaceEqualDeep } from '@tanstack/react-query';
 
-import { CONVERSATION_ROOT, MEMBERS_ROOT, MESSAGES_ROOT } from './cacheKeys';
+import { CONVERSATION_ROOT, CONVERSATIONS_ROOT, MEMBERS_ROOT, MESSAGES_ROOT } from './cacheKeys';
 import { CACHE_MAX_AGE_MS, type CachePersister } from './persister';
 import { isRefusal } from './refusals';
 
@@ -9,6 +9,36 @@ export const MAX_RETRIES = 2;
 
 function statusOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
+}
+
+function rowId(row: unknown): string | null {
+  const id = typeof row === 'object' && row !== null ? (row as { id?: unknown }).id : undefined;
+  return typeof id === 'string' ? id : null;
+}
+
+/**
+ * Structural sharing for lists of rows that move (a conversation jumps to the top): rows are
+ * matched by id, not by position, so a row that did not change keeps its identity and its
+ * screen row is not drawn again. Anything that is not a list of rows with ids is shared as usual.
+ */
+export function shareRowsById(previous: unknown, next: unknown): unknown {
+  if (!Array.isArray(previous) || !Array.isArray(next)) return replaceEqualDeep(previous, next);
+  const before = new Map<string, unknown>();
+  for (const row of previous) {
+    const id = rowId(row);
+    if (id === null) return replaceEqualDeep(previous, next);
+    before.set(id, row);
+  }
+  let same = previous.length === next.length;
+  const rows = next.map((row, index) => {
+    const id = rowId(row);
+    const old = id === null ? undefined : before.get(id);
+    // An updater hands back the very row it kept; only a fetched row needs the deep look.
+    const shared = old === undefined || old === row ? row : replaceEqualDeep(old, row);
+    if (shared !== previous[index]) same = false;
+    return shared;
+  });
+  return same ? previous : rows;
 }
 
 /** The one server-data cache client, wired to the persister's cache events and mount policy. */
@@ -35,5 +65,6 @@ export function createCacheClient(
       retry: (failures, error) => failures < MAX_RETRIES && statusOf(error) !== 401 && !isRefusal(error),
     });
   }
+  client.setQueryDefaults([CONVERSATIONS_ROOT], { structuralSharing: shareRowsById });
   return client;
 }
