@@ -1,10 +1,20 @@
 import WebSocket from 'ws';
 
 import { realFetch } from '../src/test/devServer';
+import type { DevServerConfig } from './config';
 
 // Small clients of the stand-in server for its own tests.
 
 export const DEMO_PASSWORD = 'tovi-demo-1';
+
+/** Settings for a stand-in built in the test's own process and driven with `inject`. */
+export const IN_PROCESS_CONFIG: DevServerConfig = {
+  host: '127.0.0.1',
+  port: 0,
+  testMode: true,
+  demoPassword: DEMO_PASSWORD,
+  staticDir: null,
+};
 
 export const SEED_USERS = {
   ada: '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a01',

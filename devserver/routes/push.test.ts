@@ -1,17 +1,11 @@
 /**
  * @jest-environment node
  */
-import type { DevServerConfig } from '../config';
 import { buildServer } from '../server';
+import { IN_PROCESS_CONFIG } from '../testing';
 import { dropSessionPushTokens, sessionPushTokens } from './push';
 
-const CONFIG: DevServerConfig = {
-  host: '127.0.0.1',
-  port: 0,
-  testMode: true,
-  demoPassword: 'tovi-demo-1',
-  staticDir: null,
-};
+const CONFIG = IN_PROCESS_CONFIG;
 
 type Built = Awaited<ReturnType<typeof buildServer>>;
 let server: Built;

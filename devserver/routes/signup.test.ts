@@ -1,19 +1,13 @@
 /**
  * @jest-environment node
  */
-import type { DevServerConfig } from '../config';
 import { buildServer } from '../server';
 import { hashPassword } from '../state';
+import { IN_PROCESS_CONFIG, SEED_USERS } from '../testing';
 import { checkSignIn, SIGN_IN_TRIES, SIGN_IN_WINDOW_MS } from './signup';
 
-const CONFIG: DevServerConfig = {
-  host: '127.0.0.1',
-  port: 0,
-  testMode: true,
-  demoPassword: 'tovi-demo-1',
-  staticDir: null,
-};
-const ADA_ID = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a01';
+const CONFIG = IN_PROCESS_CONFIG;
+const ADA_ID = SEED_USERS.ada;
 const DANA = 'dana@tovi.test';
 
 type Built = Awaited<ReturnType<typeof buildServer>>;
