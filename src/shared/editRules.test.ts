@@ -1,4 +1,13 @@
 import {
+  aConversationSummary,
+  aLinkPreview,
+  aMessage as aBuiltMessage,
+  anAttachment,
+  deepFreeze,
+  nextId,
+} from '@/test/builders';
+
+import {
   afterFailedEdit,
   applyMessageUpdate,
   applyUpdateToConversations,
@@ -17,15 +26,6 @@ import {
   updateFromMessage,
 } from './editRules';
 import type { ConversationSummary, LinkPreview, Message } from './records';
-
-import {
-  aConversationSummary,
-  aLinkPreview,
-  aMessage as aBuiltMessage,
-  anAttachment,
-  deepFreeze,
-  nextId,
-} from '@/test/builders';
 
 const ME = '20000000-0000-4000-8000-000000000001';
 const OTHER = '20000000-0000-4000-8000-000000000002';

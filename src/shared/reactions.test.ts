@@ -1,3 +1,5 @@
+import { aMessage as aBuiltMessage, aReaction } from '@/test/builders';
+
 import { isReactionEmoji } from './emojiFilter';
 import {
   activeReactorFilter,
@@ -19,16 +21,13 @@ import {
 } from './reactions';
 import type { Message, MessageReaction } from './records';
 
-import { aMessage as aBuiltMessage } from '@/test/builders';
-
 const THUMBS = '👍';
 const HEART = '\u{2764}\u{FE0F}';
 const LAUGH = '😂';
 const PRAY = '🙏';
 const PARTY = '🥳';
 
-const r = (emoji: string, count: number, mine = false): MessageReaction =>
-  Object.freeze({ emoji, count, mine });
+const r = (emoji: string, count: number, mine = false): MessageReaction => aReaction({ emoji, count, mine });
 const frozen = <T>(items: T[]): readonly T[] => Object.freeze(items);
 
 const aMessage = (overrides: Partial<Message> = {}): Message =>

@@ -1,3 +1,5 @@
+import { anAttachment, anAvatarLook } from '@/test/builders';
+
 import { AvatarLook } from '../avatarLook';
 import {
   AgeBracket,
@@ -16,8 +18,6 @@ import {
   supportsThreads,
   User,
 } from '../records';
-
-import { anAttachment, anAvatarLook } from '@/test/builders';
 
 const ID = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a01';
 const ID2 = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a02';
