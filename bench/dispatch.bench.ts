@@ -3,6 +3,8 @@
 // structural sharing of the conversation lists, which is most of what a row move costs; then
 // ten times as many cached message lists, to show the cost per event does not follow their number.
 import { QueryClient } from '@tanstack/react-query';
+
+import { createCacheClient } from '@/cache/queryClient';
 import { performance } from 'node:perf_hooks';
 
 import { createDispatcher, type Dispatcher } from '../src/realtime/dispatcher';
@@ -95,12 +97,14 @@ function aRow(id: string, n: number): ConversationSummary {
 const conversationIds = Array.from({ length: ROWS }, (_, i) => idOf(2, i));
 
 /**
- * Three lists of 500 rows and `lists` message lists of 1,000 messages each. With `plainLists`
- * the conversation lists are written without the cache's structural sharing.
+ * Three lists of 500 rows and `lists` message lists of 1,000 messages each, on the app's own
+ * cache client (rows shared by id), or with `libraryDefaults` on a bare client whose positional
+ * structural sharing rebuilds every row that a move shifts.
  */
-function aCache(lists: number, plainLists = false): QueryClient {
-  const cache = new QueryClient();
-  if (plainLists) cache.setQueryDefaults(['conversations'], { structuralSharing: false });
+function aCache(lists: number, libraryDefaults = false): QueryClient {
+  const cache = libraryDefaults
+    ? new QueryClient()
+    : createCacheClient({ queryCacheEvents: {}, refetchRestoredOnMount: () => true });
   cache.setQueryData(['me'], { id: ME, displayName: 'Ada' });
   LIST_KEYS.forEach((key, k) => {
     // Each list in its own order, so the row moved sits at a different place in each.
@@ -170,9 +174,9 @@ function median(values: number[]): number {
 }
 
 /** Events per second of the dispatcher and of the bare append, measured in turns on twin caches. */
-function measure(lists: number, plainLists = false): { ours: number; bare: number } {
-  const oursCache = aCache(lists, plainLists);
-  const bareCache = aCache(lists, plainLists);
+function measure(lists: number, libraryDefaults = false): { ours: number; bare: number } {
+  const oursCache = aCache(lists, libraryDefaults);
+  const bareCache = aCache(lists, libraryDefaults);
   const dispatcher = dispatcherOn(oursCache);
   const ours: number[] = [];
   const bare: number[] = [];
@@ -210,7 +214,7 @@ export async function run(): Promise<void> {
   );
   const plain = measure(BASE_LISTS, true);
   console.log(
-    `the same, conversation lists without structural sharing: dispatcher ${perSecond(plain.ours)}  ` +
+    `the same on a bare client (positional structural sharing): dispatcher ${perSecond(plain.ours)}  ` +
       `bare append ${perSecond(plain.bare)}  ratio ${(plain.bare / plain.ours).toFixed(2)}`,
   );
   // A bigger heap slows both sides alike; the ratio shows what the dispatcher itself adds.

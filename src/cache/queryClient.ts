@@ -23,22 +23,35 @@ function rowId(row: unknown): string | null {
  */
 export function shareRowsById(previous: unknown, next: unknown): unknown {
   if (!Array.isArray(previous) || !Array.isArray(next)) return replaceEqualDeep(previous, next);
-  const before = new Map<string, unknown>();
-  for (const row of previous) {
-    const id = rowId(row);
-    if (id === null) return replaceEqualDeep(previous, next);
-    before.set(id, row);
-  }
+  let byId: Map<string, unknown> | null = null;
   let same = previous.length === next.length;
-  const rows = next.map((row, index) => {
-    const id = rowId(row);
-    const old = id === null ? undefined : before.get(id);
-    // An updater hands back the very row it kept; only a fetched row needs the deep look.
-    const shared = old === undefined || old === row ? row : replaceEqualDeep(old, row);
+  const rows = new Array<unknown>(next.length);
+  for (let index = 0; index < next.length; index += 1) {
+    const row: unknown = next[index];
+    // A move shifts the rows around it by one place: those are the very rows kept before.
+    let shared = row;
+    if (row !== previous[index] && row !== previous[index - 1] && row !== previous[index + 1]) {
+      const id = rowId(row);
+      if (id === null) return replaceEqualDeep(previous, next);
+      byId ??= indexById(previous);
+      if (byId === null) return replaceEqualDeep(previous, next);
+      const old = byId.get(id);
+      if (old !== undefined) shared = replaceEqualDeep(old, row);
+    }
     if (shared !== previous[index]) same = false;
-    return shared;
-  });
+    rows[index] = shared;
+  }
   return same ? previous : rows;
+}
+
+function indexById(rows: readonly unknown[]): Map<string, unknown> | null {
+  const byId = new Map<string, unknown>();
+  for (const row of rows) {
+    const id = rowId(row);
+    if (id === null) return null;
+    byId.set(id, row);
+  }
+  return byId;
 }
 
 /** The one server-data cache client, wired to the persister's cache events and mount policy. */
