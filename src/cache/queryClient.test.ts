@@ -1,7 +1,7 @@
 import { createCacheClient, shareRowsById } from './queryClient';
 import { aConversationSummary } from '../test/builders';
 
-const persister = { queryCacheEvents: {}, refetchRestoredOnMount: () => false as const };
+const persister = { queryCacheEvents: {}, refetchRestoredOnMount: () => true as const };
 const LIST = ['conversations', 'chat'];
 
 describe('conversation rows matched by id, not by position', () => {
