@@ -16,7 +16,8 @@ describe('the web build', () => {
   test('loads and renders its first route without a page error', async () => {
     const { page, errors } = await openPage(browser);
     await page.goto(e2eOrigin());
-    await page.getByTestId('start-route').waitFor({ timeout: 20_000 });
+    // A phone that holds no session lands on the sign-in screen.
+    await page.getByTestId('email-input').waitFor({ timeout: 20_000 });
     assert.deepEqual(errors, []);
     await page.context().close();
   });

@@ -1,0 +1,5 @@
+import { TitleScreen } from '@/ui/TitleScreen';
+
+export function BlockedPeople() {
+  return <TitleScreen title="Blocked people" back testID="blocked-people" />;
+}

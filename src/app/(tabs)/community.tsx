@@ -1,0 +1,1 @@
+export { CommunityHome as default } from '@/communities/CommunityHome';

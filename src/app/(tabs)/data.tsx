@@ -1,0 +1,1 @@
+export { DigitalDataTab as default } from '@/drive/DigitalDataTab';

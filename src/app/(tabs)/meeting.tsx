@@ -1,0 +1,1 @@
+export { MeetingTab as default } from '@/meetings/MeetingTab';

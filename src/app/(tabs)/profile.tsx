@@ -1,0 +1,1 @@
+export { ProfileHome as default } from '@/account/ProfileHome';

@@ -1,0 +1,1 @@
+export { GroupInfo as default } from '@/communities/GroupInfo';

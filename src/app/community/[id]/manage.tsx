@@ -1,0 +1,1 @@
+export { ManageCommunity as default } from '@/communities/ManageCommunity';

@@ -1,0 +1,1 @@
+export { JoinCommunity as default } from '@/communities/JoinCommunity';

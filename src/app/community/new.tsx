@@ -1,0 +1,1 @@
+export { NewCommunityGroup as default } from '@/communities/NewCommunityGroup';

@@ -1,0 +1,1 @@
+export { MeetingRoom as default } from '@/meetings/MeetingRoom';

@@ -1,0 +1,1 @@
+export { BlockedPeople as default } from '@/account/BlockedPeople';

@@ -1,0 +1,1 @@
+export { GhostModeScreen as default } from '@/account/GhostModeScreen';

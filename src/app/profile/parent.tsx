@@ -1,0 +1,1 @@
+export { ParentAdmin as default } from '@/account/ParentAdmin';

@@ -1,0 +1,5 @@
+import { TitleScreen } from '@/ui/TitleScreen';
+
+export function NewChat() {
+  return <TitleScreen title="New chat" back testID="new-chat" />;
+}

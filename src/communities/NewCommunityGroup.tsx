@@ -1,0 +1,5 @@
+import { TitleScreen } from '@/ui/TitleScreen';
+
+export function NewCommunityGroup() {
+  return <TitleScreen title="New group" back testID="new-community-group" />;
+}

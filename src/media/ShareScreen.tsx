@@ -1,0 +1,5 @@
+import { TitleScreen } from '@/ui/TitleScreen';
+
+export function ShareScreen() {
+  return <TitleScreen title="Share" back testID="share-screen" />;
+}

@@ -1,0 +1,48 @@
+/**
+ * The share intake: batches other apps share into Tovi arrive through the app's own native share
+ * module. Only that module writes batches, so without its inbox there is nothing to take in.
+ */
+export interface ShareLinkDeps {
+  /** Hands a batch named by an incoming link to the intake. */
+  takeBatch(batchId: string): void;
+}
+
+// "tovi://share/<id>" as the router hands it over, with or without the scheme.
+const SHARE_LINK = /^(?:tovi:\/\/)?\/?share\/([^/?#]+)\/?(?:[?#].*)?$/i;
+
+/** The batch id of a share-batch link, or null for any other path. */
+export function shareBatchOf(path: string): string | null {
+  const match = SHARE_LINK.exec(path);
+  if (!match) return null;
+  const id = decodeURIComponent(match[1]!);
+  return id.trim() === '' ? null : id;
+}
+
+/**
+ * The router's hook for incoming system links: a share-batch link goes to the intake and opens
+ * the start route at a cold start (nothing otherwise); every other path, and any path whose check
+ * fails, opens as it is.
+ */
+export function createRedirectSystemPath(deps: ShareLinkDeps) {
+  return function redirectSystemPath({ path, initial }: { path: string; initial: boolean }): string | null {
+    try {
+      const batchId = shareBatchOf(path);
+      if (batchId === null) return path;
+      deps.takeBatch(batchId);
+      return initial ? '/' : null;
+    } catch {
+      return path;
+    }
+  };
+}
+
+export const redirectSystemPath = createRedirectSystemPath({
+  // The share inbox that sends batches comes with the native module; without it no batch exists.
+  takeBatch: () => undefined,
+});
+
+/**
+ * Binds the signed-in layer to the share intake. The inbox it scans is the native module's, which
+ * this build does not carry yet, so there is nothing to scan and nothing to tell.
+ */
+export function useShareIntake(_signedIn: boolean, _pathname: string): void {}

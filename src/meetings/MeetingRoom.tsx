@@ -1,0 +1,5 @@
+import { TitleScreen } from '@/ui/TitleScreen';
+
+export function MeetingRoom() {
+  return <TitleScreen title="Meeting" back testID="meeting-room" />;
+}

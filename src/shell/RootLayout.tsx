@@ -1,0 +1,62 @@
+// The root route's screen: the app's main function.
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import { ThemeProvider } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { persistOptions } from '@/cache/persistedCache';
+import { useAppFonts } from '@/ui/appFonts';
+import { rootBarStyle } from '@/ui/screenInsets';
+
+import { AppErrorBoundary } from './AppErrorBoundary';
+import { navigationTheme } from './navigationTheme';
+import { SignedInServices } from './SignedInServices';
+import { splashIsUp, subscribeSplash } from './splashGateWiring';
+import { startup } from './startupWiring';
+
+// Before any screen is drawn: media globals, the splash hold, the crash reporter and the one cache client.
+const cacheClient = startup.load();
+
+function RootStatusBar() {
+  const splashUp = useSyncExternalStore(subscribeSplash, splashIsUp, splashIsUp);
+  return <StatusBar style={rootBarStyle(splashUp)} />;
+}
+
+export function RootLayout() {
+  const [tokenKnown, setTokenKnown] = useState(false);
+  const [fontsLoaded, fontError] = useAppFonts();
+
+  useEffect(() => {
+    startup.start(cacheClient, () => setTokenKnown(true));
+  }, []);
+
+  // Glyphs and Inter are in place before the first screen; a font that fails to load falls back.
+  if (!tokenKnown || (!fontsLoaded && !fontError)) {
+    return (
+      <View style={styles.spinner}>
+        <RootStatusBar />
+        <ActivityIndicator size="large" color="#8A4A98" />
+      </View>
+    );
+  }
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <RootStatusBar />
+      <PersistQueryClientProvider client={cacheClient} persistOptions={persistOptions}>
+        <ThemeProvider value={navigationTheme}>
+          <AppErrorBoundary>
+            <SignedInServices />
+          </AppErrorBoundary>
+        </ThemeProvider>
+      </PersistQueryClientProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+});

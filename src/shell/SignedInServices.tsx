@@ -1,0 +1,74 @@
+// The signed-in layer on the app's real services and overlays.
+import { Stack, useNavigationContainerRef, usePathname } from 'expo-router';
+import { useMemo } from 'react';
+import { AppState } from 'react-native';
+
+import { useSession } from '@/api/useSession';
+import { checkForRingingCall, getCallState } from '@/calls/callEngine';
+import { CallOverlay } from '@/calls/CallOverlay';
+import { registerVoipPush } from '@/calls/voip';
+import { useShareIntake } from '@/media/shareIntake';
+import { useRealtime } from '@/realtime/useRealtime';
+
+import { AdminNotice } from './AdminNotice';
+import { reportForeground, noteRootLayout, reportUi } from './diagnosticsWiring';
+import { reportPreviousFatal } from './crashReporterWiring';
+import { GlobalMessageBanner } from './GlobalMessageBanner';
+import {
+  navigationMounted,
+  navigationUnmounted,
+  setNavigationScene,
+  watchLaunchNavigation,
+} from './navigationQueueWiring';
+import { watchNotificationTaps } from './notificationTapsWiring';
+import { containerStateReader, setNavigationStateReader } from './openRoutesWiring';
+import { registerForPush } from './pushWiring';
+import { createSignedInServices } from './SignedInLayer';
+import { releaseSplash } from './splashGateWiring';
+import { TermsGate } from './TermsGate';
+
+const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: '#fff' } } as const;
+
+function AppStack() {
+  return <Stack screenOptions={SCREEN_OPTIONS} />;
+}
+
+function useNavigationStateReader() {
+  const ref = useNavigationContainerRef();
+  return useMemo(() => containerStateReader(ref), [ref]);
+}
+
+export const SignedInServices = createSignedInServices({
+  useSession,
+  usePathname,
+  useRealtime,
+  useShareIntake,
+  useNavigationStateReader,
+  appState: {
+    current: () => String(AppState.currentState),
+    subscribe(listener) {
+      const subscription = AppState.addEventListener('change', listener);
+      return () => subscription.remove();
+    },
+  },
+  releaseSplash: (reason) => releaseSplash(reason),
+  reportUi,
+  reportPreviousFatal: () => void reportPreviousFatal(),
+  reportForeground,
+  noteRootLayout,
+  watchLaunchNavigation,
+  callState: getCallState,
+  navigationMounted,
+  navigationUnmounted,
+  setNavigationScene,
+  setNavigationStateReader,
+  registerForPush,
+  registerVoipPush,
+  watchNotificationTaps,
+  checkForRingingCall,
+  Stack: AppStack,
+  TermsGate,
+  CallOverlay,
+  AdminNotice,
+  GlobalMessageBanner,
+});

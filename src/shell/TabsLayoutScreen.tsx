@@ -1,0 +1,97 @@
+import { Redirect } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
+import { useState, useSyncExternalStore, type ComponentType } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { meetingTabShown } from '@/shared/tabRules';
+import type { User } from '@/shared/records';
+import { TabLabel } from '@/ui/TabLabel';
+import {
+  TAB_ICONS,
+  TAB_ITEM_MARGIN,
+  TAB_ORDER,
+  TAB_TITLES,
+  tabAccessibilityLabel,
+  visibleTabs,
+} from '@/ui/tabModel';
+import { ToviTabIcon } from '@/ui/ToviIcon';
+import { TOVI_TAB_SELECTED } from '@/ui/toviIconSet';
+
+import { BannerAboveContext } from './banners/BannerAboveContext';
+
+export const TAB_IDLE_TINT = '#6b7280';
+
+export interface TabsLayoutDeps {
+  getToken(): string | null;
+  subscribeToken(listener: () => void): () => void;
+  useSession(): { user: User | null };
+  /** The banners above the tabs, top first. */
+  banners: readonly ComponentType[];
+}
+
+const SCREEN_OPTIONS = {
+  headerShown: false,
+  tabBarActiveTintColor: TOVI_TAB_SELECTED.ink,
+  tabBarActiveBackgroundColor: TOVI_TAB_SELECTED.background,
+  tabBarInactiveTintColor: TAB_IDLE_TINT,
+  tabBarItemStyle: { borderRadius: 12, overflow: 'hidden', marginHorizontal: TAB_ITEM_MARGIN },
+  tabBarLabel: ({
+    color,
+    position,
+    children,
+  }: {
+    color: unknown;
+    position: 'beside-icon' | 'below-icon';
+    children: string;
+  }) => (
+    <TabLabel color={String(color)} position={position}>
+      {children}
+    </TabLabel>
+  ),
+} as const;
+
+export function createTabsLayout(deps: TabsLayoutDeps) {
+  /** The bottom tabs with the banners above them; without a token, only the way to sign-in. */
+  return function TabsLayout() {
+    const token = useSyncExternalStore(deps.subscribeToken, deps.getToken, deps.getToken);
+    const { user } = deps.useSession();
+    const [bannerAbove, setBannerAbove] = useState(false);
+
+    if (!token) return <Redirect href="/login" />;
+
+    const visible = visibleTabs(meetingTabShown(user));
+    const onBannerLayout = (event: LayoutChangeEvent) => setBannerAbove(event.nativeEvent.layout.height > 0);
+
+    return (
+      <View style={styles.column}>
+        <View onLayout={onBannerLayout} testID="tab-banners">
+          {deps.banners.map((Banner, index) => (
+            <Banner key={index} />
+          ))}
+        </View>
+        <BannerAboveContext.Provider value={bannerAbove}>
+          <Tabs screenOptions={SCREEN_OPTIONS}>
+            {TAB_ORDER.map((name) => (
+              <Tabs.Screen
+                key={name}
+                name={name}
+                options={{
+                  title: TAB_TITLES[name],
+                  tabBarIcon: ({ focused }) => <ToviTabIcon tab={TAB_ICONS[name]} selected={focused} />,
+                  tabBarAccessibilityLabel: tabAccessibilityLabel(name, Platform.OS, visible),
+                  tabBarButtonTestID: `tab-${name}`,
+                  // Declared either way, so that its path still resolves; only the button goes.
+                  ...(visible.includes(name) ? {} : { href: null }),
+                }}
+              />
+            ))}
+          </Tabs>
+        </BannerAboveContext.Provider>
+      </View>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+});
