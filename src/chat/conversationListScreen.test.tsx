@@ -52,7 +52,7 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   await server.reset();
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  ask = jest.fn(async () => true);
+  ask = jest.fn<Promise<boolean>, Parameters<AskConfirm>>(async () => true);
   alerts = [];
   mockPush.mockClear();
 });
