@@ -8,9 +8,11 @@ import { buildWeb, freePort, ROOT, startServer, WEB_BUILD_DIR } from './harness'
 async function main() {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
+  // One build folder per run, so two runs on one machine never serve each other's build.
+  const buildDir = `${WEB_BUILD_DIR}-${port}`;
   console.log(`e2e: building the web app for ${origin}`);
-  buildWeb(origin);
-  const server = await startServer({ port, staticDir: WEB_BUILD_DIR });
+  buildWeb(origin, buildDir);
+  const server = await startServer({ port, staticDir: buildDir });
   let status = 1;
   try {
     const only = process.argv.slice(2);
@@ -25,6 +27,7 @@ async function main() {
     status = result.status ?? 1;
   } finally {
     await server.stop();
+    fs.rmSync(buildDir, { recursive: true, force: true });
   }
   process.exit(status);
 }
