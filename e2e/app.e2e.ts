@@ -12,6 +12,14 @@ const DEMO_PASSWORD = 'tovi-demo-1';
 const WAIT = { timeout: 20_000 };
 const CACHE_KEY = 'tovi.query-cache';
 
+const ADA_ID = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a01';
+// A conversation of Ada's from the seeded scenario.
+const ADA_CONVERSATION = (
+  JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'devserver', 'seed.json'), 'utf8')) as {
+    conversations: { id: string; members: { userId: string }[] }[];
+  }
+).conversations.find((conversation) => conversation.members.some((member) => member.userId === ADA_ID))!.id;
+
 async function openApp(browser: Browser) {
   const opened = await openPage(browser);
   await opened.page.goto(e2eOrigin());
@@ -152,17 +160,21 @@ describe('the app as a new user meets it', () => {
   test('a reload keeps the user signed in and shows the cached data before the server answers', async () => {
     const { page, errors } = await openApp(browser);
     await signIn(page, 'ada@tovi.test');
+    const row = page.getByTestId(`conversation-row-${ADA_CONVERSATION}`);
+    await row.waitFor(WAIT);
     await page.getByTestId('tab-meeting').waitFor(WAIT);
     // The cache is written to disk a little after each change.
     await page.waitForFunction(
-      (key) => (localStorage.getItem(key) ?? '').includes('ada@tovi.test'),
-      CACHE_KEY,
+      ([key, id]) => (localStorage.getItem(key!) ?? '').includes(id!),
+      [CACHE_KEY, ADA_CONVERSATION],
       WAIT,
     );
 
-    // From now on the server never answers who is signed in: what shows comes from the phone.
+    // From now on the server answers neither who is signed in nor the lists: what shows comes from the phone.
     await page.route('**/api/me', () => undefined);
+    await page.route('**/api/conversations**', () => undefined);
     await page.reload();
+    await row.waitFor(WAIT);
     await page.getByTestId('tab-meeting').waitFor(WAIT);
     assert.equal(pathOf(page), '/chat');
     assert.equal(await page.getByTestId('email-input').count(), 0);

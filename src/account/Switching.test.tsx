@@ -1,0 +1,39 @@
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { setSwitching } from '@/api/sessionRules';
+
+import { Switching } from './Switching';
+
+// The router's bridge to outside navigators ships untranspiled; these routes never use it.
+jest.mock('standard-navigation', () => ({}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+afterEach(() => setSwitching(false));
+
+function openSwitching() {
+  return renderRouter(
+    { switching: Switching, index: () => <Text testID="start-route">start</Text> },
+    { initialUrl: '/switching' },
+  );
+}
+
+describe('the switching page', () => {
+  test('outside a switch it goes straight to the start route', () => {
+    const view = openSwitching();
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByTestId('start-route')).toBeTruthy();
+  });
+
+  test('during a switch it stays, whatever the flag does after it first showed', () => {
+    setSwitching(true);
+    const view = openSwitching();
+    expect(screen.getByText('Switching…')).toBeTruthy();
+    act(() => setSwitching(false));
+    expect(view.getPathname()).toBe('/switching');
+    expect(screen.getByText('Switching…')).toBeTruthy();
+  });
+});

@@ -1,0 +1,47 @@
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { useSession } from '@/api/useSession';
+import { aUser } from '@/test/builders';
+
+import { MeetingTab } from './MeetingTab';
+
+// The router's bridge to outside navigators ships untranspiled; these routes never use it.
+jest.mock('standard-navigation', () => ({}));
+jest.mock('@/api/useSession', () => ({ useSession: jest.fn() }));
+
+function sessionOf(user: ReturnType<typeof aUser> | null) {
+  jest.mocked(useSession).mockReturnValue({
+    user,
+    isLoading: false,
+    isSignedIn: user !== null,
+    isUnreachable: false,
+    retry: () => undefined,
+  });
+}
+
+function openMeetingTab() {
+  return renderRouter(
+    { meeting: MeetingTab, chat: () => <Text testID="chat-screen">chat</Text> },
+    { initialUrl: '/meeting' },
+  );
+}
+
+describe('the Meeting tab', () => {
+  test.each([
+    ['a user without the tab', aUser({ meetingTab: false })],
+    ['a user record not loaded yet', null],
+  ])('%s is sent to the Chat tab', (_, user) => {
+    sessionOf(user);
+    const view = openMeetingTab();
+    expect(view.getPathname()).toBe('/chat');
+    expect(screen.queryByTestId('meeting-tab')).toBeNull();
+  });
+
+  test('a user with the tab stays on it', () => {
+    sessionOf(aUser({ meetingTab: true }));
+    const view = openMeetingTab();
+    expect(view.getPathname()).toBe('/meeting');
+    expect(screen.getByTestId('meeting-tab')).toBeTruthy();
+  });
+});

@@ -1,0 +1,48 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+const APP_DIR = path.join(__dirname, '..', 'app');
+
+// The places the app can be: two layouts, the link hook and 23 screens.
+const ROUTE_FILES = [
+  '_layout',
+  '(tabs)/_layout',
+  '(tabs)/chat',
+  '(tabs)/meeting',
+  '(tabs)/community',
+  '(tabs)/data',
+  '(tabs)/profile',
+  '+native-intent',
+  'index',
+  'login',
+  'admin/index',
+  'chat/[id]/index',
+  'chat/[id]/info',
+  'chat/[id]/thread/[rootId]',
+  'chat/new',
+  'community/[id]/manage',
+  'community/join',
+  'community/new',
+  'meeting/[id]/room',
+  'profile/blocked',
+  'profile/feedback',
+  'profile/ghost',
+  'profile/invite',
+  'profile/parent',
+  'share/[id]',
+  'switching',
+];
+
+function routeFiles(dir: string, prefix = ''): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const name = prefix + entry.name;
+    if (entry.isDirectory()) return routeFiles(path.join(dir, entry.name), `${name}/`);
+    return [name.replace(/\.tsx?$/, '')];
+  });
+}
+
+describe('the route folder', () => {
+  test('holds exactly the route table, and nothing the router would take for another route', () => {
+    expect(routeFiles(APP_DIR).sort()).toEqual([...ROUTE_FILES].sort());
+  });
+});
