@@ -81,6 +81,9 @@ export function startServer(opts: {
       const match = /listening on (http:\/\/\S+)/.exec(out);
       if (!match) return;
       child.stdout?.off('data', onData);
+      // What came with the listening line (the demo accounts) is shown, then everything after it.
+      if (opts.quiet === false)
+        process.stdout.write(out.slice(out.indexOf(match[0]) + match[0].length).replace(/^\n/, ''));
       child.stdout?.pipe(process.stdout);
       resolve({
         origin: match[1]!,
