@@ -21,9 +21,12 @@ import type { IncomingTyping } from '@/shared/typing';
 import { messagePreview } from '@/shared/texts';
 
 import {
+  appendMessage,
   applyUpdateEverywhere,
   bumpReplyCount,
+  holdsMessage,
   isMessageEntry,
+  type MessageList,
   patchCached,
   tombstoneEverywhere,
 } from './messageCache';
@@ -252,8 +255,8 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
     const listKey = messagesKeyFor(conversationId, rootId);
     const list = cache.getQueryData<unknown>(listKey);
     let added = false;
-    if (Array.isArray(list) && !(list as Message[]).some((held) => held?.id === message.id)) {
-      cache.setQueryData(listKey, [...(list as Message[]), message]);
+    if (Array.isArray(list) && !holdsMessage(list as MessageList, message.id)) {
+      appendMessage(cache, listKey, list as MessageList, message);
       added = true;
     }
 

@@ -16,8 +16,10 @@ import {
   seed,
 } from './__fixtures__/cacheRecords';
 import {
+  appendMessage,
   applyUpdateEverywhere,
   bumpReplyCount,
+  holdsMessage,
   threadRootFrom,
   tombstone,
   tombstoneEverywhere,
@@ -303,5 +305,50 @@ describe('the thread root lookup', () => {
     seed(cache, messagesKeyFor(CONVERSATION), inList ? [root] : [aMessage()]);
     if (inEntry) seed(cache, messageKey(CONVERSATION, root.id), alone);
     expect(threadRootFrom(cache, CONVERSATION, root.id)?.body).toBe(body);
+  });
+});
+
+describe('the id check of a new message against its list', () => {
+  const key = messagesKeyFor(CONVERSATION);
+
+  test('a message appended once is then held, also after further appends', () => {
+    const cache = newCache();
+    const first = aMessage();
+    const list = seed(cache, key, [first]);
+    expect(holdsMessage(list, first.id)).toBe(true);
+    const second = aMessage();
+    expect(holdsMessage(list, second.id)).toBe(false);
+    appendMessage(cache, key, list, second);
+    const third = aMessage();
+    appendMessage(cache, key, listAt(cache, key), third);
+    const stored = listAt(cache, key);
+    expect(stored).toEqual([first, second, third]);
+    expect([first, second, third].map((message) => holdsMessage(stored, message.id))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  test('an earlier list put back into the cache does not claim a message appended after it', () => {
+    const cache = newCache();
+    const earlier = seed(cache, key, [aMessage()]);
+    holdsMessage(earlier, 'warms its index');
+    const later = aMessage();
+    appendMessage(cache, key, earlier, later);
+    cache.setQueryData(key, earlier);
+    expect(holdsMessage(listAt(cache, key), later.id)).toBe(false);
+  });
+
+  test('a list that changed in another way is checked against its own messages', () => {
+    const cache = newCache();
+    const kept = aMessage();
+    const list = seed(cache, key, [kept]);
+    holdsMessage(list, kept.id);
+    const gone = aMessage();
+    appendMessage(cache, key, list, gone);
+    cache.setQueryData(key, [kept]);
+    expect(holdsMessage(listAt(cache, key), gone.id)).toBe(false);
+    expect(holdsMessage(listAt(cache, key), kept.id)).toBe(true);
   });
 });

@@ -28,6 +28,44 @@ export function isMessageEntry(value: unknown): value is Message {
   );
 }
 
+/**
+ * The ids held by each cached message list, so that a new message is checked against its list
+ * without reading every message of it. Lists are never changed in place, so an index stays true
+ * of its array; an append hands the index on to the new array.
+ */
+const idsByList = new WeakMap<MessageList, Set<unknown>>();
+
+function idsOf(list: MessageList): Set<unknown> {
+  let ids = idsByList.get(list);
+  if (ids === undefined) {
+    ids = new Set<unknown>();
+    for (const held of list as readonly (Message | null | undefined)[]) ids.add(held?.id);
+    idsByList.set(list, ids);
+  }
+  return ids;
+}
+
+/** Whether the list holds a message with this id. */
+export function holdsMessage(list: MessageList, messageId: string): boolean {
+  return idsOf(list).has(messageId);
+}
+
+/**
+ * Writes the list with the message added at its end under `key`; the caller has checked that
+ * `list` is what the key holds and that it lacks the message.
+ */
+export function appendMessage(cache: QueryClient, key: QueryKey, list: MessageList, message: Message): void {
+  const stored = cache.setQueryData<MessageList>(key, [...list, message]);
+  const ids = idsByList.get(list);
+  if (ids === undefined) return;
+  // The old array loses its index rather than share one that now holds the new id too.
+  idsByList.delete(list);
+  if (stored !== undefined && stored.length === list.length + 1 && stored[list.length]?.id === message.id) {
+    ids.add(message.id);
+    idsByList.set(stored, ids);
+  }
+}
+
 /** Writes `fn(value)` under `key` when the key holds data and `fn` changes it. */
 export function patchCached(cache: QueryClient, key: QueryKey, fn: (value: unknown) => unknown): void {
   const current = cache.getQueryData<unknown>(key);
