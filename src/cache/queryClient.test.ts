@@ -30,6 +30,42 @@ describe('conversation rows matched by id, not by position', () => {
     expect(changed[0]!.title).toBe('A2');
   });
 
+  test('a row moved from deep down and a second refetched row are both found by id', () => {
+    const rows = Array.from({ length: 8 }, (_, n) => aConversationSummary({ title: `Row ${n}` }));
+    const next = [{ ...rows[5]! }, rows[0], rows[1], { ...rows[2]! }, rows[3], rows[4], rows[6], rows[7]];
+    const shared = shareRowsById(rows, next) as typeof rows;
+    // Equal to the rows before, so both keep the very objects they were.
+    expect(shared[0]).toBe(rows[5]);
+    expect(shared[3]).toBe(rows[2]);
+    expect(shared).toEqual(next);
+  });
+
+  test.each([
+    ['the first look-up', 0],
+    ['a later look-up', 1],
+  ])('with two rows of one id, %s shares the later one', (_name, at) => {
+    const twin = aConversationSummary({ title: 'Twin' });
+    const rows = [
+      aConversationSummary(),
+      aConversationSummary(),
+      aConversationSummary(),
+      { ...twin, unreadCount: 1 },
+      twin,
+    ];
+    const next =
+      at === 0 ? [{ ...twin }, ...rows.slice(0, 3)] : [aConversationSummary(), { ...twin }, rows[0], rows[1]];
+    expect((shareRowsById(rows, next) as typeof rows)[at]).toBe(twin);
+  });
+
+  test('a moved row in a list that also holds rows without ids is shared by place', () => {
+    const row = aConversationSummary();
+    const previous = [{ x: 1 }, { x: 2 }, row];
+    const shared = shareRowsById(previous, [{ ...row }, previous[0], previous[1]]) as unknown[];
+    expect(shared).toEqual([row, { x: 1 }, { x: 2 }]);
+    // Shared by id, it would be the very row before.
+    expect(shared[0]).not.toBe(row);
+  });
+
   test.each([
     ['not a list', { a: 1 }, { a: 1 }],
     ['rows without ids', [{ x: 1 }], [{ x: 1 }]],

@@ -24,6 +24,7 @@ function rowId(row: unknown): string | null {
 export function shareRowsById(previous: unknown, next: unknown): unknown {
   if (!Array.isArray(previous) || !Array.isArray(next)) return replaceEqualDeep(previous, next);
   let byId: Map<string, unknown> | null = null;
+  let lookups = 0;
   let same = previous.length === next.length;
   const rows = new Array<unknown>(next.length);
   for (let index = 0; index < next.length; index += 1) {
@@ -33,15 +34,36 @@ export function shareRowsById(previous: unknown, next: unknown): unknown {
     if (row !== previous[index] && row !== previous[index - 1] && row !== previous[index + 1]) {
       const id = rowId(row);
       if (id === null) return replaceEqualDeep(previous, next);
-      byId ??= indexById(previous);
-      if (byId === null) return replaceEqualDeep(previous, next);
-      const old = byId.get(id);
+      let old: unknown;
+      if (lookups === 0) {
+        // A moved row is the only one to look up: a scan finds it without building the table.
+        old = lastRowWithId(previous, id);
+        if (old === WITHOUT_IDS) return replaceEqualDeep(previous, next);
+      } else {
+        byId ??= indexById(previous);
+        if (byId === null) return replaceEqualDeep(previous, next);
+        old = byId.get(id);
+      }
+      lookups += 1;
       if (old !== undefined) shared = replaceEqualDeep(old, row);
     }
     if (shared !== previous[index]) same = false;
     rows[index] = shared;
   }
   return same ? previous : rows;
+}
+
+const WITHOUT_IDS = Symbol('rows without ids');
+
+/** What `indexById(rows)?.get(id)` gives, or WITHOUT_IDS where it gives no table. */
+function lastRowWithId(rows: readonly unknown[], id: string): unknown {
+  let found: unknown;
+  for (const row of rows) {
+    const rowKey = rowId(row);
+    if (rowKey === null) return WITHOUT_IDS;
+    if (rowKey === id) found = row;
+  }
+  return found;
 }
 
 function indexById(rows: readonly unknown[]): Map<string, unknown> | null {
