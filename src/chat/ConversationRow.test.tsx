@@ -329,6 +329,21 @@ describe('touches on a member row', () => {
 describe('the swipe', () => {
   const swipeProp = (name: string) => mockSwipe.props![name] as (...args: unknown[]) => void;
 
+  test('a touch-down reported after its own drag began keeps the drag from opening the row', () => {
+    const conversation = aConversationSummary();
+    const { onOpen } = draw(conversation, { onDelete: jest.fn(async () => false) });
+    const row = screen.getByTestId(`conversation-row-${conversation.id}`);
+    act(() => swipeProp('onSwipeableOpenStartDrag')('left'));
+    fireEvent(row, 'pressIn');
+    act(() => swipeProp('onSwipeableWillClose')('left'));
+    fireEvent(row, 'press');
+    expect(onOpen).not.toHaveBeenCalled();
+    // Once released, the next touch is a plain tap again.
+    fireEvent(row, 'pressIn');
+    fireEvent(row, 'press');
+    expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+
   test("is set up with the row's friction, threshold and no overshoot", () => {
     draw(aConversationSummary(), { onDelete: jest.fn(async () => false) });
     expect(mockSwipe.props).toMatchObject({
@@ -379,7 +394,8 @@ describe('the swipe', () => {
       fireEvent(row, 'longPress');
       expect(onOpen).not.toHaveBeenCalled();
       expect(onMenu).not.toHaveBeenCalled();
-      // The next touch-down starts afresh.
+      // The drag is released; the next touch-down starts afresh.
+      act(() => swipeProp('onSwipeableWillClose')('left'));
       fireEvent(row, 'pressIn');
       fireEvent(row, 'press');
       expect(onOpen).toHaveBeenCalledTimes(1);

@@ -211,10 +211,13 @@ function ConversationRowImpl({
 
   // Set when a drag starts, so the touch that dragged never also opens or long-presses the row.
   const swiping = useRef(false);
+  // From a drag's start to its release. The web build reports the touch-down after the drag has
+  // begun, and that late touch-down must not clear the flag of its own drag.
+  const dragging = useRef(false);
   const swipe = useRef<SwipeableMethods>(null);
 
   const onPressIn = useCallback(() => {
-    swiping.current = false;
+    if (!dragging.current) swiping.current = false;
   }, []);
   const onPress = useCallback(() => {
     if (!swiping.current) onOpen(id);
@@ -227,6 +230,10 @@ function ConversationRowImpl({
   }, [onMenu, onDelete, conversation]);
   const dragStarted = useCallback(() => {
     swiping.current = true;
+    dragging.current = true;
+  }, []);
+  const released = useCallback(() => {
+    dragging.current = false;
   }, []);
   const settledOpen = useCallback(() => {
     if (!onDelete) return;
@@ -309,6 +316,8 @@ function ConversationRowImpl({
       renderRightActions={renderRight}
       onSwipeableOpenStartDrag={dragStarted}
       onSwipeableCloseStartDrag={dragStarted}
+      onSwipeableWillOpen={released}
+      onSwipeableWillClose={released}
       onSwipeableOpen={settledOpen}
     >
       {row}
