@@ -699,6 +699,34 @@ describe('a new message', () => {
     expect(w.banners.length).toBe(unread ? 1 : 0);
   });
 
+  test('in a conversation only the meeting list holds moves that row alone, and the banner reads it', () => {
+    const w = setup();
+    const [chat, community] = [w.data(CHAT), w.data(COMMUNITY)];
+    const meeting = w.data<ConversationSummary[]>(MEETING)![0]!;
+    const call = aMessage({
+      conversationId: meeting.id,
+      type: 'call',
+      body: null,
+      callInfo: { durationMs: null, missed: true },
+    });
+    w.send(arrival(call));
+    const line = 'Meeting \u2014 nobody joined';
+    expect(w.data<ConversationSummary[]>(MEETING)![0]).toMatchObject({
+      id: meeting.id,
+      lastMessage: { preview: line },
+    });
+    expect(w.data(CHAT)).toBe(chat);
+    expect(w.data(COMMUNITY)).toBe(community);
+    expect(w.banners).toEqual([
+      expect.objectContaining({
+        conversationId: meeting.id,
+        conversationTitle: 'Standup',
+        isDm: false,
+        preview: line,
+      }),
+    ]);
+  });
+
   test('a reply is appended to its thread, bumps the root and counts in threads, and keeps the last message', () => {
     const w = setup();
     const reply = aMessage({ threadRootId: w.root.id, body: 'In the thread' });

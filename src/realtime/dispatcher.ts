@@ -178,9 +178,14 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
 
   // ---- A new message.
 
-  function bannerStep(conversationId: string, message: Message, keptToken: string | null, fallback?: Row) {
+  function bannerStep(
+    conversationId: string,
+    message: Message,
+    keptToken: string | null,
+    preview: (type: Row['type']) => string,
+    record: Row | undefined,
+  ) {
     if (deps.isSwitching() || !deps.sameSession(deps.getToken(), keptToken)) return;
-    const record = rowOf(conversationId) ?? fallback;
     const members = cache.getQueryData<unknown>(membersKeyFor(conversationId));
     const member = Array.isArray(members)
       ? (members as ConversationMember[]).find((candidate) => candidate?.userId === message.senderId)
@@ -191,19 +196,25 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
       senderName: member?.displayName || message.senderName || null,
       conversationTitle: record?.title ?? null,
       isDm: record?.type === 'dm',
-      preview: messagePreview(message, record?.type ?? 'dm'),
+      preview: preview(record?.type ?? 'dm'),
       threadRootId: message.threadRootId ?? null,
     });
   }
 
-  function decideBanner(conversationId: string, message: Message) {
+  /** `listedRow` is the conversation's first row in the lists as they are now. */
+  function decideBanner(
+    conversationId: string,
+    message: Message,
+    preview: (type: Row['type']) => string,
+    listedRow: Row | undefined,
+  ) {
     const keptToken = deps.getToken();
     const call = deps.calls.getCallState();
     const callConversation = isLiveCall(call.status) ? call.conversationId : null;
     const verdict = silenceVerdict(cache, conversationId, callConversation);
     if (verdict === true) return;
     if (verdict === false) {
-      bannerStep(conversationId, message, keptToken);
+      bannerStep(conversationId, message, keptToken, preview, listedRow);
       return;
     }
     void resolveMuteUntil(cache, conversationId, () =>
@@ -211,12 +222,23 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
     ).then((mutedUntil) => {
       if (isNotificationsMuted(mutedUntil)) return;
       deps.guard.run('realtime.banner', () =>
-        bannerStep(conversationId, message, keptToken, cachedConversation(conversationId)),
+        bannerStep(
+          conversationId,
+          message,
+          keptToken,
+          preview,
+          rowOf(conversationId) ?? cachedConversation(conversationId),
+        ),
       );
     });
   }
 
-  function arrivedRow(row: Row, message: Message, unread: boolean): Row {
+  function arrivedRow(
+    row: Row,
+    message: Message,
+    unread: boolean,
+    preview: (type: Row['type']) => string,
+  ): Row {
     const inThread = message.threadRootId != null;
     const counted = unread ? withUnreadArrival(row, inThread) : row;
     if (inThread) return { ...counted, lastActivityAt: message.createdAt };
@@ -224,7 +246,7 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
       ...counted,
       lastActivityAt: message.createdAt,
       lastMessage: {
-        preview: messagePreview(message, row.type),
+        preview: preview(row.type),
         senderId: message.senderId,
         senderName: message.senderName,
         kind: message.type,
@@ -234,10 +256,20 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
     };
   }
 
-  /** The list with the conversation's row changed and moved to the top; null when it has no such row. */
-  function movedToTop(rows: readonly Row[], conversationId: string, change: (row: Row) => Row): Row[] | null {
-    const index = rows.findIndex((row) => row?.id === conversationId);
-    if (index < 0) return null;
+  /** Each cached list that holds the conversation, with the place of its first row there. */
+  function placesOf(conversationId: string): { key: QueryKey; rows: readonly Row[]; index: number }[] {
+    const places = [];
+    for (const key of LIST_KEYS) {
+      const rows = cache.getQueryData<unknown>(key);
+      if (!Array.isArray(rows)) continue;
+      const index = (rows as Row[]).findIndex((row) => row?.id === conversationId);
+      if (index >= 0) places.push({ key, rows: rows as Row[], index });
+    }
+    return places;
+  }
+
+  /** The list with the row at `index` changed and moved to the top. */
+  function movedToTop(rows: readonly Row[], index: number, change: (row: Row) => Row): Row[] {
     const next = new Array<Row>(rows.length);
     next[0] = change(rows[index]!);
     for (let i = 0; i < index; i += 1) next[i + 1] = rows[i]!;
@@ -275,18 +307,28 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
       if (unread) bumpRootUnread(cache, conversationId, rootId);
     }
 
-    if (unread) decideBanner(conversationId, message);
+    // The preview depends on the conversation's type only: built once for the banner and every row.
+    const previews = new Map<unknown, string>();
+    const preview = (type: Row['type']) => {
+      let line = previews.get(type);
+      if (line === undefined) previews.set(type, (line = messagePreview(message, type)));
+      return line;
+    };
 
-    let listed = false;
-    for (const key of LIST_KEYS) {
-      const rows = cache.getQueryData<unknown>(key);
-      if (!Array.isArray(rows)) continue;
-      const next = movedToTop(rows as Row[], conversationId, (row) => arrivedRow(row, message, unread));
-      if (!next) continue;
-      listed = true;
-      cache.setQueryData(key, next);
+    // The lists are read and searched once, for the banner's record and for the move.
+    const places = placesOf(conversationId);
+    if (unread) {
+      const first = places[0];
+      decideBanner(conversationId, message, preview, first?.rows[first.index]);
     }
-    if (!listed) invalidate(CONVERSATIONS_KEY);
+
+    for (const { key, rows, index } of places) {
+      cache.setQueryData(
+        key,
+        movedToTop(rows, index, (row) => arrivedRow(row, message, unread, preview)),
+      );
+    }
+    if (places.length === 0) invalidate(CONVERSATIONS_KEY);
   }
 
   // ---- The other frames.
