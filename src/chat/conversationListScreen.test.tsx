@@ -1,6 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { RefreshControl } from 'react-native';
 
 import { LIST_KEYS } from '@/realtime/queryKeys';
 import type { ConversationSummary } from '@/shared/records';
@@ -81,11 +82,11 @@ async function muteOnServer(id: string, mutedUntil: string) {
   await api.put(`/conversations/${id}/notifications`, { mutedUntil });
 }
 
-function screenWith(api: Awaited<ReturnType<typeof asAda>>) {
+function screenWith(api: Awaited<ReturnType<typeof asAda>>, fromDisk = false) {
   return createListScreen({
     api,
     ask,
-    isFromDisk: () => false,
+    isFromDisk: () => fromDisk,
     useNotificationMute: createNotificationMute({ api, alert: (title) => alerts.push(title) }),
     usePresenceBatch: createPresenceBatch(api),
   });
@@ -191,6 +192,36 @@ describe('loading failures', () => {
     render(<ListScreen {...BASE} />, { wrapper });
     expect(await screen.findByTestId('conversation-list-stale')).toBeTruthy();
     expect(screen.getByTestId(`conversation-row-${SEED.DM}`)).toBeTruthy();
+  });
+});
+
+describe('refreshing', () => {
+  test.each([
+    ['restored from disk shows', true],
+    ['already confirmed shows no', false],
+  ])('a list %s updating spinner while its fetch runs', async (_name, fromDisk) => {
+    client.setQueryData(CHAT, []);
+    const ListScreen = screenWith(await asAda(), fromDisk);
+    render(<ListScreen {...BASE} />, { wrapper });
+    expect(screen.queryByTestId('list-updating') !== null).toBe(fromDisk);
+    await screen.findByTestId(`conversation-row-${SEED.FAMILY}`);
+    expect(screen.queryByTestId('list-updating')).toBeNull();
+  });
+
+  test.each([
+    ['that succeeds', async () => undefined],
+    ['that fails', async () => Promise.reject(new Error('offline'))],
+  ])('a pull refetches the list and runs the caller’s work %s, then ends', async (_name, work) => {
+    const onRefresh = jest.fn(work);
+    await open({ onRefresh });
+    const before = listRequests().length;
+    const control = () => screen.UNSAFE_getAllByType(RefreshControl)[0]!;
+    await act(async () => {
+      control().props.onRefresh();
+    });
+    await waitFor(() => expect(control().props.refreshing).toBe(false));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(listRequests()).toHaveLength(before + 1);
   });
 });
 
