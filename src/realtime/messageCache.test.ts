@@ -311,44 +311,46 @@ describe('the thread root lookup', () => {
 describe('the id check of a new message against its list', () => {
   const key = messagesKeyFor(CONVERSATION);
 
-  test('a message appended once is then held, also after further appends', () => {
+  /** Appends as the dispatcher does: checked first, then written. */
+  function arrive(cache: ReturnType<typeof newCache>, message: Message) {
+    const list = listAt(cache, key);
+    if (!holdsMessage(list, message.id)) appendMessage(cache, key, list, message);
+    return listAt(cache, key);
+  }
+
+  test('every message of a burst is held afterwards, and none is added twice', () => {
     const cache = newCache();
     const first = aMessage();
-    const list = seed(cache, key, [first]);
-    expect(holdsMessage(list, first.id)).toBe(true);
-    const second = aMessage();
-    expect(holdsMessage(list, second.id)).toBe(false);
-    appendMessage(cache, key, list, second);
-    const third = aMessage();
-    appendMessage(cache, key, listAt(cache, key), third);
-    const stored = listAt(cache, key);
-    expect(stored).toEqual([first, second, third]);
-    expect([first, second, third].map((message) => holdsMessage(stored, message.id))).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    seed(cache, key, [first]);
+    const burst = [aMessage(), aMessage(), aMessage()];
+    for (const message of burst) arrive(cache, message);
+    const stored = arrive(cache, burst[1]!);
+    expect(stored).toEqual([first, ...burst]);
+    expect([first, ...burst].every((message) => holdsMessage(stored, message.id))).toBe(true);
+    expect(holdsMessage(stored, aMessage().id)).toBe(false);
   });
 
-  test('an earlier list put back into the cache does not claim a message appended after it', () => {
+  test('an earlier list, as a snapshot keeps it, does not claim a message appended after it', () => {
     const cache = newCache();
-    const earlier = seed(cache, key, [aMessage()]);
-    holdsMessage(earlier, 'warms its index');
+    seed(cache, key, [aMessage()]);
+    const earlier = arrive(cache, aMessage());
+    arrive(cache, aMessage());
+    // The earlier list was checked against its index, which the next append took over.
     const later = aMessage();
-    appendMessage(cache, key, earlier, later);
-    cache.setQueryData(key, earlier);
-    expect(holdsMessage(listAt(cache, key), later.id)).toBe(false);
+    arrive(cache, later);
+    expect(holdsMessage(earlier, later.id)).toBe(false);
   });
 
-  test('a list that changed in another way is checked against its own messages', () => {
+  test('a list rewritten between two messages is checked against its own messages', () => {
     const cache = newCache();
-    const kept = aMessage();
-    const list = seed(cache, key, [kept]);
-    holdsMessage(list, kept.id);
+    const root = aMessage({ replyCount: 0 });
+    seed(cache, key, [root]);
     const gone = aMessage();
-    appendMessage(cache, key, list, gone);
-    cache.setQueryData(key, [kept]);
+    arrive(cache, gone);
+    arrive(cache, aMessage());
+    cache.setQueryData(key, [root]);
+    bumpReplyCount(cache, CONVERSATION, root.id);
     expect(holdsMessage(listAt(cache, key), gone.id)).toBe(false);
-    expect(holdsMessage(listAt(cache, key), kept.id)).toBe(true);
+    expect(arrive(cache, gone)).toEqual([{ ...root, replyCount: 1 }, gone]);
   });
 });

@@ -29,25 +29,24 @@ export function isMessageEntry(value: unknown): value is Message {
 }
 
 /**
- * The ids held by each cached message list, so that a new message is checked against its list
+ * The ids held by cached message lists, so that a new message is checked against its list
  * without reading every message of it. Lists are never changed in place, so an index stays true
- * of its array; an append hands the index on to the new array.
+ * of its array, and an append hands it on to the new array. Only a list that was itself made by
+ * an append gets one (marked null until then): a burst of messages pays one build, while a list
+ * rewritten between two messages (a reaction, a read) is scanned as it always was.
  */
-const idsByList = new WeakMap<MessageList, Set<unknown>>();
+const idsByList = new WeakMap<MessageList, Set<unknown> | null>();
 
-function idsOf(list: MessageList): Set<unknown> {
+/** Whether the list holds a message with this id. */
+export function holdsMessage(list: MessageList, messageId: string): boolean {
   let ids = idsByList.get(list);
-  if (ids === undefined) {
+  if (ids === undefined) return list.some((held) => held?.id === messageId);
+  if (ids === null) {
     ids = new Set<unknown>();
     for (const held of list as readonly (Message | null | undefined)[]) ids.add(held?.id);
     idsByList.set(list, ids);
   }
-  return ids;
-}
-
-/** Whether the list holds a message with this id. */
-export function holdsMessage(list: MessageList, messageId: string): boolean {
-  return idsOf(list).has(messageId);
+  return ids.has(messageId);
 }
 
 /**
@@ -57,12 +56,11 @@ export function holdsMessage(list: MessageList, messageId: string): boolean {
 export function appendMessage(cache: QueryClient, key: QueryKey, list: MessageList, message: Message): void {
   const stored = cache.setQueryData<MessageList>(key, [...list, message]);
   const ids = idsByList.get(list);
-  if (ids === undefined) return;
   // The old array loses its index rather than share one that now holds the new id too.
-  idsByList.delete(list);
+  if (ids !== undefined) idsByList.delete(list);
   if (stored !== undefined && stored.length === list.length + 1 && stored[list.length]?.id === message.id) {
-    ids.add(message.id);
-    idsByList.set(stored, ids);
+    ids?.add(message.id);
+    idsByList.set(stored, ids ?? null);
   }
 }
 
