@@ -105,6 +105,19 @@ describe('the Chat tab', () => {
     await page.context().close();
   });
 
+  test('a tap opens the conversation screen, and a long press only opens the menu', async () => {
+    const { page } = await openPage(browser);
+    await signInAs(page, 'ada@tovi.test');
+    await longPress(page, `conversation-row-${DM}`);
+    await page.getByTestId('conversation-menu-sheet').waitFor(WAIT);
+    assert.equal(new URL(page.url()).pathname, '/chat');
+    await page.getByTestId('confirm-cancel').click();
+    await page.getByTestId(`conversation-row-${DM}`).click();
+    await page.waitForURL((url) => url.pathname === `/chat/${DM}`, WAIT);
+    await page.getByTestId('thread-screen').waitFor(WAIT);
+    await page.context().close();
+  });
+
   test('a message from another member moves its row to the top with an unread badge and raises the banner', async () => {
     const { page } = await openPage(browser);
     await signInAs(page, 'ada@tovi.test');
