@@ -20,6 +20,7 @@ import { TOVI_TAB_SELECTED } from '@/ui/toviIconSet';
 import { BannerAboveContext } from './banners/BannerAboveContext';
 
 export const TAB_IDLE_TINT = '#6b7280';
+const TAB_ICON_SIZE = 24;
 
 export interface TabsLayoutDeps {
   getToken(): string | null;
@@ -34,7 +35,14 @@ const SCREEN_OPTIONS = {
   tabBarActiveTintColor: TOVI_TAB_SELECTED.ink,
   tabBarActiveBackgroundColor: TOVI_TAB_SELECTED.background,
   tabBarInactiveTintColor: TAB_IDLE_TINT,
-  tabBarItemStyle: { borderRadius: 12, overflow: 'hidden', marginHorizontal: TAB_ITEM_MARGIN },
+  tabBarItemStyle: {
+    borderRadius: 12,
+    overflow: 'hidden',
+    marginHorizontal: TAB_ITEM_MARGIN,
+  },
+  // The tab icons are 24 high; the navigator's taller default box pushes the label's descenders
+  // past the clipped button's edge.
+  tabBarIconStyle: { height: TAB_ICON_SIZE },
   tabBarLabel: ({
     color,
     position,
@@ -77,7 +85,9 @@ export function createTabsLayout(deps: TabsLayoutDeps) {
                 name={name}
                 options={{
                   title: TAB_TITLES[name],
-                  tabBarIcon: ({ focused }) => <ToviTabIcon tab={TAB_ICONS[name]} selected={focused} />,
+                  tabBarIcon: ({ focused }) => (
+                    <ToviTabIcon tab={TAB_ICONS[name]} selected={focused} size={TAB_ICON_SIZE} />
+                  ),
                   tabBarAccessibilityLabel: tabAccessibilityLabel(name, Platform.OS, visible),
                   tabBarButtonTestID: `tab-${name}`,
                   // Declared either way, so that its path still resolves; only the button goes.
