@@ -4,6 +4,8 @@ export * from './avatarLook';
 export * from './bodies';
 export * from './callLines';
 export * from './communityRecords';
+export * from './communitySearch';
+export * from './directoryWords';
 export * from './drive';
 export * from './editRules';
 export * from './emojiFilter';
