@@ -2,7 +2,7 @@
  * Batches shared into the app from other apps, as far as the device wipe needs them: discarding
  * every batch and its stored progress. Batches only exist where the native "ToviShare" module does.
  */
-import { requireOptionalNativeModule } from 'expo-modules-core';
+import { deleteShareBatch, isShareSupported, listShareBatches } from '@/modules/tovi-share';
 
 /** A batch's sending progress is stored under this prefix followed by the batch id. */
 export const SHARE_PROGRESS_PREFIX = 'tovi.share.progress.';
@@ -64,24 +64,9 @@ export function createShareDiscard(deps: ShareDiscardDeps): () => Promise<void> 
   };
 }
 
-let looked = false;
-let handle: ShareBatchModule | null = null;
-
-/** Looked up once; a lookup that throws counts as absent for good. */
+/** The bridge's one module handle: a failed lookup is remembered once for the whole process. */
 function shareModule(): ShareBatchModule | null {
-  if (!looked) {
-    looked = true;
-    try {
-      const mod = requireOptionalNativeModule<Partial<ShareBatchModule>>('ToviShare');
-      handle =
-        mod && typeof mod.listBatches === 'function' && typeof mod.deleteBatch === 'function'
-          ? (mod as ShareBatchModule)
-          : null;
-    } catch {
-      handle = null;
-    }
-  }
-  return handle;
+  return isShareSupported() ? { listBatches: listShareBatches, deleteBatch: deleteShareBatch } : null;
 }
 
 function plainStorage(): ShareProgressStorage {

@@ -23,4 +23,6 @@ export * from './schemaTemplate';
 export * from './tabRules';
 export * from './texts';
 export * from './textUnits';
+export * from './trimmer';
 export * from './typing';
+export * from './video';

@@ -15,6 +15,11 @@ export const ALLOWED_ATTACHMENT_MIME = [
 ] as const;
 export type AttachmentMime = (typeof ALLOWED_ATTACHMENT_MIME)[number];
 
+/** The types a document picker offers: the chat file types other than pictures and videos. */
+export const DOCUMENT_PICKER_TYPES: readonly string[] = Object.freeze(
+  ALLOWED_ATTACHMENT_MIME.filter((type) => !type.startsWith('image/') && !type.startsWith('video/')),
+);
+
 /** File extensions of each chat file type, walked in this order. */
 export const ATTACHMENT_EXTENSIONS: Readonly<Record<AttachmentMime, readonly string[]>> = {
   'image/jpeg': ['jpg', 'jpeg'],
