@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { AnswerHolds } from './answerHolds';
 import type { DevServerConfig } from './config';
 import type { Caller } from './http';
 import type { RealtimeHub } from './realtime';
@@ -12,5 +13,7 @@ export interface DevContext {
   state: DevState;
   signer: TokenSigner;
   hub: RealtimeHub;
+  /** Test-only: answers held back until a test releases them. */
+  holds: AnswerHolds;
   authenticate(req: FastifyRequest): Promise<Caller>;
 }

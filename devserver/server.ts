@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify from 'fastify';
 
+import { AnswerHolds } from './answerHolds';
 import type { DevServerConfig } from './config';
 import type { DevContext } from './context';
 import { authenticate, Refusal, refuse } from './http';
@@ -24,6 +25,7 @@ import { fileRoutes } from './routes/files';
 import { meRoutes } from './routes/me';
 import { presenceRoutes } from './routes/presence';
 import { pushRoutes } from './routes/push';
+import { reactionRoutes } from './routes/reactions';
 import { signupRoutes } from './routes/signup';
 import { testRoutes } from './routes/test';
 import { typingRoutes } from './routes/typing';
@@ -46,6 +48,7 @@ const ROUTE_MODULES = [
   conversationMessageRoutes,
   conversationListRoutes,
   typingRoutes,
+  reactionRoutes,
 ];
 
 export async function buildServer(config: DevServerConfig) {
@@ -58,6 +61,7 @@ export async function buildServer(config: DevServerConfig) {
     state,
     signer,
     hub,
+    holds: new AnswerHolds(),
     authenticate: (req) => authenticate(req, state, signer),
   };
 
@@ -81,6 +85,7 @@ export async function buildServer(config: DevServerConfig) {
   app.get('/api/health', async () => ({ ok: true }));
   app.get('/api/ws', { websocket: true }, (socket) => hub.attach(socket));
 
+  if (config.testMode) ctx.holds.install(app);
   for (const routes of ROUTE_MODULES) await routes(app, ctx);
   if (config.testMode) await testRoutes(app, ctx);
 

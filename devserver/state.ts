@@ -98,6 +98,13 @@ export interface StoredFile {
   createdAt: string;
 }
 
+/** One member's reaction on one message; a member holds at most one per message. */
+export interface StoredReaction {
+  userId: string;
+  emoji: string;
+  createdAt: string;
+}
+
 export interface StoredCallReport {
   userId: string;
   sid: string;
@@ -165,6 +172,8 @@ export class DevState {
   ghostPins = new Map<string, string>();
   /** Calls and meetings by call id, ended ones included. */
   calls = new Map<string, StoredCall>();
+  /** Reactions by message id, in the order they were made. */
+  reactions = new Map<string, StoredReaction[]>();
 
   constructor(readonly demoPassword: string) {
     this.reset();
@@ -181,6 +190,7 @@ export class DevState {
     this.aliases.clear();
     this.presence.clear();
     this.calls.clear();
+    this.reactions.clear();
     this.signInFailures.clear();
     this.ghostPins.clear();
     const now = seedClock();
@@ -260,6 +270,22 @@ export class DevState {
     };
     this.sessions.set(session.sid, session);
     return session;
+  }
+
+  /**
+   * A message's reaction summary as one member sees it: one entry per emoji, most held first,
+   * ties in the order the emoji were first used; `mine` marks the viewer's own.
+   */
+  reactionSummary(messageId: string, viewerId: string | null) {
+    const summary: { emoji: string; count: number; mine: boolean }[] = [];
+    for (const reaction of this.reactions.get(messageId) ?? []) {
+      let entry = summary.find((candidate) => candidate.emoji === reaction.emoji);
+      if (!entry) summary.push((entry = { emoji: reaction.emoji, count: 0, mine: false }));
+      entry.count += 1;
+      if (reaction.userId === viewerId) entry.mine = true;
+    }
+    // Array sort is stable, so equal counts keep their first use.
+    return summary.sort((a, b) => b.count - a.count);
   }
 
   isMember(conversationId: string, userId: string): boolean {

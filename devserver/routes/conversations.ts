@@ -63,8 +63,13 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** A stored message as the `Message` record every endpoint and frame carries. */
-export function toMessage(state: DevState, conversation: StoredConversation, stored: StoredMessage) {
+/** A stored message as the `Message` record every endpoint and frame carries; `mine` is the viewer's. */
+export function toMessage(
+  state: DevState,
+  conversation: StoredConversation,
+  stored: StoredMessage,
+  viewerId: string | null = null,
+) {
   const sender = state.users.get(stored.senderId);
   const attachmentId = textOrNull(stored.attachmentId);
   const file = attachmentId ? state.files.get(attachmentId) : undefined;
@@ -102,6 +107,7 @@ export function toMessage(state: DevState, conversation: StoredConversation, sto
     withheld: false,
     deletedAt: null,
     deletedBy: null,
+    reactions: state.reactionSummary(stored.id, viewerId),
   };
 }
 

@@ -5,11 +5,17 @@ import type { DevContext } from '../context';
 import { parseBody } from '../http';
 
 const PushBody = z.object({ userId: z.string().min(1), frame: z.record(z.string(), z.unknown()) });
+const HoldBody = z.object({
+  method: z.enum(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']),
+  route: z.string().startsWith('/api/'),
+  count: z.number().int().min(1).optional(),
+});
 
 /** Test-only levers: only registered when the server runs in test mode. */
 export async function testRoutes(app: FastifyInstance, ctx: DevContext) {
   app.post('/api/test/reset', async (_req, reply) => {
     ctx.hub.closeAll();
+    ctx.holds.clear();
     ctx.state.reset();
     return reply.code(204).send();
   });
@@ -18,6 +24,21 @@ export async function testRoutes(app: FastifyInstance, ctx: DevContext) {
     const body = parseBody(PushBody, req.body);
     ctx.hub.sendToUsers([body.userId], body.frame);
     return reply.code(204).send();
+  });
+
+  // Holds the answers of one route (by its pattern) until released; see AnswerHolds.
+  app.post('/api/test/holds', async (req, reply) => {
+    const { method, route } = parseBody(HoldBody, req.body);
+    ctx.holds.hold(method, route);
+    return reply.code(204).send();
+  });
+  app.post('/api/test/holds/release', async (req) => {
+    const { method, route, count } = parseBody(HoldBody, req.body);
+    return { released: ctx.holds.release(method, route, count ?? 1) };
+  });
+  app.post('/api/test/holds/seen', async (req) => {
+    const { method, route } = parseBody(HoldBody, req.body);
+    return ctx.holds.seen(method, route);
   });
 
   // The diagnostic reports the phones sent since the last reset, oldest first.

@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+
+import { REACTION_REFUSED_MESSAGE, ReactionBody } from '../../src/shared/reactions';
+import type { Caller } from '../http';
+import type { DevContext } from '../context';
+import { isUuid, Refusal } from '../http';
+import type { DevState, StoredConversation, StoredMessage } from '../state';
+
+/** The message and its conversation, for a member of it; anyone else learns nothing. */
+function reactableMessage(
+  state: DevState,
+  messageId: unknown,
+  caller: Caller,
+): { conversation: StoredConversation; message: StoredMessage } {
+  if (isUuid(messageId)) {
+    for (const conversation of state.conversations.values()) {
+      const message = conversation.messages.find((m) => m.id === messageId);
+      if (!message) continue;
+      if (conversation.members.some((m) => m.userId === caller.user.id) && !message.deletedAt) {
+        return { conversation, message };
+      }
+      break;
+    }
+  }
+  throw new Refusal(404, 'not_found', 'Message not found.');
+}
+
+export async function reactionRoutes(app: FastifyInstance, ctx: DevContext) {
+  const { state, hub } = ctx;
+
+  /** Every member hears the new summary with their own `mine`. */
+  const relay = (conversation: StoredConversation, message: StoredMessage) => {
+    for (const member of conversation.members) {
+      hub.sendToUsers([member.userId], {
+        t: 'message.reaction',
+        conversationId: conversation.id,
+        threadRootId: typeof message.threadRootId === 'string' ? message.threadRootId : null,
+        messageId: message.id,
+        reactions: state.reactionSummary(message.id, member.userId),
+      });
+    }
+  };
+
+  const change = (
+    caller: Caller,
+    conversation: StoredConversation,
+    message: StoredMessage,
+    emoji: string | null,
+  ) => {
+    const others = (state.reactions.get(message.id) ?? []).filter((r) => r.userId !== caller.user.id);
+    // The new emoji replaces the caller's earlier one and counts as the newest reaction.
+    if (emoji !== null) others.push({ userId: caller.user.id, emoji, createdAt: new Date().toISOString() });
+    if (others.length > 0) state.reactions.set(message.id, others);
+    else state.reactions.delete(message.id);
+    relay(conversation, message);
+    return { reactions: state.reactionSummary(message.id, caller.user.id) };
+  };
+
+  app.put<{ Params: { id: string } }>('/api/messages/:id/reaction', async (req) => {
+    const caller = await ctx.authenticate(req);
+    const { conversation, message } = reactableMessage(state, req.params.id, caller);
+    const parsed = ReactionBody.safeParse(req.body ?? {});
+    if (!parsed.success) {
+      throw new Refusal(400, 'validation_failed', REACTION_REFUSED_MESSAGE, {
+        fieldErrors: { emoji: [REACTION_REFUSED_MESSAGE] },
+      });
+    }
+    return change(caller, conversation, message, parsed.data.emoji);
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/messages/:id/reaction', async (req) => {
+    const caller = await ctx.authenticate(req);
+    const { conversation, message } = reactableMessage(state, req.params.id, caller);
+    return change(caller, conversation, message, null);
+  });
+
+  app.get<{ Params: { id: string } }>('/api/messages/:id/reactions', async (req) => {
+    const caller = await ctx.authenticate(req);
+    const { message } = reactableMessage(state, req.params.id, caller);
+    return (state.reactions.get(message.id) ?? []).map((reaction) => ({
+      userId: reaction.userId,
+      displayName: state.users.get(reaction.userId)?.displayName ?? '',
+      emoji: reaction.emoji,
+      mine: reaction.userId === caller.user.id,
+      createdAt: reaction.createdAt,
+    }));
+  });
+}
