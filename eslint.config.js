@@ -17,4 +17,30 @@ module.exports = defineConfig([
       '@typescript-eslint/no-redeclare': 'off',
     },
   },
+  {
+    // Tests and their helpers may reach any layer to build the real thing around the code they test.
+    files: ['src/**/*.{ts,tsx,js}', 'devserver/**/*.{ts,js}'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      '**/__tests__/**',
+      '**/__fixtures__/**',
+      '**/testing/**',
+      'devserver/testing.ts',
+      'src/test/**',
+    ],
+    rules: { 'tovi/layers': 'error' },
+  },
+  {
+    // The shared model carries colours as data of its records; tests check the values drawn.
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: [
+      'src/ui/palette.ts',
+      'src/shared/**',
+      '**/*.test.{ts,tsx}',
+      '**/__tests__/**',
+      '**/__fixtures__/**',
+      'src/test/**',
+    ],
+    rules: { 'tovi/no-hex-colour': 'error' },
+  },
 ]);

@@ -1,5 +1,7 @@
 'use strict';
 
+const path = require('node:path');
+
 // House rules that no published plugin states the way we want them.
 
 const SECRET = /\b(token|pin|password|passcode)\b/i;
@@ -83,4 +85,125 @@ const noRawText = {
   },
 };
 
-module.exports = { rules: { 'no-secret-console': noSecretConsole, 'no-raw-text': noRawText } };
+// The areas of src/ from the top layer down. An import runs to the same layer or a lower one;
+// a feature area and the shell share a layer, as do the UI kit, the REST client and the native
+// module interfaces.
+const LAYERS = [
+  ['app'],
+  ['chat', 'media', 'communities', 'calls', 'meetings', 'drive', 'account', 'admin', 'shell'],
+  ['realtime'],
+  ['cache'],
+  ['ui', 'api', 'modules'],
+  ['shared'],
+];
+const LAYER_OF = new Map(LAYERS.flatMap((areas, rank) => areas.map((area) => [area, rank])));
+const ORDER = LAYERS.map((areas) => areas.join(', ')).join(' → ');
+
+/** "src/<area>/…" or "devserver/…" of a path inside the project, else null. */
+function placeOf(root, file) {
+  const relative = path.relative(root, file).split(path.sep);
+  if (relative[0] === 'src' && relative.length > 2) return { kind: 'src', area: relative[1] };
+  if (relative[0] === 'devserver') return { kind: 'devserver' };
+  return null;
+}
+
+function targetOf(root, file, source) {
+  if (source.startsWith('@/')) return placeOf(root, path.join(root, 'src', source.slice(2)));
+  if (source.startsWith('.')) return placeOf(root, path.resolve(path.dirname(file), source));
+  return null;
+}
+
+const layers = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      upward: '"{{from}}" may not import from "{{to}}": imports run downward ({{order}}).',
+      unknown: '"{{area}}" is not in the layer table of eslint/tovi-rules.js; give it its layer there.',
+      standIn: 'The stand-in server imports only src/shared/.',
+    },
+  },
+  create(context) {
+    const root = context.cwd;
+    const file = context.filename;
+    const here = placeOf(root, file);
+    if (!here) return {};
+    if (here.kind === 'src' && !LAYER_OF.has(here.area)) {
+      return {
+        Program(node) {
+          context.report({ node, messageId: 'unknown', data: { area: here.area } });
+        },
+      };
+    }
+    function check(node, source) {
+      if (typeof source !== 'string') return;
+      const target = targetOf(root, file, source);
+      if (!target || target.kind !== 'src') return;
+      if (here.kind === 'devserver') {
+        if (target.area !== 'shared') context.report({ node, messageId: 'standIn' });
+        return;
+      }
+      if (!LAYER_OF.has(target.area)) {
+        context.report({ node, messageId: 'unknown', data: { area: target.area } });
+      } else if (LAYER_OF.get(target.area) < LAYER_OF.get(here.area)) {
+        context.report({
+          node,
+          messageId: 'upward',
+          data: { from: here.area, to: target.area, order: ORDER },
+        });
+      }
+    }
+    const fromSource = (node) => node.source && check(node.source, node.source.value);
+    return {
+      ImportDeclaration: fromSource,
+      ExportNamedDeclaration: fromSource,
+      ExportAllDeclaration: fromSource,
+      ImportExpression(node) {
+        if (node.source.type === 'Literal') check(node.source, node.source.value);
+      },
+      CallExpression(node) {
+        const [first] = node.arguments;
+        if (
+          node.callee.type === 'Identifier' &&
+          node.callee.name === 'require' &&
+          first?.type === 'Literal'
+        ) {
+          check(first, first.value);
+        }
+      },
+    };
+  },
+};
+
+const HEX_COLOUR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+
+const noHexColour = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { hex: 'Take colours from the palette (src/ui/palette.ts), not as "{{value}}".' },
+  },
+  create(context) {
+    const check = (node, text) => {
+      if (HEX_COLOUR.test(text.trim()))
+        context.report({ node, messageId: 'hex', data: { value: text.trim() } });
+    };
+    return {
+      Literal(node) {
+        if (typeof node.value === 'string') check(node, node.value);
+      },
+      TemplateElement(node) {
+        check(node, node.value.cooked ?? '');
+      },
+    };
+  },
+};
+
+module.exports = {
+  rules: {
+    'no-secret-console': noSecretConsole,
+    'no-raw-text': noRawText,
+    layers,
+    'no-hex-colour': noHexColour,
+  },
+};

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { SESSION_RENEW_AFTER_MS } from '../../src/api/sessionRules';
 import { LoginBody } from '../../src/shared/bodies';
+import { SESSION_RENEW_AFTER_MS } from '../../src/shared/limits';
 import { parseBody, Refusal } from '../http';
 import { toUser } from '../state';
 import type { DevContext } from '../context';

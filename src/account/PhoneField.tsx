@@ -11,6 +11,7 @@ import {
   splitPhone,
   type PhoneCountry,
 } from '@/shared/phone';
+import { palette } from '@/ui/palette';
 import { Text, TextInput } from '@/ui/toolkit';
 
 export interface PhoneFieldProps {
@@ -76,7 +77,7 @@ export function PhoneField({ value, onChange, inputStyle, placeholder, testID }:
           autoComplete="tel"
           textContentType="telephoneNumber"
           placeholder={placeholder ?? placeholderFor(parts.iso)}
-          placeholderTextColor="#9ca3af"
+          placeholderTextColor={palette.faint}
           style={[styles.number, inputStyle]}
           testID={testID}
         />
@@ -141,7 +142,7 @@ export function CountryList({ visible, selectedIso, onPick, onClose }: CountryLi
           value={search}
           onChangeText={setSearch}
           placeholder="Search country"
-          placeholderTextColor="#9ca3af"
+          placeholderTextColor={palette.faint}
           autoCorrect={false}
           autoCapitalize="none"
           style={styles.search}
@@ -163,22 +164,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     minHeight: 44,
     borderWidth: 1,
-    borderColor: '#d1d5db',
+    borderColor: palette.border,
     borderRadius: 8,
   },
-  countryText: { fontSize: 16, color: '#111827' },
-  caret: { fontSize: 11, color: '#6b7280' },
+  countryText: { fontSize: 16, color: palette.ink },
+  caret: { fontSize: 11, color: palette.muted },
   number: {
     flex: 1,
     minHeight: 44,
     paddingHorizontal: 12,
     borderWidth: 1,
-    borderColor: '#d1d5db',
+    borderColor: palette.border,
     borderRadius: 8,
     fontSize: 16,
   },
-  note: { marginTop: 4, fontSize: 12, color: '#b45309' },
-  sheet: { flex: 1, backgroundColor: '#fff' },
+  note: { marginTop: 4, fontSize: 12, color: palette.caution },
+  sheet: { flex: 1, backgroundColor: palette.surface },
   head: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -186,15 +187,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  title: { fontSize: 18, fontWeight: '600', color: '#111827' },
-  cancel: { fontSize: 16, color: '#8A4A98', fontWeight: '600' },
+  title: { fontSize: 18, fontWeight: '600', color: palette.ink },
+  cancel: { fontSize: 16, color: palette.accent, fontWeight: '600' },
   search: {
     marginHorizontal: 16,
     marginBottom: 8,
     paddingHorizontal: 12,
     minHeight: 44,
     borderWidth: 1,
-    borderColor: '#d1d5db',
+    borderColor: palette.border,
     borderRadius: 8,
     fontSize: 16,
   },
@@ -205,7 +206,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  countryRowSelected: { backgroundColor: '#f3e8f6' },
-  countryName: { fontSize: 16, color: '#111827', flexShrink: 1 },
-  countryCode: { fontSize: 15, color: '#6b7280' },
+  countryRowSelected: { backgroundColor: palette.accentWash },
+  countryName: { fontSize: 16, color: palette.ink, flexShrink: 1 },
+  countryCode: { fontSize: 15, color: palette.muted },
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 
 import { pinA11yValue, pinDots, pinInputProps, typedPin } from '@/shared/ghostPin';
+import { palette } from '@/ui/palette';
 import { TextInput } from '@/ui/toolkit';
 
 export interface PinFieldProps {
@@ -88,14 +89,14 @@ const styles = StyleSheet.create({
     width: 52,
     height: 56,
     borderWidth: 1,
-    borderColor: '#d1d5db',
+    borderColor: palette.border,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: palette.surface,
   },
-  boxCurrent: { borderColor: '#8A4A98', borderWidth: 2 },
-  dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: '#111827' },
+  boxCurrent: { borderColor: palette.accent, borderWidth: 2 },
+  dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: palette.ink },
   // A fully transparent input can be skipped for touches and focus; 0.02 keeps it live but unseen.
   input: {
     position: 'absolute',

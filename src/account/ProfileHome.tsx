@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useSignOut } from '@/api/useSignOut';
+import { useSignOut } from '@/shell/useSignOut';
 import { formStyles } from '@/ui/formStyles';
 import { TitleScreen } from '@/ui/TitleScreen';
 import { Text } from '@/ui/toolkit';

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { isSwitching } from '@/api/sessionRules';
+import { palette } from '@/ui/palette';
 import { Text } from '@/ui/toolkit';
 
 /** The page of an account switch; the switch itself replaces it when done. Outside a switch it goes to "/". */
@@ -12,13 +13,13 @@ export function Switching() {
   if (!switching) return <Redirect href="/" />;
   return (
     <View style={styles.centre} testID="switching">
-      <ActivityIndicator size="large" color="#8A4A98" />
+      <ActivityIndicator size="large" color={palette.accent} />
       <Text style={styles.text}>Switching…</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { marginTop: 16, fontSize: 16, color: '#374151' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
+  text: { marginTop: 16, fontSize: 16, color: palette.inkBody },
 });

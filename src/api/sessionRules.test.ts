@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { SESSION_RENEW_AFTER_MS } from '@/shared/limits';
+
 import {
   authModeAtOpen,
   createSignedInBefore,
@@ -10,7 +12,6 @@ import {
   refusalEndsSession,
   RenewSessionResponse,
   sameSession,
-  SESSION_RENEW_AFTER_MS,
   sessionKey,
   sessionQueriesOpen,
   sessionRefusalEndsSession,

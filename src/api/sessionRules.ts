@@ -5,11 +5,11 @@
  */
 import { z } from 'zod';
 
+import { SESSION_RENEW_AFTER_MS } from '@/shared/limits';
+
 import { callListeners } from './listeners';
 import { SIGNED_IN_BEFORE_KEY } from './wipePlan';
 
-/** A token of this age is due for renewal. */
-export const SESSION_RENEW_AFTER_MS = 86_400_000;
 /** How often session renewal checks the token's age. */
 export const SESSION_RENEW_CHECK_MS = 10_800_000;
 export const SESSION_REPLACED_NOTICE =

@@ -1,7 +1,7 @@
 // The process's one persisted-cache service, wired to the real storage and token store.
+import { reportUi } from '@/api/reportCore';
 import { getToken, subscribeToken } from '@/api/tokenStore';
 import { clearReadMarks } from '@/shared/readMarks';
-import { reportUi } from '@/shell/diagnosticsWiring';
 
 import { cacheStorage } from './cacheStorage';
 import { createCachePersister } from './persister';

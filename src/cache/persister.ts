@@ -11,8 +11,8 @@ import type {
   PersistQueryClientOptions,
 } from '@tanstack/react-query-persist-client';
 
+import { cutText, errorMessage } from '@/api/reportCore';
 import { sameSession, watchSessionEnd } from '@/api/sessionRules';
-import { cutText, errorMessage } from '@/shell/diagnostics';
 
 import {
   CACHE_BUSTER,

@@ -3,7 +3,7 @@
  * The store's side is here; the room connection and the microphone belong to the media
  * room handed to the engine.
  */
-import { errorString } from '@/shell/diagnostics';
+import { errorString } from '@/api/reportCore';
 
 import type { EngineContext, StartOptions } from './engineContext';
 

@@ -3,8 +3,8 @@
  * come from outside: the other side declined, the server ended the call, or the server's
  * ringing check says the ring is over.
  */
+import { errorString } from '@/api/reportCore';
 import { MEETING_ALONE_MINUTES } from '@/shared/limits';
-import { errorString } from '@/shell/diagnostics';
 
 import type { CallStatus } from './callStore';
 import { short, type EngineContext } from './engineContext';

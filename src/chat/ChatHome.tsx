@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 
-import { useSession } from '@/api/useSession';
+import { useSession } from '@/cache/useSession';
 import { chatListTypesParam, meetingTabShown } from '@/shared/tabRules';
 
 import { ListScreen, type ListAction } from './ListScreen';

@@ -7,14 +7,9 @@ import { ALIASES_KEY, PRESENCE_KEY } from '@/realtime/queryKeys';
 import { receiveTyping, resetTyping } from '@/realtime/typing';
 import type { ConversationSummary } from '@/shared/records';
 import { aConversationSummary, aLastMessage, nextId, NASTY, OTHER_ID } from '@/test/builders';
+import { palette } from '@/ui/palette';
 
-import {
-  ACCENT,
-  ConversationRow,
-  MUTED_BADGE_COLOR,
-  TYPING_COLOR,
-  type ConversationRowProps,
-} from './ConversationRow';
+import { ConversationRow, type ConversationRowProps } from './ConversationRow';
 
 jest.mock('expo-router', () => ({ useIsFocused: () => true }));
 
@@ -151,7 +146,7 @@ describe('the preview line', () => {
     draw(conversation);
     act(() => receiveTyping({ conversationId: conversation.id, userId: OTHER_ID, typing: true }));
     const line = screen.getByText('typing…');
-    expect(StyleSheet.flatten(line.props.style).color).toBe(TYPING_COLOR);
+    expect(StyleSheet.flatten(line.props.style).color).toBe(palette.typing);
     expect(screen.queryByText('Old news')).toBeNull();
     act(() => receiveTyping({ conversationId: conversation.id, userId: OTHER_ID, typing: false }));
     expect(screen.getByText('Old news')).toBeTruthy();
@@ -227,9 +222,9 @@ describe('the unread badge', () => {
     const loud = aConversationSummary({ unreadCount: 3 });
     const quiet = aConversationSummary({ unreadCount: 3, notificationsMutedUntil: 'forever' });
     drawEach([[loud], [quiet]]);
-    expect(colorOf(`unread-badge-${loud.id}`)).toBe(ACCENT);
+    expect(colorOf(`unread-badge-${loud.id}`)).toBe(palette.accent);
     expect(screen.queryByTestId(`muted-bell-${loud.id}`)).toBeNull();
-    expect(colorOf(`unread-badge-${quiet.id}`)).toBe(MUTED_BADGE_COLOR);
+    expect(colorOf(`unread-badge-${quiet.id}`)).toBe(palette.faint);
     expect(screen.getByTestId(`muted-bell-${quiet.id}`).props.accessibilityLabel).toBe('Notifications muted');
   });
 
@@ -240,11 +235,11 @@ describe('the unread badge', () => {
       notificationsMutedUntil: '2026-12-26T10:00:10.000Z',
     });
     draw(conversation);
-    expect(colorOf(`unread-badge-${conversation.id}`)).toBe(MUTED_BADGE_COLOR);
+    expect(colorOf(`unread-badge-${conversation.id}`)).toBe(palette.faint);
     act(() => jest.advanceTimersByTime(10_000 + 249));
     expect(screen.getByTestId(`muted-bell-${conversation.id}`)).toBeTruthy();
     act(() => jest.advanceTimersByTime(2));
-    expect(colorOf(`unread-badge-${conversation.id}`)).toBe(ACCENT);
+    expect(colorOf(`unread-badge-${conversation.id}`)).toBe(palette.accent);
     expect(screen.queryByTestId(`muted-bell-${conversation.id}`)).toBeNull();
   });
 });

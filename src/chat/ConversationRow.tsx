@@ -7,26 +7,22 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
+import { useTypingInConversation } from '@/realtime/useTyping';
 import type { ConversationSummary, LastMessage } from '@/shared/records';
 import { Avatar } from '@/ui/Avatar';
 import { FontIcon } from '@/ui/FontIcon';
+import { palette } from '@/ui/palette';
 import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
+import { useNotificationsMuted } from './notificationMute';
 import { usePresenceStatus } from './presence';
 import { countRowRender } from './rowRenders';
 import { useAliases } from './useAliases';
-import { useNotificationsMuted } from './notificationMute';
-import { useTypingInConversation } from '@/realtime/useTyping';
 
 export const LONG_PRESS_MS = 350;
 export const DELETE_PANE_WIDTH = 96;
 export const SWIPE_OPEN_THRESHOLD = 48;
 export const SWIPE_FRICTION = 1.5;
-
-export const ACCENT = '#8A4A98';
-export const TYPING_COLOR = '#1E7A68';
-export const MUTED_BADGE_COLOR = '#9ca3af';
-export const DESTRUCTIVE_COLOR = '#dc2626';
 
 export interface ConversationRowProps {
   conversation: ConversationSummary;
@@ -91,7 +87,7 @@ const RowAvatar = memo(function RowAvatar({
 const MutedBell = memo(function MutedBell({ id }: { id: string }) {
   return (
     <View accessible accessibilityLabel="Notifications muted" testID={`muted-bell-${id}`}>
-      <FontIcon name="notifications-off" size={14} color={MUTED_BADGE_COLOR} />
+      <FontIcon name="notifications-off" size={14} color={palette.faint} />
     </View>
   );
 });
@@ -116,7 +112,7 @@ const UnreadBadge = memo(function UnreadBadge({
   return (
     <View
       testID={`unread-badge-${id}`}
-      style={[styles.badge, { backgroundColor: muted ? MUTED_BADGE_COLOR : ACCENT }]}
+      style={[styles.badge, { backgroundColor: muted ? palette.faint : palette.accent }]}
     >
       <Text style={styles.badgeText}>{badgeText(count)}</Text>
     </View>
@@ -164,7 +160,7 @@ function DeletePane({
   return (
     <View testID={`delete-pane-${side}`} style={styles.pane}>
       <Animated.View style={[styles.paneContent, slide]}>
-        <FontIcon name="trash-outline" size={22} color="#fff" />
+        <FontIcon name="trash-outline" size={22} color={palette.onAccent} />
         <Text style={styles.paneLabel}>{label}</Text>
       </Animated.View>
     </View>
@@ -335,15 +331,20 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: '#fff',
+    backgroundColor: palette.surface,
   },
   column: { flex: 1, minWidth: 0, gap: 2 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  name: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: '#111827' },
-  preview: { color: '#6b7280', fontSize: 14 },
-  typing: { color: TYPING_COLOR },
-  adminChip: { backgroundColor: '#dcfce7', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
-  adminText: { color: '#166534', fontSize: 11, fontWeight: '600' },
+  name: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: palette.ink },
+  preview: { color: palette.muted, fontSize: 14 },
+  typing: { color: palette.typing },
+  adminChip: {
+    backgroundColor: palette.adminWash,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  adminText: { color: palette.adminText, fontSize: 11, fontWeight: '600' },
   badge: {
     minWidth: 20,
     height: 20,
@@ -352,22 +353,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 12, fontWeight: '600' },
-  requested: { color: '#6b7280', fontSize: 13 },
+  badgeText: { color: palette.onAccent, fontSize: 12, fontWeight: '600' },
+  requested: { color: palette.muted, fontSize: 13 },
   joinButton: {
     borderWidth: 1,
-    borderColor: ACCENT,
+    borderColor: palette.accent,
     borderRadius: 14,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  joinText: { color: ACCENT, fontSize: 13, fontWeight: '600' },
+  joinText: { color: palette.accent, fontSize: 13, fontWeight: '600' },
   pane: {
     width: DELETE_PANE_WIDTH,
     height: '100%',
-    backgroundColor: DESTRUCTIVE_COLOR,
+    backgroundColor: palette.danger,
     overflow: 'hidden',
   },
   paneContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
-  paneLabel: { color: '#fff', fontSize: 12, fontWeight: '600' },
+  paneLabel: { color: palette.onAccent, fontSize: 12, fontWeight: '600' },
 });

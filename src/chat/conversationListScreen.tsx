@@ -11,6 +11,7 @@ import type { ConversationSummary } from '@/shared/records';
 import { rowsOfTypes } from '@/shared/tabRules';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { MUTE_ARM_MS, MuteNotificationsSheet } from '@/ui/MuteNotificationsSheet';
+import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
 import {
   ActivityIndicator,
@@ -23,7 +24,6 @@ import {
   View,
 } from '@/ui/toolkit';
 
-import { ACCENT, ConversationRow, DESTRUCTIVE_COLOR } from './ConversationRow';
 import {
   confirmHide,
   conversationListPath,
@@ -37,6 +37,7 @@ import {
   type AskConfirm,
   type ListName,
 } from './conversationList';
+import { ConversationRow } from './ConversationRow';
 import type { createNotificationMute } from './notificationMute';
 import { useAliases } from './useAliases';
 
@@ -203,7 +204,7 @@ export function createListScreen(deps: ListScreenDeps) {
 
     let body: ReactNode;
     if (!loaded && !failed && !refreshing) {
-      body = <ActivityIndicator style={styles.loading} color={ACCENT} />;
+      body = <ActivityIndicator style={styles.loading} color={palette.accent} />;
     } else if (!loaded) {
       body = (
         <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.errorArea}>
@@ -255,7 +256,9 @@ export function createListScreen(deps: ListScreenDeps) {
           )}
           <Text style={styles.title}>{title}</Text>
           <View style={styles.actionSlot}>
-            {updating ? <ActivityIndicator testID="list-updating" size="small" color={ACCENT} /> : null}
+            {updating ? (
+              <ActivityIndicator testID="list-updating" size="small" color={palette.accent} />
+            ) : null}
           </View>
         </View>
         {belowHeader}
@@ -328,7 +331,7 @@ export function createListScreen(deps: ListScreenDeps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: palette.surface },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -340,27 +343,27 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: ACCENT,
+    backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionText: { color: '#fff', fontSize: 22, lineHeight: 24, fontWeight: '600' },
+  actionText: { color: palette.onAccent, fontSize: 22, lineHeight: 24, fontWeight: '600' },
   actionSlot: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 22, fontWeight: '700', color: '#111827' },
+  title: { fontSize: 22, fontWeight: '700', color: palette.ink },
   search: {
     marginHorizontal: 16,
     marginBottom: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 10,
-    backgroundColor: '#f3f4f6',
+    backgroundColor: palette.surfaceSunken,
     fontSize: 16,
   },
   body: { flex: 1 },
   loading: { marginTop: 32 },
   errorArea: { flexGrow: 1, padding: 16 },
-  errorLine: { color: DESTRUCTIVE_COLOR, paddingHorizontal: 16, paddingVertical: 4 },
+  errorLine: { color: palette.danger, paddingHorizontal: 16, paddingVertical: 4 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 6 },
-  emptyTitle: { fontSize: 18, fontWeight: '600', color: '#111827', textAlign: 'center' },
-  emptyBody: { color: '#6b7280', textAlign: 'center' },
+  emptyTitle: { fontSize: 18, fontWeight: '600', color: palette.ink, textAlign: 'center' },
+  emptyBody: { color: palette.muted, textAlign: 'center' },
 });

@@ -2,6 +2,13 @@ import type { QueryClient } from '@tanstack/react-query';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react-native';
 
 import { HttpError } from '@/api/client';
+import {
+  applyNotificationMute,
+  cachedMuteUntil,
+  isMutedInCache,
+  resolveMuteUntil,
+  silenceVerdict,
+} from '@/realtime/muteCache';
 import { conversationKeyFor, LIST_KEYS } from '@/realtime/queryKeys';
 import { MUTE_FAILED_ALERT } from '@/shared/notificationMute';
 import type { ConversationSummary } from '@/shared/records';
@@ -9,15 +16,7 @@ import { aConversationSummary } from '@/test/builders';
 import { startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
-import {
-  applyNotificationMute,
-  cachedMuteUntil,
-  createNotificationMute,
-  isMutedInCache,
-  resolveMuteUntil,
-  silenceVerdict,
-  useNotificationsMuted,
-} from './notificationMute';
+import { createNotificationMute, useNotificationsMuted } from './notificationMute';
 import { liveApi, SEED, signIn, tokenHolder } from './testing/liveApi';
 
 const [CHAT, MEETING, COMMUNITY] = LIST_KEYS;

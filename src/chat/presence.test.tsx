@@ -1,15 +1,14 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react-native';
 
+import { applyPresenceUpdate, type PresenceEntry } from '@/realtime/presenceCache';
 import { startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import {
-  applyPresenceUpdate,
   createPresenceBatch,
   PRESENCE_KEY,
   presenceIdsText,
   presenceLabel,
-  type PresenceEntry,
   usePresenceStatus,
 } from './presence';
 import { liveApi, SEED, signIn, tokenHolder } from './testing/liveApi';

@@ -1,27 +1,21 @@
 /**
- * Presence: one cached map from user id to presence, filled by batched requests of the screens
- * and by the realtime frames; and the header line that describes it.
+ * Presence on the screens: batched requests that fill the cached map, a person's entry in it,
+ * and the header line that describes it.
  */
-import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
+import { mergePresence, type PresenceEntry, type PresenceMap } from '@/realtime/presenceCache';
 import { PRESENCE_KEY } from '@/realtime/queryKeys';
 import type { DateLabelOptions } from '@/shared/notificationMute';
-import type { PresenceStatus } from '@/shared/records';
 
 export { PRESENCE_KEY };
 
 /** A set of people shown again within this time is not asked about again. */
 export const PRESENCE_STALE_MS = 60_000;
 export const PRESENCE_FETCH_ROOT = 'presence-fetch';
-
-export interface PresenceEntry {
-  status: PresenceStatus;
-  lastSeenAt: string | null;
-}
-export type PresenceMap = Readonly<Record<string, PresenceEntry>>;
 
 const EMPTY_MAP: PresenceMap = Object.freeze({});
 const emptyMap = () => EMPTY_MAP;
@@ -30,20 +24,6 @@ const emptyMap = () => EMPTY_MAP;
 export function presenceIdsText(userIds: readonly (string | null | undefined)[]): string {
   const ids = [...new Set(userIds.filter((id): id is string => typeof id === 'string' && id !== ''))];
   return ids.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join(',');
-}
-
-function mergePresence(client: QueryClient, entries: Record<string, PresenceEntry>) {
-  client.setQueryData<PresenceMap>(PRESENCE_KEY, (map) => Object.freeze({ ...map, ...entries }));
-}
-
-/** Sets one user's entry; the map is created by its first update. */
-export function applyPresenceUpdate(
-  client: QueryClient,
-  userId: string,
-  status: PresenceStatus,
-  lastSeenAt: string | null,
-): void {
-  mergePresence(client, { [userId]: { status, lastSeenAt } });
 }
 
 export function createPresenceBatch(api: Pick<Api, 'get'>) {

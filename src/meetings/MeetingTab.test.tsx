@@ -1,14 +1,14 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { useSession } from '@/api/useSession';
+import { useSession } from '@/cache/useSession';
 import { aUser } from '@/test/builders';
 
 import { MeetingTab } from './MeetingTab';
 
 // The router's bridge to outside navigators ships untranspiled; these routes never use it.
 jest.mock('standard-navigation', () => ({}));
-jest.mock('@/api/useSession', () => ({ useSession: jest.fn() }));
+jest.mock('@/cache/useSession', () => ({ useSession: jest.fn() }));
 
 function sessionOf(user: ReturnType<typeof aUser> | null) {
   jest.mocked(useSession).mockReturnValue({

@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 
-import { useSession } from '@/api/useSession';
+import { useSession } from '@/cache/useSession';
 import { meetingTabShown } from '@/shared/tabRules';
 import { TitleScreen } from '@/ui/TitleScreen';
 

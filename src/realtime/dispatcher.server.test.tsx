@@ -3,6 +3,7 @@ import { act, cleanup, renderHook, waitFor } from '@testing-library/react-native
 import type { ReactNode } from 'react';
 import WebSocket from 'ws';
 
+import { createHandlerGuard } from '@/api/reportCore';
 import { sameSession, sessionRefusalEndsSession, SESSION_REPLACED_NOTICE } from '@/api/sessionRules';
 import { createUrls } from '@/api/urls';
 import { createCallStore } from '@/calls/callStore';
@@ -11,7 +12,6 @@ import { createJoining } from '@/calls/joining';
 import { createRinging } from '@/calls/ringing';
 import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
 import type { ConversationSummary, Message } from '@/shared/records';
-import { createHandlerGuard } from '@/shell/diagnostics';
 import { realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { createDispatcher, createUseRealtime } from './dispatcher';

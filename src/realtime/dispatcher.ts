@@ -9,17 +9,15 @@ import { useEffect, useMemo, useRef } from 'react';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
-import { applyNotificationMute, resolveMuteUntil, silenceVerdict } from '@/chat/notificationMute';
-import { applyPresenceUpdate } from '@/chat/presence';
-import { DRIVE_KEY } from '@/drive/driveKeys';
 import type { MessageUpdate } from '@/shared/editRules';
 import { isNotificationsMuted } from '@/shared/notificationMute';
 import { withUnreadArrival } from '@/shared/readMarks';
 import type { ConversationMember, ConversationSummary, Message, PresenceStatus } from '@/shared/records';
 import { safetyNoticeScope } from '@/shared/safetyFlags';
-import type { IncomingTyping } from '@/shared/typing';
 import { messagePreview } from '@/shared/texts';
+import type { IncomingTyping } from '@/shared/typing';
 
+import type { MessageBannerFields } from './messageBanner';
 import {
   appendMessage,
   applyUpdateEverywhere,
@@ -30,7 +28,8 @@ import {
   patchCached,
   tombstoneEverywhere,
 } from './messageCache';
-import type { MessageBannerFields } from './messageBanner';
+import { applyNotificationMute, resolveMuteUntil, silenceVerdict } from './muteCache';
+import { applyPresenceUpdate } from './presenceCache';
 import {
   COMMUNITIES_KEY,
   CONVERSATION_KEY,
@@ -42,23 +41,21 @@ import {
   membersKeyFor,
   messagesKeyFor,
   reactorsKey,
+  ADMIN_ALERTS_KEY,
+  ADMIN_LOGS_KEY,
+  ADMIN_SAFETY_KEY,
+  BLOCKS_KEY,
+  CALL_KEY,
+  callKeyFor,
+  communityAlertsKeyFor,
+  DRIVE_KEY,
+  joinRequestsKeyFor,
+  roomRequestsKeyFor,
+  roomStatusKeyFor,
 } from './queryKeys';
 import { setReactions } from './reactionCache';
 import type { RealtimeClient, RealtimeFrame } from './realtimeClient';
 import { applyConversationRead, bumpRootUnread, patchRow } from './unreadCache';
-
-// Keys that only these frames name so far; each is built here once, for the screens that fetch them.
-export const BLOCKS_KEY = ['blocks'] as const;
-export const ADMIN_LOGS_KEY = ['admin', 'logs'] as const;
-export const ADMIN_SAFETY_KEY = ['admin', 'safety'] as const;
-export const ADMIN_ALERTS_KEY = ['admin', 'alerts'] as const;
-/** Every call-status entry (prefix). */
-export const CALL_KEY = ['call'] as const;
-export const callKeyFor = (conversationId: string) => ['call', conversationId] as const;
-export const communityAlertsKeyFor = (communityId: string) => ['community', communityId, 'alerts'] as const;
-export const joinRequestsKeyFor = (conversationId: string) => ['join-requests', conversationId] as const;
-export const roomRequestsKeyFor = (conversationId: string) => ['room-requests', conversationId] as const;
-export const roomStatusKeyFor = (conversationId: string) => ['room-status', conversationId] as const;
 
 export const ROOM_ADMITTED_NOTICE = 'An admin let you into the room.';
 export const ROOM_DENIED_NOTICE = 'An admin did not let you in this time.';

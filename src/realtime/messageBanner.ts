@@ -2,7 +2,7 @@
 // filled by the realtime dispatcher and drawn by the room banners.
 import { useSyncExternalStore } from 'react';
 
-import { handlerGuard } from '@/shell/diagnosticsWiring';
+import { handlerGuard } from '@/api/reportCore';
 
 import { createTimedStore } from './timedStore';
 

@@ -2,8 +2,8 @@
 // the super admins (an admin scope), who can tap it to open the matching admin page.
 import { useSyncExternalStore } from 'react';
 
+import { handlerGuard } from '@/api/reportCore';
 import { flagFromNoticeScope, safetyFlagHref } from '@/shared/safetyFlags';
-import { handlerGuard } from '@/shell/diagnosticsWiring';
 
 import { createTimedStore } from './timedStore';
 

@@ -1,29 +1,26 @@
 import type { Message } from '@/shared/records';
 
-// The query keys of the server-data cache that the screens, the realtime dispatcher and the
-// persisted cache all address. Build every key here so that each is written exactly once.
+// The query keys of the server-data cache that the screens and the realtime dispatcher address.
+// Build every key here so that each is written exactly once; the keys that the persisted cache
+// also knows are built below it, in the cache, and offered from here as well.
+export {
+  ALIASES_KEY,
+  COMMUNITIES_KEY,
+  CONVERSATION_KEY,
+  CONVERSATIONS_KEY,
+  conversationKeyFor,
+  LIST_KEYS,
+  type ListKey,
+  type MainListKey,
+  ME_KEY,
+  MESSAGES_KEY,
+  membersKeyFor,
+  messagesKeyFor,
+  type ThreadListKey,
+} from '@/cache/cacheKeys';
 
-/** The signed-in user. */
-export const ME_KEY = ['me'] as const;
-/** The user's private names for other people. */
-export const ALIASES_KEY = ['aliases'] as const;
-/** The communities the user belongs to. */
-export const COMMUNITIES_KEY = ['communities'] as const;
-
-/** Every message entry of every conversation (prefix). */
-export const MESSAGES_KEY = ['messages'] as const;
-/** Every conversation list (prefix), the three patched ones and any other. */
-export const CONVERSATIONS_KEY = ['conversations'] as const;
-/** Every single conversation record (prefix). */
-export const CONVERSATION_KEY = ['conversation'] as const;
-
-/** The three conversation lists that are patched row by row, always visited in this order. */
-export const LIST_KEYS = [
-  ['conversations', 'chat'],
-  ['conversations', 'meeting'],
-  ['conversations', 'community'],
-] as const;
-export type ListKey = (typeof LIST_KEYS)[number];
+/** The user's Zoreruz Adiv summary. */
+export const DRIVE_KEY = ['drive'] as const;
 
 /** The presence map of the users the screens asked about. */
 export const PRESENCE_KEY = ['presence'] as const;
@@ -31,17 +28,7 @@ export const PRESENCE_KEY = ['presence'] as const;
 /** The mutation key of every reaction change, so that pending ones can be listed. */
 export const REACTION_MUTATION_KEY = ['reaction'] as const;
 
-export type MainListKey = readonly ['messages', string];
-export type ThreadListKey = readonly ['messages', string, 'thread', string];
 export type MessageEntryKey = readonly ['messages', string, 'message', string];
-
-/** The main message list of a conversation, or the reply list of one of its threads. */
-export function messagesKeyFor(conversationId: string): MainListKey;
-export function messagesKeyFor(conversationId: string, rootId: string): ThreadListKey;
-export function messagesKeyFor(conversationId: string, rootId?: string | null): MainListKey | ThreadListKey;
-export function messagesKeyFor(conversationId: string, rootId?: string | null): MainListKey | ThreadListKey {
-  return rootId ? ['messages', conversationId, 'thread', rootId] : ['messages', conversationId];
-}
 
 /** One message fetched on its own: a thread root that the main list does not hold. */
 export function messageKey(conversationId: string, messageId: string): MessageEntryKey {
@@ -58,15 +45,18 @@ export function reactorsKey(messageId: string): readonly ['reactions', string] {
   return ['reactions', messageId];
 }
 
-/** One conversation as a `ConversationSummary` record. */
-export function conversationKeyFor(conversationId: string): readonly ['conversation', string] {
-  return ['conversation', conversationId];
-}
-
-/** The members of one conversation. */
-export function membersKeyFor(conversationId: string): readonly ['members', string] {
-  return ['members', conversationId];
-}
+// Keys that only the dispatcher names so far, for the screens that will fetch them.
+export const BLOCKS_KEY = ['blocks'] as const;
+export const ADMIN_LOGS_KEY = ['admin', 'logs'] as const;
+export const ADMIN_SAFETY_KEY = ['admin', 'safety'] as const;
+export const ADMIN_ALERTS_KEY = ['admin', 'alerts'] as const;
+/** Every call-status entry (prefix). */
+export const CALL_KEY = ['call'] as const;
+export const callKeyFor = (conversationId: string) => ['call', conversationId] as const;
+export const communityAlertsKeyFor = (communityId: string) => ['community', communityId, 'alerts'] as const;
+export const joinRequestsKeyFor = (conversationId: string) => ['join-requests', conversationId] as const;
+export const roomRequestsKeyFor = (conversationId: string) => ['room-requests', conversationId] as const;
+export const roomStatusKeyFor = (conversationId: string) => ['room-status', conversationId] as const;
 
 /** The message a reaction change is about, and where it is cached. */
 export interface ReactionTarget {

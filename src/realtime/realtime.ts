@@ -1,7 +1,7 @@
 /** The process's one realtime client, on the platform's socket and the real session state. */
 import { AppState } from 'react-native';
 
-import { getToken, setToken } from '@/api/tokenStore';
+import { handlerGuard } from '@/api/reportCore';
 import {
   isSwitching,
   sameSession,
@@ -9,8 +9,8 @@ import {
   SESSION_REPLACED_NOTICE,
   setSignOutNotice,
 } from '@/api/sessionRules';
+import { getToken, setToken } from '@/api/tokenStore';
 import { clientTag, wsUrl } from '@/api/urls';
-import { handlerGuard } from '@/shell/diagnosticsWiring';
 
 import { createRealtimeClient } from './realtimeClient';
 import { openSocket } from './socket';

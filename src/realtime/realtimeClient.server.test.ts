@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 
+import { createHandlerGuard } from '@/api/reportCore';
 import {
   isSwitching,
   sameSession,
@@ -11,7 +12,6 @@ import {
 import { createTokenStore } from '@/api/tokenStore';
 import { createUrls } from '@/api/urls';
 import { signIn as signInAs } from '@/chat/testing/liveApi';
-import { createHandlerGuard } from '@/shell/diagnostics';
 import { realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { RealtimeClient, type RealtimeFrame, type RealtimeSocket } from './realtimeClient';

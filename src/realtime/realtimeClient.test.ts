@@ -1,6 +1,6 @@
+import { createHandlerGuard, type HandlerFailure } from '@/api/reportCore';
 import { sameSession, SESSION_REPLACED_NOTICE } from '@/api/sessionRules';
 import { sessionToken } from '@/api/testing/tokens';
-import { createHandlerGuard, type HandlerFailure } from '@/shell/diagnostics';
 
 import {
   ACCOUNT_DELETED_NOTICE,

@@ -2,7 +2,7 @@
  * The app-wide typing store: who types where, fed by the realtime dispatcher and pruned by
  * one timer set for the earliest expiry.
  */
-import { handlerGuard } from '@/shell/diagnosticsWiring';
+import { handlerGuard } from '@/api/reportCore';
 import type { ConversationMember, Message } from '@/shared/records';
 import {
   applyTyping,

@@ -17,3 +17,5 @@ export const MEETING_ALONE_MINUTES = 10;
 export const ADULT_AGE = 18;
 /** A community's code as an admin sets it: 3 to 40 ASCII letters, digits, "_" or "-". */
 export const COMMUNITY_CODE_RE = /^[A-Za-z0-9_-]{3,40}$/;
+/** A token of this age is due for renewal; the server renews none younger. */
+export const SESSION_RENEW_AFTER_MS = 86_400_000;

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { adminNoticeTarget, dismissModerationNotice, useModerationNotice } from '@/realtime/moderationNotice';
+import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
 import { Text } from '@/ui/toolkit';
 
@@ -47,12 +48,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: '#8A4A98',
+    backgroundColor: palette.accent,
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  pressed: { backgroundColor: '#6E3B79' },
-  message: { flex: 1, color: '#fff', fontSize: 14, lineHeight: 19 },
-  open: { color: '#fff', fontWeight: '700', fontSize: 14 },
+  pressed: { backgroundColor: palette.accentPressed },
+  message: { flex: 1, color: palette.onAccent, fontSize: 14, lineHeight: 19 },
+  open: { color: palette.onAccent, fontWeight: '700', fontSize: 14 },
 });

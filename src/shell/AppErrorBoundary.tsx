@@ -3,12 +3,13 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { api } from '@/api/client';
+import { cutText, errorMessage, redactSecrets } from '@/api/reportCore';
 import { getCallState } from '@/calls/callState';
 import { formStyles } from '@/ui/formStyles';
+import { palette } from '@/ui/palette';
 import { Text } from '@/ui/toolkit';
 
-import { redactSecrets } from './crashReporter';
-import { cutText, errorMessage, type CallReportBody } from './diagnostics';
+import type { CallReportBody } from './diagnostics';
 import { releaseSplash } from './splashGateWiring';
 
 export const APP_ERROR_TITLE = 'Something went wrong';
@@ -114,7 +115,7 @@ export const AppErrorBoundary = createAppErrorBoundary({
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   title: { fontSize: 20, fontWeight: '600', textAlign: 'center' },
-  message: { fontSize: 14, color: '#6b7280', textAlign: 'center' },
+  message: { fontSize: 14, color: palette.muted, textAlign: 'center' },
   button: { paddingHorizontal: 24, paddingVertical: 12 },
-  hint: { fontSize: 12, color: '#9ca3af', textAlign: 'center' },
+  hint: { fontSize: 12, color: palette.faint, textAlign: 'center' },
 });

@@ -18,8 +18,8 @@ import { api, HttpError } from '@/api/client';
 import { authModeAtOpen, signedInBefore, takePinBoxNext, takeSignOutNotice } from '@/api/sessionRules';
 import { setToken } from '@/api/tokenStore';
 import { appOrigin } from '@/api/urls';
-import { useSession } from '@/api/useSession';
 import { COMMUNITIES_KEY, ME_KEY } from '@/cache/cacheKeys';
+import { useSession } from '@/cache/useSession';
 import { GHOST_HAVE_PIN, GHOST_PIN_LABEL, GHOST_PIN_NEVER_SAVED } from '@/shared/ghostPin';
 import { SIGNUP_EMAIL_MAX } from '@/shared/limits';
 import type { SignupAgeBracket, User } from '@/shared/records';
@@ -28,6 +28,7 @@ import { StatusBarCap } from '@/shell/banners/StatusBarCap';
 import { Field } from '@/ui/Field';
 import { FontIcon } from '@/ui/FontIcon';
 import { formStyles } from '@/ui/formStyles';
+import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
 import { Segmented } from '@/ui/Segmented';
 import { Text, TextInput } from '@/ui/toolkit';
@@ -367,7 +368,7 @@ export function createLoginScreen(deps: LoginScreenDeps) {
                     autoCapitalize="none"
                     autoCorrect={false}
                     placeholder={community?.code ? `e.g. ${community.code}` : 'Community ID'}
-                    placeholderTextColor="#9ca3af"
+                    placeholderTextColor={palette.faint}
                     style={[formStyles.input, styles.input]}
                     testID="community-code-input"
                   />
@@ -455,7 +456,7 @@ export function createLoginScreen(deps: LoginScreenDeps) {
               testID="submit-button"
             >
               {busy ? (
-                <ActivityIndicator color="#fff" />
+                <ActivityIndicator color={palette.onAccent} />
               ) : (
                 <Text style={formStyles.buttonText}>{SUBMIT_LABELS[mode]}</Text>
               )}
@@ -531,7 +532,7 @@ function TickRow({
       style={styles.tickRow}
       testID={testID}
     >
-      <FontIcon name={checked ? 'checkbox' : 'square-outline'} size={22} color="#8A4A98" />
+      <FontIcon name={checked ? 'checkbox' : 'square-outline'} size={22} color={palette.accent} />
       <Text style={styles.tickText}>{children}</Text>
     </Pressable>
   );
@@ -553,27 +554,27 @@ export const LoginScreen = createLoginScreen({
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: palette.surface },
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20 },
   column: { width: '100%', maxWidth: 420 },
-  title: { fontSize: 28, fontWeight: '700', color: '#111827' },
-  subtitle: { fontSize: 15, color: '#6b7280', marginTop: 4, marginBottom: 20 },
+  title: { fontSize: 28, fontWeight: '700', color: palette.ink },
+  subtitle: { fontSize: 15, color: palette.muted, marginTop: 4, marginBottom: 20 },
   notice: {
-    backgroundColor: '#fef3c7',
+    backgroundColor: palette.warningWash,
     borderRadius: 8,
     padding: 12,
     marginBottom: 14,
   },
-  noticeText: { color: '#92400e', fontSize: 14 },
-  errorLine: { color: '#dc2626', fontSize: 14, marginBottom: 14 },
-  info: { backgroundColor: '#ecfdf5', borderRadius: 8, padding: 12, marginBottom: 14 },
-  infoText: { color: '#065f46', fontSize: 14 },
-  input: { paddingHorizontal: 12, minHeight: 44, color: '#111827' },
-  phoneInput: { borderColor: '#d1d5db' },
-  link: { color: '#8A4A98', fontWeight: '600' },
+  noticeText: { color: palette.warningText, fontSize: 14 },
+  errorLine: { color: palette.danger, fontSize: 14, marginBottom: 14 },
+  info: { backgroundColor: palette.successWash, borderRadius: 8, padding: 12, marginBottom: 14 },
+  infoText: { color: palette.successText, fontSize: 14 },
+  input: { paddingHorizontal: 12, minHeight: 44, color: palette.ink },
+  phoneInput: { borderColor: palette.border },
+  link: { color: palette.accent, fontWeight: '600' },
   inlineLink: { alignSelf: 'flex-start', paddingVertical: 6, marginBottom: 14 },
   tickRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 14 },
-  tickText: { flex: 1, fontSize: 14, color: '#374151' },
+  tickText: { flex: 1, fontSize: 14, color: palette.inkBody },
   termsLine: { marginBottom: 14 },
   submit: { minHeight: 48, marginTop: 6 },
   bottomLink: { alignSelf: 'center', paddingVertical: 10 },

@@ -14,6 +14,7 @@ import {
   useRoomBanner,
   type MessageBanner,
 } from '@/realtime/messageBanner';
+import { palette } from '@/ui/palette';
 import { Text } from '@/ui/toolkit';
 
 import { isUuidText, threadStack } from './notificationTaps';
@@ -78,18 +79,18 @@ export function RoomBanner({ conversationId, onOpenChat, global = false }: RoomB
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#1f2937',
+    backgroundColor: palette.banner,
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 10,
     gap: 2,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  pressed: { backgroundColor: '#374151' },
-  heading: { color: '#fff', fontWeight: '700', fontSize: 15 },
-  preview: { color: '#e5e7eb', fontSize: 14, lineHeight: 19 },
+  pressed: { backgroundColor: palette.bannerPressed },
+  heading: { color: palette.onAccent, fontWeight: '700', fontSize: 15 },
+  preview: { color: palette.bannerText, fontSize: 14, lineHeight: 19 },
 });

@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { persistOptions } from '@/cache/persistedCache';
 import { useAppFonts } from '@/ui/appFonts';
+import { palette } from '@/ui/palette';
 import { rootBarStyle } from '@/ui/screenInsets';
 
 import { AppErrorBoundary } from './AppErrorBoundary';
@@ -37,7 +38,7 @@ export function RootLayout() {
     return (
       <View style={styles.spinner}>
         <RootStatusBar />
-        <ActivityIndicator size="large" color="#8A4A98" />
+        <ActivityIndicator size="large" color={palette.accent} />
       </View>
     );
   }
@@ -58,5 +59,5 @@ export function RootLayout() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
 });

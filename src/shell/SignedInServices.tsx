@@ -3,16 +3,17 @@ import { Stack, useNavigationContainerRef, usePathname } from 'expo-router';
 import { useMemo } from 'react';
 import { AppState } from 'react-native';
 
-import { useSession } from '@/api/useSession';
+import { reportUi } from '@/api/reportCore';
+import { useSession } from '@/cache/useSession';
 import { checkForRingingCall, getCallState } from '@/calls/callEngine';
 import { CallOverlay } from '@/calls/CallOverlay';
 import { registerVoipPush } from '@/calls/voip';
 import { useShareIntake } from '@/media/shareIntake';
-import { useRealtime } from '@/realtime/useRealtime';
+import { palette } from '@/ui/palette';
 
 import { AdminNotice } from './AdminNotice';
-import { reportForeground, noteRootLayout, reportUi } from './diagnosticsWiring';
 import { reportPreviousFatal } from './crashReporterWiring';
+import { reportForeground, noteRootLayout } from './diagnosticsWiring';
 import { GlobalMessageBanner } from './GlobalMessageBanner';
 import {
   navigationMounted,
@@ -26,8 +27,9 @@ import { registerForPush } from './pushWiring';
 import { createSignedInServices } from './SignedInLayer';
 import { releaseSplash } from './splashGateWiring';
 import { TermsGate } from './TermsGate';
+import { useRealtime } from './useRealtime';
 
-const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: '#fff' } } as const;
+const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: palette.surface } } as const;
 
 function AppStack() {
   return <Stack screenOptions={SCREEN_OPTIONS} />;

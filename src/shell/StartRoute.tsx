@@ -1,8 +1,9 @@
 import { Redirect } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { useSession, type SessionState } from '@/api/useSession';
+import { useSession, type SessionState } from '@/cache/useSession';
 import { formStyles } from '@/ui/formStyles';
+import { palette } from '@/ui/palette';
 import { Text } from '@/ui/toolkit';
 
 export function createIndex(deps: { useSession(): SessionState }) {
@@ -12,7 +13,7 @@ export function createIndex(deps: { useSession(): SessionState }) {
     if (isLoading) {
       return (
         <View style={styles.centre} testID="start-route">
-          <ActivityIndicator size="large" color="#8A4A98" />
+          <ActivityIndicator size="large" color={palette.accent} />
         </View>
       );
     }
@@ -40,8 +41,14 @@ export function createIndex(deps: { useSession(): SessionState }) {
 export const Index = createIndex({ useSession });
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
-  title: { fontSize: 20, fontWeight: '600', color: '#111827', textAlign: 'center' },
-  body: { fontSize: 15, color: '#6b7280', textAlign: 'center', marginTop: 8, marginBottom: 20 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: palette.surface,
+  },
+  title: { fontSize: 20, fontWeight: '600', color: palette.ink, textAlign: 'center' },
+  body: { fontSize: 15, color: palette.muted, textAlign: 'center', marginTop: 8, marginBottom: 20 },
   button: { paddingHorizontal: 24, minHeight: 44 },
 });

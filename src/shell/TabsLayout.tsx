@@ -1,6 +1,6 @@
 // The tab layout on the real token store, session and banners.
 import { getToken, subscribeToken } from '@/api/tokenStore';
-import { useSession } from '@/api/useSession';
+import { useSession } from '@/cache/useSession';
 
 import { AgeBracketPrompt, NotificationPrompt, UpdatePrompt } from './banners/banners';
 import { createTabsLayout } from './TabsLayoutScreen';

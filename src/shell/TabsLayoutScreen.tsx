@@ -3,8 +3,9 @@ import { Tabs } from 'expo-router/js-tabs';
 import { useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { meetingTabShown } from '@/shared/tabRules';
 import type { User } from '@/shared/records';
+import { meetingTabShown } from '@/shared/tabRules';
+import { palette } from '@/ui/palette';
 import { TabLabel } from '@/ui/TabLabel';
 import {
   TAB_ICONS,
@@ -19,7 +20,7 @@ import { TOVI_TAB_SELECTED } from '@/ui/toviIconSet';
 
 import { BannerAboveContext } from './banners/BannerAboveContext';
 
-export const TAB_IDLE_TINT = '#6b7280';
+export const TAB_IDLE_TINT = palette.muted;
 const TAB_ICON_SIZE = 24;
 
 export interface TabsLayoutDeps {

@@ -3,9 +3,9 @@ import { Linking } from 'react-native';
 
 import { api } from '@/api/client';
 import { appOrigin } from '@/api/urls';
-import { useSignOut } from '@/api/useSignOut';
 
 import { createTermsGate } from './TermsGateScreen';
+import { useSignOut } from './useSignOut';
 
 export { needsTermsGate } from './TermsGateScreen';
 

@@ -8,6 +8,7 @@ import { ME_KEY } from '@/cache/cacheKeys';
 import type { User } from '@/shared/records';
 import { TERMS_PATH, TERMS_SCREEN, TERMS_ZERO_TOLERANCE } from '@/shared/texts';
 import { formStyles } from '@/ui/formStyles';
+import { palette } from '@/ui/palette';
 import { useColumnInset } from '@/ui/screenInsets';
 import { Text } from '@/ui/toolkit';
 
@@ -97,7 +98,7 @@ export function createTermsGate(deps: TermsGateDeps) {
             testID="terms-agree-button"
           >
             {busy ? (
-              <ActivityIndicator color="#fff" />
+              <ActivityIndicator color={palette.onAccent} />
             ) : (
               <Text style={formStyles.buttonText}>{TERMS_SCREEN.agree}</Text>
             )}
@@ -117,18 +118,18 @@ export function createTermsGate(deps: TermsGateDeps) {
 }
 
 const styles = StyleSheet.create({
-  page: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
+  page: { ...StyleSheet.absoluteFill, backgroundColor: palette.surface },
   scroll: { paddingTop: 32, paddingBottom: 16 },
-  title: { fontSize: 26, fontWeight: '700', color: '#111827', marginBottom: 12 },
-  lead: { fontSize: 16, fontWeight: '600', color: '#111827', marginBottom: 16 },
+  title: { fontSize: 26, fontWeight: '700', color: palette.ink, marginBottom: 12 },
+  lead: { fontSize: 16, fontWeight: '600', color: palette.ink, marginBottom: 16 },
   point: { flexDirection: 'row', gap: 8, marginBottom: 12 },
-  bullet: { fontSize: 15, color: '#374151', lineHeight: 22 },
-  pointText: { flex: 1, fontSize: 15, color: '#374151', lineHeight: 22 },
+  bullet: { fontSize: 15, color: palette.inkBody, lineHeight: 22 },
+  pointText: { flex: 1, fontSize: 15, color: palette.inkBody, lineHeight: 22 },
   linkBox: { alignSelf: 'flex-start', paddingVertical: 8 },
-  link: { color: '#8A4A98', fontWeight: '600', fontSize: 15 },
+  link: { color: palette.accent, fontWeight: '600', fontSize: 15 },
   footer: { gap: 8, paddingTop: 8 },
-  error: { color: '#dc2626', fontSize: 14 },
+  error: { color: palette.danger, fontSize: 14 },
   agree: { minHeight: 48 },
   signOut: { alignItems: 'center', justifyContent: 'center', minHeight: 44 },
-  signOutText: { color: '#6b7280', fontWeight: '600', fontSize: 16 },
+  signOutText: { color: palette.muted, fontWeight: '600', fontSize: 16 },
 });

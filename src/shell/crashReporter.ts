@@ -3,9 +3,8 @@
  * sent, a record left by the previous run goes out at the next sign-in, and each distinct
  * unhandled rejection is reported once. Nothing here may keep an error from its next handler.
  */
+import { cutText, errorMessage, errorStack, redactSecrets } from '@/api/reportCore';
 import type { CallState } from '@/calls/callState';
-
-import { cutText, errorMessage, errorStack } from './diagnostics';
 
 export const FATAL_HOLD_MS = 1500;
 /** The fatal report's own time-out, so that it settles inside the hold. */
@@ -22,15 +21,6 @@ const STACK_MAX = 1200;
 const STACK_SHORT_MAX = 400;
 const REJECTION_STACK_MAX = 800;
 export const UNRECORDABLE = '{"v":1,"error":"unrecordable"}';
-
-// A bearer token that found its way into an error's text must not leave the phone with it.
-const BEARER_RE = /\bBearer\s+[\w.~+/=-]+/gi;
-const JWT_RE = /\beyJ[\w-]*\.[\w-]+\.[\w-]*/g;
-
-/** The text with bearer tokens replaced by "[token]". */
-export function redactSecrets(text: string): string {
-  return text.replace(BEARER_RE, 'Bearer [token]').replace(JWT_RE, '[token]');
-}
 
 export type CallSummary = Pick<
   CallState,

@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState, Platform } from 'react-native';
 
+import { reportUi } from '@/api/reportCore';
 import { getCallState } from '@/calls/callState';
 
 import {
@@ -13,7 +14,7 @@ import {
   type GlobalErrorHook,
   type RejectionTrackerOptions,
 } from './crashReporter';
-import { reportUi, sendUiReport } from './diagnosticsWiring';
+import { sendUiReport } from './diagnosticsWiring';
 
 interface RuntimeGlobals {
   ErrorUtils?: Partial<GlobalErrorHook>;

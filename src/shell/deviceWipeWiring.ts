@@ -4,13 +4,13 @@ import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
 import { Platform } from 'react-native';
 
+import { reportUi } from '@/api/reportCore';
 import { watchSessionEnd, isSwitching } from '@/api/sessionRules';
 import { tokenStorage } from '@/api/tokenStorage';
 import { getToken, setToken, subscribeToken, tokenReady, tokenWritten } from '@/api/tokenStore';
 import { discardEveryShare } from '@/media/shareInbox';
 
 import { createDeviceWipe } from './deviceWipe';
-import { reportUi } from './diagnosticsWiring';
 import { createUploadLeftoverSweep, type CacheFolder } from './uploadLeftovers';
 
 type ExpoFileSystem = typeof import('expo-file-system');

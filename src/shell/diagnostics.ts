@@ -1,158 +1,18 @@
 /**
  * Diagnostic reports to POST "/calls/report": fire-and-forget, never retried, sent once the
- * stored token has loaded. Also the budgets that cap noisy reports and the guard that runs
- * listeners so that one that throws is reported and never stops the others.
+ * stored token has loaded. The budgets, the guard and the texts of thrown values are the
+ * report core's (`@/api/reportCore`).
  */
+import { cutText, errorString } from '@/api/reportCore';
 
 /** Longest detail the app shell sends. */
 export const UI_REPORT_DETAIL_MAX = 2000;
-/** Default reports per place of a handler guard; the next one is flagged as capped. */
-export const HANDLER_FAILURE_REPORTS = 5;
-/** Longest stack text a handler failure carries. */
-export const HANDLER_STACK_MAX = 800;
 
 export interface CallReportBody {
   conversationId?: string;
   callId?: string;
   event: string;
   detail: string;
-}
-
-/** The first `max` UTF-16 units of a text, never ending on half a surrogate pair. */
-export function cutText(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const cut = text.slice(0, max);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
-}
-
-// ---- Texts of thrown values: none of these may throw, whatever was thrown.
-
-export function errorMessage(value: unknown): string {
-  try {
-    if (typeof value === 'object' && value !== null) {
-      const message = (value as { message?: unknown }).message;
-      if (typeof message === 'string') return message;
-    }
-    return String(value);
-  } catch {
-    return 'unprintable error';
-  }
-}
-
-export function errorString(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return errorMessage(value);
-  }
-}
-
-export function errorStack(value: unknown, length: number = HANDLER_STACK_MAX): string | undefined {
-  try {
-    if (typeof value !== 'object' || value === null) return undefined;
-    const stack = (value as { stack?: unknown }).stack;
-    return typeof stack === 'string' && stack !== '' ? cutText(stack, length) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-// ---- Budgets.
-
-export type BudgetVerdict = 'send' | 'cap' | 'drop';
-
-/** A count per key, never reset: `limit` sends, one cap, then drops. */
-export function createReportBudget(limit: number): (key: string) => BudgetVerdict {
-  const counts = new Map<string, number>();
-  return (key) => {
-    const count = (counts.get(key) ?? 0) + 1;
-    counts.set(key, count);
-    if (count <= limit) return 'send';
-    return count === limit + 1 ? 'cap' : 'drop';
-  };
-}
-
-export interface WindowVerdict {
-  verdict: BudgetVerdict;
-  /** Reports held back in the window that this call closed. */
-  withheld: number;
-}
-
-/** `limit` sends per window of `windowMs`; opening a window tells how many the last one withheld. */
-export function createWindowBudget(
-  limit: number,
-  windowMs: number,
-  now: () => number = Date.now,
-): () => WindowVerdict {
-  let windowStart: number | null = null;
-  let count = 0;
-  let over = 0;
-  return () => {
-    const time = now();
-    let withheld = 0;
-    if (windowStart === null || time - windowStart >= windowMs) {
-      withheld = over;
-      windowStart = time;
-      count = 0;
-      over = 0;
-    }
-    count += 1;
-    if (count <= limit) return { verdict: 'send', withheld };
-    over += 1;
-    return { verdict: count === limit + 1 ? 'cap' : 'drop', withheld };
-  };
-}
-
-// ---- Handler guard.
-
-export interface HandlerFailure {
-  where: string;
-  error: string;
-  stack?: string;
-}
-
-export interface HandlerGuard {
-  /** A function that calls `fn` and reports what it throws; its result is not passed back. */
-  wrap<A extends unknown[]>(where: string, fn: (...args: A) => unknown): (...args: A) => void;
-  /** Calls `fn` at once and reports what it throws. */
-  run(where: string, fn: () => unknown): void;
-  fail(where: string, failure: unknown): void;
-}
-
-export function createHandlerGuard(
-  report: (failure: HandlerFailure, capped: boolean) => void,
-  limit: number = HANDLER_FAILURE_REPORTS,
-): HandlerGuard {
-  const budget = createReportBudget(limit);
-  const fail = (where: string, failure: unknown) => {
-    try {
-      const verdict = budget(where);
-      if (verdict === 'drop') return;
-      const stack = errorStack(failure);
-      report(
-        { where, error: errorMessage(failure), ...(stack === undefined ? {} : { stack }) },
-        verdict === 'cap',
-      );
-    } catch {
-      // A report that fails must never reach the handler's caller.
-    }
-  };
-  const run = (where: string, fn: () => unknown) => {
-    try {
-      fn();
-    } catch (err) {
-      fail(where, err);
-    }
-  };
-  return {
-    fail,
-    run,
-    wrap:
-      <A extends unknown[]>(where: string, fn: (...args: A) => unknown) =>
-      (...args: A) =>
-        run(where, () => fn(...args)),
-  };
 }
 
 // ---- The app shell's reports.
@@ -270,12 +130,4 @@ export function createDiagnostics(platform: DiagnosticsPlatform): Diagnostics {
     reportForeground,
     reportRecorderFailure,
   };
-}
-
-/** How an app-wide handler failure is reported. */
-export function handlerFailureReport(
-  reportUi: (event: string, detail: string) => void,
-): (failure: HandlerFailure, capped: boolean) => void {
-  return (failure, capped) =>
-    reportUi(capped ? 'handler.failed.capped' : 'handler.failed', JSON.stringify(failure));
 }

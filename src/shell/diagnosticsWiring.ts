@@ -1,12 +1,13 @@
-/** The app's diagnostics on the real REST client, token store, call store and screen. */
+/** The app's diagnostics on the real REST client, token store, call store and screen; the report core goes out through them. */
 import { AppState, Dimensions } from 'react-native';
 
 import { api } from '@/api/client';
+import { connectReports } from '@/api/reportCore';
 import { tokenReady } from '@/api/tokenStore';
 import { getCallState } from '@/calls/callState';
 import { voipPush } from '@/calls/voip';
 
-import { createDiagnostics, createHandlerGuard, handlerFailureReport } from './diagnostics';
+import { createDiagnostics } from './diagnostics';
 
 const diagnostics = createDiagnostics({
   post: (path, body, options) => api.post(path, body, options),
@@ -18,8 +19,6 @@ const diagnostics = createDiagnostics({
   audioSessionState: () => voipPush.audioSessionState(),
 });
 
-export const { sendUiReport, reportUi, noteRootLayout, reportForeground, reportRecorderFailure } =
-  diagnostics;
+connectReports(diagnostics.sendUiReport);
 
-/** The app-wide guard for listeners and subscribers: a failure goes out as "handler.failed". */
-export const handlerGuard = createHandlerGuard(handlerFailureReport(reportUi));
+export const { sendUiReport, noteRootLayout, reportForeground, reportRecorderFailure } = diagnostics;

@@ -1,6 +1,8 @@
 import { router, type Href } from 'expo-router';
 import { AppState } from 'react-native';
 
+import { reportUi } from '@/api/reportCore';
+
 import {
   createLaunchNavReporter,
   createNavigationQueue,
@@ -10,7 +12,6 @@ import {
   type NavigationRequestOptions,
 } from './navigationQueue';
 import { openRoutes, setPlanningPathname } from './openRoutesWiring';
-import { reportUi } from './diagnosticsWiring';
 
 function onceActive(callback: () => void): void {
   const subscription = AppState.addEventListener('change', (next) => {

@@ -3,9 +3,9 @@
 
 import { AppState } from 'react-native';
 
+import { reportUi } from '@/api/reportCore';
 import { getToken } from '@/api/tokenStore';
 
-import { reportUi } from './diagnosticsWiring';
 import { navigateWhenReady, navigationLanded } from './navigationQueueWiring';
 import { createTapHandler, type TapHandlerDeps } from './notificationTaps';
 import { onNotificationTap } from './pushWiring';

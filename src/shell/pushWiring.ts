@@ -5,8 +5,8 @@ import Constants from 'expo-constants';
 import { AppState } from 'react-native';
 
 import { api } from '@/api/client';
+import { handlerGuard } from '@/api/reportCore';
 
-import { handlerGuard } from './diagnosticsWiring';
 import { createPushService } from './push';
 import { pushPlatform } from './pushPlatform';
 

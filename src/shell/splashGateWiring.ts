@@ -1,8 +1,9 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { AppState } from 'react-native';
 
+import { reportUi } from '@/api/reportCore';
+
 import { createSplashGate } from './splashGate';
-import { reportUi } from './diagnosticsWiring';
 
 export const SPLASH_MAX_MS = 3000;
 export const SPLASH_SETTLE_MS = 100;

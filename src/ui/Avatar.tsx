@@ -4,17 +4,18 @@ import { StyleSheet, View } from 'react-native';
 import { resolveFileUrl } from '@/api/urls';
 import type { PresenceStatus } from '@/shared/records';
 
+import { palette } from './palette';
 import { Text } from './toolkit';
 
 export type AvatarShape = 'circle' | 'square';
 
-export const AVATAR_TINTS = ['#8A4A98', '#1E7A68', '#6E3B79', '#186354', '#A05BAF', '#26987F'] as const;
+export const AVATAR_TINTS = palette.avatarTints;
 
 export const PRESENCE_DOT_COLORS: Record<PresenceStatus, string> = {
-  online: '#22c55e',
-  away: '#eab308',
-  busy: '#ef4444',
-  offline: '#9ca3af',
+  online: palette.presenceOnline,
+  away: palette.presenceAway,
+  busy: palette.presenceBusy,
+  offline: palette.presenceOffline,
 };
 
 /** The first character of a text, whole: an astral character is never cut in half. */
@@ -101,6 +102,6 @@ export function Avatar({ name, url, size = 44, shape = 'circle', status, testID 
 
 const styles = StyleSheet.create({
   initials: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  initialsText: { color: '#fff', fontWeight: '600' },
-  dot: { position: 'absolute', right: 0, bottom: 0, borderWidth: 2, borderColor: '#fff' },
+  initialsText: { color: palette.onAccent, fontWeight: '600' },
+  dot: { position: 'absolute', right: 0, bottom: 0, borderWidth: 2, borderColor: palette.surface },
 });

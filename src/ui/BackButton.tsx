@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FontIcon } from './FontIcon';
+import { palette } from './palette';
 
 const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
@@ -22,7 +23,7 @@ export function BackButton({
       hitSlop={HIT_SLOP}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
     >
-      <FontIcon name="chevron-back" size={32} color="#8A4A98" />
+      <FontIcon name="chevron-back" size={32} color={palette.accent} />
     </Pressable>
   );
 }

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { palette } from './palette';
 import { Text } from './toolkit';
 
 export interface ChipOption {
@@ -44,12 +45,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     borderWidth: 1,
-    borderColor: '#d1d5db',
+    borderColor: palette.border,
     borderRadius: 999,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  selected: { backgroundColor: '#8A4A98', borderColor: '#8A4A98' },
-  label: { fontSize: 13, color: '#374151' },
-  selectedLabel: { color: '#fff', fontWeight: '600' },
+  selected: { backgroundColor: palette.accent, borderColor: palette.accent },
+  label: { fontSize: 13, color: palette.inkBody },
+  selectedLabel: { color: palette.onAccent, fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { palette } from './palette';
 import { useColumnInset, useScreenInsets } from './screenInsets';
 import { Text } from './toolkit';
 
@@ -85,26 +86,26 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: palette.scrim,
     justifyContent: 'flex-end',
   },
   panel: {
-    backgroundColor: '#fff',
+    backgroundColor: palette.surface,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     gap: 8,
     padding: 16,
   },
   title: { fontSize: 17, fontWeight: '600' },
-  body: { color: '#6b7280' },
+  body: { color: palette.muted },
   button: {
-    backgroundColor: '#f3f4f6',
+    backgroundColor: palette.surfaceSunken,
     borderRadius: 10,
     paddingVertical: 14,
     alignItems: 'center',
   },
-  destructiveButton: { backgroundColor: '#fef2f2' },
-  actionLabel: { fontSize: 16, fontWeight: '500', color: '#111827', textAlign: 'center' },
-  destructiveLabel: { color: '#dc2626' },
-  cancelLabel: { fontSize: 16, color: '#8A4A98', textAlign: 'center' },
+  destructiveButton: { backgroundColor: palette.dangerWash },
+  actionLabel: { fontSize: 16, fontWeight: '500', color: palette.ink, textAlign: 'center' },
+  destructiveLabel: { color: palette.danger },
+  cancelLabel: { fontSize: 16, color: palette.accent, textAlign: 'center' },
 });

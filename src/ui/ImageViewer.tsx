@@ -40,6 +40,7 @@ import {
   type Box,
   type Size,
 } from './imageViewerLayout';
+import { palette } from './palette';
 import { useScreenInsets } from './screenInsets';
 import { Text } from './toolkit';
 
@@ -336,7 +337,7 @@ export function ImageViewer({ url, label, onClose, title, sentAt, caption, cache
               </Animated.View>
               {!natural && !failed ? (
                 <ActivityIndicator
-                  color="#fff"
+                  color={palette.onAccent}
                   testID="image-viewer-loading"
                   style={[
                     styles.spinner,
@@ -409,10 +410,17 @@ export function ImageViewer({ url, label, onClose, title, sentAt, caption, cache
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: palette.viewerBackdrop,
+  },
   stage: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   frame: { position: 'absolute' },
-  framed: { borderRadius: VIEWER.radius, overflow: 'hidden', backgroundColor: '#111' },
+  framed: { borderRadius: VIEWER.radius, overflow: 'hidden', backgroundColor: palette.viewerFrame },
   outline: {
     position: 'absolute',
     top: 0,
@@ -421,7 +429,7 @@ const styles = StyleSheet.create({
     left: 0,
     borderRadius: VIEWER.radius,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.3)',
+    borderColor: palette.viewerOutline,
   },
   spinner: { position: 'absolute' },
   failed: {
@@ -429,7 +437,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     textAlign: 'center',
-    color: 'rgba(255,255,255,0.85)',
+    color: palette.viewerFailedText,
     fontSize: 15,
   },
   bar: {
@@ -442,7 +450,7 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255,255,255,0.22)',
+    borderBottomColor: palette.viewerHairline,
   },
   done: {
     height: VIEWER.barRow,
@@ -450,25 +458,25 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: VIEWER.barRow / 2,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.4)',
-    backgroundColor: '#8A4A98',
+    borderColor: palette.viewerDoneBorder,
+    backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  donePressed: { backgroundColor: '#6E3B79' },
-  doneLabel: { color: '#fff', fontSize: 17, fontWeight: '700' },
+  donePressed: { backgroundColor: palette.accentPressed },
+  doneLabel: { color: palette.onAccent, fontSize: 17, fontWeight: '700' },
   titleLine: { flex: 1, flexDirection: 'row', alignItems: 'center', height: VIEWER.barRow },
-  title: { color: '#fff', fontSize: 16, fontWeight: '700', flexShrink: 1 },
-  sent: { color: 'rgba(255,255,255,0.75)', fontSize: 14, flexShrink: 0 },
+  title: { color: palette.onAccent, fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  sent: { color: palette.viewerSentText, fontSize: 14, flexShrink: 0 },
   captionBox: {
     position: 'absolute',
     left: VIEWER.side,
     right: VIEWER.side,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: palette.viewerCaption,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
   captionScroll: { maxHeight: VIEWER.captionMax - 16 },
-  caption: { color: '#fff', fontSize: 15, lineHeight: 21 },
+  caption: { color: palette.onAccent, fontSize: 15, lineHeight: 21 },
 });

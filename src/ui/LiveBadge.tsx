@@ -12,6 +12,7 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
+import { palette } from './palette';
 import { createPulseDriver, type PulseDriver } from './pulseDriver';
 import { Text } from './toolkit';
 
@@ -106,14 +107,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     borderRadius: 999,
     borderWidth: 2,
-    borderColor: '#fff',
-    backgroundColor: '#dc2626',
+    borderColor: palette.onAccent,
+    backgroundColor: palette.danger,
     justifyContent: 'center',
     flexShrink: 0,
   },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#fff' },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: palette.onAccent },
   label: {
-    color: '#fff',
+    color: palette.onAccent,
     fontSize: 10,
     lineHeight: 12,
     fontWeight: '700',

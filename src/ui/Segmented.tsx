@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { palette } from './palette';
 import { Text } from './toolkit';
 
 export interface SegmentedOption {
@@ -42,13 +43,13 @@ const styles = StyleSheet.create({
   segment: {
     flex: 1,
     borderWidth: 1,
-    borderColor: '#d1d5db',
+    borderColor: palette.border,
     borderRadius: 8,
     paddingVertical: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  selected: { backgroundColor: '#8A4A98', borderColor: '#8A4A98' },
-  label: { color: '#374151', textAlign: 'center' },
-  selectedLabel: { color: '#fff', fontWeight: '600' },
+  selected: { backgroundColor: palette.accent, borderColor: palette.accent },
+  label: { color: palette.inkBody, textAlign: 'center' },
+  selectedLabel: { color: palette.onAccent, fontWeight: '600' },
 });

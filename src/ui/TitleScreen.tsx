@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BackButton } from './BackButton';
+import { palette } from './palette';
 import { useScreenInsets } from './screenInsets';
 import { Text } from './toolkit';
 
@@ -39,7 +40,7 @@ export function TitleScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', paddingHorizontal: 16 },
+  screen: { flex: 1, backgroundColor: palette.surface, paddingHorizontal: 16 },
   header: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: 8 },
-  title: { fontSize: 22, fontWeight: '700', color: '#111827' },
+  title: { fontSize: 22, fontWeight: '700', color: palette.ink },
 });

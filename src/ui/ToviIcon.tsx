@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 import Svg, { G, Path } from 'react-native-svg';
 
+import { palette } from './palette';
 import {
   TOVI_COMPOSER_ICONS,
   TOVI_ICON_ACCENT,
@@ -78,7 +79,7 @@ export function Glyph({ icon, width, ink, accent, cut, opacity = 1, testID }: Gl
 export function ToviIcon({
   kind,
   width = 42,
-  cut = '#fff',
+  cut = palette.surface,
   testID,
 }: {
   kind: ToviIconKind;
@@ -115,7 +116,7 @@ export function ToviTabIcon({
       width={size}
       ink={ink}
       accent={ink}
-      cut={selected ? TOVI_TAB_SELECTED.background : '#fff'}
+      cut={selected ? TOVI_TAB_SELECTED.background : palette.surface}
       opacity={selected ? 1 : TOVI_TAB_IDLE_OPACITY}
       testID={`tovi-tab-${tab}${selected ? '-selected' : ''}`}
     />
@@ -125,7 +126,7 @@ export function ToviTabIcon({
 export function ToviComposerIcon({
   kind,
   size,
-  cut = '#fff',
+  cut = palette.surface,
 }: {
   kind: ToviComposerIconKind;
   size: number;

@@ -1,6 +1,8 @@
+import { palette } from './palette';
+
 export const MARK_BOX = 24;
-export const MARK_INK = '#4b5563';
-export const MARK_FACE = '#e5e7eb';
+export const MARK_INK = palette.markInk;
+export const MARK_FACE = palette.markFace;
 
 export type MarkGender = 'male' | 'female';
 

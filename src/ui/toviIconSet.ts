@@ -1,4 +1,5 @@
 import { circlePath, halfDiscPath, roundRectPath } from './iconPaths';
+import { palette } from './palette';
 
 export type IconTone = 'ink' | 'accent' | 'cut';
 
@@ -29,10 +30,13 @@ export interface IconDef {
 
 export const TOVI_ICON_BOX: IconBox = Object.freeze({ width: 30, height: 25 });
 export const TOVI_TAB_BOX: IconBox = Object.freeze({ width: 24, height: 24 });
-export const TOVI_ICON_INK = '#3F4D64';
-export const TOVI_ICON_ACCENT = '#B76EC6';
-export const TOVI_TAB_SELECTED = Object.freeze({ background: '#3F4D64', ink: '#FFFFFF' });
-export const TOVI_TAB_IDLE_INK = '#58718C';
+export const TOVI_ICON_INK = palette.iconInk;
+export const TOVI_ICON_ACCENT = palette.iconAccent;
+export const TOVI_TAB_SELECTED = Object.freeze({
+  background: palette.tabSelected,
+  ink: palette.tabSelectedInk,
+});
+export const TOVI_TAB_IDLE_INK = palette.tabIdleInk;
 export const TOVI_TAB_IDLE_OPACITY = 0.7;
 export const TOVI_ROOF_ICON_WIDTH = 48;
 

@@ -5,10 +5,10 @@ import type { ReactElement } from 'react';
 import { HttpError } from '@/api/client';
 import { openPinBoxNext, setSignOutNotice, takePinBoxNext, takeSignOutNotice } from '@/api/sessionRules';
 import { aPhone, ADA, startStandIn, type Phone, type StandIn } from '@/api/testing/sessionPhone';
-import { createUseSession } from '@/api/useSession';
 import { ME_KEY } from '@/cache/cacheKeys';
-import { hashPassword } from '../../../devserver/state';
+import { createUseSession } from '@/cache/useSession';
 
+import { hashPassword } from '../../../devserver/state';
 import { createLoginScreen, type LoginScreenDeps } from '../LoginScreen';
 
 jest.mock('expo-router', () => {

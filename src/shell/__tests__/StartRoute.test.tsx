@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { aPhone, startStandIn, type Phone, type StandIn } from '@/api/testing/sessionPhone';
-import { createUseSession, type SessionState } from '@/api/useSession';
+import { createUseSession, type SessionState } from '@/cache/useSession';
 
 import { createIndex } from '../StartRoute';
 

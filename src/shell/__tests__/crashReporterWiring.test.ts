@@ -10,7 +10,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('../diagnosticsWiring', () => ({
   sendUiReport: jest.fn(() => Promise.reject(new Error('offline'))),
-  reportUi: jest.fn(),
 }));
 
 type Handler = (error: unknown, isFatal?: boolean) => void;

@@ -4,10 +4,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ME_KEY } from '@/cache/cacheKeys';
 import type { AgeBracket, User } from '@/shared/records';
+import { palette } from '@/ui/palette';
 import { Text } from '@/ui/toolkit';
 
-import { hasAgeBracket, type UseBannerUser } from './bannerDeps';
 import { BannerActions, BannerButton, BannerCard } from './BannerCard';
+import { hasAgeBracket, type UseBannerUser } from './bannerDeps';
 
 const CHOICES: readonly { value: AgeBracket; label: string }[] = [
   { value: 'minor', label: 'Under 18' },
@@ -100,12 +101,12 @@ const styles = StyleSheet.create({
   choice: {
     flex: 1,
     borderWidth: 1,
-    borderColor: '#d1d5db',
+    borderColor: palette.border,
     borderRadius: 8,
     paddingVertical: 9,
     alignItems: 'center',
   },
-  chosen: { backgroundColor: '#8A4A98', borderColor: '#8A4A98' },
-  choiceLabel: { color: '#374151', fontSize: 15 },
-  chosenLabel: { color: '#fff', fontWeight: '600' },
+  chosen: { backgroundColor: palette.accent, borderColor: palette.accent },
+  choiceLabel: { color: palette.inkBody, fontSize: 15 },
+  chosenLabel: { color: palette.onAccent, fontWeight: '600' },
 });

@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
 import { Text } from '@/ui/toolkit';
-
-const ACCENT = '#8A4A98';
-const ACCENT_PRESSED = '#6E3B79';
 
 /** One banner above the tabs: its own top padding and the column's side padding. */
 export function BannerCard({
@@ -72,25 +70,25 @@ export function BannerButton({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: palette.surface,
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#e5e7eb',
+    borderColor: palette.borderSoft,
     padding: 14,
     gap: 6,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  title: { fontSize: 16, fontWeight: '700', color: '#111827' },
-  body: { fontSize: 14, color: '#4b5563', lineHeight: 20 },
+  title: { fontSize: 16, fontWeight: '700', color: palette.ink },
+  body: { fontSize: 14, color: palette.inkSoft, lineHeight: 20 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 6 },
   button: { borderRadius: 8, paddingHorizontal: 14, paddingVertical: 9, alignItems: 'center' },
-  primary: { backgroundColor: ACCENT },
-  primaryPressed: { backgroundColor: ACCENT_PRESSED },
+  primary: { backgroundColor: palette.accent },
+  primaryPressed: { backgroundColor: palette.accentPressed },
   secondary: { backgroundColor: 'transparent' },
-  primaryLabel: { color: '#fff', fontWeight: '600', fontSize: 15 },
-  secondaryLabel: { color: ACCENT, fontWeight: '600', fontSize: 15 },
+  primaryLabel: { color: palette.onAccent, fontWeight: '600', fontSize: 15 },
+  secondaryLabel: { color: palette.accent, fontWeight: '600', fontSize: 15 },
 });

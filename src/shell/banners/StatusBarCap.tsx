@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
+import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
 
 import { useBannerAbove } from './BannerAboveContext';
 
 /** Covers the status bar strip, unless a banner above already lies over it. */
-export function StatusBarCap({ color = '#fff' }: { color?: string }) {
+export function StatusBarCap({ color = palette.surface }: { color?: string }) {
   const { statusBarCap } = useScreenInsets();
   const bannerAbove = useBannerAbove();
   if (statusBarCap <= 0 || bannerAbove) return null;

@@ -4,7 +4,7 @@ import * as Application from 'expo-application';
 import { Linking } from 'react-native';
 
 import { api } from '@/api/client';
-import { useSession } from '@/api/useSession';
+import { useSession } from '@/cache/useSession';
 import { getCallState, subscribe as subscribeCallState } from '@/calls/callState';
 import type { User } from '@/shared/records';
 import { getPushState, requestPushPermission, subscribePushState } from '@/shell/pushWiring';

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { createUseSession } from '@/api/useSession';
 import { ME_KEY } from '@/cache/cacheKeys';
+import { createUseSession } from '@/cache/useSession';
 import type { CallStatus } from '@/calls/callState';
 import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
 import type { User } from '@/shared/records';

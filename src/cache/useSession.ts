@@ -2,11 +2,11 @@
 import { useIsRestoring, useQuery } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { ME_KEY } from '@/cache/cacheKeys';
+import { api } from '@/api/client';
+import { getToken, subscribeToken } from '@/api/tokenStore';
 import type { User } from '@/shared/records';
 
-import { api } from './client';
-import { getToken, subscribeToken } from './tokenStore';
+import { ME_KEY } from './cacheKeys';
 
 /** The signed-in user changes rarely; screens that change it write ["me"] themselves. */
 export const ME_STALE_TIME_MS = 300_000;

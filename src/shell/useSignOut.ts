@@ -1,11 +1,11 @@
 /** The one sign-out action of the app, bound to the real push, VoIP, REST and cache services. */
+import { api } from '@/api/client';
+import { createUseSignOut } from '@/api/signOut';
+import { setToken } from '@/api/tokenStore';
 import { forgetSession } from '@/cache/persistedCache';
 import { unregisterVoipPush } from '@/calls/voip';
-import { unregisterPush } from '@/shell/pushWiring';
 
-import { api } from './client';
-import { createUseSignOut } from './signOut';
-import { setToken } from './tokenStore';
+import { unregisterPush } from './pushWiring';
 
 export const useSignOut = createUseSignOut({
   unregisterPush,

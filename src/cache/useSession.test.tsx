@@ -2,10 +2,10 @@ import { IsRestoringProvider, QueryClient, QueryClientProvider } from '@tanstack
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { ME_KEY } from '@/cache/cacheKeys';
+import { aPhone, ADA, startStandIn, type Phone, type StandIn } from '@/api/testing/sessionPhone';
 import { aUser } from '@/test/builders';
 
-import { aPhone, ADA, startStandIn, type Phone, type StandIn } from './testing/sessionPhone';
+import { ME_KEY } from './cacheKeys';
 import { createUseSession } from './useSession';
 
 let server: StandIn;

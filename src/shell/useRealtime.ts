@@ -2,6 +2,7 @@
 import { usePathname } from 'expo-router';
 
 import { api } from '@/api/client';
+import { handlerGuard } from '@/api/reportCore';
 import { isSwitching, sameSession } from '@/api/sessionRules';
 import { getToken } from '@/api/tokenStore';
 import {
@@ -16,15 +17,14 @@ import {
 import { reconcileNativeCalls } from '@/calls/voip';
 import { conversationForJoinRequest } from '@/communities/joinRequests';
 import { forgetCachedDocument } from '@/media/documentCache';
-import { handlerGuard } from '@/shell/diagnosticsWiring';
-import { openTab } from '@/shell/openRoutesWiring';
+import { isActiveChat, isActiveThread } from '@/realtime/activePlace';
+import { createDispatcher, createUseRealtime } from '@/realtime/dispatcher';
+import { showRoomBanner } from '@/realtime/messageBanner';
+import { ADMIN_NOTICE_MS, ADMIN_NOTICE_SCOPES, showModerationNotice } from '@/realtime/moderationNotice';
+import { realtime } from '@/realtime/realtime';
+import { messageArrived, receiveTyping, resetTyping } from '@/realtime/typing';
 
-import { isActiveChat, isActiveThread } from './activePlace';
-import { createDispatcher, createUseRealtime } from './dispatcher';
-import { showRoomBanner } from './messageBanner';
-import { ADMIN_NOTICE_MS, ADMIN_NOTICE_SCOPES, showModerationNotice } from './moderationNotice';
-import { realtime } from './realtime';
-import { messageArrived, receiveTyping, resetTyping } from './typing';
+import { openTab } from './openRoutesWiring';
 
 export const useRealtime = createUseRealtime({
   realtime,

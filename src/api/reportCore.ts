@@ -1,0 +1,190 @@
+/**
+ * The report core that every layer shares: the texts of thrown values and their cuts, the
+ * budgets that cap noisy reports, the redaction of secrets, and the guard that runs listeners
+ * so that one that throws is reported and never stops the others. The shell connects it to the
+ * REST client when the app loads; a report asked for before that has nowhere to go and is lost.
+ */
+
+/** Default reports per place of a handler guard; the next one is flagged as capped. */
+export const HANDLER_FAILURE_REPORTS = 5;
+/** Longest stack text a handler failure carries. */
+export const HANDLER_STACK_MAX = 800;
+
+/** The first `max` UTF-16 units of a text, never ending on half a surrogate pair. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+// ---- Texts of thrown values: none of these may throw, whatever was thrown.
+
+export function errorMessage(value: unknown): string {
+  try {
+    if (typeof value === 'object' && value !== null) {
+      const message = (value as { message?: unknown }).message;
+      if (typeof message === 'string') return message;
+    }
+    return String(value);
+  } catch {
+    return 'unprintable error';
+  }
+}
+
+export function errorString(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return errorMessage(value);
+  }
+}
+
+export function errorStack(value: unknown, length: number = HANDLER_STACK_MAX): string | undefined {
+  try {
+    if (typeof value !== 'object' || value === null) return undefined;
+    const stack = (value as { stack?: unknown }).stack;
+    return typeof stack === 'string' && stack !== '' ? cutText(stack, length) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// ---- Budgets.
+
+export type BudgetVerdict = 'send' | 'cap' | 'drop';
+
+/** A count per key, never reset: `limit` sends, one cap, then drops. */
+export function createReportBudget(limit: number): (key: string) => BudgetVerdict {
+  const counts = new Map<string, number>();
+  return (key) => {
+    const count = (counts.get(key) ?? 0) + 1;
+    counts.set(key, count);
+    if (count <= limit) return 'send';
+    return count === limit + 1 ? 'cap' : 'drop';
+  };
+}
+
+export interface WindowVerdict {
+  verdict: BudgetVerdict;
+  /** Reports held back in the window that this call closed. */
+  withheld: number;
+}
+
+/** `limit` sends per window of `windowMs`; opening a window tells how many the last one withheld. */
+export function createWindowBudget(
+  limit: number,
+  windowMs: number,
+  now: () => number = Date.now,
+): () => WindowVerdict {
+  let windowStart: number | null = null;
+  let count = 0;
+  let over = 0;
+  return () => {
+    const time = now();
+    let withheld = 0;
+    if (windowStart === null || time - windowStart >= windowMs) {
+      withheld = over;
+      windowStart = time;
+      count = 0;
+      over = 0;
+    }
+    count += 1;
+    if (count <= limit) return { verdict: 'send', withheld };
+    over += 1;
+    return { verdict: count === limit + 1 ? 'cap' : 'drop', withheld };
+  };
+}
+
+// ---- Handler guard.
+
+export interface HandlerFailure {
+  where: string;
+  error: string;
+  stack?: string;
+}
+
+export interface HandlerGuard {
+  /** A function that calls `fn` and reports what it throws; its result is not passed back. */
+  wrap<A extends unknown[]>(where: string, fn: (...args: A) => unknown): (...args: A) => void;
+  /** Calls `fn` at once and reports what it throws. */
+  run(where: string, fn: () => unknown): void;
+  fail(where: string, failure: unknown): void;
+}
+
+export function createHandlerGuard(
+  report: (failure: HandlerFailure, capped: boolean) => void,
+  limit: number = HANDLER_FAILURE_REPORTS,
+): HandlerGuard {
+  const budget = createReportBudget(limit);
+  const fail = (where: string, failure: unknown) => {
+    try {
+      const verdict = budget(where);
+      if (verdict === 'drop') return;
+      const stack = errorStack(failure);
+      report(
+        { where, error: errorMessage(failure), ...(stack === undefined ? {} : { stack }) },
+        verdict === 'cap',
+      );
+    } catch {
+      // A report that fails must never reach the handler's caller.
+    }
+  };
+  const run = (where: string, fn: () => unknown) => {
+    try {
+      fn();
+    } catch (err) {
+      fail(where, err);
+    }
+  };
+  return {
+    fail,
+    run,
+    wrap:
+      <A extends unknown[]>(where: string, fn: (...args: A) => unknown) =>
+      (...args: A) =>
+        run(where, () => fn(...args)),
+  };
+}
+
+// ---- Secrets.
+
+// A bearer token that found its way into an error's text must not leave the phone with it.
+const BEARER_RE = /\bBearer\s+[\w.~+/=-]+/gi;
+const JWT_RE = /\beyJ[\w-]*\.[\w-]+\.[\w-]*/g;
+
+/** The text with bearer tokens replaced by "[token]". */
+export function redactSecrets(text: string): string {
+  return text.replace(BEARER_RE, 'Bearer [token]').replace(JWT_RE, '[token]');
+}
+
+/** How an app-wide handler failure is reported. */
+export function handlerFailureReport(
+  reportUi: (event: string, detail: string) => void,
+): (failure: HandlerFailure, capped: boolean) => void {
+  return (failure, capped) =>
+    reportUi(capped ? 'handler.failed.capped' : 'handler.failed', JSON.stringify(failure));
+}
+
+// ---- The process's one reporter, connected by the shell.
+
+type ReportSender = (event: string, detail: string) => Promise<unknown>;
+
+let sender: ReportSender | null = null;
+
+/** Called once by the shell's diagnostics wiring. */
+export function connectReports(send: ReportSender): void {
+  sender = send;
+}
+
+/** Fire-and-forget diagnostic report. */
+export function reportUi(event: string, detail: string): void {
+  try {
+    sender?.(event, detail).catch(() => undefined);
+  } catch {
+    // A report never reaches the code that asked for it.
+  }
+}
+
+/** The app-wide guard for listeners and subscribers: a failure goes out as "handler.failed". */
+export const handlerGuard = createHandlerGuard(handlerFailureReport(reportUi));
