@@ -89,6 +89,7 @@ function harness(origin: string) {
     storage: storage.storage,
     noteSignedIn: () => undefined,
     loadSignedInBefore: async () => undefined,
+    readWipeMark: async () => null,
   });
   const uploads = browserUploads(origin);
   windows.push(uploads);

@@ -3,10 +3,11 @@ import { createTokenStore } from './tokenStore';
 
 type Fake = ReturnType<typeof fakeTokenStorage>;
 
-function storeOver(fake: Fake) {
+function storeOver(fake: Fake, mark: string | null = null) {
   const noteSignedIn = jest.fn();
   const loadSignedInBefore = jest.fn(async () => undefined);
-  const store = createTokenStore({ storage: fake.storage, noteSignedIn, loadSignedInBefore });
+  const readWipeMark = async () => mark;
+  const store = createTokenStore({ storage: fake.storage, readWipeMark, noteSignedIn, loadSignedInBefore });
   return { store, noteSignedIn, loadSignedInBefore };
 }
 
@@ -81,9 +82,72 @@ describe('the one-time load', () => {
       storage: fake.storage,
       noteSignedIn: jest.fn(),
       loadSignedInBefore: () => Promise.reject(new Error('no storage')),
+      readWipeMark: async () => null,
     });
     await expect(store.tokenReady()).resolves.toBeUndefined();
     expect(store.getToken()).toBe('stored-token');
+  });
+});
+
+describe('a token left behind by a sign-out cut short', () => {
+  test.each([
+    { mark: 'sign-out', opens: null, left: undefined },
+    { mark: '1', opens: 'token-a', left: 'token-a' },
+    { mark: 'retry', opens: 'token-a', left: 'token-a' },
+    { mark: null, opens: 'token-a', left: 'token-a' },
+  ])('under the mark $mark opens with $opens', async ({ mark, opens, left }) => {
+    const fake = fakeTokenStorage({ 'tovi.token': 'token-a' });
+    const { store, noteSignedIn } = storeOver(fake, mark);
+    const heard: (string | null)[] = [];
+    store.subscribeToken(() => heard.push(store.getToken()));
+    await store.tokenReady();
+    // Listeners only ever hear the token the app opens with.
+    expect(heard).toEqual([opens]);
+    await store.tokenWritten();
+    expect(fake.values.get('tovi.token')).toBe(left);
+    expect(noteSignedIn).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  test('a mark that cannot be read is no mark', async () => {
+    const fake = fakeTokenStorage({ 'tovi.token': 'token-a' });
+    const store = createTokenStore({
+      storage: fake.storage,
+      noteSignedIn: jest.fn(),
+      loadSignedInBefore: async () => undefined,
+      readWipeMark: () => Promise.reject(new Error('disk')),
+    });
+    await store.tokenReady();
+    expect(store.getToken()).toBe('token-a');
+  });
+});
+
+describe('a held write', () => {
+  test('the removal of a session end waits until what a listener must store first has landed', async () => {
+    const fake = fakeTokenStorage({ 'tovi.token': 'token-a' });
+    const { store } = storeOver(fake);
+    let landMark!: () => void;
+    const mark = new Promise<void>((resolve) => (landMark = resolve));
+    store.subscribeToken(() => store.holdTokenWrite(mark));
+    store.setToken(null);
+    expect(store.getToken()).toBeNull();
+    await flush();
+    expect(fake.log).toEqual([]);
+    landMark();
+    await store.tokenWritten();
+    expect(fake.log).toEqual(['start remove tovi.token', 'done remove tovi.token']);
+  });
+
+  test('a hold that fails still lets the write go, and holds only the one change', async () => {
+    const fake = fakeTokenStorage({ 'tovi.token': 'token-a' });
+    const { store } = storeOver(fake);
+    const off = store.subscribeToken(() => store.holdTokenWrite(Promise.reject(new Error('disk full'))));
+    store.setToken(null);
+    await store.tokenWritten();
+    expect(fake.values.has('tovi.token')).toBe(false);
+    off();
+    store.setToken('token-b');
+    await store.tokenWritten();
+    expect(fake.values.get('tovi.token')).toBe('token-b');
   });
 });
 

@@ -5,10 +5,12 @@
 import { callListeners } from './listeners';
 import { loadSignedInBefore, noteSignedIn } from './sessionRules';
 import { tokenStorage, type TokenStorage } from './tokenStorage';
-import { TOKEN_STORAGE_KEY } from './wipePlan';
+import { TOKEN_STORAGE_KEY, WIPE_MARK_KEY, WIPE_MARK_SIGN_OUT } from './wipePlan';
 
 export interface TokenStoreDeps {
   storage: TokenStorage;
+  /** The device wipe's mark in plain storage, read with the token at start. */
+  readWipeMark(): Promise<string | null>;
   loadSignedInBefore(): Promise<void>;
   noteSignedIn(): void;
 }
@@ -20,6 +22,11 @@ export interface TokenStore {
   tokenReady(): Promise<void>;
   isHydrated(): boolean;
   tokenWritten(): Promise<void>;
+  /**
+   * Called by a token listener: the storage write of the current change waits until `until`
+   * settles, so that what must be on disk before the token leaves it gets there first.
+   */
+  holdTokenWrite(until: Promise<unknown>): void;
   unstoreToken(): Promise<void>;
   restoreStoredToken(): Promise<void>;
 }
@@ -30,6 +37,7 @@ export function createTokenStore(deps: TokenStoreDeps): TokenStore {
   const listeners = new Set<() => void>();
   let lastWrite: Promise<void> = Promise.resolve();
   let load: Promise<void> | null = null;
+  let hold: Promise<unknown> | null = null;
 
   // The secure store may finish concurrent writes in any order; chaining keeps the last call the one that stays.
   function write(op: () => Promise<void>): Promise<void> {
@@ -42,9 +50,14 @@ export function createTokenStore(deps: TokenStoreDeps): TokenStore {
   function writeCurrent(): Promise<void> {
     // The value as it stands now: a listener may have set another one meanwhile.
     const value = token;
-    return write(() =>
-      value ? deps.storage.setItem(TOKEN_STORAGE_KEY, value) : deps.storage.removeItem(TOKEN_STORAGE_KEY),
-    );
+    const until = hold;
+    hold = null;
+    return write(async () => {
+      if (until) await until.catch(() => undefined);
+      await (value
+        ? deps.storage.setItem(TOKEN_STORAGE_KEY, value)
+        : deps.storage.removeItem(TOKEN_STORAGE_KEY));
+    });
   }
 
   async function readStored(): Promise<string | null> {
@@ -53,6 +66,14 @@ export function createTokenStore(deps: TokenStoreDeps): TokenStore {
     } catch (err) {
       // An unreadable token counts as none, so the app reaches sign-in instead of waiting for good.
       console.warn('[api] could not read the stored auth token', err);
+      return null;
+    }
+  }
+
+  async function readMark(): Promise<string | null> {
+    try {
+      return await deps.readWipeMark();
+    } catch {
       return null;
     }
   }
@@ -73,24 +94,37 @@ export function createTokenStore(deps: TokenStoreDeps): TokenStore {
       };
     },
     tokenReady() {
-      load ??= Promise.all([readStored(), deps.loadSignedInBefore().catch(() => undefined)]).then(
-        ([stored]) => {
-          token = stored;
+      load ??= Promise.all([readStored(), readMark(), deps.loadSignedInBefore().catch(() => undefined)]).then(
+        ([stored, mark]) => {
+          // A sign-out that a kill cut short may have left its token behind: it opens nobody's session.
+          const signedOut = stored !== null && mark === WIPE_MARK_SIGN_OUT;
+          token = signedOut ? null : stored;
           hydrated = true;
-          if (stored) deps.noteSignedIn();
+          if (token) deps.noteSignedIn();
           callListeners(listeners, 'token');
+          if (signedOut) void write(() => deps.storage.removeItem(TOKEN_STORAGE_KEY));
         },
       );
       return load;
     },
     isHydrated: () => hydrated,
     tokenWritten: () => lastWrite,
+    holdTokenWrite(until) {
+      hold = until;
+    },
     unstoreToken: () => write(() => deps.storage.removeItem(TOKEN_STORAGE_KEY)),
     restoreStoredToken: () => writeCurrent(),
   };
 }
 
-const store = createTokenStore({ storage: tokenStorage, loadSignedInBefore, noteSignedIn });
+// Required on first use, like the session rules' storage, so that importing the store never needs the native module.
+function readWipeMark(): Promise<string | null> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const mod = require('@react-native-async-storage/async-storage');
+  return (mod.default ?? mod).getItem(WIPE_MARK_KEY);
+}
+
+const store = createTokenStore({ storage: tokenStorage, readWipeMark, loadSignedInBefore, noteSignedIn });
 
 export const {
   getToken,
@@ -99,6 +133,7 @@ export const {
   tokenReady,
   isHydrated,
   tokenWritten,
+  holdTokenWrite,
   unstoreToken,
   restoreStoredToken,
 } = store;

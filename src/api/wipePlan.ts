@@ -11,6 +11,11 @@ export const SIGNED_IN_BEFORE_KEY = 'tovi.signed-in-before';
 
 /** The wipe mark of a plain session end; any other value means the switching form. */
 export const WIPE_MARK_SIGN_OUT = 'sign-out';
+/**
+ * The wipe mark left by a plain wipe that had a failed step, once no token of the ended session is
+ * stored: the next start runs the plain wipe again and keeps whatever session it finds.
+ */
+export const WIPE_MARK_RETRY = 'retry';
 
 /** The only stored keys a wipe leaves in place. */
 export const KEPT_STORAGE_KEYS: readonly string[] = [

@@ -46,6 +46,7 @@ function clientFor(token: string) {
   const tokens = createTokenStore({
     storage: { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined },
     loadSignedInBefore: async () => undefined,
+    readWipeMark: async () => null,
     noteSignedIn: () => undefined,
   });
   tokens.setToken(token);

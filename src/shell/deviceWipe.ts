@@ -1,7 +1,7 @@
 /**
  * The device wipe: what an ended session leaves on the phone goes, one wipe after another on one
- * chain, with a mark in storage so that a wipe cut short by a kill is finished at the next start.
- * The tokens are never touched here except through the token store.
+ * chain, with a mark in storage so that a wipe cut short by a kill, or one whose step failed, is
+ * run again at the next start. The current token is only ever set through the token store.
  */
 import type { TokenStorage } from '@/api/tokenStorageTypes';
 import {
@@ -11,6 +11,7 @@ import {
   storageKeysToWipe,
   TOKEN_STORAGE_KEY,
   WIPE_MARK_KEY,
+  WIPE_MARK_RETRY,
   WIPE_MARK_SIGN_OUT,
   wipePlan,
   type WipeStep,
@@ -42,6 +43,7 @@ export interface WipeSession {
   subscribeToken(listener: () => void): () => void;
   tokenReady(): Promise<unknown>;
   tokenWritten(): Promise<unknown>;
+  holdTokenWrite(until: Promise<unknown>): void;
   isSwitching(): boolean;
   watchSessionEnd(watch: {
     getToken(): string | null;
@@ -87,6 +89,13 @@ export interface DeviceWipe {
   runStep(step: WipeStep): Promise<void>;
 }
 
+interface QueuedWipe extends WipeOptions {
+  /** The write of the "sign-out" mark, started as the session ended. */
+  marked?: Promise<void>;
+  /** The start-up finisher's run, which settles the mark itself. */
+  leftover?: boolean;
+}
+
 const ignore = () => undefined;
 
 /** Calls `fn` now; a throw becomes a rejection, so it counts like a failed promise. */
@@ -97,6 +106,12 @@ function attempt<T>(fn: () => T | Promise<T>): Promise<T> {
 export function createDeviceWipe(deps: DeviceWipeDeps): DeviceWipe {
   const { storage, session } = deps;
   let chain: Promise<void> = Promise.resolve();
+  /** Wipes on the chain, running or waiting. */
+  let queued = 0;
+  /** The last wipe to finish had a failed step: its mark stays for the next start. */
+  let lastWipeFailed = false;
+  /** The account switch asked to remove its mark while a wipe still ran. */
+  let clearWhenIdle = false;
 
   async function clearNotifications(): Promise<void> {
     const results = await Promise.allSettled([
@@ -157,21 +172,62 @@ export function createDeviceWipe(deps: DeviceWipeDeps): DeviceWipe {
     }
   }
 
-  async function wipeOnce({ switching }: WipeOptions): Promise<void> {
-    if (!switching) await attempt(() => storage.setItem(WIPE_MARK_KEY, WIPE_MARK_SIGN_OUT)).catch(ignore);
-    const plan = wipePlan({ platform: deps.platform, switching, version: deps.platformVersion });
-    const failed = await runWipePlan(plan, (step) => attempt(() => runStep(step)));
-    // A switch that began meanwhile owns the mark now; the switching form leaves it to the switch.
-    if (!switching && !session.isSwitching()) {
-      await attempt(() => storage.removeItem(WIPE_MARK_KEY)).catch(ignore);
+  const markSignOut = () => attempt(() => storage.setItem(WIPE_MARK_KEY, WIPE_MARK_SIGN_OUT));
+  const removeMark = () => attempt(() => storage.removeItem(WIPE_MARK_KEY)).catch(ignore);
+
+  /** After a plain wipe: true when no token of the ended session is left in storage. */
+  async function endedTokensGone(): Promise<boolean> {
+    await attempt(() => session.tokenWritten()).catch(ignore);
+    try {
+      // Outside a switch a next token is a leftover, never to be adopted at a later start.
+      if (!session.isSwitching()) await deps.tokenStorage.removeItem(NEXT_TOKEN_STORAGE_KEY);
+      // An empty token counts as none, as the token store reads it.
+      const stored = (await deps.tokenStorage.getItem(TOKEN_STORAGE_KEY)) || null;
+      // The disk agrees with memory: nothing, or the token of a session begun since.
+      return stored === null || stored === session.getToken();
+    } catch {
+      return false;
     }
-    // After a plain sign-out no token is held and nobody could send the report.
-    if (failed.length > 0 && session.getToken() !== null) deps.report('wipe.failed', failed.join(','));
   }
 
-  function wipeDevice(options: WipeOptions): Promise<void> {
-    const switching = options.switching;
-    chain = chain.then(() => wipeOnce({ switching })).catch(ignore);
+  /**
+   * The mark after a plain wipe, once it is this wipe's to settle: "sign-out" stays while a token
+   * may be left, a failed step leaves the retry mark, and otherwise it goes.
+   */
+  async function settlePlainMark(owns: () => boolean): Promise<void> {
+    const gone = await endedTokensGone();
+    if (!gone || !owns()) return;
+    if (lastWipeFailed) await attempt(() => storage.setItem(WIPE_MARK_KEY, WIPE_MARK_RETRY)).catch(ignore);
+    else await removeMark();
+  }
+
+  async function wipeOnce(options: QueuedWipe): Promise<void> {
+    const { switching } = options;
+    if (!switching && !options.leftover) await (options.marked ?? markSignOut()).catch(ignore);
+    const plan = wipePlan({ platform: deps.platform, switching, version: deps.platformVersion });
+    const failed = await runWipePlan(plan, (step) => attempt(() => runStep(step)));
+    lastWipeFailed = failed.length > 0;
+    // After a plain sign-out no token is held and nobody could send the report.
+    if (failed.length > 0 && session.getToken() !== null) deps.report('wipe.failed', failed.join(','));
+    if (options.leftover) return;
+    // A wipe waiting behind this one, or a switch under way, owns the mark now.
+    const owns = () => queued === 1 && !session.isSwitching();
+    if (!owns()) return;
+    const clearAsked = clearWhenIdle;
+    clearWhenIdle = false;
+    if (!switching) await settlePlainMark(owns);
+    // The switch is over and asked for the mark's removal while this wipe ran.
+    else if (clearAsked && !lastWipeFailed) await removeMark();
+  }
+
+  function queueWipe(options: QueuedWipe): Promise<void> {
+    queued += 1;
+    chain = chain
+      .then(() => wipeOnce(options))
+      .catch(ignore)
+      .then(() => {
+        queued -= 1;
+      });
     return chain;
   }
 
@@ -187,39 +243,75 @@ export function createDeviceWipe(deps: DeviceWipeDeps): DeviceWipe {
         throw new Error('next token not stored');
       }
     }
+    // A switch begun meanwhile has stored a next token of its own.
+    if (session.isSwitching()) throw new Error('switching');
     await deps.tokenStorage.removeItem(NEXT_TOKEN_STORAGE_KEY);
   }
 
+  async function wipeLeftover(): Promise<void> {
+    let mark: string | null;
+    try {
+      mark = await storage.getItem(WIPE_MARK_KEY);
+    } catch {
+      return;
+    }
+    if (mark === null) return;
+    await attempt(() => session.tokenReady()).catch(ignore);
+    const signOut = mark === WIPE_MARK_SIGN_OUT;
+    const plain = signOut || mark === WIPE_MARK_RETRY;
+    // The token store opens no session under a sign-out mark; one that was loaded anyway ends here.
+    if (signOut && session.getToken() !== null) session.setToken(null);
+    await queueWipe({ switching: !plain, leftover: true });
+    const owns = () => queued === 0 && !session.isSwitching();
+    if (!owns()) return;
+    if (plain) {
+      await settlePlainMark(owns);
+      return;
+    }
+    try {
+      await adoptNextToken();
+    } catch {
+      // The mark stays, so the next start tries again.
+      return;
+    }
+    if (owns() && !lastWipeFailed) await removeMark();
+  }
+
   return {
-    wipeDevice,
+    wipeDevice: ({ switching }) => queueWipe({ switching }),
     wipeSettled: () => chain,
     watchDeviceWipe: () =>
       session.watchSessionEnd({
         getToken: session.getToken,
         subscribeToken: session.subscribeToken,
         // The form is decided as the session ends, not when the wipe gets its turn.
-        onEnd: () => void wipeDevice({ switching: session.isSwitching() }),
+        onEnd: () => {
+          if (session.isSwitching()) {
+            void queueWipe({ switching: true });
+            return;
+          }
+          // The mark is written before the token leaves storage: a kill in between must find it.
+          const marked = markSignOut();
+          session.holdTokenWrite(marked);
+          void queueWipe({ switching: false, marked });
+        },
       }),
-    async wipeLeftover() {
-      let mark: string | null;
-      try {
-        mark = await storage.getItem(WIPE_MARK_KEY);
-      } catch {
-        return;
-      }
-      if (mark === null) return;
-      await attempt(() => session.tokenReady()).catch(ignore);
-      await wipeDevice({ switching: mark !== WIPE_MARK_SIGN_OUT });
-      try {
-        await adoptNextToken();
-      } catch {
-        // The mark stays, so the next start tries again.
-        return;
-      }
-      await attempt(() => storage.removeItem(WIPE_MARK_KEY)).catch(ignore);
+    wipeLeftover,
+    setWipeMark: () => {
+      clearWhenIdle = false;
+      return attempt(() => storage.setItem(WIPE_MARK_KEY, WIPE_MARK_SWITCHING));
     },
-    setWipeMark: () => attempt(() => storage.setItem(WIPE_MARK_KEY, WIPE_MARK_SWITCHING)),
-    clearWipeMark: () => attempt(() => storage.removeItem(WIPE_MARK_KEY)),
+    clearWipeMark: () =>
+      attempt(async () => {
+        // A wipe still running removes it once it has finished well.
+        if (queued > 0) {
+          clearWhenIdle = true;
+          return;
+        }
+        // Kept after a failed wipe: the next start runs it again.
+        if (lastWipeFailed) return;
+        await storage.removeItem(WIPE_MARK_KEY);
+      }),
     keepNextToken: (token) => attempt(() => deps.tokenStorage.setItem(NEXT_TOKEN_STORAGE_KEY, token)),
     forgetNextToken: () => attempt(() => deps.tokenStorage.removeItem(NEXT_TOKEN_STORAGE_KEY)),
     sweepNotificationsLater(delayMs = NOTIFICATION_SWEEP_DELAY_MS) {

@@ -7,7 +7,14 @@ import { Platform } from 'react-native';
 import { reportUi } from '@/api/reportCore';
 import { watchSessionEnd, isSwitching } from '@/api/sessionRules';
 import { tokenStorage } from '@/api/tokenStorage';
-import { getToken, setToken, subscribeToken, tokenReady, tokenWritten } from '@/api/tokenStore';
+import {
+  getToken,
+  holdTokenWrite,
+  setToken,
+  subscribeToken,
+  tokenReady,
+  tokenWritten,
+} from '@/api/tokenStore';
 import { discardEveryShare } from '@/media/shareInbox';
 
 import { createDeviceWipe } from './deviceWipe';
@@ -72,7 +79,16 @@ const wipe = createDeviceWipe({
     multiRemove: (keys) => AsyncStorage.multiRemove(keys),
   },
   tokenStorage,
-  session: { getToken, setToken, subscribeToken, tokenReady, tokenWritten, isSwitching, watchSessionEnd },
+  session: {
+    getToken,
+    setToken,
+    subscribeToken,
+    tokenReady,
+    tokenWritten,
+    holdTokenWrite,
+    isSwitching,
+    watchSessionEnd,
+  },
   yieldToLoop: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
   setTimer,
   report: reportUi,

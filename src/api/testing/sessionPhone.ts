@@ -42,6 +42,7 @@ export function aPhone(origin: string) {
     storage: storage.storage,
     noteSignedIn: () => undefined,
     loadSignedInBefore: async () => undefined,
+    readWipeMark: async () => null,
   });
   const sent: SentRequest[] = [];
   let offline = false;

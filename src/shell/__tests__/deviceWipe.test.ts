@@ -8,6 +8,7 @@ import {
   SIGNED_IN_BEFORE_KEY,
   TOKEN_STORAGE_KEY,
   WIPE_MARK_KEY,
+  WIPE_MARK_RETRY,
   WIPE_MARK_SIGN_OUT,
 } from '@/api/wipePlan';
 import { deferred } from '@/test/deferred';
@@ -57,6 +58,7 @@ function setup({
   const tokens = createTokenStore({
     storage: secure.storage,
     loadSignedInBefore: async () => undefined,
+    readWipeMark: () => AsyncStorage.getItem(WIPE_MARK_KEY),
     noteSignedIn: () => undefined,
   });
   const flags = { switching: false };
@@ -429,6 +431,130 @@ describe('an interrupted wipe at the next start', () => {
     jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disk'));
     await wipe.wipeLeftover();
     expect(log).toEqual([]);
+  });
+});
+
+describe('a session end cut short', () => {
+  test('the sign-out mark is stored before the token leaves the secure store', async () => {
+    const secure = memorySecureStore({ [TOKEN_STORAGE_KEY]: TOKEN_A });
+    const order: string[] = [];
+    const markWrite = deferred();
+    const removeToken = secure.storage.removeItem;
+    secure.storage.removeItem = async (key) => {
+      order.push(`remove ${key}`);
+      return removeToken(key);
+    };
+    jest.mocked(AsyncStorage.setItem).mockImplementationOnce(async (key, value) => {
+      await markWrite.promise;
+      order.push(`set ${key}=${value}`);
+    });
+    const { wipe, tokens } = setup({ secure });
+    await tokens.tokenReady();
+    wipe.watchDeviceWipe();
+    tokens.setToken(null);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Held back: a kill now must still find the token and no half-done sign-out.
+    expect(secure.values.get(TOKEN_STORAGE_KEY)).toBe(TOKEN_A);
+    markWrite.resolve();
+    await wipe.wipeSettled();
+    expect(order.slice(0, 2)).toEqual([
+      `set ${WIPE_MARK_KEY}=${WIPE_MARK_SIGN_OUT}`,
+      `remove ${TOKEN_STORAGE_KEY}`,
+    ]);
+  });
+
+  test('a token whose removal failed keeps the sign-out mark, and the next start drops it', async () => {
+    const secure = memorySecureStore({ [TOKEN_STORAGE_KEY]: TOKEN_A });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const first = setup({ secure });
+    await first.tokens.tokenReady();
+    first.wipe.watchDeviceWipe();
+    secure.knobs.refuseWrites = true;
+    first.tokens.setToken(null);
+    await first.wipe.wipeSettled();
+    warn.mockRestore();
+    expect(await AsyncStorage.getItem(WIPE_MARK_KEY)).toBe(WIPE_MARK_SIGN_OUT);
+
+    secure.knobs.refuseWrites = false;
+    const next = setup({ secure });
+    next.wipe.watchDeviceWipe();
+    await next.tokens.tokenReady();
+    expect(next.tokens.getToken()).toBeNull();
+    await next.wipe.wipeLeftover();
+    expect(secure.values.has(TOKEN_STORAGE_KEY)).toBe(false);
+    expect(await AsyncStorage.getItem(WIPE_MARK_KEY)).toBeNull();
+  });
+
+  test('a next token found under a sign-out mark is dropped, never adopted', async () => {
+    const secure = memorySecureStore({ [TOKEN_STORAGE_KEY]: TOKEN_A, [NEXT_TOKEN_STORAGE_KEY]: TOKEN_B });
+    await AsyncStorage.setItem(WIPE_MARK_KEY, WIPE_MARK_SIGN_OUT);
+    const { wipe, tokens } = setup({ secure });
+    await wipe.wipeLeftover();
+    expect(tokens.getToken()).toBeNull();
+    expect([...secure.values.keys()]).toEqual([]);
+    expect(await AsyncStorage.getItem(WIPE_MARK_KEY)).toBeNull();
+  });
+});
+
+describe('a wipe with a failed step', () => {
+  const fail = () => Promise.reject(new Error('native call failed'));
+
+  test('after a sign-out leaves the retry mark; the next start wipes again, keeps the new session and reports', async () => {
+    let refuse = true;
+    const flaky = () => (refuse ? fail() : Promise.resolve());
+    const first = setup({ overrides: { discardEveryShare: flaky } });
+    first.wipe.watchDeviceWipe();
+    first.tokens.setToken(TOKEN_A);
+    first.tokens.setToken(null);
+    await first.wipe.wipeSettled();
+    expect(await AsyncStorage.getItem(WIPE_MARK_KEY)).toBe(WIPE_MARK_RETRY);
+    expect(first.reports).toEqual([]);
+
+    // Signed in again before the next start: the retry keeps that session.
+    const secure = memorySecureStore({ [TOKEN_STORAGE_KEY]: TOKEN_B });
+    await AsyncStorage.setItem('tovi.query-cache', '{}');
+    const next = setup({ secure, overrides: { discardEveryShare: flaky } });
+    await next.wipe.wipeLeftover();
+    expect(next.tokens.getToken()).toBe(TOKEN_B);
+    expect(await AsyncStorage.getItem('tovi.query-cache')).toBeNull();
+    expect(next.reports).toEqual([['wipe.failed', 'shares']]);
+    expect(await AsyncStorage.getItem(WIPE_MARK_KEY)).toBe(WIPE_MARK_RETRY);
+
+    refuse = false;
+    const third = setup({ secure, overrides: { discardEveryShare: flaky } });
+    await third.wipe.wipeLeftover();
+    expect(third.log).toContain('yield');
+    expect(await AsyncStorage.getItem(WIPE_MARK_KEY)).toBeNull();
+  });
+
+  test("in a switch keeps the switch's mark when the switch clears it", async () => {
+    const { wipe, tokens } = setup({ overrides: { clearImageDiskCache: fail } });
+    await wipe.setWipeMark();
+    tokens.setToken(TOKEN_B);
+    await wipe.wipeDevice({ switching: true });
+    await wipe.clearWipeMark();
+    expect(await AsyncStorage.getItem(WIPE_MARK_KEY)).toBe('1');
+  });
+});
+
+describe('a switch that clears its mark while its wipe still runs', () => {
+  test.each([
+    { outcome: 'finishes well', failing: false, mark: null },
+    { outcome: 'fails a step', failing: true, mark: '1' },
+  ])('the mark goes only once the wipe $outcome', async ({ failing, mark }) => {
+    const shares = deferred();
+    const { wipe, flags } = setup({ overrides: { discardEveryShare: () => shares.promise } });
+    flags.switching = true;
+    await wipe.setWipeMark();
+    void wipe.wipeDevice({ switching: true });
+    // The switch waited its while and moved on.
+    flags.switching = false;
+    await wipe.clearWipeMark();
+    expect(await AsyncStorage.getItem(WIPE_MARK_KEY)).toBe('1');
+    if (failing) shares.reject(new Error('x'));
+    else shares.resolve();
+    await wipe.wipeSettled();
+    expect(await AsyncStorage.getItem(WIPE_MARK_KEY)).toBe(mark);
   });
 });
 

@@ -37,6 +37,7 @@ function reporterWithStoredToken(stored: string) {
       removeItem: async () => undefined,
     },
     loadSignedInBefore: async () => undefined,
+    readWipeMark: async () => null,
     noteSignedIn: () => undefined,
   });
   const { api } = createApiClient({
