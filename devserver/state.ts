@@ -96,6 +96,8 @@ export interface StoredFile {
   kind: string;
   bytes: Buffer;
   createdAt: string;
+  /** Taken off the server: its address answers 404 from then on. */
+  removed?: boolean;
 }
 
 /** One member's reaction on one message; a member holds at most one per message. */

@@ -158,3 +158,19 @@ describe('finding an earlier upload by its digest', () => {
     expect(res.status).toBe(404);
   });
 });
+
+describe('a stored file taken off the server', () => {
+  test('is no longer served at its address', async () => {
+    const token = await login();
+    const { body } = await upload(token, { file: pdf() });
+    expect((await fetch(`${server.origin}${body.url}`)).status).toBe(200);
+    const removed = await fetch(`${server.origin}/api/test/files/${body.id}/remove`, { method: 'POST' });
+    expect(removed.status).toBe(204);
+    expect((await fetch(`${server.origin}${body.url}`)).status).toBe(404);
+  });
+
+  test('the lever refuses an unknown file', async () => {
+    const res = await fetch(`${server.origin}/api/test/files/not-a-file/remove`, { method: 'POST' });
+    expect(res.status).toBe(404);
+  });
+});

@@ -36,6 +36,7 @@ export function toAttachment(file: StoredFile) {
     originalName: file.originalName,
     url: `/api/files/${file.id}/raw`,
     durationMs: file.durationMs,
+    ...(file.removed ? { removed: true } : {}),
   };
 }
 
@@ -112,7 +113,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: DevContext) {
   // Stored files are read by their unguessable address alone, with no headers.
   app.get<{ Params: { id: string } }>('/api/files/:id/raw', async (req, reply) => {
     const file = isUuid(req.params.id) ? state.files.get(req.params.id) : undefined;
-    if (!file) throw new Refusal(404, 'not_found', 'Not found.');
+    if (!file || file.removed) throw new Refusal(404, 'not_found', 'Not found.');
     return (
       reply
         .header('content-type', file.mime)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { DevContext } from '../context';
-import { parseBody } from '../http';
+import { isUuid, parseBody, Refusal } from '../http';
 
 const PushBody = z.object({ userId: z.string().min(1), frame: z.record(z.string(), z.unknown()) });
 const HoldBody = z.object({
@@ -39,6 +39,14 @@ export async function testRoutes(app: FastifyInstance, ctx: DevContext) {
   app.post('/api/test/holds/seen', async (req) => {
     const { method, route } = parseBody(HoldBody, req.body);
     return ctx.holds.seen(method, route);
+  });
+
+  // Takes a stored file off the server, as a removal by its owner or an admin would.
+  app.post<{ Params: { id: string } }>('/api/test/files/:id/remove', async (req, reply) => {
+    const file = isUuid(req.params.id) ? ctx.state.files.get(req.params.id) : undefined;
+    if (!file) throw new Refusal(404, 'not_found', 'Not found.');
+    file.removed = true;
+    return reply.code(204).send();
   });
 
   // The diagnostic reports the phones sent since the last reset, oldest first.

@@ -1,87 +1,44 @@
 /**
- * The received-documents cache folder ("documents" in the app's cache folder): the hourly prune
- * and the forgetting of one or all cached copies. None of it ever throws or reports.
+ * The received-documents cache on the phone ("documents" in the app's cache folder): opening a
+ * document, the hourly prune and the forgetting of cached copies. Only the open ever fails.
  */
 
-export const DOCUMENT_CACHE_FOLDER = 'documents';
-/** A prune deletes the oldest idle entries while the cache holds more than this. */
-export const DOCUMENT_CACHE_MAX_BYTES = 104_857_600;
-/** Idle entries older than this are deleted. */
-export const DOCUMENT_KEEP_MS = 604_800_000;
-/** An entry written less recently than this is never pruned: it may be open in another app. */
-export const DOCUMENT_IN_USE_MS = 600_000;
+import { openBrowserAsync } from 'expo-web-browser';
+
+import { documentFileOps, documentFiles } from './documentPlatform';
+import {
+  createDocumentGate,
+  DOCUMENT_CACHE_FOLDER,
+  documentFolder,
+  DocumentOpenError,
+  documentsGone,
+  documentsToPrune,
+  openDocument,
+  type CachedDocumentEntry,
+  type DocumentFileOps,
+  type DocumentFiles,
+  type DocumentFolderEntry,
+  type DocumentGate,
+  type DocumentMessage,
+  type DocumentSource,
+} from './documentModel';
+
+export * from './documentModel';
+
 export const DOCUMENT_PRUNE_EVERY_MS = 3_600_000;
-
-const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-/** Attachment ids come from outside; only a UUID names a folder. */
-export function isAttachmentId(id: unknown): id is string {
-  return typeof id === 'string' && UUID_RE.test(id);
-}
-
-/** ["documents", id in lower case], or null for an id that is not a UUID. */
-export function documentFolder(id: unknown): [string, string] | null {
-  return isAttachmentId(id) ? [DOCUMENT_CACHE_FOLDER, id.toLowerCase()] : null;
-}
-
-/** One entry of the documents folder as a prune sees it. */
-export interface CachedDocumentEntry {
-  name: string;
-  bytes: number;
-  /** Ms since the epoch; none counts as the epoch itself. */
-  lastWritten?: number;
-}
-
-/** Names of the entries a prune deletes: the too old first, then the oldest while over the size cap. */
-export function documentsToPrune(
-  entries: readonly CachedDocumentEntry[],
-  now: number,
-  keep: readonly string[] = [],
-): string[] {
-  const ageOf = (entry: CachedDocumentEntry) =>
-    now -
-    (typeof entry.lastWritten === 'number' && Number.isFinite(entry.lastWritten) ? entry.lastWritten : 0);
-  const sizeOf = (entry: CachedDocumentEntry) =>
-    Number.isFinite(entry.bytes) && entry.bytes > 0 ? entry.bytes : 0;
-  const prunable = entries.filter(
-    (entry) => !keep.includes(entry.name) && ageOf(entry) >= DOCUMENT_IN_USE_MS,
-  );
-  const chosen = new Set(prunable.filter((entry) => ageOf(entry) > DOCUMENT_KEEP_MS));
-  let total = entries.filter((entry) => !chosen.has(entry)).reduce((sum, entry) => sum + sizeOf(entry), 0);
-  const bySize: CachedDocumentEntry[] = [];
-  // A stable sort keeps entries of equal age in their given order.
-  const oldestFirst = prunable.filter((entry) => !chosen.has(entry)).sort((a, b) => ageOf(b) - ageOf(a));
-  for (const entry of oldestFirst) {
-    if (total <= DOCUMENT_CACHE_MAX_BYTES) break;
-    bySize.push(entry);
-    total -= sizeOf(entry);
-  }
-  return [...chosen, ...bySize].map((entry) => entry.name);
-}
-
-/** One entry of a folder: a file with its size and time, or a folder with its own time. */
-export interface DocumentFolderEntry {
-  name: string;
-  isFile: boolean;
-  bytes?: number | null;
-  lastModified?: number | null;
-}
-
-/** The cache folder; a path is a list of segments below it. */
-export interface DocumentFiles {
-  exists(path: readonly string[]): boolean;
-  list(path: readonly string[]): DocumentFolderEntry[];
-  /** Deletes the file, or the folder with everything in it. */
-  remove(path: readonly string[]): void | Promise<void>;
-}
 
 export interface DocumentCacheDeps {
   /** The file system, or null where it cannot be loaded. */
   files(): DocumentFiles | null;
-  /** Folder names of the downloads under way: a prune spares them. */
-  downloading(): readonly string[];
+  /** Folder names of the downloads under way; by default those the gate holds. A prune spares them. */
+  downloading?(): readonly string[];
   setTimer(run: () => void, ms: number): void;
   now(): number;
+  /** The open sequence's file operations, or null without the file system or the native opener. */
+  openOps?(): DocumentFileOps | null;
+  /** The in-app browser, for a phone (or the web build) that cannot open a document itself. */
+  openInBrowser?(url: string): Promise<unknown>;
+  gate?: DocumentGate;
 }
 
 const finiteTime = (value: number | null | undefined): number | undefined =>
@@ -108,7 +65,18 @@ function describe(fs: DocumentFiles, entry: DocumentFolderEntry): CachedDocument
   return { name: entry.name, bytes, ...(newest === undefined ? {} : { lastWritten: newest }) };
 }
 
+const isWebAddress = (url: string) => {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+};
+
 export function createDocumentCache(deps: DocumentCacheDeps) {
+  const gate = deps.gate ?? createDocumentGate();
+  const downloading = deps.downloading ?? (() => [...gate.fetching.keys()]);
   let lastHourlyPrune = 0;
   let pruning = false;
 
@@ -120,7 +88,16 @@ export function createDocumentCache(deps: DocumentCacheDeps) {
     }
   }
 
-  function pruneSoon(): void {
+  function openOps(): DocumentFileOps | null {
+    try {
+      return deps.openOps?.() ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Runs after the caller's turn; a request while one is under way is dropped. */
+  function pruneSoon(keepIds: readonly string[]): void {
     const fs = files();
     if (!fs || pruning) return;
     pruning = true;
@@ -129,7 +106,8 @@ export function createDocumentCache(deps: DocumentCacheDeps) {
         try {
           if (!fs.exists([DOCUMENT_CACHE_FOLDER])) return;
           const entries = fs.list([DOCUMENT_CACHE_FOLDER]).map((entry) => describe(fs, entry));
-          for (const name of documentsToPrune(entries, deps.now(), deps.downloading())) {
+          const keep = [...keepIds.flatMap((id) => documentFolder(id)?.slice(1) ?? []), ...downloading()];
+          for (const name of documentsToPrune(entries, deps.now(), keep)) {
             try {
               await fs.remove([DOCUMENT_CACHE_FOLDER, name]);
             } catch {
@@ -160,14 +138,40 @@ export function createDocumentCache(deps: DocumentCacheDeps) {
     }
   }
 
+  function forgetCachedDocument(id: string): void {
+    const folder = documentFolder(id);
+    if (folder) void removeQuietly(folder);
+  }
+
   return {
+    /**
+     * Downloads the document once into the cache and hands it to another app; without the file
+     * system or the native opener it opens the stored file in the in-app browser and caches nothing.
+     */
+    async openReceivedDocument(
+      source: DocumentSource,
+      stillWanted: () => boolean = () => true,
+    ): Promise<void> {
+      const ops = openOps();
+      if (ops && files()) {
+        await openDocument(source, ops, stillWanted, gate);
+        pruneSoon([source.id]);
+        return;
+      }
+      try {
+        if (!deps.openInBrowser || !isWebAddress(source.url)) throw new Error('no way to open it');
+        await deps.openInBrowser(source.url);
+      } catch (error) {
+        throw new DocumentOpenError('failed', error);
+      }
+    },
     /** At most once an hour; the hour is used up even when no run could start. */
     pruneCachedDocuments(): void {
       try {
         const now = deps.now();
         if (now - lastHourlyPrune < DOCUMENT_PRUNE_EVERY_MS) return;
         lastHourlyPrune = now;
-        pruneSoon();
+        pruneSoon([]);
       } catch {
         // Never in the caller's way.
       }
@@ -175,59 +179,36 @@ export function createDocumentCache(deps: DocumentCacheDeps) {
     forgetAllCachedDocuments(): void {
       void removeQuietly([DOCUMENT_CACHE_FOLDER]);
     },
-    forgetCachedDocument(id: string): void {
-      const folder = documentFolder(id);
-      if (folder) void removeQuietly(folder);
+    forgetCachedDocument,
+    /** Forgets the documents that a newly fetched message list no longer holds. */
+    forgetRemovedDocuments(
+      before: readonly DocumentMessage[] | null | undefined,
+      after: readonly DocumentMessage[] | null | undefined,
+    ): void {
+      try {
+        if (!files()) return;
+        for (const id of documentsGone(before, after)) forgetCachedDocument(id);
+      } catch {
+        // Never in the fetch's way.
+      }
     },
   };
 }
-
-type ExpoFileSystem = typeof import('expo-file-system');
-
-function expoDocumentFiles(): DocumentFiles {
-  // Loaded on first use, so that a build without the native module still starts.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Directory, File, Paths } = require('expo-file-system') as ExpoFileSystem;
-  const at = (path: readonly string[]) => new Directory(Paths.cache, ...path);
-  return {
-    exists: (path) => at(path).exists,
-    list: (path) =>
-      at(path)
-        .list()
-        .map((entry) =>
-          entry instanceof File
-            ? { name: entry.name, isFile: true, bytes: entry.size, lastModified: entry.lastModified }
-            : { name: entry.name, isFile: false, lastModified: entry.info().modificationTime ?? null },
-        ),
-    remove: (path) => {
-      const folder = at(path.slice(0, -1));
-      const name = path[path.length - 1] ?? '';
-      const file = new File(folder, name);
-      if (file.exists) file.delete();
-      else new Directory(folder, name).delete();
-    },
-  };
-}
-
-let loaded: DocumentFiles | null | undefined;
 
 const documentCache = createDocumentCache({
-  files: () => {
-    if (loaded === undefined) {
-      try {
-        loaded = expoDocumentFiles();
-      } catch {
-        loaded = null;
-      }
-    }
-    return loaded;
-  },
-  // Documents are not downloaded in this build yet, so no folder is in use by a download.
-  downloading: () => [],
+  files: documentFiles,
+  openOps: documentFileOps,
+  openInBrowser: (url) => openBrowserAsync(url),
   setTimer: (run, ms) => {
     setTimeout(run, ms);
   },
   now: () => Date.now(),
 });
 
-export const { pruneCachedDocuments, forgetAllCachedDocuments, forgetCachedDocument } = documentCache;
+export const {
+  openReceivedDocument,
+  pruneCachedDocuments,
+  forgetAllCachedDocuments,
+  forgetCachedDocument,
+  forgetRemovedDocuments,
+} = documentCache;
