@@ -4,26 +4,15 @@
  * call screen. The shape is kept so the callers stay the same on every build.
  */
 
-interface NativeVoipPush {
-  token(): Promise<string | null>;
-  rootDiagnostics(): Promise<unknown>;
-  audioSessionState(): unknown;
-}
+import { voipPush } from '@/modules/tovi-voip-push';
+
+export { voipPush };
 
 type Del = (path: string, body: unknown) => Promise<unknown>;
-
-/** No build of this app ships the native VoIP push module. */
-const nativeVoipPush = null as NativeVoipPush | null;
 
 let registeredToken: string | null = null;
 let lastSentToken: string | null = null;
 let conversationLookup: (() => readonly unknown[]) | null = null;
-
-export const voipPush = {
-  rootDiagnostics: (): Promise<unknown> =>
-    nativeVoipPush ? nativeVoipPush.rootDiagnostics() : Promise.resolve(null),
-  audioSessionState: (): unknown => (nativeVoipPush ? nativeVoipPush.audioSessionState() : null),
-};
 
 export function registerVoipPush(): Promise<void> {
   // Without the native module there is no token to send.
@@ -43,7 +32,12 @@ export async function unregisterVoipPush(del: Del): Promise<void> {
     await sending;
     return;
   }
-  const reported = nativeVoipPush ? await nativeVoipPush.token().catch(() => null) : null;
+  let reported: string | null = null;
+  try {
+    reported = voipPush.getToken();
+  } catch {
+    // A module that cannot say its token has nothing to delete.
+  }
   if (reported) await del('/push/voip-tokens', { token: reported }).catch(() => undefined);
 }
 

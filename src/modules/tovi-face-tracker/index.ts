@@ -1,0 +1,14 @@
+import { requireOptionalNativeModule } from 'expo-modules-core';
+
+import { createFaceTrackerAccess, type FaceTrackerNative } from './bridge';
+
+export const { faceTracker } = createFaceTrackerAccess(() =>
+  requireOptionalNativeModule<FaceTrackerNative>('ToviFaceTracker'),
+);
+export type {
+  CameraPermission,
+  FaceTrackerCapabilities,
+  FaceTrackerNative,
+  FaceTrackerSample,
+  FaceTrackerStatus,
+} from './bridge';
