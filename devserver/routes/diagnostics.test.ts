@@ -59,7 +59,7 @@ describe('the diagnostics endpoint', () => {
     ['an event that is no dotted name', { event: 'drop table; --' }, 'event'],
     ['a conversation id that is no UUID', { event: 'e', conversationId: '../etc' }, 'conversationId'],
     ['a detail that is not text', { event: 'e', detail: { a: 1 } }, 'detail'],
-    ['an endless detail', { event: 'e', detail: 'x'.repeat(8001) }, 'detail'],
+    ['an endless detail', { event: 'e', detail: 'x'.repeat(64001) }, 'detail'],
   ])('refuses %s, naming the field', async (_name, body, field) => {
     const { token } = await signIn();
     const res = await report(body, token);
@@ -68,5 +68,75 @@ describe('the diagnostics endpoint', () => {
     expect(answer.error).toBe('validation_failed');
     expect(Object.keys(answer.details.fieldErrors)).toEqual([field]);
     expect(await recorded()).toEqual([]);
+  });
+
+  test('takes every event name the call engine sends', async () => {
+    const { token } = await signIn();
+    const events = [
+      'ring.refused',
+      'ring.again',
+      'ringtone.failed',
+      'ring.timeout',
+      'ring.stale',
+      'ring.stale.skipped',
+      'ring.local.notification',
+      'ring.local.failed',
+      'callkit.answer.requested',
+      'callkit.answer.unavailable',
+      'callkit.orphan.join',
+      'callkit.display.failed',
+      'callkit.display.recovered',
+      'callkit.adopted',
+      'callkit.adopt.unavailable',
+      'call.start',
+      'start.superseded',
+      'start.failed',
+      'answer.ended',
+      'audio.session.started',
+      'audio.session.deferred',
+      'connected',
+      'rejoined',
+      'fgs.started',
+      'fgs.failed',
+      'fgs.stopped',
+      'fgs.skipped.background',
+      'video.advert.failed',
+      'no.answer',
+      'room.empty',
+      'remote.track.subscribed',
+      'remote.track.unsubscribed',
+      'remote.track.muted',
+      'remote.track.unmuted',
+      'remote.track.subscribe.failed',
+      'reports.capped',
+      'reports.withheld',
+      'reconnecting',
+      'reconnected',
+      'media.error',
+      'room.disconnected',
+      'room.gone',
+      'room.rejoin',
+      'rejoin.failed',
+      'room.roster',
+      'stats',
+      'audio.session.state',
+      'screenshare.started',
+      'screenshare.stopped',
+      'screenshare.released',
+      'screenshare.failed',
+      'camera.unavailable',
+      'camera.permission',
+      'camera.permission.failed',
+      'speaker.toggle',
+      'speaker.video',
+      'audio.route',
+      'audio.route.failed',
+      'handler.failed',
+      'handler.failed.capped',
+      'camera.failed',
+      'camera.loop',
+    ];
+    for (const event of events) expect((await report({ event, detail: '{}' }, token)).status).toBe(204);
+    expect((await recorded()).map((r) => r.event)).toEqual(events);
   });
 });

@@ -4,8 +4,11 @@ import { z } from 'zod';
 import type { DevContext } from '../context';
 import { parseBody } from '../http';
 
-/** Call-engine details (rosters, statistics) run longer than the app shell's 2000. */
-const REPORT_DETAIL_MAX = 8000;
+/**
+ * Call-engine details run longer than the app shell's 2000: the statistics of a meeting
+ * hold one entry per other participant, and its roster names everyone.
+ */
+const REPORT_DETAIL_MAX = 64000;
 /** The oldest reports give way, so a chatty phone cannot grow the server without end. */
 const REPORTS_KEPT = 5000;
 

@@ -1,12 +1,18 @@
 /**
- * What the call engine's entry points share: the call store, the engine-private values
- * that are not in the snapshot, the report, the hang-up, and the two pieces that are not
- * built into this engine yet: the media room and the ringtone. Both are handed in; until
- * they are, they answer "absent" (no room, no sound).
+ * What the call engine's parts share: the call store, the engine-private values that are
+ * not in the snapshot (the current media room, timers, the call clock, the call service
+ * mark), the diagnostics, and the hang-up. The platform comes in through `EngineDeps`.
  */
 import { apiPath } from '@/api/paths';
+import { errorString } from '@/shell/diagnostics';
 
+import { createCallDiagnostics, type DiagnosticsTimers } from './callDiagnostics';
+import type { CallSounds } from './callSounds';
 import type { CallStore } from './callStore';
+import type { MediaRoom } from './mediaRoom';
+import type { StatsReader } from './mediaStats';
+
+export type { EngineReportBody } from './callDiagnostics';
 
 /** Where a start came from and which call it joins. */
 export interface StartOptions {
@@ -18,15 +24,10 @@ export interface StartOptions {
   rejoin?: boolean;
 }
 
-/** The connected media room, as the entry points use it. */
-export interface CallRoom {
-  setMicrophoneEnabled(enabled: boolean): Promise<unknown>;
-}
-
 /**
- * The media room: connecting to it, taking it down, and the one that is current. The
- * engine keeps the store's side of a start and a hang-up; everything that touches the
- * room goes through here.
+ * The room connection that this engine does not run yet: a start past "connecting" and
+ * taking the room down. Until it is handed in, a start stays "connecting" and a hang-up
+ * has no room to take down.
  */
 export interface CallRoomDriver {
   /**
@@ -34,40 +35,23 @@ export interface CallRoomDriver {
    * the start request and the room connection, ending in "connected" or "ended".
    */
   finishStart(conversationId: string, label: string | null, options: StartOptions): Promise<void>;
-  /** Takes the current room down (everything of a hang-up before the leave request); nothing without one. */
+  /** Takes the current room down (everything of a hang-up before the leave request). */
   leave(): Promise<void>;
-  /** The connected room, or null. */
-  current(): CallRoom | null;
 }
 
-/** No media room yet: a start stays "connecting", a hang-up has nothing to take down. */
 export const NO_ROOM: CallRoomDriver = {
   finishStart: () => Promise.resolve(),
   leave: () => Promise.resolve(),
-  current: () => null,
 };
 
-/** The looping ring sound and vibration of an incoming call. */
-export interface Ringtone {
-  start(): void;
-  stop(): void;
+/** The call foreground service that keeps the process alive during a call. */
+export interface CallService {
+  supported(): boolean;
+  start(label: string): Promise<void>;
+  stop(): Promise<void>;
 }
 
-/** No ringtone yet: a ring is silent. */
-export const NO_RINGTONE: Ringtone = { start: () => undefined, stop: () => undefined };
-
-/** The body of one engine report to POST "/calls/report". */
-export interface EngineReportBody {
-  conversationId: string | null;
-  callId: string | null;
-  event: string;
-  detail?: string;
-}
-
-export interface EngineTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type EngineTimers = DiagnosticsTimers;
 
 export interface EngineDeps {
   store: CallStore;
@@ -75,30 +59,71 @@ export interface EngineDeps {
     get(path: string): Promise<unknown>;
     post(path: string, body?: unknown): Promise<unknown>;
   };
+  /** Settles once the stored token has been read; reports wait for it. */
+  tokenReady(): Promise<unknown>;
+  tokenLoaded(): boolean;
   timers: EngineTimers;
+  now(): number;
   /** The app state ("active" in the foreground). */
   appState(): string;
   /** Removes the conversation's call notification; its failures are its own. */
   dismissCallNotification(conversationId: string): Promise<unknown> | void;
-  /** Sends one report; the engine ignores its failure. */
-  postReport(body: EngineReportBody): Promise<unknown>;
-  /** The media room; absent until the room layer is built. */
+  sounds: CallSounds;
+  callService: CallService;
+  stats: StatsReader;
+  /** The phone's audio session record, where the platform keeps one. */
+  audioSessionState(): Record<string, unknown> | null;
+  /** The audio gate's picture of the audio engine. */
+  audioEngineSnapshot(): Record<string, unknown>;
   room?: CallRoomDriver;
-  /** The incoming ring's sound and vibration; absent until the ringtones are built. */
-  ringtone?: Ringtone;
+}
+
+/** The call clock ticks once a second; the roster goes out at 5, 35, 65 … seconds. */
+export const CLOCK_TICK_MS = 1000;
+const ROSTER_EVERY_S = 30;
+const ROSTER_AT_S = 5;
+
+const ignore = () => undefined;
+
+/** Calls `run` now; a throw becomes a rejected promise. */
+function attempt(run: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return Promise.resolve(run());
+  } catch (err) {
+    return Promise.reject(err);
+  }
 }
 
 export function createEngineContext(deps: EngineDeps) {
-  const { store } = deps;
+  const { store, timers } = deps;
   const room = deps.room ?? NO_ROOM;
-  const ringtone = deps.ringtone ?? NO_RINGTONE;
   let ringTimer: unknown = null;
+  let clockTimer: unknown = null;
+  let serviceStarted = false;
+  let currentRoom: MediaRoom | null = null;
+  const resetHooks: (() => void)[] = [];
+
+  const diagnostics = createCallDiagnostics({
+    store,
+    api: deps.api,
+    tokenReady: deps.tokenReady,
+    tokenLoaded: deps.tokenLoaded,
+    timers,
+    now: deps.now,
+    stats: deps.stats,
+    audioSessionState: deps.audioSessionState,
+    audioEngineSnapshot: deps.audioEngineSnapshot,
+    currentRoom: () => currentRoom,
+  });
+  const { report } = diagnostics;
 
   const ctx = {
     store,
     deps,
     room,
-    ringtone,
+    diagnostics,
+    report,
+    guard: diagnostics.guard,
     /** The call id of the current ring when it came again by push; every reset forgets it. */
     reRungCallId: null as string | null,
     /** The conversation of the latest meeting join; never cleared. */
@@ -106,41 +131,72 @@ export function createEngineContext(deps: EngineDeps) {
     /** Ids (lower case) for which the phone's own call screen failed; filled by that screen's hooks. */
     nativeScreenFailedCalls: new Set<string>(),
 
+    /** The media room the engine is in, or null. */
+    currentRoom: (): MediaRoom | null => currentRoom,
+    setCurrentRoom(next: MediaRoom | null) {
+      currentRoom = next;
+    },
+
+    /** Engine-private clean-up that every reset runs (camera controller, broadcast watch, share order …). */
+    onReset(hook: () => void) {
+      resetHooks.push(hook);
+    },
+
     /** Arms the one ring time-out, replacing any earlier one. */
     armRingTimeout(run: () => void, ms: number) {
       ctx.cancelRingTimeout();
-      ringTimer = deps.timers.setTimeout(() => {
+      ringTimer = timers.setTimeout(() => {
         ringTimer = null;
         run();
       }, ms);
     },
     cancelRingTimeout() {
       if (ringTimer === null) return;
-      deps.timers.clearTimeout(ringTimer);
+      timers.clearTimeout(ringTimer);
       ringTimer = null;
     },
 
-    /** Fire-and-forget: the store's conversation (unless given) and call id at this moment. */
-    report(event: string, detail?: unknown, conversationId?: string | null) {
-      try {
-        const state = store.getCallState();
-        const body: EngineReportBody = {
-          conversationId: conversationId === undefined ? state.conversationId : conversationId,
-          callId: state.callId,
-          event,
-        };
-        if (detail !== undefined && detail !== null) {
-          body.detail = typeof detail === 'string' ? detail : JSON.stringify(detail);
-        }
-        deps.postReport(body).catch(() => undefined);
-      } catch {
-        // A report never stops the call.
+    /** Starts the call clock unless it runs. */
+    startClock() {
+      if (clockTimer !== null) return;
+      clockTimer = timers.setInterval(() => {
+        const seconds = store.getCallState().seconds + 1;
+        store.set({ seconds });
+        if (seconds % ROSTER_EVERY_S === ROSTER_AT_S) diagnostics.reportRoster('tick');
+      }, CLOCK_TICK_MS);
+    },
+    stopClock() {
+      if (clockTimer === null) return;
+      timers.clearInterval(clockTimer);
+      clockTimer = null;
+    },
+
+    /** Starts the call foreground service, in the foreground only; this engine then owns it. */
+    callServiceStart(label: string) {
+      if (!deps.callService.supported()) return;
+      if (deps.appState() !== 'active') {
+        report('fgs.skipped.background');
+        return;
       }
+      serviceStarted = true;
+      attempt(() => deps.callService.start(label)).then(
+        () => report('fgs.started', label),
+        (err: unknown) => report('fgs.failed', errorString(err)),
+      );
+    },
+    /** Stops the call foreground service only when this engine started it. */
+    callServiceStopIfStarted() {
+      if (!serviceStarted) return;
+      serviceStarted = false;
+      attempt(() => deps.callService.stop()).then(
+        () => report('fgs.stopped'),
+        (err: unknown) => report('fgs.failed', errorString(err)),
+      );
     },
 
     dismissCallNotification(conversationId: string) {
       try {
-        Promise.resolve(deps.dismissCallNotification(conversationId)).catch(() => undefined);
+        Promise.resolve(deps.dismissCallNotification(conversationId)).catch(ignore);
       } catch {
         // The notification's owner reports its own failures.
       }
@@ -149,24 +205,29 @@ export function createEngineContext(deps: EngineDeps) {
     /** Leaves the call and resets the store; never rejects. */
     async hangUp(): Promise<void> {
       const { conversationId } = store.getCallState();
+      ctx.stopClock();
       await Promise.resolve()
         .then(() => room.leave())
-        .catch(() => undefined);
+        .catch(ignore);
+      currentRoom = null;
       if (conversationId) {
         await Promise.resolve()
           .then(() => deps.api.post(apiPath`/conversations/${conversationId}/call/leave`))
-          .catch(() => undefined);
+          .catch(ignore);
       }
       store.reset();
     },
   };
 
   store.installEffects({
-    stopRinging: () => ringtone.stop(),
+    stopRinging: () => deps.sounds.stopRinging(),
+    stopRingback: () => deps.sounds.stopRingback(),
     cancelRingTimeout: ctx.cancelRingTimeout,
     dismissCallNotification: ctx.dismissCallNotification,
+    stopCallServiceIfStarted: ctx.callServiceStopIfStarted,
     clearEnginePrivate: () => {
       ctx.reRungCallId = null;
+      for (const hook of resetHooks) diagnostics.guard.run('reset', hook);
     },
   });
 

@@ -1,4 +1,5 @@
-import { CALL_1, CALL_2, CONV_A, CONV_B, aRoom, anEngine } from './__fixtures__/engineHarness';
+import { CALL_1, CALL_2, CONV_A, CONV_B, anEngine } from './__fixtures__/engineHarness';
+import { FakeRoom } from './__fixtures__/fakeRoom';
 import { ENDED_RESET_MS } from './callStore';
 import { START_FAILED_ERROR } from './joining';
 
@@ -32,11 +33,13 @@ describe('joining a meeting', () => {
 
   test('hangs up a live call of another conversation before it joins', async () => {
     const engine = anEngine();
-    engine.connectRoom(aRoom());
+    engine.connectRoom(new FakeRoom());
     engine.store.set({ status: 'connected', conversationId: CONV_B, callId: CALL_2, participants: ['Ben'] });
     const order: string[] = [];
     engine.room.leave.mockImplementationOnce(async () => void order.push('leave room'));
-    engine.api.post.mockImplementation(async (path: string) => void order.push(`POST ${path}`));
+    engine.api.post.mockImplementation(async (path: string) => {
+      if (path !== '/calls/report') order.push(`POST ${path}`);
+    });
     engine.room.finishStart.mockImplementationOnce(async () => void order.push('finish start'));
 
     await engine.joinMeeting(CONV_A, null);
@@ -57,7 +60,7 @@ describe('joining a meeting', () => {
     await engine.joinMeeting(CONV_A, undefined, { source: 'answer', callId: CALL_1 });
 
     expect(engine.room.leave).not.toHaveBeenCalled();
-    expect(engine.ringtone.stop).toHaveBeenCalled();
+    expect(engine.sounds.stopRinging).toHaveBeenCalled();
     expect(engine.store.getCallState()).toMatchObject({
       status: 'connecting',
       callId: CALL_1,
@@ -108,24 +111,25 @@ describe('muting from outside the call screen', () => {
     ['muted though the switch failed', true, true, [false]],
   ] as const)('%s: switches the microphone and stores it', async (_name, muted, fails, switches) => {
     const engine = anEngine();
-    const room = aRoom(fails);
+    const room = new FakeRoom();
+    if (fails) room.failNext('setMicrophoneEnabled');
     engine.connectRoom(room);
     engine.store.set({ status: 'connected', conversationId: CONV_A, muted: !muted });
     await engine.setMuted(muted, 'socket');
-    expect(room.switches).toEqual(switches);
+    expect(room.opsOf('setMicrophoneEnabled')).toEqual([switches]);
     expect(engine.store.getCallState().muted).toBe(muted);
   });
 
   test('a hang-up while the microphone switches leaves the reset store alone', async () => {
     const engine = anEngine();
-    let switched!: () => void;
-    const room = { setMicrophoneEnabled: () => new Promise<void>((resolve) => (switched = resolve)) };
+    const room = new FakeRoom();
+    const switching = room.hangNext('setMicrophoneEnabled');
     engine.connectRoom(room);
     engine.store.set({ status: 'connected', conversationId: CONV_A, callId: CALL_1 });
     const muting = engine.setMuted(true, 'socket');
     engine.callEndedRemotely(CALL_1, CONV_A, 'hangup');
     await jest.advanceTimersByTimeAsync(0);
-    switched();
+    switching.release();
     await muting;
     expect(engine.store.getCallState()).toMatchObject({ status: 'idle', muted: false });
   });

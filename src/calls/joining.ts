@@ -70,13 +70,13 @@ export function createJoining(ctx: EngineContext) {
 
   /** Only with a connected room; the source is for the caller's own records. */
   async function setMuted(muted: boolean, _source?: string): Promise<void> {
-    const room = ctx.room.current();
+    const room = ctx.currentRoom();
     if (!room) return;
     await Promise.resolve()
-      .then(() => room.setMicrophoneEnabled(!muted))
+      .then(() => room.localParticipant.setMicrophoneEnabled(!muted))
       .catch(() => undefined);
     // A hang-up or rejoin while the microphone switched owns the store now.
-    if (ctx.room.current() !== room) return;
+    if (ctx.currentRoom() !== room) return;
     store.set({ muted });
   }
 

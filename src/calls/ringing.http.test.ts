@@ -1,6 +1,6 @@
 import { aPhone, startStandIn, type Phone, type StandIn } from '@/api/testing/sessionPhone';
 
-import { anEngine } from './__fixtures__/engineHarness';
+import { anEngine, flush, realTimers } from './__fixtures__/engineHarness';
 
 const BEN = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a02';
 const DM_ADA_BEN = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01';
@@ -22,14 +22,16 @@ beforeEach(async () => {
 test('the ringing check against the stand-in server rings a call that rings there and ends it once it stops', async () => {
   const sending: Promise<unknown>[] = [];
   const engine = anEngine({
-    api: phone.api,
-    // The ring time-out is not what this test is about.
-    timers: { setTimeout: () => 0, clearTimeout: () => undefined },
-    postReport: (body) => {
-      const posting = phone.api.post('/calls/report', body);
-      sending.push(posting);
-      return posting;
+    api: {
+      get: (path) => phone.api.get(path),
+      post: (path, body) => {
+        const posting = phone.api.post(path, body);
+        sending.push(posting);
+        return posting;
+      },
     },
+    // The ring time-out is not what this test is about.
+    timers: { ...realTimers, setTimeout: () => 0, clearTimeout: () => undefined },
   });
   server.state.calls.set(CALL, {
     id: CALL,
@@ -56,6 +58,7 @@ test('the ringing check against the stand-in server rings a call that rings ther
   await engine.checkForRingingCall();
   expect(engine.store.getCallState().status).toBe('idle');
   // The report of the stale ring is one the server accepts, with the ring's own ids.
+  await flush();
   await Promise.all(sending);
   expect(
     server.state.callReports.map(({ event, conversationId, callId, detail }) => ({

@@ -31,7 +31,7 @@ describe('a ring offered to an idle engine', () => {
       isMeeting: true,
       nativeScreen: false,
     });
-    expect(engine.ringtone.start).toHaveBeenCalledTimes(1);
+    expect(engine.sounds.startRinging).toHaveBeenCalledTimes(1);
     expect(engine.reports).toEqual([]);
   });
 
@@ -43,12 +43,12 @@ describe('a ring offered to an idle engine', () => {
     engine.setAppState(appState);
     engine.incomingCall(CONV_A, 'Ben', CALL_1, false, null, options);
     expect(engine.store.getCallState().status).toBe('ringing');
-    expect(engine.ringtone.start).not.toHaveBeenCalled();
+    expect(engine.sounds.startRinging).not.toHaveBeenCalled();
   });
 
   test('a ringtone that cannot start is reported and the ring stands', () => {
     const engine = anEngine();
-    engine.ringtone.start.mockImplementation(() => {
+    engine.sounds.startRinging.mockImplementation(() => {
       throw new TypeError('no audio focus');
     });
     expect(ringA(engine)).toBe('ring');
@@ -116,11 +116,11 @@ describe('a ring that is refused', () => {
     setUp(engine);
     const before = engine.store.getCallState();
     engine.reports.length = 0;
-    engine.ringtone.start.mockClear();
+    engine.sounds.startRinging.mockClear();
 
     expect(engine.incomingCall(CONV_A, 'Ben', callId, false, null, { source })).toBe(outcome);
     expect(engine.store.getCallState()).toBe(before);
-    expect(engine.ringtone.start).not.toHaveBeenCalled();
+    expect(engine.sounds.startRinging).not.toHaveBeenCalled();
     expect(engine.reports).toEqual([
       {
         conversationId: before.conversationId,
@@ -144,7 +144,7 @@ describe('a ring that is refused', () => {
     expect(engine.incomingCall(CONV_A, 'Ben', CALL_1.toLowerCase())).toBe('same');
     expect(engine.store.getCallState()).toBe(before);
     expect(engine.reports).toEqual([]);
-    expect(engine.ringtone.start).toHaveBeenCalledTimes(1);
+    expect(engine.sounds.startRinging).toHaveBeenCalledTimes(1);
   });
 
   test('a ring for another call while "ended" clears the old call and rings', () => {
@@ -201,7 +201,7 @@ describe('the ring time-out', () => {
     expect(engine.store.getCallState()).toEqual(INITIAL_CALL_STATE);
     expect(engine.events()).toEqual(['ring.timeout']);
     expect(engine.reports[0]!.detail).toBe('call');
-    expect(engine.ringtone.stop).toHaveBeenCalled();
+    expect(engine.sounds.stopRinging).toHaveBeenCalled();
     expect(engine.dismissed).toEqual([CONV_A]);
   });
 

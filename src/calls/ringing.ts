@@ -152,7 +152,7 @@ export function createRinging(ctx: EngineContext) {
     // In the background the server's push notification is what rings the phone.
     if (ctx.deps.appState() === 'active') {
       try {
-        ctx.ringtone.start();
+        ctx.deps.sounds.startRinging();
       } catch (err) {
         // The ring screen still shows; only the sound is missing.
         ctx.report('ringtone.failed', failureText(err));
@@ -171,14 +171,16 @@ export function createRinging(ctx: EngineContext) {
   }
 
   function callEndedRemotely(callId: string, conversationId: string, reason: string): void {
-    ctx.dismissCallNotification(conversationId);
+    const before = store.getCallState();
+    const mine = before.callId === null ? before.conversationId === conversationId : before.callId === callId;
+    // The reset of a ring that ends here dismisses its notification itself.
+    if (!(mine && before.status === 'ringing')) ctx.dismissCallNotification(conversationId);
     store.endedCalls.add(callId.toLowerCase());
 
     const { notice } = store.getCallState();
     if (notice?.missedRing && notice.conversationId === conversationId) store.clearNotice();
 
     const state = store.getCallState();
-    const mine = state.callId === null ? state.conversationId === conversationId : state.callId === callId;
 
     if (reason === 'alone_timeout') {
       if (mine || ctx.lastMeetingJoined === conversationId) {

@@ -6,10 +6,7 @@ import WebSocket from 'ws';
 import { createHandlerGuard } from '@/api/reportCore';
 import { sameSession, sessionRefusalEndsSession, SESSION_REPLACED_NOTICE } from '@/api/sessionRules';
 import { createUrls } from '@/api/urls';
-import { createCallStore } from '@/calls/callStore';
-import { createEngineContext } from '@/calls/engineContext';
-import { createJoining } from '@/calls/joining';
-import { createRinging } from '@/calls/ringing';
+import { anEngine } from '@/calls/__fixtures__/engineHarness';
 import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
 import type { ConversationSummary, Message } from '@/shared/records';
 import { realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
@@ -84,17 +81,8 @@ async function signedInPhone({ muted = false, unknown = false }: Options = {}) {
     guard: createHandlerGuard(() => undefined),
   });
   sockets.push(socket);
-  const store = createCallStore();
-  const engine = createEngineContext({
-    store,
-    api,
-    timers: { setTimeout, clearTimeout: (handle) => clearTimeout(handle as never) },
-    appState: () => 'active',
-    dismissCallNotification: () => undefined,
-    postReport: async () => undefined,
-  });
-  const ringing = createRinging(engine);
-  const joining = createJoining(engine);
+  const engine = anEngine({ api });
+  const { store } = engine;
   const typing = createTypingStore({
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as never),
@@ -124,8 +112,12 @@ async function signedInPhone({ muted = false, unknown = false }: Options = {}) {
         showRoomBanner,
         notices: { show: () => undefined, adminScopes: { report: 'r', feedback: 'f' }, adminMs: 12000 },
         calls: {
-          ...ringing,
-          ...joining,
+          incomingCall: engine.incomingCall,
+          callDeclined: engine.callDeclined,
+          callEndedRemotely: engine.callEndedRemotely,
+          checkForRingingCall: engine.checkForRingingCall,
+          joinMeeting: engine.joinMeeting,
+          setMuted: engine.setMuted,
           getCallState: store.getCallState,
           reconcileNativeCalls: () => undefined,
         },
