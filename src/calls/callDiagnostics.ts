@@ -13,7 +13,7 @@ import {
   type BudgetVerdict,
   type HandlerGuard,
   type WindowVerdict,
-} from '@/shell/diagnostics';
+} from '@/api/reportCore';
 
 import type { CallStore } from './callStore';
 import type { MediaRoom } from './mediaRoom';

@@ -4,7 +4,7 @@
  * mark), the diagnostics, and the hang-up. The platform comes in through `EngineDeps`.
  */
 import { apiPath } from '@/api/paths';
-import { errorString } from '@/shell/diagnostics';
+import { errorString } from '@/api/reportCore';
 
 import { createCallDiagnostics, type DiagnosticsTimers } from './callDiagnostics';
 import type { CallSounds } from './callSounds';
