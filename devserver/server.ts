@@ -22,6 +22,7 @@ import {
 } from './routes/conversations';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { fileRoutes } from './routes/files';
+import { linkRoutes } from './routes/links';
 import { meRoutes } from './routes/me';
 import { presenceRoutes } from './routes/presence';
 import { pushRoutes } from './routes/push';
@@ -49,6 +50,7 @@ const ROUTE_MODULES = [
   conversationListRoutes,
   typingRoutes,
   reactionRoutes,
+  linkRoutes,
 ];
 
 export async function buildServer(config: DevServerConfig) {

@@ -231,6 +231,7 @@ export class DevState {
         communityId: (c as { communityId?: string }).communityId ?? null,
         visibility: 'private',
         createdAt,
+        joinCode: (c as { joinCode?: string }).joinCode ?? null,
         members: c.members.map((m) => ({
           userId: m.userId,
           role: m.role as 'admin' | 'member',

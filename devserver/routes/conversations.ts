@@ -173,7 +173,7 @@ export function conversationSummaryFor(
     communityCode: community?.code ?? null,
     isLive: false,
     canManage: member.role === 'admin',
-    joinCode: null,
+    joinCode: textOrNull(conversation.joinCode),
     pendingRequestCount: 0,
     mutedInChat: false,
     notificationsMutedUntil: muted,

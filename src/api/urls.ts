@@ -10,6 +10,8 @@ export interface UrlHelpers {
   apiUrl(path: string): string;
   wsUrl(): string;
   appOrigin(): string;
+  /** The fixed web origin that `appOrigin` falls back to. */
+  webOrigin(): string;
   resolveFileUrl(path: string): string;
 }
 
@@ -22,6 +24,7 @@ export function createUrls(settings: { apiOrigin: string; webOrigin: string }): 
     // An https base gives a wss socket.
     wsUrl: () => `${apiBase.replace(/^http/, 'ws')}/ws`,
     appOrigin: () => (apiBase.endsWith('/api') ? apiBase.slice(0, -4) : settings.webOrigin),
+    webOrigin: () => settings.webOrigin,
     // Stored file paths come with or without the "/api" start; both name the same file.
     resolveFileUrl: (path) => apiBase + (path.startsWith('/api') ? path.slice(4) : path),
   };
@@ -51,7 +54,7 @@ const urls = createUrls({
   webOrigin: text(extra.webOrigin) ?? BUILT_IN_ORIGIN,
 });
 
-export const { apiBase, apiUrl, wsUrl, appOrigin, resolveFileUrl } = urls;
+export const { apiBase, apiUrl, wsUrl, appOrigin, webOrigin, resolveFileUrl } = urls;
 
 let tag: string | null = null;
 

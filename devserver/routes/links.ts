@@ -1,0 +1,67 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { JoinLinkResult } from '../../src/shared/groupLinks';
+import type { DevContext } from '../context';
+import { Refusal } from '../http';
+import type { DevState, StoredConversation } from '../state';
+import { toMessage } from './conversations';
+
+/** Codes are read without case and without the dashes or blanks people type between groups. */
+function normalCode(code: string): string {
+  return code.replace(/[\s-]+/g, '').toLowerCase();
+}
+
+function conversationByCode(state: DevState, code: string): StoredConversation | undefined {
+  const wanted = normalCode(code);
+  if (wanted === '') return undefined;
+  for (const conversation of state.conversations.values()) {
+    const own = conversation.joinCode;
+    if (typeof own === 'string' && normalCode(own) === wanted) return conversation;
+  }
+  return undefined;
+}
+
+/** Timestamps only count up within a conversation. */
+function nextTimeIn(conversation: StoredConversation): string {
+  const last = conversation.messages[conversation.messages.length - 1];
+  const now = new Date().toISOString();
+  return last && now <= last.createdAt ? new Date(Date.parse(last.createdAt) + 1).toISOString() : now;
+}
+
+export async function linkRoutes(app: FastifyInstance, ctx: DevContext) {
+  const { state, hub } = ctx;
+
+  // Joining a group by its link or code: no approval step.
+  app.post<{ Params: { code: string } }>('/api/links/:code/join', async (req) => {
+    const caller = await ctx.authenticate(req);
+    const conversation = conversationByCode(state, req.params.code);
+    if (!conversation) throw new Refusal(404, 'not_found', "That link or code doesn't match any group.");
+    const already = conversation.members.some((m) => m.userId === caller.user.id);
+    if (!already) {
+      const joinedAt = nextTimeIn(conversation);
+      conversation.members.push({ userId: caller.user.id, role: 'member', joinedAt });
+      const stored = {
+        id: randomUUID(),
+        conversationId: conversation.id,
+        senderId: caller.user.id,
+        type: 'member_added' as const,
+        body: '',
+        createdAt: joinedAt,
+      };
+      conversation.messages.push(stored);
+      const message = toMessage(state, conversation, stored);
+      hub.sendToUsers(
+        conversation.members.map((m) => m.userId),
+        { t: 'message.new', conversationId: conversation.id, message },
+      );
+    }
+    const answer: JoinLinkResult = {
+      conversationId: conversation.id,
+      type: conversation.type,
+      joined: !already,
+    };
+    return answer;
+  });
+}
