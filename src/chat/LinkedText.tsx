@@ -1,0 +1,60 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+
+import { CONVERSATIONS_KEY } from '@/realtime/queryKeys';
+import { StyleSheet, Text } from '@/ui/toolkit';
+
+import { CHAT_COLORS } from './chatColors';
+import { splitLinks } from './links';
+import type { OpenMessageLink } from './openMessageLink';
+import { openMessageLink } from './openMessageLinkWiring';
+
+export interface LinkedTextProps {
+  body: string;
+  style?: StyleProp<TextStyle>;
+  /** Drawn on the user's own bubble. */
+  mine: boolean;
+  /** The bubble's long press, which a long press on a link runs too. */
+  onLongPress?: () => void;
+  /** The link opener; the app's own unless a caller needs another. */
+  openLink?: OpenMessageLink;
+}
+
+/** A hook for the after-join action: a newly joined group must show in the lists. */
+export function useRefreshListsAfterJoin(): () => void {
+  const client = useQueryClient();
+  return useMemo(() => () => void client.invalidateQueries({ queryKey: CONVERSATIONS_KEY }), [client]);
+}
+
+/** Message text with its web links drawn as tappable links. */
+export function LinkedText({ body, style, mine, onLongPress, openLink = openMessageLink }: LinkedTextProps) {
+  const parts = useMemo(() => splitLinks(body), [body]);
+  const afterJoin = useRefreshListsAfterJoin();
+  if (!parts.some((part) => part.kind === 'link')) return <Text style={style}>{body}</Text>;
+  return (
+    <Text style={style}>
+      {parts.map((part, index) =>
+        part.kind === 'text' ? (
+          part.text
+        ) : (
+          <Text
+            key={index}
+            accessibilityRole="link"
+            testID="message-link"
+            style={mine ? styles.linkMine : styles.linkTheirs}
+            onPress={() => void openLink(part.url, afterJoin)}
+            onLongPress={onLongPress}
+          >
+            {part.text}
+          </Text>
+        ),
+      )}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  linkMine: { color: CHAT_COLORS.onAccent, textDecorationLine: 'underline' },
+  linkTheirs: { color: CHAT_COLORS.accent, textDecorationLine: 'underline' },
+});
