@@ -4,9 +4,9 @@ import { memo, useState } from 'react';
 import { resolveFileUrl } from '@/api/urls';
 import type { LinkPreview } from '@/shared/records';
 import { FontIcon } from '@/ui/FontIcon';
+import { palette } from '@/ui/palette';
 import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
-import { CHAT_COLORS } from './chatColors';
 import { cardLabel, siteLine } from './linkPreview';
 import { useRefreshListsAfterJoin } from './LinkedText';
 import type { OpenMessageLink } from './openMessageLink';
@@ -67,7 +67,7 @@ export const LinkPreviewCard = memo(function LinkPreviewCard({
         <View style={styles.wide}>
           {image(styles.wideImage)}
           <View testID="link-preview-play" style={styles.play}>
-            <FontIcon name="play" size={22} color={CHAT_COLORS.onAccent} />
+            <FontIcon name="play" size={22} color={palette.onAccent} />
           </View>
           {blur ? (
             <View style={styles.strip}>
@@ -100,8 +100,8 @@ export const LinkPreviewCard = memo(function LinkPreviewCard({
 
 const styles = StyleSheet.create({
   card: { marginTop: 6, borderRadius: 10, overflow: 'hidden', alignSelf: 'stretch' },
-  groundMine: { backgroundColor: CHAT_COLORS.cardOnMine },
-  groundTheirs: { backgroundColor: CHAT_COLORS.cardOnTheirs },
+  groundMine: { backgroundColor: palette.ownBubbleInset },
+  groundTheirs: { backgroundColor: palette.otherBubbleInset },
   underPhoto: { maxWidth: CARD_UNDER_PHOTO_MAX, marginHorizontal: 2 },
   wide: { width: '100%', aspectRatio: 16 / 9, justifyContent: 'center', alignItems: 'center' },
   wideImage: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: CHAT_COLORS.scrim,
+    backgroundColor: palette.mediaScrim,
     alignItems: 'center',
     justifyContent: 'center',
     paddingLeft: 3,
@@ -121,15 +121,15 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingVertical: 4,
     paddingHorizontal: 8,
-    backgroundColor: CHAT_COLORS.scrim,
+    backgroundColor: palette.mediaScrim,
   },
-  stripText: { color: CHAT_COLORS.onAccent, fontSize: 11, fontWeight: '600' },
+  stripText: { color: palette.onAccent, fontSize: 11, fontWeight: '600' },
   row: { flexDirection: 'row', gap: 8, padding: 8 },
   thumb: { width: 56, height: 56, borderRadius: 6 },
   column: { flex: 1, gap: 2 },
   site: { fontSize: 11, opacity: 0.75 },
   title: { fontSize: 14, fontWeight: '600', lineHeight: 18 },
   description: { fontSize: 12, lineHeight: 16 },
-  inkMine: { color: CHAT_COLORS.onAccent },
-  inkTheirs: { color: CHAT_COLORS.theirsText },
+  inkMine: { color: palette.onAccent },
+  inkTheirs: { color: palette.otherBubbleText },
 });

@@ -3,9 +3,9 @@ import { useMemo } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { CONVERSATIONS_KEY } from '@/realtime/queryKeys';
+import { palette } from '@/ui/palette';
 import { StyleSheet, Text } from '@/ui/toolkit';
 
-import { CHAT_COLORS } from './chatColors';
 import { splitLinks } from './links';
 import type { OpenMessageLink } from './openMessageLink';
 import { openMessageLink } from './openMessageLinkWiring';
@@ -55,6 +55,6 @@ export function LinkedText({ body, style, mine, onLongPress, openLink = openMess
 }
 
 const styles = StyleSheet.create({
-  linkMine: { color: CHAT_COLORS.onAccent, textDecorationLine: 'underline' },
-  linkTheirs: { color: CHAT_COLORS.accent, textDecorationLine: 'underline' },
+  linkMine: { color: palette.onAccent, textDecorationLine: 'underline' },
+  linkTheirs: { color: palette.accent, textDecorationLine: 'underline' },
 });

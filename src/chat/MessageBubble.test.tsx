@@ -15,9 +15,9 @@ import {
   OTHER_ID,
 } from '@/test/builders';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
+import { palette } from '@/ui/palette';
 import { Text } from '@/ui/toolkit';
 
-import { CHAT_COLORS } from './chatColors';
 import { CARD_BUBBLE_WIDTH, MessageBubble, receiptFor, type MessageBubbleProps } from './MessageBubble';
 
 // The icon font loads once, so no icon redraws itself after a test's last look.
@@ -344,7 +344,7 @@ describe('the meta row', () => {
   ] as const)('an own message %s shows "%s"', (receipt, ticks) => {
     draw({ message: aMessage({ senderId: ME_ID }), mine: true, receipt });
     expect(screen.getByTestId(`receipt-${receipt}`)).toHaveTextContent(ticks);
-    expect(flat(`receipt-${receipt}`).color === CHAT_COLORS.readTick).toBe(receipt === 'read');
+    expect(flat(`receipt-${receipt}`).color === palette.readTick).toBe(receipt === 'read');
   });
 
   test('another person’s message never shows ticks, and an edit says so', () => {

@@ -1,14 +1,14 @@
 import { memo, type ReactNode } from 'react';
 
 import { callBackHint } from '@/shared/callLines';
-import { prettyCode } from '@/shared/groupLinks';
+import { prettyCode } from '@/communities/groupCodes';
 import type { Message } from '@/shared/records';
 import { dayLabel, messagePreview, messageTime } from '@/shared/texts';
+import { palette } from '@/ui/palette';
 import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
 import { BubbleAttachment, BubbleReactions } from './bubbleSlots';
 import { callBubbleSpoken, callBubbleText, callPlaceOf, type CallPlace } from './callBubble';
-import { CHAT_COLORS } from './chatColors';
 import { ChatType } from './chatLayout';
 import { LinkedText } from './LinkedText';
 import { LinkPreviewCard } from './LinkPreviewCard';
@@ -276,46 +276,43 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   return props.message.type === 'member_added' ? <MemberAddedLine {...props} /> : <Bubble {...props} />;
 });
 
-const WHITE_70 = 'rgba(255,255,255,0.7)';
-const THEIRS_60 = 'rgba(53,54,53,0.6)';
-
 export const bubbleStyles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 2 },
   rowMine: { justifyContent: 'flex-end' },
   rowTheirs: { justifyContent: 'flex-start' },
   bubble: { maxWidth: '78%', borderRadius: 16, paddingHorizontal: 12, paddingTop: 7, paddingBottom: 5 },
-  bubbleMine: { backgroundColor: CHAT_COLORS.accent, borderBottomRightRadius: 4 },
-  bubbleTheirs: { backgroundColor: CHAT_COLORS.theirs, borderBottomLeftRadius: 4 },
+  bubbleMine: { backgroundColor: palette.ownBubble, borderBottomRightRadius: 4 },
+  bubbleTheirs: { backgroundColor: palette.otherBubble, borderBottomLeftRadius: 4 },
   withCard: { width: CARD_BUBBLE_WIDTH },
-  sender: { fontSize: ChatType.meta, fontWeight: '600', color: CHAT_COLORS.accent, marginBottom: 2 },
+  sender: { fontSize: ChatType.meta, fontWeight: '600', color: palette.accent, marginBottom: 2 },
   forwarded: { fontSize: ChatType.meta, fontStyle: 'italic', opacity: 0.75, marginBottom: 2 },
   body: { fontSize: ChatType.body, lineHeight: ChatType.bodyLine },
   strong: { fontWeight: '600' },
-  textMine: { color: CHAT_COLORS.onAccent },
-  textTheirs: { color: CHAT_COLORS.theirsText },
+  textMine: { color: palette.onAccent },
+  textTheirs: { color: palette.otherBubbleText },
   dimmed: { fontStyle: 'italic', opacity: 0.75 },
   quote: { borderLeftWidth: 3, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4, marginBottom: 4 },
-  quoteMine: { borderLeftColor: CHAT_COLORS.onAccent, backgroundColor: CHAT_COLORS.cardOnMine },
-  quoteTheirs: { borderLeftColor: CHAT_COLORS.accent, backgroundColor: CHAT_COLORS.cardOnTheirs },
+  quoteMine: { borderLeftColor: palette.onAccent, backgroundColor: palette.ownBubbleInset },
+  quoteTheirs: { borderLeftColor: palette.accent, backgroundColor: palette.otherBubbleInset },
   quoteName: { fontSize: ChatType.meta, lineHeight: ChatType.metaLine, fontWeight: '600' },
   quoteText: { fontSize: ChatType.meta, lineHeight: ChatType.metaLine },
   meta: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4, marginTop: 2 },
   time: { fontSize: ChatType.meta },
-  timeMine: { color: WHITE_70 },
-  timeTheirs: { color: THEIRS_60 },
-  readTicks: { color: CHAT_COLORS.readTick },
+  timeMine: { color: palette.ownBubbleMeta },
+  timeTheirs: { color: palette.otherBubbleMeta },
+  readTicks: { color: palette.readTick },
   under: { flexDirection: 'row', paddingHorizontal: 12 },
   dayRow: { alignItems: 'center', paddingVertical: 8 },
   dayPill: {
     fontSize: ChatType.meta,
-    color: CHAT_COLORS.dayText,
-    backgroundColor: CHAT_COLORS.dayPill,
+    color: palette.inkBody,
+    backgroundColor: palette.borderSoft,
     borderRadius: 10,
     overflow: 'hidden',
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
   systemRow: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 6 },
-  systemText: { fontSize: 13, color: CHAT_COLORS.muted, textAlign: 'center' },
-  systemTime: { fontSize: 11, color: CHAT_COLORS.muted },
+  systemText: { fontSize: 13, color: palette.muted, textAlign: 'center' },
+  systemTime: { fontSize: 11, color: palette.muted },
 });

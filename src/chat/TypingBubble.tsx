@@ -8,9 +8,9 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { lazySharedPulse, useHeldWhileFocused } from '@/ui/sharedPulse';
+import { palette } from '@/ui/palette';
 import { StyleSheet, Text, View } from '@/ui/toolkit';
 
-import { CHAT_COLORS } from './chatColors';
 import { bubbleStyles } from './MessageBubble';
 
 export const TYPING_BEAT_MS = 1200;
@@ -103,5 +103,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 4,
   },
-  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: CHAT_COLORS.theirsText },
+  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: palette.otherBubbleText },
 });

@@ -1,6 +1,5 @@
+import { palette } from '@/ui/palette';
 import { StyleSheet } from '@/ui/toolkit';
-
-import { CHAT_COLORS } from './chatColors';
 
 /** Text sizes of the chat screens, with their line heights. */
 export const ChatType = Object.freeze({
@@ -48,14 +47,14 @@ export const composerStyles = StyleSheet.create({
     gap: 6,
     paddingTop: ComposerSize.barTop,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: CHAT_COLORS.hairline,
+    borderTopColor: palette.border,
   },
   input: {
     flex: 1,
     minHeight: ComposerSize.inputMinHeight,
     maxHeight: ComposerSize.inputMaxHeight,
     borderWidth: 1,
-    borderColor: CHAT_COLORS.hairline,
+    borderColor: palette.border,
     borderRadius: ComposerSize.inputRadius,
     paddingHorizontal: ComposerSize.inputPadH,
     paddingTop: ComposerSize.inputPadV,
@@ -69,7 +68,7 @@ export const composerStyles = StyleSheet.create({
     borderRadius: ComposerSize.send / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: CHAT_COLORS.accent,
+    backgroundColor: palette.accent,
   },
 });
 
@@ -79,13 +78,13 @@ export const replyBarStyles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: CHAT_COLORS.lightSurface,
+    backgroundColor: palette.surfaceSunken,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: CHAT_COLORS.hairline,
+    borderTopColor: palette.border,
   },
-  quote: { flex: 1, borderLeftWidth: 3, borderLeftColor: CHAT_COLORS.accent, paddingLeft: 8 },
-  name: { fontSize: 12, fontWeight: '600', color: CHAT_COLORS.accent },
-  text: { fontSize: 14, color: CHAT_COLORS.ink },
+  quote: { flex: 1, borderLeftWidth: 3, borderLeftColor: palette.accent, paddingLeft: 8 },
+  name: { fontSize: 12, fontWeight: '600', color: palette.accent },
+  text: { fontSize: 14, color: palette.ink },
   close: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  closeGlyph: { fontSize: 18, color: CHAT_COLORS.muted },
+  closeGlyph: { fontSize: 18, color: palette.muted },
 });

@@ -1,4 +1,5 @@
-import { JoinLinkResult, joinedHref } from '@/shared/groupLinks';
+import { joinedHref } from '@/communities/groupCodes';
+import { JoinLinkResult } from '@/shared/groupLinks';
 
 import { isWebUrl, type LinkClass } from './links';
 

@@ -10,19 +10,3 @@ export const JoinLinkResult = z.object({
   joined: z.boolean(),
 });
 export type JoinLinkResult = z.infer<typeof JoinLinkResult>;
-
-/** Where to go after joining: a meeting group's room only when the caller asks for it. */
-export function joinedHref(
-  result: Pick<JoinLinkResult, 'conversationId' | 'type'>,
-  options: { meetingRoom?: boolean } = {},
-): string {
-  const id = encodeURIComponent(result.conversationId);
-  return options.meetingRoom === true && result.type === 'meeting_group'
-    ? `/meeting/${id}/room`
-    : `/chat/${id}`;
-}
-
-/** A code in three groups: 'abcdefghi' → 'abc-def-ghi'; a short one keeps its empty groups ('ab' → 'ab--'). */
-export function prettyCode(code: string): string {
-  return `${code.slice(0, 3)}-${code.slice(3, 6)}-${code.slice(6)}`;
-}

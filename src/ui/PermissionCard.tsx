@@ -1,13 +1,8 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { FontIcon, type GlyphName } from './FontIcon';
+import { palette } from './palette';
 import { Pressable, StyleSheet, Text, View } from './toolkit';
-
-const ACCENT = '#8A4A98';
-const WARNING_GROUND = '#FFF4E5';
-const WARNING_BADGE = '#FFE0B2';
-const WARNING_INK = '#9A3412';
-const ON_ACCENT = '#FFFFFF';
 
 export interface PermissionCardAction {
   label: string;
@@ -41,7 +36,7 @@ export function PermissionCard({
   return (
     <View accessibilityRole="alert" testID={suffixed('card')} style={[styles.card, style]}>
       <View style={styles.badge}>
-        <FontIcon name={icon} size={22} color={WARNING_INK} />
+        <FontIcon name={icon} size={22} color={palette.warningText} />
       </View>
       <View style={styles.column}>
         {title ? <Text style={styles.title}>{title}</Text> : null}
@@ -86,7 +81,7 @@ const styles = StyleSheet.create({
     marginVertical: 8,
     padding: 12,
     borderRadius: 14,
-    backgroundColor: WARNING_GROUND,
+    backgroundColor: palette.warningWash,
   },
   badge: {
     width: 36,
@@ -94,20 +89,20 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: WARNING_BADGE,
+    backgroundColor: palette.warningBadge,
   },
   column: { flex: 1, gap: 6 },
-  title: { fontWeight: '600', color: WARNING_INK },
-  message: { fontSize: 14, color: WARNING_INK },
+  title: { fontWeight: '600', color: palette.warningText },
+  message: { fontSize: 14, color: palette.warningText },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   action: {
     minHeight: 36,
     justifyContent: 'center',
     paddingHorizontal: 14,
     borderRadius: 10,
-    backgroundColor: ACCENT,
+    backgroundColor: palette.accent,
   },
-  actionLabel: { color: ON_ACCENT, fontWeight: '600', fontSize: 14 },
+  actionLabel: { color: palette.onAccent, fontWeight: '600', fontSize: 14 },
   dismiss: { minHeight: 36, justifyContent: 'center', paddingHorizontal: 4 },
-  dismissLabel: { color: ACCENT, fontWeight: '600', fontSize: 14 },
+  dismissLabel: { color: palette.accent, fontWeight: '600', fontSize: 14 },
 });

@@ -66,12 +66,24 @@ export const palette = Object.freeze({
   /** Text of other people's bubbles and the typing dots. */
   otherBubbleText: '#353635',
   readTick: '#34b7f1',
+  /** The time, "Edited" and the ticks on an own bubble: white at 70%. */
+  ownBubbleMeta: 'rgba(255,255,255,0.7)',
+  /** The time on another person's bubble: its text colour at 60%. */
+  otherBubbleMeta: 'rgba(53,54,53,0.6)',
+  /** A quote or a link card inside an own bubble: a darker tint of it. */
+  ownBubbleInset: 'rgba(0,0,0,0.18)',
+  /** A quote or a link card inside another person's bubble: a lighter tint of it. */
+  otherBubbleInset: 'rgba(255,255,255,0.65)',
+  /** Over a picture: a play mark, a strip of words. */
+  mediaScrim: 'rgba(0,0,0,0.55)',
   /** "typing…" in a conversation row. */
   typing: '#1E7A68',
 
   // Notices.
   warningWash: '#fef3c7',
   warningText: '#92400e',
+  /** The round badge of a warning card's icon. */
+  warningBadge: '#fde68a',
   /** A caution line under a field. */
   caution: '#b45309',
   successWash: '#ecfdf5',
