@@ -4,8 +4,9 @@
  */
 import { deleteShareBatch, isShareSupported, listShareBatches } from '@/modules/tovi-share';
 
-/** A batch's sending progress is stored under this prefix followed by the batch id. */
-export const SHARE_PROGRESS_PREFIX = 'tovi.share.progress.';
+import { isShareBatchId, SHARE_PROGRESS_PREFIX } from './shareModel';
+
+export { SHARE_PROGRESS_PREFIX };
 
 /** The batch operations of the native module. */
 export interface ShareBatchModule {
@@ -37,7 +38,8 @@ function batchIds(listing: unknown): string[] | null {
   if (!Array.isArray(listing)) return null;
   return listing.flatMap((batch: unknown) => {
     const id = typeof batch === 'object' && batch !== null ? (batch as { id?: unknown }).id : undefined;
-    return typeof id === 'string' && id !== '' ? [id] : [];
+    // Only an id that may name a storage key or a native folder is acted on.
+    return isShareBatchId(id) ? [id] : [];
   });
 }
 

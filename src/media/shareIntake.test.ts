@@ -1,4 +1,4 @@
-import { createRedirectSystemPath, shareBatchOf } from './shareIntake';
+import { createRedirectSystemPath } from './shareIntake';
 
 const BATCH = '3f2b8c1e-0d4a-4e6b-9c7d-1a2b3c4d5e6f';
 
@@ -43,8 +43,8 @@ describe('incoming system links', () => {
     expect(redirect({ path: '/share/%E0%A4%A', initial: true })).toBe('/share/%E0%A4%A');
   });
 
-  test('the batch id is read decoded', () => {
-    expect(shareBatchOf('tovi://share/a%20b')).toBe('a b');
-    expect(shareBatchOf('tovi://share/%20')).toBeNull();
+  test('a link whose decoded id is not a batch id is no share link', () => {
+    expect(redirect({ path: 'tovi://share/..%2Fx', initial: true })).toBe('tovi://share/..%2Fx');
+    expect(taken).toEqual([]);
   });
 });

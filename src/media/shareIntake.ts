@@ -2,20 +2,11 @@
  * The share intake: batches other apps share into Tovi arrive through the app's own native share
  * module. Only that module writes batches, so without its inbox there is nothing to take in.
  */
+import { shareBatchIdFromUrl } from './shareModel';
+
 export interface ShareLinkDeps {
   /** Hands a batch named by an incoming link to the intake. */
   takeBatch(batchId: string): void;
-}
-
-// "tovi://share/<id>" as the router hands it over, with or without the scheme.
-const SHARE_LINK = /^(?:tovi:\/\/)?\/?share\/([^/?#]+)\/?(?:[?#].*)?$/i;
-
-/** The batch id of a share-batch link, or null for any other path. */
-export function shareBatchOf(path: string): string | null {
-  const match = SHARE_LINK.exec(path);
-  if (!match) return null;
-  const id = decodeURIComponent(match[1]!);
-  return id.trim() === '' ? null : id;
 }
 
 /**
@@ -26,7 +17,7 @@ export function shareBatchOf(path: string): string | null {
 export function createRedirectSystemPath(deps: ShareLinkDeps) {
   return function redirectSystemPath({ path, initial }: { path: string; initial: boolean }): string | null {
     try {
-      const batchId = shareBatchOf(path);
+      const batchId = shareBatchIdFromUrl(path);
       if (batchId === null) return path;
       deps.takeBatch(batchId);
       return initial ? '/' : null;

@@ -53,6 +53,18 @@ describe('discarding every share', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual(['tovi.query-cache']);
   });
 
+  test('an id that may not name a batch folder or a storage key is left alone', async () => {
+    const { mod, deleted } = nativeModule(async () => [
+      { id: '../x', createdAt: 1, complete: true },
+      { id: '-b', createdAt: 2, complete: true },
+      { id: 'b1', createdAt: 3, complete: true },
+    ]);
+    const finished: string[] = [];
+    await createShareDiscard({ shareModule: () => mod, storage, finished: (id) => finished.push(id) })();
+    expect(deleted).toEqual(['b1']);
+    expect(finished).toEqual(['b1']);
+  });
+
   test.each([
     ['the listing fails', () => Promise.reject(new Error('no batches folder'))],
     ['the listing is not a list', async () => ({ batches: [] })],
