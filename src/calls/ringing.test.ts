@@ -1,12 +1,6 @@
 import { CALL_1, CALL_2, CONV_A, CONV_B, anEngine, type Engine } from './__fixtures__/engineHarness';
 import { INITIAL_CALL_STATE } from './callStore';
-import {
-  ALONE_TIMEOUT_NOTICE,
-  catchUpEndsRing,
-  handledRing,
-  MISSED_RING_NOTICE,
-  RING_TIMEOUT_MS,
-} from './ringing';
+import { ALONE_TIMEOUT_NOTICE, MISSED_RING_NOTICE, RING_TIMEOUT_MS } from './ringing';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -456,28 +450,5 @@ describe('the server’s ringing check', () => {
     engine.api.get.mockImplementationOnce(get);
     await expect(engine.checkForRingingCall()).resolves.toBeUndefined();
     expect(engine.store.getCallState()).toBe(before);
-  });
-});
-
-describe('the ring decision rules', () => {
-  test.each([
-    ['socket', false, 'handled'],
-    ['catchup', false, 'handled'],
-    ['push', false, 'ring.again'],
-    ['socket', true, 'closed'],
-    ['push', true, 'closed'],
-  ] as const)('a handled ring from %s, known ended %s: %s', (source, ended, verdict) => {
-    expect(handledRing(source, ended)).toBe(verdict);
-  });
-
-  test.each([
-    ['ringing', 'ABC', 'abc', false],
-    ['ringing', 'abc', null, true],
-    ['ringing', null, 'abc', true],
-    ['ringing', 'abc', 'def', true],
-    ['connected', 'abc', null, false],
-    ['idle', null, null, false],
-  ] as const)('catch-up while %s with %s, re-rung %s: ends = %s', (status, callId, reRung, ends) => {
-    expect(catchUpEndsRing(status, callId, reRung)).toBe(ends);
   });
 });

@@ -6,17 +6,16 @@
 import { errorString } from '@/api/reportCore';
 import { MEETING_ALONE_MINUTES } from '@/shared/limits';
 
-import type { CallStatus } from './callStore';
 import { short, type EngineContext } from './engineContext';
+import { catchUpEndsRing, handledRing, type RingSource } from './ringRules';
+
+export type { RingSource } from './ringRules';
 
 /** An unanswered ring ends after this long. */
 export const RING_TIMEOUT_MS = 45000;
 
 export const MISSED_RING_NOTICE = 'You missed the ring — the meeting is still going.';
 export const ALONE_TIMEOUT_NOTICE = `Meeting ended — nobody else joined for ${MEETING_ALONE_MINUTES} minutes.`;
-
-/** Where a ring came from. */
-export type RingSource = 'socket' | 'catchup' | 'push';
 
 export interface RingOptions {
   /** "socket" when absent. */
@@ -37,23 +36,6 @@ export interface RingingCallResponse {
   fromName?: string;
   isMeeting?: boolean;
   fromUserId?: string;
-}
-
-/** A ring of a call already dealt with here: refused, unless a push brings a call that has not ended. */
-export function handledRing(source: RingSource, knownEnded: boolean): 'closed' | 'handled' | 'ring.again' {
-  if (knownEnded) return 'closed';
-  if (source !== 'push') return 'handled';
-  return 'ring.again';
-}
-
-/** Whether a ring must end when the server says nothing rings: not a ring that came again by push. */
-export function catchUpEndsRing(
-  status: CallStatus,
-  callId: string | null,
-  reRungCallId: string | null,
-): boolean {
-  if (status !== 'ringing') return false;
-  return !(callId !== null && reRungCallId !== null && callId.toLowerCase() === reRungCallId.toLowerCase());
 }
 
 function filledText(value: unknown): string | null {

@@ -3,6 +3,7 @@
 export * from './avatarLook';
 export * from './bodies';
 export * from './callLines';
+export * from './callVideo';
 export * from './communityRecords';
 export * from './communitySearch';
 export * from './directoryWords';
@@ -22,6 +23,7 @@ export * from './reactions';
 export * from './readMarks';
 export * from './records';
 export * from './safetyFlags';
+export * from './screenShare';
 export * from './schemaTemplate';
 export * from './tabRules';
 export * from './texts';

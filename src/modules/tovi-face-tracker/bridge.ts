@@ -3,6 +3,8 @@
  * permission and the meeting avatar's tracker. `faceTracker()` answers none where the phone
  * has no such module.
  */
+import type { Pose } from '@/shared/avatarLook';
+
 import { lookUpOnce } from '../lookUpOnce';
 
 export type CameraPermission = 'granted' | 'denied' | 'undetermined';
@@ -20,19 +22,8 @@ export interface FaceTrackerStartOptions {
   bodyEvery: number;
 }
 
-/** One tracker sample, in the ranges of a pose. */
-export interface FaceTrackerSample {
-  tracked: boolean;
-  jawOpen: number;
-  blinkL: number;
-  blinkR: number;
-  smile: number;
-  brow: number;
-  yaw: number;
-  pitch: number;
-  roll: number;
-  body?: { points: [number, number][]; seen: number };
-}
+/** One tracker sample, in the ranges of a pose; `body` only when body points were asked for. */
+export type FaceTrackerSample = Pose & { tracked: boolean };
 
 export interface FaceTrackerStatus {
   /** "failed" means the camera stopped. */
