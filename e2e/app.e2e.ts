@@ -6,6 +6,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { KEPT_STORAGE_KEYS } from '../src/api/wipePlan';
+import { audit } from './audit';
 import { ARTIFACTS_DIR, e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
 
 const DEMO_PASSWORD = 'tovi-demo-1';
@@ -74,6 +75,7 @@ describe('the app as a new user meets it', () => {
     await waitForPath(page, '/login');
     assert.equal(await page.getByTestId('submit-button').isVisible(), true);
     await screenshot(page, 'sign-in.png');
+    await audit(page, 'the sign-in form');
     assert.deepEqual(errors, []);
     await page.context().close();
   });
@@ -83,6 +85,10 @@ describe('the app as a new user meets it', () => {
     await page.getByTestId('email-input').waitFor(WAIT);
     // A phone that never held a session opens on creating an account.
     assert.equal((await page.getByTestId('submit-button').innerText()).trim(), 'Create account');
+    await audit(page, 'the sign-up form');
+    await page.getByTestId('age-bracket-minor').click();
+    await page.getByTestId('minor-declaration').waitFor(WAIT);
+    await audit(page, 'the sign-up form with the declaration for 13 to 17');
     await page.getByTestId('email-input').fill('rivka@tovi.test');
     await page.getByTestId('confirm-email-input').fill('rivka@tovi.test');
     await page.getByTestId('display-name-input').fill('Rivka Shalev');
@@ -103,6 +109,7 @@ describe('the app as a new user meets it', () => {
     const { page, errors } = await openApp(browser);
     await signIn(page, 'dana@tovi.test');
     await page.getByTestId('terms-gate').waitFor(WAIT);
+    await audit(page, 'the terms gate');
     // The tabs are there under the gate, but the gate stays until the user agrees.
     await waitForPath(page, '/chat');
     assert.equal(await page.getByTestId('terms-gate').isVisible(), true);

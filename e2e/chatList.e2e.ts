@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
 
 const DEMO_PASSWORD = 'tovi-demo-1';
@@ -76,6 +77,7 @@ describe('the Chat tab', () => {
     const { page, errors } = await openPage(browser);
     await signInAs(page, 'ada@tovi.test');
     await page.getByTestId(`conversation-row-${DM}`).waitFor(WAIT);
+    await audit(page, 'the Chat tab');
     assert.equal(
       await page
         .getByTestId(`conversation-row-${FAMILY}`)
@@ -111,6 +113,7 @@ describe('the Chat tab', () => {
     await longPress(page, `conversation-row-${DM}`);
     await page.getByTestId('conversation-menu-sheet').waitFor(WAIT);
     assert.equal(new URL(page.url()).pathname, '/chat');
+    await audit(page, 'the row menu');
     await page.getByTestId('confirm-cancel').click();
     await page.getByTestId(`conversation-row-${DM}`).click();
     await page.waitForURL((url) => url.pathname === `/chat/${DM}`, WAIT);
@@ -155,6 +158,7 @@ describe('the Chat tab', () => {
     await page.getByTestId('conversation-menu-sheet').waitFor(WAIT);
     await page.getByTestId('menu-mute').click();
     await page.getByTestId('mute-sheet').waitFor(WAIT);
+    await audit(page, 'the mute sheet');
     // The sheet takes no choice in its first half second.
     await page.waitForTimeout(600);
     await page.getByTestId('mute-forever').click();

@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { audit } from './audit';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(ROOT, 'dist-e2e');
 export const ARTIFACTS_DIR = path.join(ROOT, 'e2e', 'artifacts');
@@ -128,12 +130,37 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args, headless: true });
 }
 
-/** A page that records every uncaught error, so a test can fail on any. */
-export async function openPage(browser: Browser): Promise<{ page: Page; errors: Error[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+export interface PageOptions {
+  viewport?: { width: number; height: number };
+  /** A phone's touch screen: touch events, and taps by `page.tap`/`locator.tap`. */
+  touch?: boolean;
+}
+
+/**
+ * A page that records every uncaught error, so a test can fail on any. The screen it shows when the test
+ * closes its context is audited for accessibility then (see `audit` for the screens before it).
+ */
+export async function openPage(
+  browser: Browser,
+  options: PageOptions = {},
+): Promise<{ page: Page; errors: Error[] }> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 915 },
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
+  });
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (err) => errors.push(err));
+  const close = context.close.bind(context);
+  context.close = async (closeOptions) => {
+    try {
+      if (!page.isClosed() && page.url().startsWith('http')) {
+        await audit(page, `the last screen, ${new URL(page.url()).pathname}`);
+      }
+    } finally {
+      await close(closeOptions);
+    }
+  };
   return { page, errors };
 }
 

@@ -22,6 +22,8 @@ export interface PhoneFieldProps {
   inputStyle?: StyleProp<TextStyle>;
   placeholder?: string;
   testID?: string;
+  /** The visible label that names the number input. */
+  'aria-labelledby'?: string;
 }
 
 function placeholderFor(iso: string): string {
@@ -31,7 +33,14 @@ function placeholderFor(iso: string): string {
 }
 
 /** A country-code button and the national number, reported joined on every change. */
-export function PhoneField({ value, onChange, inputStyle, placeholder, testID }: PhoneFieldProps) {
+export function PhoneField({
+  value,
+  onChange,
+  inputStyle,
+  placeholder,
+  testID,
+  'aria-labelledby': labelledBy,
+}: PhoneFieldProps) {
   const [parts, setParts] = useState(() => splitPhone(value));
   const [seenValue, setSeenValue] = useState(value);
   const [listOpen, setListOpen] = useState(false);
@@ -79,6 +88,7 @@ export function PhoneField({ value, onChange, inputStyle, placeholder, testID }:
           placeholder={placeholder ?? placeholderFor(parts.iso)}
           placeholderTextColor={palette.faint}
           style={[styles.number, inputStyle]}
+          aria-labelledby={labelledBy}
           testID={testID}
         />
       </View>
@@ -171,6 +181,8 @@ const styles = StyleSheet.create({
   caret: { fontSize: 11, color: palette.muted },
   number: {
     flex: 1,
+    // An input's own width (its size attribute on the web) must not push the row past the column.
+    minWidth: 0,
     minHeight: 44,
     paddingHorizontal: 12,
     borderWidth: 1,

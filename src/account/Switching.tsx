@@ -13,7 +13,7 @@ export function Switching() {
   if (!switching) return <Redirect href="/" />;
   return (
     <View style={styles.centre} testID="switching">
-      <ActivityIndicator size="large" color={palette.accent} />
+      <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
       <Text style={styles.text}>Switching…</Text>
     </View>
   );

@@ -204,7 +204,7 @@ export function createListScreen(deps: ListScreenDeps) {
 
     let body: ReactNode;
     if (!loaded && !failed && !refreshing) {
-      body = <ActivityIndicator style={styles.loading} color={palette.accent} />;
+      body = <ActivityIndicator style={styles.loading} color={palette.accent} accessibilityLabel="Loading" />;
     } else if (!loaded) {
       body = (
         <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.errorArea}>
@@ -257,7 +257,12 @@ export function createListScreen(deps: ListScreenDeps) {
           <Text style={styles.title}>{title}</Text>
           <View style={styles.actionSlot}>
             {updating ? (
-              <ActivityIndicator testID="list-updating" size="small" color={palette.accent} />
+              <ActivityIndicator
+                testID="list-updating"
+                size="small"
+                color={palette.accent}
+                accessibilityLabel="Updating"
+              />
             ) : null}
           </View>
         </View>

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Redirect } from 'expo-router';
-import { useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -51,6 +51,8 @@ export interface LaunchCommunity {
 
 export const LAUNCH_COMMUNITY_KEY = [...COMMUNITIES_KEY, 'launch'] as const;
 const LAUNCH_STALE_MS = 300_000;
+// The tick box is 22 wide; the slop makes it a 44 target.
+const TICK_HIT_SLOP = 11;
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
 export const RESET_LINK_SENT =
@@ -253,72 +255,95 @@ export function createLoginScreen(deps: LoginScreenDeps) {
             ) : null}
 
             <Field label="Email">
-              <TextInput
-                value={form.email}
-                onChangeText={(email) => edit({ email })}
-                autoCapitalize="none"
-                autoCorrect={false}
-                keyboardType="email-address"
-                maxLength={mode === 'signup' ? SIGNUP_EMAIL_MAX : undefined}
-                style={[formStyles.input, styles.input]}
-                testID="email-input"
-              />
-              {has('email') ? (
-                <ErrorText>Enter a valid email address.</ErrorText>
-              ) : mode === 'signup' ? (
-                <HintText>{`Up to ${SIGNUP_EMAIL_MAX} characters.`}</HintText>
-              ) : null}
+              {(labelling) => (
+                <>
+                  <TextInput
+                    {...labelling}
+                    value={form.email}
+                    onChangeText={(email) => edit({ email })}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    keyboardType="email-address"
+                    maxLength={mode === 'signup' ? SIGNUP_EMAIL_MAX : undefined}
+                    style={[formStyles.input, styles.input]}
+                    testID="email-input"
+                  />
+                  {has('email') ? (
+                    <ErrorText>Enter a valid email address.</ErrorText>
+                  ) : mode === 'signup' ? (
+                    <HintText>{`Up to ${SIGNUP_EMAIL_MAX} characters.`}</HintText>
+                  ) : null}
+                </>
+              )}
             </Field>
 
             {mode === 'signup' ? (
               <>
                 <Field label="Confirm email">
-                  <TextInput
-                    value={form.confirmEmail}
-                    onChangeText={(confirmEmail) => edit({ confirmEmail })}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    keyboardType="email-address"
-                    maxLength={SIGNUP_EMAIL_MAX}
-                    // Typed twice on purpose: no edit menu, so nothing can be pasted in.
-                    contextMenuHidden
-                    style={[formStyles.input, styles.input]}
-                    testID="confirm-email-input"
-                  />
-                  {confirmMismatch ? (
-                    <ErrorText>The two email addresses do not match.</ErrorText>
-                  ) : (
-                    <HintText>Type it again — this one cannot be pasted.</HintText>
+                  {(labelling) => (
+                    <>
+                      <TextInput
+                        {...labelling}
+                        value={form.confirmEmail}
+                        onChangeText={(confirmEmail) => edit({ confirmEmail })}
+                        autoCapitalize="none"
+                        autoCorrect={false}
+                        keyboardType="email-address"
+                        maxLength={SIGNUP_EMAIL_MAX}
+                        // Typed twice on purpose: no edit menu, so nothing can be pasted in.
+                        contextMenuHidden
+                        style={[formStyles.input, styles.input]}
+                        testID="confirm-email-input"
+                      />
+                      {confirmMismatch ? (
+                        <ErrorText>The two email addresses do not match.</ErrorText>
+                      ) : (
+                        <HintText>Type it again — this one cannot be pasted.</HintText>
+                      )}
+                    </>
                   )}
                 </Field>
                 <Field label="Display name">
-                  <TextInput
-                    value={form.displayName}
-                    onChangeText={(displayName) => edit({ displayName })}
-                    style={[formStyles.input, styles.input]}
-                    testID="display-name-input"
-                  />
-                  {has('displayName') ? <ErrorText>Enter a display name.</ErrorText> : null}
+                  {(labelling) => (
+                    <>
+                      <TextInput
+                        {...labelling}
+                        value={form.displayName}
+                        onChangeText={(displayName) => edit({ displayName })}
+                        style={[formStyles.input, styles.input]}
+                        testID="display-name-input"
+                      />
+                      {has('displayName') ? <ErrorText>Enter a display name.</ErrorText> : null}
+                    </>
+                  )}
                 </Field>
               </>
             ) : null}
 
             {mode !== 'forgot' ? (
               <Field label="Password">
-                <TextInput
-                  value={form.password}
-                  onChangeText={(password) => edit({ password })}
-                  secureTextEntry
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  style={[formStyles.input, styles.input]}
-                  testID="password-input"
-                />
-                {has('password') ? (
-                  <ErrorText>At least 10 characters.</ErrorText>
-                ) : mode === 'signup' ? (
-                  <HintText>At least 10 characters.</HintText>
-                ) : null}
+                {(labelling) => (
+                  <>
+                    <TextInput
+                      {...labelling}
+                      value={form.password}
+                      onChangeText={(password) => edit({ password })}
+                      secureTextEntry
+                      autoCapitalize="none"
+                      autoCorrect={false}
+                      // The return key sends the form, as the button does; submit checks the form first.
+                      returnKeyType={mode === 'signup' ? 'done' : 'go'}
+                      onSubmitEditing={() => void submit()}
+                      style={[formStyles.input, styles.input]}
+                      testID="password-input"
+                    />
+                    {has('password') ? (
+                      <ErrorText>At least 10 characters.</ErrorText>
+                    ) : mode === 'signup' ? (
+                      <HintText>At least 10 characters.</HintText>
+                    ) : null}
+                  </>
+                )}
               </Field>
             ) : null}
 
@@ -350,45 +375,56 @@ export function createLoginScreen(deps: LoginScreenDeps) {
             {mode === 'signup' ? (
               <>
                 <Field label="Phone number (optional)">
-                  <PhoneField
-                    value={form.phone}
-                    onChange={(phone) => edit({ phone })}
-                    inputStyle={styles.phoneInput}
-                    testID="phone-input"
-                  />
+                  {(labelling) => (
+                    <PhoneField
+                      {...labelling}
+                      value={form.phone}
+                      onChange={(phone) => edit({ phone })}
+                      inputStyle={styles.phoneInput}
+                      testID="phone-input"
+                    />
+                  )}
                   <HintText>Lets people find you by number. Only exact matches work.</HintText>
                 </Field>
                 <Field label="Community ID (optional)">
-                  <TextInput
-                    value={form.communityCode}
-                    onChangeText={(communityCode) => {
-                      edit({ communityCode });
-                      setCommunityError(null);
-                    }}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    placeholder={community?.code ? `e.g. ${community.code}` : 'Community ID'}
-                    placeholderTextColor={palette.faint}
-                    style={[formStyles.input, styles.input]}
-                    testID="community-code-input"
-                  />
-                  {communityError ? (
-                    <ErrorText testID="community-code-hint">{communityError}</ErrorText>
-                  ) : (
-                    <HintText testID="community-code-hint">
-                      {community
-                        ? `Leave blank to join ${community.name}.`
-                        : 'Leave blank to join the main community.'}
-                    </HintText>
+                  {(labelling) => (
+                    <>
+                      <TextInput
+                        {...labelling}
+                        value={form.communityCode}
+                        onChangeText={(communityCode) => {
+                          edit({ communityCode });
+                          setCommunityError(null);
+                        }}
+                        autoCapitalize="none"
+                        autoCorrect={false}
+                        placeholder={community?.code ? `e.g. ${community.code}` : 'Community ID'}
+                        placeholderTextColor={palette.faint}
+                        style={[formStyles.input, styles.input]}
+                        testID="community-code-input"
+                      />
+                      {communityError ? (
+                        <ErrorText testID="community-code-hint">{communityError}</ErrorText>
+                      ) : (
+                        <HintText testID="community-code-hint">
+                          {community
+                            ? `Leave blank to join ${community.name}.`
+                            : 'Leave blank to join the main community.'}
+                        </HintText>
+                      )}
+                    </>
                   )}
                 </Field>
                 <Field label="How old are you?">
-                  <Segmented
-                    options={AGE_OPTIONS}
-                    value={form.ageBracket}
-                    onChange={(value) => edit({ ageBracket: value as SignupAgeBracket })}
-                    testID="age-bracket"
-                  />
+                  {(labelling) => (
+                    <Segmented
+                      {...labelling}
+                      options={AGE_OPTIONS}
+                      value={form.ageBracket}
+                      onChange={(value) => edit({ ageBracket: value as SignupAgeBracket })}
+                      testID="age-bracket"
+                    />
+                  )}
                   {form.ageBracket === 'child' ? (
                     <ErrorText testID="age-hint">{TOO_YOUNG_MESSAGE}</ErrorText>
                   ) : has('ageBracket') ? (
@@ -418,12 +454,15 @@ export function createLoginScreen(deps: LoginScreenDeps) {
                   </TickRow>
                 ) : null}
                 <Field label="Gender">
-                  <Segmented
-                    options={GENDER_OPTIONS}
-                    value={form.gender}
-                    onChange={(value) => edit({ gender: value as GenderChoice })}
-                    testID="gender"
-                  />
+                  {(labelling) => (
+                    <Segmented
+                      {...labelling}
+                      options={GENDER_OPTIONS}
+                      value={form.gender}
+                      onChange={(value) => edit({ gender: value as GenderChoice })}
+                      testID="gender"
+                    />
+                  )}
                   <HintText>This cannot be changed later. It determines which groups you can see.</HintText>
                 </Field>
                 <TickRow
@@ -456,7 +495,7 @@ export function createLoginScreen(deps: LoginScreenDeps) {
               testID="submit-button"
             >
               {busy ? (
-                <ActivityIndicator color={palette.onAccent} />
+                <ActivityIndicator color={palette.onAccent} accessibilityLabel={SUBMIT_LABELS[mode]} />
               ) : (
                 <Text style={formStyles.buttonText}>{SUBMIT_LABELS[mode]}</Text>
               )}
@@ -512,7 +551,11 @@ function TermsLink({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** A tick with its sentence; a link inside the sentence opens its page instead of ticking. */
+/**
+ * A tick with its sentence. The tick box is the checkbox, named by the sentence; a tap on the sentence
+ * toggles it too, and a link inside the sentence opens its page instead. The link stays outside the
+ * checkbox, since one control inside another is lost to a screen reader.
+ */
 function TickRow({
   checked,
   onToggle,
@@ -524,17 +567,23 @@ function TickRow({
   testID: string;
   children: ReactNode;
 }) {
+  const sentenceId = useId();
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      onPress={onToggle}
-      style={styles.tickRow}
-      testID={testID}
-    >
-      <FontIcon name={checked ? 'checkbox' : 'square-outline'} size={22} color={palette.accent} />
-      <Text style={styles.tickText}>{children}</Text>
-    </Pressable>
+    <View style={styles.tickRow}>
+      <Pressable
+        role="checkbox"
+        aria-checked={checked}
+        aria-labelledby={sentenceId}
+        onPress={onToggle}
+        hitSlop={TICK_HIT_SLOP}
+        testID={testID}
+      >
+        <FontIcon name={checked ? 'checkbox' : 'square-outline'} size={22} color={palette.accent} />
+      </Pressable>
+      <Text style={styles.tickText} nativeID={sentenceId} onPress={onToggle} testID={`${testID}-text`}>
+        {children}
+      </Text>
+    </View>
   );
 }
 

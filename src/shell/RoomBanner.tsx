@@ -68,7 +68,8 @@ export function RoomBanner({ conversationId, onOpenChat, global = false }: RoomB
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <Text style={styles.heading} numberOfLines={1}>
-        {heading}
+        {/* Where the two lines are read as one text, the space keeps the heading apart from the preview. */}
+        {`${heading} `}
       </Text>
       <Text style={styles.preview} numberOfLines={2}>
         {banner.preview}

@@ -38,7 +38,7 @@ export function RootLayout() {
     return (
       <View style={styles.spinner}>
         <RootStatusBar />
-        <ActivityIndicator size="large" color={palette.accent} />
+        <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
       </View>
     );
   }

@@ -13,7 +13,7 @@ export function createIndex(deps: { useSession(): SessionState }) {
     if (isLoading) {
       return (
         <View style={styles.centre} testID="start-route">
-          <ActivityIndicator size="large" color={palette.accent} />
+          <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
         </View>
       );
     }

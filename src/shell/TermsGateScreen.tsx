@@ -98,7 +98,7 @@ export function createTermsGate(deps: TermsGateDeps) {
             testID="terms-agree-button"
           >
             {busy ? (
-              <ActivityIndicator color={palette.onAccent} />
+              <ActivityIndicator color={palette.onAccent} accessibilityLabel={TERMS_SCREEN.agree} />
             ) : (
               <Text style={formStyles.buttonText}>{TERMS_SCREEN.agree}</Text>
             )}

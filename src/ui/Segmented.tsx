@@ -8,25 +8,31 @@ export interface SegmentedOption {
   label: string;
 }
 
+/** A choice of one among a few: a radio group whose segments say which is chosen. */
 export function Segmented({
   options,
   value,
   onChange,
   testID,
+  'aria-labelledby': labelledBy,
 }: {
   options: readonly SegmentedOption[];
   value: string | null | undefined;
   onChange: (value: string) => void;
   testID?: string;
+  'aria-labelledby'?: string;
 }) {
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={styles.row} testID={testID} role="radiogroup" aria-labelledby={labelledBy}>
       {options.map((option) => {
         const selected = option.value === value;
         return (
           <Pressable
             key={option.value}
             testID={`${testID}-${option.value}`}
+            role="radio"
+            aria-checked={selected}
+            aria-label={option.label}
             onPress={() => onChange(option.value)}
             style={[styles.segment, selected && styles.selected]}
           >
@@ -41,11 +47,14 @@ export function Segmented({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },
   segment: {
-    flex: 1,
+    // Each segment grows from its own label's width, so a long label gets the room a short one leaves.
+    flexGrow: 1,
+    flexBasis: 'auto',
     borderWidth: 1,
     borderColor: palette.border,
     borderRadius: 8,
     paddingVertical: 10,
+    paddingHorizontal: 12,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -39,9 +39,10 @@ describe.each([
   });
 });
 
-test('segments carry no role, chips are buttons whose selected state marks the chosen one', () => {
+test('segments are radios whose checked state marks the chosen one, chips are buttons selected the same way', () => {
   render(<Segmented options={OPTIONS} value="in" onChange={() => {}} testID="seg" />);
-  expect(screen.getByTestId('seg-in').props.accessibilityRole).toBeUndefined();
+  expect(screen.getByRole('radio', { name: 'Sign in', checked: true })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Sign up', checked: false })).toBeTruthy();
   screen.unmount();
   render(<Chips options={OPTIONS} value="up" onChange={() => {}} testID="chips" />);
   expect(screen.getByRole('button', { name: 'Sign up', selected: true })).toBeTruthy();
@@ -94,4 +95,17 @@ test('a Field shows its label above the control and nothing else of its own', ()
   expect(screen.getByText('E-mail')).toBeTruthy();
   expect(screen.getByTestId('email')).toBeTruthy();
   expect(screen.UNSAFE_getAllByType(Text)).toHaveLength(1);
+});
+
+test("a Field hands a function child the label's id, so the control is named by the visible label", () => {
+  render(
+    <Field label="E-mail">
+      {(labelling) => <TextInput testID="email" {...labelling} />}
+      <Text>hint</Text>
+    </Field>,
+  );
+  const labelId = screen.getByText('E-mail').props.nativeID as string;
+  expect(labelId).toBeTruthy();
+  expect(screen.getByTestId('email').props['aria-labelledby']).toBe(labelId);
+  expect(screen.getByText('hint')).toBeTruthy();
 });

@@ -64,15 +64,15 @@ export function createAgeBracketPrompt({ useSession, patch, onSaveFailure = pass
         title="How old are you?"
         body="Keeps adults and under-18s apart. Cannot be changed later."
       >
-        <View style={styles.choices}>
+        <View style={styles.choices} role="radiogroup" aria-label="How old are you?">
           {CHOICES.map(({ value, label }) => {
             const selected = choice === value;
             return (
               <Pressable
                 key={value}
                 testID={`age-prompt-${value}`}
-                accessibilityRole="radio"
-                accessibilityState={{ selected }}
+                role="radio"
+                aria-checked={selected}
                 onPress={() => setChoice(value)}
                 style={[styles.choice, selected && styles.chosen]}
               >

@@ -92,8 +92,8 @@ describe('the age-bracket prompt against the stand-in server', () => {
     expect(opacity('age-prompt-save')).toBe(0.4);
 
     fireEvent.press(screen.getByTestId('age-prompt-minor'));
-    expect(screen.getByTestId('age-prompt-minor')).toBeSelected();
-    expect(screen.getByTestId('age-prompt-adult')).not.toBeSelected();
+    expect(screen.getByTestId('age-prompt-minor')).toBeChecked();
+    expect(screen.getByTestId('age-prompt-adult')).not.toBeChecked();
     expect(screen.getByTestId('age-prompt-save')).toBeEnabled();
     // The answer comes over loopback; React applies what it causes inside this act.
     await act(async () => {
@@ -133,7 +133,7 @@ describe('the age-bracket prompt when the save fails', () => {
     const failure = new Error('offline');
     await act(async () => answer.reject(failure));
     expect(screen.getByTestId('age-prompt-save')).toBeEnabled();
-    expect(screen.getByTestId('age-prompt-adult')).toBeSelected();
+    expect(screen.getByTestId('age-prompt-adult')).toBeChecked();
     expect(screen.queryByText(/offline/)).toBeNull();
     expect(passedOn).toEqual([failure]);
   });
