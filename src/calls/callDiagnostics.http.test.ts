@@ -87,17 +87,21 @@ describe('a report', () => {
     expect(phone.sent.filter((r) => r.path === '/calls/report')).toEqual([]);
 
     tokenRead();
-    expect(await landed()).toEqual([
-      { conversationId: DM_ADA_BEN, callId: CALL_1, event: 'room.disconnected', detail: '5' },
-      {
-        conversationId: DM_ADA_BEN,
-        callId: CALL_1,
-        event: 'speaker.toggle',
-        detail: '{"source":"overlay","from":false,"to":true}',
-      },
-      { conversationId: DM_ADA_BEN, callId: CALL_1, event: 'connected', detail: null },
-      { conversationId: null, callId: CALL_1, event: 'ring.stale', detail: 'catch-up' },
-    ]);
+    // The four requests go out together, so the server may take them in any order.
+    const byEvent = (a: StoredReport, b: StoredReport) => a.event.localeCompare(b.event);
+    expect((await landed()).sort(byEvent)).toEqual(
+      [
+        { conversationId: DM_ADA_BEN, callId: CALL_1, event: 'room.disconnected', detail: '5' },
+        {
+          conversationId: DM_ADA_BEN,
+          callId: CALL_1,
+          event: 'speaker.toggle',
+          detail: '{"source":"overlay","from":false,"to":true}',
+        },
+        { conversationId: DM_ADA_BEN, callId: CALL_1, event: 'connected', detail: null },
+        { conversationId: null, callId: CALL_1, event: 'ring.stale', detail: 'catch-up' },
+      ].sort(byEvent),
+    );
   });
 
   test('the server takes the longest roster and statistics a large meeting makes', async () => {
