@@ -7,6 +7,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { createCacheClient } from '@/cache/queryClient';
 import { performance } from 'node:perf_hooks';
 
+import { inertDispatcherDeps } from '../src/realtime/__fixtures__/inertDispatcherDeps';
 import { createDispatcher, type Dispatcher } from '../src/realtime/dispatcher';
 import { LIST_KEYS, messagesKeyFor } from '../src/realtime/queryKeys';
 import type { RealtimeFrame } from '../src/realtime/realtimeClient';
@@ -23,7 +24,7 @@ const BASE_LISTS = 50;
 const ME = '00000000-0000-4000-8000-00000000ffff';
 const OTHER = '00000000-0000-4000-8000-00000000fffe';
 const idOf = (kind: number, n: number) =>
-  `00000000-0000-4000-${(8000 + kind).toString(16)}-${n.toString(16).padStart(12, '0')}`;
+  `00000000-0000-4000-${(0x8000 + kind).toString(16)}-${n.toString(16).padStart(12, '0')}`;
 const timeOf = (n: number) => new Date(Date.UTC(2026, 0, 1) + n * 1000).toISOString();
 
 function aMessage(conversationId: string, n: number): Message {
@@ -124,32 +125,15 @@ function aCache(lists: number, libraryDefaults = false): QueryClient {
 
 function dispatcherOn(cache: QueryClient): Dispatcher {
   let banners = 0;
-  return createDispatcher({
-    cache,
-    currentPath: () => '/chat',
-    api: { get: () => Promise.reject(new Error('not in this benchmark')) } as never,
-    getToken: () => 'token',
-    isSwitching: () => false,
-    sameSession: (a, b) => a === b,
-    typing: { messageArrived: () => undefined, receiveTyping: () => undefined, resetTyping: () => undefined },
-    activePlace: { isActiveChat: () => false, isActiveThread: () => false },
-    showRoomBanner: () => void (banners += 1),
-    notices: { show: () => undefined, adminScopes: { report: 'r', feedback: 'f' }, adminMs: 12000 },
-    calls: {
-      getCallState: () => ({ status: 'idle', conversationId: null }),
-      incomingCall: () => undefined,
-      callDeclined: () => undefined,
-      callEndedRemotely: () => undefined,
-      joinMeeting: () => undefined,
-      setMuted: () => undefined,
-      checkForRingingCall: () => Promise.resolve(),
-      reconcileNativeCalls: () => undefined,
-    },
-    openTab: () => undefined,
-    forgetCachedDocument: () => undefined,
-    conversationForJoinRequest: () => null,
-    guard: { run: (_where, fn) => void fn() },
-  });
+  return createDispatcher(
+    inertDispatcherDeps(cache, {
+      showRoomBanner: () => void (banners += 1),
+      // A dropped frame would make the figure meaningless.
+      reportUi: (event, detail) => {
+        throw new Error(`${event}: ${detail}`);
+      },
+    }),
+  );
 }
 
 /** A fixed pseudo-random sequence over the first `lists` conversations, the same in every run. */

@@ -71,6 +71,17 @@ describe('the stand-in server', () => {
     expect((await res.json()).error).toBe('unauthorized');
   });
 
+  test.each(['/api/conversations/%ZZ', '/api/files/%E0%A4%A/raw', '/api/%'])(
+    'refuses the malformed address %s in its own shape, without echoing it',
+    async (path) => {
+      const res = await fetch(`${server.origin}${path}`);
+      expect(res.status).toBe(400);
+      const body = await res.json();
+      expect(body).toEqual({ error: 'validation_failed', message: expect.any(String), details: {} });
+      expect(body.message).not.toContain('%');
+    },
+  );
+
   test('a later sign-in replaces the earlier session', async () => {
     const first = await login();
     await login();

@@ -54,7 +54,13 @@ const ROUTE_MODULES = [
 ];
 
 export async function buildServer(config: DevServerConfig) {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A request the router cannot even read (a malformed percent-encoding) is refused like any other.
+    frameworkErrors: (_error, _req, reply) =>
+      refuse(reply, new Refusal(400, 'validation_failed', 'The address could not be read.')),
+  });
   const state = new DevState(config.demoPassword);
   const signer = createTokenSigner();
   const hub = new RealtimeHub(state, signer);
@@ -66,6 +72,12 @@ export async function buildServer(config: DevServerConfig) {
     holds: new AnswerHolds(),
     authenticate: (req) => authenticate(req, state, signer),
   };
+
+  // Every route as registered, so that the access tests reach each one without a list of their own.
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
 
   await app.register(fastifyWebsocket);
   await app.register(fastifyMultipart, { limits: { fileSize: 210 * 1024 * 1024, files: 1 } });
@@ -105,5 +117,5 @@ export async function buildServer(config: DevServerConfig) {
   }
 
   app.addHook('onClose', async () => hub.closeAll());
-  return { app, state, hub, signer };
+  return { app, state, hub, signer, routes };
 }

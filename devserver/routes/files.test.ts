@@ -118,6 +118,39 @@ describe('storing a file', () => {
     expect(body).toMatchObject({ error: 'unsupported_media_type', message: expect.any(String) });
   });
 
+  const form = (lines: string[]) => lines.join('\r\n');
+  test.each([
+    [
+      'a form cut off inside its file',
+      form([
+        '--b0',
+        'Content-Disposition: form-data; name="file"; filename="a.pdf"',
+        '',
+        '%PDF-1.4 and then',
+      ]),
+    ],
+    ['a form of garbage', 'this is not a multipart body at all'],
+    [
+      'a form whose part has no end',
+      form(['--b0', 'Content-Disposition: form-data; name="kind"', '', 'file']),
+    ],
+  ])('refuses %s as a form it could not read, never as a failure of its own', async (_name, payload) => {
+    const res = await fetch(`${server.origin}/api/files`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${await login()}`,
+        'content-type': 'multipart/form-data; boundary=b0',
+      },
+      body: payload,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({
+      error: 'validation_failed',
+      message: expect.any(String),
+      details: {},
+    });
+  });
+
   test('refuses a text file over its own limit', async () => {
     const file = { bytes: new Uint8Array(1_048_577).fill(97), type: 'text/plain', name: 'big.txt' };
     const { status, body } = await upload(await login(), { file });

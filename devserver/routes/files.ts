@@ -48,15 +48,21 @@ export async function fileRoutes(app: FastifyInstance, ctx: DevContext) {
     if (!req.isMultipart()) throw new Refusal(400, 'validation_failed', 'Send the file as a form.');
     const fields: Record<string, string> = {};
     let upload: { bytes: Buffer; name: string; mime: string } | null = null;
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'file' && !upload) {
-          upload = { bytes, name: part.filename, mime: part.mimetype };
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (part.fieldname === 'file' && !upload) {
+            upload = { bytes, name: part.filename, mime: part.mimetype };
+          }
+        } else {
+          fields[part.fieldname] = String(part.value);
         }
-      } else {
-        fields[part.fieldname] = String(part.value);
       }
+    } catch (err) {
+      // A file over the limit keeps its own answer; a truncated or garbled form is the sender's fault.
+      if (err instanceof Refusal || (err as { statusCode?: unknown }).statusCode === 413) throw err;
+      throw new Refusal(400, 'validation_failed', 'The form could not be read.');
     }
     const body = parseBody(UploadFields, fields);
     if (!upload) {

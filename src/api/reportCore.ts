@@ -147,15 +147,49 @@ export function createHandlerGuard(
   };
 }
 
-// ---- Secrets.
+// ---- Secrets, and the one door every report leaves by.
 
-// A bearer token that found its way into an error's text must not leave the phone with it.
+// A bearer token that found its way into an error's text must not leave the phone with it; a
+// token cut short by an earlier cut is caught by its first piece.
 const BEARER_RE = /\bBearer\s+[\w.~+/=-]+/gi;
-const JWT_RE = /\beyJ[\w-]*\.[\w-]+\.[\w-]*/g;
+const JWT_RE = /\beyJ[\w-]*\.[\w.-]*/g;
 
 /** The text with bearer tokens replaced by "[token]". */
 export function redactSecrets(text: string): string {
   return text.replace(BEARER_RE, 'Bearer [token]').replace(JWT_RE, '[token]');
+}
+
+export const REPORT_PATH = '/calls/report';
+
+export type ReportPost<B> = (path: string, body: B, options?: { timeoutMs?: number }) => Promise<unknown>;
+
+export interface ReportOptions {
+  /** The detail is cut to this length once redacted. */
+  detailMax?: number;
+  timeoutMs?: number;
+}
+
+/** The body with every text redacted, and its detail then cut to `detailMax`. */
+export function redactedReport<B extends { detail?: string }>(body: B, detailMax?: number): B {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body))
+    out[key] = typeof value === 'string' ? redactSecrets(value) : value;
+  if (detailMax !== undefined && typeof out.detail === 'string') out.detail = cutText(out.detail, detailMax);
+  return out as B;
+}
+
+/** POSTs a diagnostic report; every report path goes through here, so every one is redacted. */
+export function postReport<B extends { detail?: string }>(
+  post: ReportPost<B>,
+  body: B,
+  { detailMax, timeoutMs }: ReportOptions = {},
+): Promise<unknown> {
+  try {
+    const redacted = redactedReport(body, detailMax);
+    return timeoutMs === undefined ? post(REPORT_PATH, redacted) : post(REPORT_PATH, redacted, { timeoutMs });
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
 /** How an app-wide handler failure is reported. */

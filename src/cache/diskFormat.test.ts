@@ -1,4 +1,4 @@
-import type { DehydratedState } from '@tanstack/react-query';
+import { type DehydratedState, hydrate, QueryClient } from '@tanstack/react-query';
 
 import {
   aConversation,
@@ -32,6 +32,16 @@ const readOptions = { owner: OWNER, legacyOwner: null, now: NOW, maxAge: 604_800
 
 function clientOf(clientState: DehydratedState, timestamp = NOW) {
   return { buster: CACHE_BUSTER, timestamp, clientState };
+}
+
+/** A stored text of these queries, of this session and written now. */
+function storedText(queries: DehydratedState['queries']): string {
+  return JSON.stringify({
+    buster: CACHE_BUSTER,
+    timestamp: NOW,
+    owner: OWNER,
+    clientState: { mutations: [], queries },
+  });
 }
 
 function storedQueries(text: string): StoredQuery[] {
@@ -317,13 +327,7 @@ describe('reading a stored text back', () => {
 
   test('a cache of only aged chats is "empty", and aged chats never count as dropped', () => {
     const old = NOW - CHAT_MAX_AGE_MS - 1;
-    const stored = (queries: DehydratedState['queries']) =>
-      JSON.stringify({
-        buster: CACHE_BUSTER,
-        timestamp: NOW,
-        owner: OWNER,
-        clientState: { mutations: [], queries },
-      });
+    const stored = storedText;
     const aged = [
       queryOf(['messages', 'c1'], [aMessage(1, 1)], old),
       queryOf(['conversation', 'c1'], aConversation(1), old),
@@ -354,19 +358,26 @@ describe('reading a stored text back', () => {
     ['a record that is not an object', ['me'], 'me'],
     ['a list that is not an array', ['conversations', 'chat'], { id: 'c' }],
     ['a required member that is null', ['aliases'], [{ userId: 'u', alias: null }]],
+    ['a user id that is a number', ['me'], { id: 1, displayName: 'U' }],
+    ['a user id that is an object', ['me'], { id: {}, displayName: 'U' }],
+    ['a message sender that is a list', ['messages', 'c1'], [{ ...aMessage(1, 1), senderId: ['u'] }]],
     ['a key without a family', ['members', 'c1'], []],
   ])('%s is dropped', (_name, key, data) => {
-    const text = JSON.stringify({
-      buster: CACHE_BUSTER,
-      timestamp: NOW,
-      owner: OWNER,
-      clientState: {
-        mutations: [],
-        queries: [queryOf(key, data), queryOf(['me'], { id: 'u', displayName: 'U' })],
-      },
-    });
+    const text = storedText([queryOf(key, data), queryOf(['me'], { id: 'u', displayName: 'U' })]);
     const result = readFromDisk(text, readOptions);
     expect(result.client && result.dropped).toBe(1);
+  });
+
+  test('a query whose hash is not its key’s is dropped, so no record lands under another key', () => {
+    const me = queryOf(['me'], { id: 'u', displayName: 'U' });
+    const text = storedText([{ ...me, queryHash: '["conversations","chat"]' }, queryOf(['aliases'], [])]);
+    const result = readFromDisk(text, readOptions);
+    if (!result.client) throw new Error('expected a client');
+    expect(result.dropped).toBe(1);
+    const cache = new QueryClient();
+    hydrate(cache, result.client.clientState);
+    expect(cache.getQueryData(['conversations', 'chat'])).toBeUndefined();
+    expect(cache.getQueryData(['aliases'])).toEqual([]);
   });
 
   test('a restored query is marked invalidated, idle and successful, with its counters', () => {

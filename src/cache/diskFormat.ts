@@ -1,4 +1,4 @@
-import type { DehydratedState } from '@tanstack/react-query';
+import { type DehydratedState, hashKey } from '@tanstack/react-query';
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
 
 import {
@@ -244,7 +244,8 @@ export function conforms(family: Family, data: unknown): boolean {
   const required = REQUIRED_MEMBERS[family];
   for (const record of records) {
     if (!isJsonObject(record)) return false;
-    for (const member of required) if (record[member] === null || record[member] === undefined) return false;
+    // A member of the wrong type is as absent as a missing one.
+    for (const member of required) if (typeof record[member] !== 'string') return false;
   }
   return fillMissing(templateFor(family), data);
 }
@@ -255,7 +256,9 @@ export function restoreQuery(stored: unknown): SnapshotQuery | null {
   const { queryKey, queryHash, state, dehydratedAt } = stored;
   if (!Array.isArray(queryKey) || typeof queryHash !== 'string' || !isJsonObject(state)) return null;
   const family = familyOf(queryKey);
-  if (family === null || !conforms(family, state.data)) return null;
+  // The family check first: it admits only short keys of plain words, which hash safely. A hash
+  // that is not the key's would restore the data under another key.
+  if (family === null || queryHash !== hashKey(queryKey) || !conforms(family, state.data)) return null;
   return {
     queryKey,
     queryHash,

@@ -37,7 +37,7 @@ export const FAMILIES: readonly Family[] = [
   'messages',
 ];
 
-/** Members every record of a family must hold, not null. */
+/** Members every record of a family must hold, each a text. */
 export const REQUIRED_MEMBERS: Readonly<Record<Family, readonly string[]>> = {
   me: ['id', 'displayName'],
   aliases: ['userId', 'alias'],

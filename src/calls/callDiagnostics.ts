@@ -10,6 +10,7 @@ import {
   createWindowBudget,
   cutText,
   errorString,
+  postReport,
   type BudgetVerdict,
   type HandlerGuard,
   type WindowVerdict,
@@ -103,7 +104,8 @@ export function createCallDiagnostics(deps: CallDiagnosticsDeps) {
       if (detail !== undefined && detail !== null) {
         body.detail = typeof detail === 'string' ? detail : JSON.stringify(detail);
       }
-      const send = () => deps.api.post('/calls/report', body);
+      // The one report door of the app redacts every text of the body.
+      const send = () => postReport((path, redacted) => deps.api.post(path, redacted), body);
       if (deps.tokenLoaded()) {
         send().catch(() => undefined);
         return;

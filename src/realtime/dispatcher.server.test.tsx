@@ -125,6 +125,7 @@ async function signedInPhone({ muted = false, unknown = false }: Options = {}) {
         forgetCachedDocument: () => undefined,
         conversationForJoinRequest: () => null,
         guard: createHandlerGuard(() => undefined),
+        reportUi: () => undefined,
       }),
   });
 

@@ -25,6 +25,7 @@ const ELSEWHERE = nextId();
 const COMMUNITY_ID = nextId();
 const FLAG_ID = nextId();
 const REQUEST_ID = nextId();
+const CALL_ID = nextId();
 const TOKEN = 'token-of-this-session';
 
 type Call = [string, ...unknown[]];
@@ -142,6 +143,7 @@ function setup() {
     forgetCachedDocument: record('forgetCachedDocument'),
     conversationForJoinRequest: (id) => (typeof id === 'string' ? (remembered.get(id) ?? null) : null),
     guard: { run: (_where, fn) => void fn() },
+    reportUi: record('report'),
   };
   const dispatcher = createDispatcher(deps);
   const before = new Map(entries.map(([key]) => [JSON.stringify(key), cache.getQueryData(key)]));
@@ -388,17 +390,17 @@ const EVENTS: Record<string, EventCase> = {
     check: (w) => expect(w.data(['presence'])).toEqual({ [OTHER_ID]: { status: 'away', lastSeenAt: null } }),
   },
   'call.incoming': {
-    frame: () => ({ t: 'call.incoming', conversationId: A, callId: 'call-1', isMeeting: false }),
-    calls: () => [['incomingCall', A, 'Someone', 'call-1', false, null, { source: 'socket' }]],
+    frame: () => ({ t: 'call.incoming', conversationId: A, callId: CALL_ID, isMeeting: false }),
+    calls: () => [['incomingCall', A, 'Someone', CALL_ID, false, null, { source: 'socket' }]],
   },
   'call.declined': {
     frame: () => ({ t: 'call.declined', conversationId: A }),
     calls: () => [['callDeclined', A]],
   },
   'call.ended': {
-    frame: () => ({ t: 'call.ended', callId: 'call-1', conversationId: A, reason: 'hangup' }),
+    frame: () => ({ t: 'call.ended', callId: CALL_ID, conversationId: A, reason: 'hangup' }),
     invalidated: () => [['call'], COMMUNITY],
-    calls: () => [['callEndedRemotely', 'call-1', A, 'hangup']],
+    calls: () => [['callEndedRemotely', CALL_ID, A, 'hangup']],
   },
   'group.live': {
     frame: () => ({ t: 'group.live', conversationId: A, live: true }),
@@ -465,13 +467,94 @@ describe('every event type against a real cache', () => {
   test.each([
     ['an unknown type', { t: 'conversation.renamed', conversationId: A }],
     ['a type named like an object property', { t: 'constructor' }],
-    ['a known type without its conversation', { t: 'message.deleted', messageId: nextId() }],
   ])('%s changes nothing', (_name, frame) => {
     const w = setup();
     w.send(frame);
     expect(w.invalidated()).toEqual([]);
     expect(w.changed()).toEqual([]);
     expect(w.calls).toEqual([]);
+  });
+});
+
+/** A value nested `levels` objects deep. */
+function nested(levels: number): unknown {
+  let value: unknown = 'x';
+  for (let i = 0; i < levels; i += 1) value = { value };
+  return value;
+}
+
+describe('a frame that fails its check at the door', () => {
+  const newMessage = (fields: Record<string, unknown>) => ({
+    t: 'message.new',
+    conversationId: A,
+    message: { ...aMessage({ conversationId: A }), ...fields },
+  });
+
+  test.each<[string, RealtimeFrame, string]>([
+    [
+      'a new message whose body is not text',
+      newMessage({ body: { text: 'hi' } }),
+      'message.new message.body: invalid_type',
+    ],
+    [
+      'a new message whose thread root is nested 100,000 deep',
+      newMessage({ threadRootId: nested(100_000) }),
+      'message.new too deep',
+    ],
+    ['a new message whose id is not a UUID', newMessage({ id: 1 }), 'message.new message.id: invalid_type'],
+    [
+      'a deletion without its conversation',
+      { t: 'message.deleted', messageId: nextId() },
+      'message.deleted conversationId: invalid_type',
+    ],
+    [
+      'a presence update with a status nobody knows',
+      { t: 'presence.update', userId: OTHER_ID, status: 'asleep' },
+      'presence.update status: invalid_value',
+    ],
+    [
+      'an incoming call whose id would climb out of its path',
+      { t: 'call.incoming', conversationId: A, callId: '../calls' },
+      'call.incoming callId: invalid_format',
+    ],
+    [
+      'a reaction change whose reactions are no list',
+      { t: 'message.reaction', conversationId: A, messageId: nextId(), reactions: '👍' },
+      'message.reaction reactions: invalid_type',
+    ],
+    [
+      'a mute change whose value is a number',
+      { t: 'conversation.notifications', conversationId: A, notificationsMutedUntil: 1 },
+      'conversation.notifications notificationsMutedUntil: invalid_type',
+    ],
+  ])('%s changes nothing and is reported', (_name, frame, detail) => {
+    const w = setup();
+    w.send(frame);
+    expect(w.invalidated()).toEqual([]);
+    expect(w.changed()).toEqual([]);
+    expect(w.banners).toEqual([]);
+    expect(w.calls).toEqual([['report', 'realtime.frame.dropped', detail]]);
+  });
+
+  test('five reports per event type, the sixth flagged as capped, later ones dropped', () => {
+    const w = setup();
+    const bad = { t: 'room.denied', conversationId: 'nope' };
+    for (let i = 0; i < 8; i += 1) w.send(bad);
+    w.send({ t: 'room.admitted', conversationId: 'nope' });
+    const reports = w.calls.map(([, event]) => event);
+    expect(reports).toEqual([
+      ...Array<string>(5).fill('realtime.frame.dropped'),
+      'realtime.frame.dropped.capped',
+      'realtime.frame.dropped',
+    ]);
+  });
+
+  test('missing fields take their defaults, and unknown ones pass', () => {
+    const w = setup();
+    w.send({ t: 'presence.update', userId: OTHER_ID, status: 'busy', mood: 'fine' });
+    w.send({ t: 'call.incoming', conversationId: A, callId: CALL_ID });
+    expect(w.data(['presence'])).toEqual({ [OTHER_ID]: { status: 'busy', lastSeenAt: null } });
+    expect(w.calls).toEqual([['incomingCall', A, 'Someone', CALL_ID, false, null, { source: 'socket' }]]);
   });
 });
 
@@ -512,11 +595,13 @@ describe('frames about someone else or another place', () => {
     w.send({
       t: 'call.incoming',
       conversationId: A,
-      callId: 'c2',
+      callId: CALL_ID,
       isMeeting: true,
       from: { id: OTHER_ID, displayName: 'Ben Okafor' },
     });
-    expect(w.calls).toEqual([['incomingCall', A, 'Ben Okafor', 'c2', true, OTHER_ID, { source: 'socket' }]]);
+    expect(w.calls).toEqual([
+      ['incomingCall', A, 'Ben Okafor', CALL_ID, true, OTHER_ID, { source: 'socket' }],
+    ]);
   });
 
   test.each([

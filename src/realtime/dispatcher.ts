@@ -9,10 +9,11 @@ import { useEffect, useMemo, useRef } from 'react';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
-import type { MessageUpdate } from '@/shared/editRules';
+import { createReportBudget } from '@/api/reportCore';
+import { type CheckedFrame, checkFrame } from '@/shared/frames';
 import { isNotificationsMuted } from '@/shared/notificationMute';
 import { withUnreadArrival } from '@/shared/readMarks';
-import type { ConversationMember, ConversationSummary, Message, PresenceStatus } from '@/shared/records';
+import type { ConversationMember, ConversationSummary, Message } from '@/shared/records';
 import { safetyNoticeScope } from '@/shared/safetyFlags';
 import { messagePreview } from '@/shared/texts';
 import type { IncomingTyping } from '@/shared/typing';
@@ -23,7 +24,6 @@ import {
   applyUpdateEverywhere,
   bumpReplyCount,
   holdsMessage,
-  isMessageEntry,
   type MessageList,
   patchCached,
   tombstoneEverywhere,
@@ -62,6 +62,8 @@ export const ROOM_DENIED_NOTICE = 'An admin did not let you in this time.';
 export const ROOM_MUTED_NOTICE = 'An admin muted you.';
 export const ROOM_UNMUTED_NOTICE = 'You can unmute now.';
 export const UNKNOWN_CALLER = 'Someone';
+/** Reports of dropped frames per event type; the next one is flagged as capped. */
+export const FRAME_DROP_REPORTS = 5;
 
 /** What the dispatcher reads of the call store's snapshot. */
 export interface CallSnapshot {
@@ -122,6 +124,8 @@ export interface DispatcherDeps {
   conversationForJoinRequest(requestId: unknown): string | null;
   /** Runs a later continuation so that its failure is reported and goes no further. */
   guard: { run(where: string, fn: () => unknown): void };
+  /** Fire-and-forget diagnostic report. */
+  reportUi(event: string, detail: string): void;
 }
 
 export interface Dispatcher {
@@ -129,7 +133,6 @@ export interface Dispatcher {
   handleReady(): void;
 }
 
-type Frame = RealtimeFrame;
 type Row = ConversationSummary;
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
@@ -274,10 +277,7 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
     return next;
   }
 
-  function onMessageNew(frame: Frame) {
-    const conversationId = text(frame.conversationId);
-    const message = frame.message;
-    if (!conversationId || !isMessageEntry(message)) return;
+  function onMessageNew({ conversationId, message }: CheckedFrame<'message.new'>) {
     deps.typing.messageArrived(conversationId, message);
 
     const rootId = message.threadRootId ?? null;
@@ -353,27 +353,40 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
     deps.notices.show(scope, detail ? `${label}: ${detail}` : label, deps.notices.adminMs);
   }
 
-  function handleFrame(frame: Frame): void {
-    const conversationId = text(frame.conversationId);
+  const dropBudget = createReportBudget(FRAME_DROP_REPORTS);
+
+  function dropped(type: string, reason: string) {
+    const verdict = dropBudget(type);
+    if (verdict === 'drop') return;
+    deps.reportUi(
+      verdict === 'cap' ? 'realtime.frame.dropped.capped' : 'realtime.frame.dropped',
+      `${type} ${reason}`,
+    );
+  }
+
+  /** The door: a frame of a known type is applied only when it passes its schema, and then whole. */
+  function handleFrame(raw: RealtimeFrame): void {
+    const checked = checkFrame(raw);
+    if (checked.ok) apply(checked.frame);
+    // A type this build does not know changes nothing and is not worth a report.
+    else if (checked.type !== null) dropped(checked.type, checked.reason);
+  }
+
+  function apply(frame: CheckedFrame): void {
     switch (frame.t) {
       case 'message.new':
         onMessageNew(frame);
         return;
       case 'typing':
-        deps.typing.receiveTyping(frame as unknown as IncomingTyping);
+        deps.typing.receiveTyping(frame);
         return;
-      case 'conversation.notifications': {
-        if (!conversationId) return;
-        const value =
-          typeof frame.notificationsMutedUntil === 'string' ? frame.notificationsMutedUntil : null;
-        applyNotificationMute(cache, conversationId, value);
-        invalidate(conversationKeyFor(conversationId));
+      case 'conversation.notifications':
+        applyNotificationMute(cache, frame.conversationId, frame.notificationsMutedUntil);
+        invalidate(conversationKeyFor(frame.conversationId));
         return;
-      }
       case 'message.deleted': {
-        const messageId = text(frame.messageId);
-        if (!conversationId || !messageId) return;
-        const deletedAt = text(frame.deletedAt) ?? new Date().toISOString();
+        const { conversationId, messageId } = frame;
+        const deletedAt = frame.deletedAt || new Date().toISOString();
         for (const attachmentId of tombstoneEverywhere(cache, conversationId, messageId, deletedAt)) {
           deps.forgetCachedDocument(attachmentId);
         }
@@ -381,35 +394,27 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
         return;
       }
       case 'message.updated':
-        if (!conversationId || !text(frame.messageId)) return;
-        applyUpdateEverywhere(cache, frame as unknown as MessageUpdate);
+        applyUpdateEverywhere(cache, frame);
         if (frame.attachment) invalidate(DRIVE_KEY);
         return;
       case 'message.reaction': {
-        const messageId = text(frame.messageId);
-        if (!conversationId || !messageId || !Array.isArray(frame.reactions)) return;
-        setReactions(
-          cache,
-          { conversationId, threadRootId: text(frame.threadRootId), messageId },
-          frame.reactions as never,
-        );
+        const { conversationId, threadRootId, messageId } = frame;
+        setReactions(cache, { conversationId, threadRootId, messageId }, frame.reactions);
         invalidate(reactorsKey(messageId));
         return;
       }
       case 'conversation.read':
-        if (!conversationId) return;
-        applyConversationRead(cache, { ...frame, conversationId });
+        applyConversationRead(cache, frame);
         return;
       case 'receipts.updated':
-        if (!conversationId) return;
-        patchConversation(conversationId, (record) => ({
+        patchConversation(frame.conversationId, (record) => ({
           ...record,
-          othersDeliveredAt: (frame.othersDeliveredAt as string | null | undefined) ?? null,
-          othersReadAt: (frame.othersReadAt as string | null | undefined) ?? null,
+          othersDeliveredAt: frame.othersDeliveredAt,
+          othersReadAt: frame.othersReadAt,
         }));
         return;
-      case 'members.updated':
-        if (!conversationId) return;
+      case 'members.updated': {
+        const { conversationId } = frame;
         invalidate(
           membersKeyFor(conversationId),
           conversationKeyFor(conversationId),
@@ -417,12 +422,13 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
           joinRequestsKeyFor(conversationId),
         );
         return;
+      }
       case 'conversation.removed':
-        if (conversationId) onConversationRemoved(conversationId);
+        onConversationRemoved(frame.conversationId);
         return;
       case 'community.removed': {
         invalidate(COMMUNITIES_KEY, CONVERSATIONS_KEY, ME_KEY, DRIVE_KEY);
-        const communityId = text(frame.communityId);
+        const { communityId } = frame;
         if (communityId && deps.currentPath().startsWith(`/community/${communityId}`))
           deps.openTab('/community');
         return;
@@ -447,60 +453,40 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
         invalidate(ADMIN_LOGS_KEY);
         adminNotice(deps.notices.adminScopes.feedback, 'New feedback', frame.summary);
         return;
-      case 'safety.flag': {
+      case 'safety.flag':
         invalidate(ADMIN_SAFETY_KEY, ADMIN_ALERTS_KEY);
-        const flagId = text(frame.flagId);
-        if (flagId) adminNotice(safetyNoticeScope(flagId), text(frame.title) ?? '', frame.summary);
+        if (frame.flagId) adminNotice(safetyNoticeScope(frame.flagId), frame.title, frame.summary);
         return;
-      }
       case 'safety.updated':
         invalidate(ADMIN_SAFETY_KEY);
         return;
-      case 'alert.new': {
+      case 'alert.new':
         invalidate(ADMIN_ALERTS_KEY);
-        const communityId = text(frame.communityId);
-        if (communityId) invalidate(communityAlertsKeyFor(communityId));
+        if (frame.communityId) invalidate(communityAlertsKeyFor(frame.communityId));
         return;
-      }
-      case 'presence.update': {
-        const userId = text(frame.userId);
-        if (!userId || typeof frame.status !== 'string') return;
-        applyPresenceUpdate(
-          cache,
-          userId,
-          frame.status as PresenceStatus,
-          typeof frame.lastSeenAt === 'string' ? frame.lastSeenAt : null,
-        );
+      case 'presence.update':
+        applyPresenceUpdate(cache, frame.userId, frame.status, frame.lastSeenAt);
         return;
-      }
-      case 'call.incoming': {
-        const callId = text(frame.callId);
-        if (!conversationId || !callId) return;
-        const from = frame.from as { id?: unknown; displayName?: unknown } | null | undefined;
+      case 'call.incoming':
         deps.calls.incomingCall(
-          conversationId,
-          text(from?.displayName) ?? UNKNOWN_CALLER,
-          callId,
-          frame.isMeeting === true,
-          text(from?.id),
+          frame.conversationId,
+          text(frame.from?.displayName) ?? UNKNOWN_CALLER,
+          frame.callId,
+          frame.isMeeting,
+          frame.from?.id ?? null,
           { source: 'socket' },
         );
         return;
-      }
       case 'call.declined':
-        if (conversationId) deps.calls.callDeclined(conversationId);
+        deps.calls.callDeclined(frame.conversationId);
         return;
-      case 'call.ended': {
-        const callId = text(frame.callId);
-        // The engine keys ended calls by id; a frame without one can only refresh the lists.
-        if (callId && conversationId)
-          deps.calls.callEndedRemotely(callId, conversationId, text(frame.reason) ?? '');
+      case 'call.ended':
+        if (frame.callId && frame.conversationId)
+          deps.calls.callEndedRemotely(frame.callId, frame.conversationId, frame.reason);
         invalidate(CALL_KEY, LIST_KEYS[2]);
         return;
-      }
       case 'group.live': {
-        if (!conversationId) return;
-        const isLive = frame.live === true;
+        const { conversationId, live: isLive } = frame;
         const live = (row: Row): Row => (row.isLive === isLive ? row : { ...row, isLive });
         patchRow(cache, conversationId, live);
         patchConversation(conversationId, live);
@@ -508,22 +494,16 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
         return;
       }
       case 'join_request.new': {
-        const target = text(
-          (frame.request as { conversationId?: unknown } | null | undefined)?.conversationId,
-        );
+        const target = frame.request?.conversationId;
         invalidate(CONVERSATIONS_KEY);
         if (target) invalidate(joinRequestsKeyFor(target), conversationKeyFor(target));
         return;
       }
-      case 'room.request.new': {
-        const target = text(
-          (frame.admission as { conversationId?: unknown } | null | undefined)?.conversationId,
-        );
-        if (target) invalidate(roomRequestsKeyFor(target));
+      case 'room.request.new':
+        invalidate(roomRequestsKeyFor(frame.admission.conversationId));
         return;
-      }
-      case 'room.admitted':
-        if (!conversationId) return;
+      case 'room.admitted': {
+        const { conversationId } = frame;
         invalidate(roomStatusKeyFor(conversationId), messagesKeyFor(conversationId));
         if (deps.currentPath() === meetingRoomPath(conversationId)) {
           deps.calls.joinMeeting(conversationId, cachedConversation(conversationId)?.title, {
@@ -533,27 +513,26 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
           deps.notices.show(conversationId, ROOM_ADMITTED_NOTICE);
         }
         return;
+      }
       case 'room.denied':
-        if (!conversationId) return;
-        invalidate(roomStatusKeyFor(conversationId));
-        deps.notices.show(conversationId, ROOM_DENIED_NOTICE);
+        invalidate(roomStatusKeyFor(frame.conversationId));
+        deps.notices.show(frame.conversationId, ROOM_DENIED_NOTICE);
         return;
       case 'room.muted': {
         const me = myId();
-        if (!conversationId || me === null || frame.userId !== me) return;
-        if (frame.muted === true) {
+        if (me === null || frame.userId !== me) return;
+        if (frame.muted) {
           deps.calls.setMuted(true, 'socket');
-          deps.notices.show(conversationId, ROOM_MUTED_NOTICE);
+          deps.notices.show(frame.conversationId, ROOM_MUTED_NOTICE);
         } else {
-          deps.notices.show(conversationId, ROOM_UNMUTED_NOTICE);
+          deps.notices.show(frame.conversationId, ROOM_UNMUTED_NOTICE);
         }
         return;
       }
       case 'member.muted': {
-        if (!conversationId) return;
+        const { conversationId, muted: mutedInChat } = frame;
         const me = myId();
         if (me !== null && frame.userId === me) {
-          const mutedInChat = frame.muted === true;
           patchConversation(conversationId, (record) =>
             record.mutedInChat === mutedInChat ? record : { ...record, mutedInChat },
           );
@@ -564,7 +543,7 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
       }
       case 'join_request.resolved': {
         invalidate(CONVERSATIONS_KEY);
-        const target = conversationId ?? deps.conversationForJoinRequest(frame.requestId);
+        const target = frame.conversationId ?? deps.conversationForJoinRequest(frame.requestId);
         if (!target) return;
         invalidate(conversationKeyFor(target), membersKeyFor(target));
         if (frame.status === 'approved' && deps.currentPath() === meetingRoomPath(target)) {
@@ -572,9 +551,6 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
         }
         return;
       }
-      default:
-        // A type this build does not know changes nothing.
-        return;
     }
   }
 

@@ -2,6 +2,7 @@ import { createHandlerGuard, type HandlerFailure } from '@/api/reportCore';
 import { sameSession, SESSION_REPLACED_NOTICE } from '@/api/sessionRules';
 import { sessionToken } from '@/api/testing/tokens';
 
+import { FakeSocket } from './__fixtures__/fakeSocket';
 import {
   ACCOUNT_DELETED_NOTICE,
   LIVENESS_TICK_MS,
@@ -9,52 +10,7 @@ import {
   QUEUE_MAX_FRAMES,
   RealtimeClient,
   type RealtimeFrame,
-  type RealtimeSocket,
 } from './realtimeClient';
-
-/** An in-memory socket: the test opens it, pushes frames into it and closes it as the server would. */
-class FakeSocket implements RealtimeSocket {
-  readyState = 0;
-  sent: unknown[] = [];
-  closedByClient = false;
-  onopen: (() => void) | null = null;
-  onmessage: ((event: { data?: unknown }) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-  onclose: ((event: { code?: number; reason?: string }) => void) | null = null;
-
-  constructor(
-    readonly url: string,
-    readonly headers: Record<string, string>,
-  ) {}
-
-  send(text: string) {
-    if (this.readyState !== 1) throw new Error('not open');
-    this.sent.push(JSON.parse(text));
-  }
-
-  /** Called bare by the client; with a code and reason by the test, as the server's close. */
-  close(code = 1000, reason = '') {
-    if (arguments.length === 0) this.closedByClient = true;
-    if (this.readyState === 3) return;
-    this.readyState = 3;
-    this.onclose?.({ code, reason });
-  }
-
-  open() {
-    this.readyState = 1;
-    this.onopen?.();
-  }
-
-  push(frame: unknown) {
-    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
-  }
-
-  /** Open and answered "ready". */
-  accept() {
-    this.open();
-    this.push({ t: 'ready' });
-  }
-}
 
 const TOKEN = sessionToken('u1', 's1');
 const RENEWED = sessionToken('u1', 's1', 1_700_000_999);

@@ -12,6 +12,7 @@ export * from './editRules';
 export * from './emojiFilter';
 export * from './errorCodes';
 export * from './formatters';
+export * from './frames';
 export * from './ghostPin';
 export * from './groupLinks';
 export * from './ids';

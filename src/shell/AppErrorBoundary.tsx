@@ -3,7 +3,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { api } from '@/api/client';
-import { cutText, errorMessage, redactSecrets } from '@/api/reportCore';
+import { cutText, errorMessage, postReport } from '@/api/reportCore';
 import { getCallState } from '@/calls/callState';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
@@ -34,7 +34,7 @@ export function uiErrorDetail(error: unknown, componentStack: string | null | un
     .filter((line) => line !== '')
     .slice(0, TRAIL_MAX_LINES)
     .join(' < ');
-  return cutText(redactSecrets(`${name}: ${errorMessage(error)} | ${trail}`), UI_ERROR_DETAIL_MAX);
+  return cutText(`${name}: ${errorMessage(error)} | ${trail}`, UI_ERROR_DETAIL_MAX);
 }
 
 export interface AppErrorBoundaryDeps {
@@ -74,7 +74,7 @@ export function createAppErrorBoundary(deps: AppErrorBoundaryDeps) {
           event: 'ui.error',
           detail: uiErrorDetail(error, info.componentStack),
         };
-        deps.post('/calls/report', body).catch(() => undefined);
+        postReport(deps.post, body, { detailMax: UI_ERROR_DETAIL_MAX }).catch(() => undefined);
       } catch {
         // Never waited for, never retried.
       }

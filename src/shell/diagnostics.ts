@@ -3,7 +3,7 @@
  * stored token has loaded. The budgets, the guard and the texts of thrown values are the
  * report core's (`@/api/reportCore`).
  */
-import { cutText, errorString } from '@/api/reportCore';
+import { cutText, errorString, postReport } from '@/api/reportCore';
 
 /** Longest detail the app shell sends. */
 export const UI_REPORT_DETAIL_MAX = 2000;
@@ -70,11 +70,7 @@ export function createDiagnostics(platform: DiagnosticsPlatform): Diagnostics {
       detail: cutText(String(detail), UI_REPORT_DETAIL_MAX),
     };
     await platform.tokenReady().catch(() => undefined);
-    await platform.post(
-      '/calls/report',
-      body,
-      options?.timeoutMs === undefined ? undefined : { timeoutMs: options.timeoutMs },
-    );
+    await postReport(platform.post, body, { detailMax: UI_REPORT_DETAIL_MAX, timeoutMs: options?.timeoutMs });
   }
 
   function reportUi(event: string, detail: string) {

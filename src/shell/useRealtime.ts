@@ -2,7 +2,7 @@
 import { usePathname } from 'expo-router';
 
 import { api } from '@/api/client';
-import { handlerGuard } from '@/api/reportCore';
+import { handlerGuard, reportUi } from '@/api/reportCore';
 import { isSwitching, sameSession } from '@/api/sessionRules';
 import { getToken } from '@/api/tokenStore';
 import {
@@ -55,5 +55,6 @@ export const useRealtime = createUseRealtime({
       forgetCachedDocument,
       conversationForJoinRequest,
       guard: handlerGuard,
+      reportUi,
     }),
 });

@@ -71,6 +71,22 @@ describe('a render failure inside the boundary', () => {
     expect(screen.queryByTestId('app-error')).toBeNull();
   });
 
+  test('a token in the failure never reaches the report', () => {
+    const { Boundary, deps } = setup();
+    const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJl';
+    function Leaky(): never {
+      throw new Error(`GET /me with Bearer ${token} failed`);
+    }
+    render(
+      <Boundary>
+        <Leaky />
+      </Boundary>,
+    );
+    const [, body] = deps.post.mock.calls[0]!;
+    expect(body.detail).toMatch(/^Error: GET \/me with Bearer \[token\] failed \| /);
+    expect(JSON.stringify(body)).not.toContain('c2lnbmF0dXJl');
+  });
+
   test('a thrown value that is not an error still shows the fallback', () => {
     const { Boundary } = setup();
     function Odd(): never {

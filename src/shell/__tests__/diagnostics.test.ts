@@ -1,4 +1,12 @@
-import { createDiagnostics, type CallReportBody, type DiagnosticsPlatform } from '../diagnostics';
+import { connectReports, handlerGuard, reportUi as coreReportUi } from '@/api/reportCore';
+
+import {
+  createDiagnostics,
+  type CallReportBody,
+  type Diagnostics,
+  type DiagnosticsPlatform,
+  UI_REPORT_DETAIL_MAX,
+} from '../diagnostics';
 
 const EMOJI = '😀'; // two UTF-16 units
 
@@ -187,4 +195,43 @@ test('a recorder failure reports its fields, the error and the app state', async
     { step: 'start', error: 'mic busy', app: 'active' },
     { step: 'stop', error: 'plain', app: 'active' },
   ]);
+});
+
+describe('a bearer token in a report', () => {
+  // Shaped like the app's tokens; none of its pieces may leave the phone.
+  const CANARY = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJjYW5hcnkiLCJzaWQiOiJzMSJ9.Y2FuYXJ5LXNpZ25hdHVyZQ';
+  const PIECES = CANARY.split('.');
+  const failure = () => {
+    const error = new Error(`request failed: Authorization: Bearer ${CANARY}`);
+    error.stack = `Error: request failed\n    at send (Bearer ${CANARY})\n    at ${CANARY}`;
+    return error;
+  };
+
+  test.each<[string, (d: Diagnostics) => void]>([
+    [
+      'a failure of a guarded handler, in its error and stack',
+      () => handlerGuard.fail('realtime.frame', failure()),
+    ],
+    [
+      'a failure reported through the app-wide reporter',
+      () => coreReportUi('ui.rejection', failure().message),
+    ],
+    ['a report of the shell', (d) => d.reportUi('push.register.failed', `Bearer ${CANARY}`)],
+    ['a recorder failure', (d) => d.reportRecorderFailure({ header: `Bearer ${CANARY}` }, failure())],
+    [
+      'a detail cut in the middle of the token',
+      (d) => d.reportUi('ui.test', `${'x'.repeat(UI_REPORT_DETAIL_MAX - 40)} ${CANARY}`),
+    ],
+  ])('%s goes out redacted', async (_name, send) => {
+    const fake = fakePlatform();
+    await fake.loadToken();
+    const diagnostics = createDiagnostics(fake.platform);
+    connectReports(diagnostics.sendUiReport);
+    send(diagnostics);
+    await flush();
+    expect(fake.posts).toHaveLength(1);
+    const sent = JSON.stringify(fake.posts[0]!.body);
+    for (const piece of PIECES) expect(sent).not.toContain(piece);
+    expect(fake.posts[0]!.body.detail.length).toBeLessThanOrEqual(UI_REPORT_DETAIL_MAX);
+  });
 });

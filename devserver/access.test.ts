@@ -1,0 +1,209 @@
+/**
+ * @jest-environment node
+ */
+// Every route the stand-in server registers, tried by someone who may not: without a token,
+// with a forged one, with a session that has ended, and signed in as another user with ids of
+// things that user has no part in. Each is refused (never a failure of the server's own), and
+// no answer carries the owner's data. A new route joins the table by itself.
+import { buildServer } from './server';
+import { DEMO_PASSWORD, IN_PROCESS_CONFIG, SEED_USERS } from './testing';
+import { createTokenSigner } from './tokens';
+
+type Built = Awaited<ReturnType<typeof buildServer>>;
+let server: Built;
+
+beforeAll(async () => {
+  server = await buildServer(IN_PROCESS_CONFIG);
+});
+afterAll(() => server.app.close());
+
+/** Routes anyone may call: signing in and up, and a stored file read by its unguessable address. */
+const PUBLIC = new Set([
+  'GET /api/health',
+  'POST /api/auth/login',
+  'POST /api/auth/signup',
+  'POST /api/auth/forgot-password',
+  'GET /api/communities/launch',
+  'GET /api/files/:id/raw',
+]);
+/** Routes whose id names a person the caller speaks of, not a thing that belongs to someone. */
+const ABOUT_A_PERSON = new Set(['PUT /api/me/aliases/:userId', 'DELETE /api/me/aliases/:userId']);
+/** Bodies that pass validation, so that a refusal is about access and not about the body. */
+const BODIES: Record<string, unknown> = {
+  'POST /api/conversations/:id/messages': { type: 'text', body: 'let me in' },
+  'PUT /api/conversations/:id/notifications': { mutedUntil: 'forever' },
+  'PUT /api/messages/:id/reaction': { emoji: '👍' },
+};
+
+// The owner's things: Ada's direct messages with Ben, where the intruder Dana has no part.
+const OWNER = 'ada@tovi.test';
+const INTRUDER = 'dana@tovi.test';
+const OWNED_CONVERSATION = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01';
+const CANARY = 'canary-7d1f0c';
+const SIGN_OUT = 'POST /api/auth/logout';
+
+interface Owned {
+  token: string;
+  conversationId: string;
+  messageId: string;
+  fileHash: string;
+}
+
+function routesToTry(): { method: string; url: string; key: string }[] {
+  const seen = new Set<string>();
+  return (
+    server.routes
+      .filter(({ method, url }) => method !== 'HEAD' && !url.startsWith('/api/test/') && url !== '/api/ws')
+      .filter(({ url }) => url.startsWith('/api/'))
+      .map((route) => ({ ...route, key: `${route.method} ${route.url}` }))
+      .filter(({ key }) => !seen.has(key) && Boolean(seen.add(key)))
+      // Signing out ends the caller's session, so it goes last.
+      .sort((a, b) => Number(a.key === SIGN_OUT) - Number(b.key === SIGN_OUT))
+  );
+}
+
+async function signIn(email: string): Promise<string> {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email, password: DEMO_PASSWORD },
+  });
+  return (res.json() as { token: string }).token;
+}
+
+/** The owner's message with the canary in it and an upload of the owner's, both worth protecting. */
+async function ownedThings(): Promise<Owned> {
+  const token = await signIn(OWNER);
+  const sent = await server.app.inject({
+    method: 'POST',
+    url: `/api/conversations/${OWNED_CONVERSATION}/messages`,
+    headers: { authorization: `Bearer ${token}` },
+    payload: { type: 'text', body: CANARY },
+  });
+  const boundary = 'access-table';
+  const form = [
+    `--${boundary}`,
+    'Content-Disposition: form-data; name="file"; filename="private.pdf"',
+    'Content-Type: application/pdf',
+    '',
+    `%PDF ${CANARY}`,
+    `--${boundary}--`,
+    '',
+  ].join('\r\n');
+  await server.app.inject({
+    method: 'POST',
+    url: '/api/files',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+    payload: form,
+  });
+  const file = [...server.state.files.values()].find((stored) => stored.ownerId === SEED_USERS.ada);
+  return {
+    token,
+    conversationId: OWNED_CONVERSATION,
+    messageId: (sent.json() as { id: string }).id,
+    fileHash: file!.sha256,
+  };
+}
+
+/** The route's address with each parameter given the owner's id of its kind. */
+function addressOf(url: string, owned: Owned): string {
+  return url.replace(/:(\w+)/g, (_match, name: string) => {
+    if (url.startsWith('/api/conversations/') && name === 'id') return owned.conversationId;
+    if (url.startsWith('/api/messages/') && name === 'id') return owned.messageId;
+    if (name === 'sha256') return owned.fileHash;
+    if (name === 'userId') return SEED_USERS.ada;
+    if (url.startsWith('/api/files/') && name === 'id') return OWNED_CONVERSATION;
+    throw new Error(`${url}: give the parameter ":${name}" an owner's id in the access table`);
+  });
+}
+
+describe('the access table of every route', () => {
+  let owned: Owned;
+  let tokens: Record<'forged' | 'ended' | 'intruder', string>;
+
+  beforeAll(async () => {
+    server.state.reset();
+    owned = await ownedThings();
+    expect(owned).toEqual({
+      token: expect.any(String),
+      conversationId: OWNED_CONVERSATION,
+      messageId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      fileHash: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
+    const ended = await signIn(INTRUDER);
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { authorization: `Bearer ${ended}` },
+    });
+    const { sid } = JSON.parse(Buffer.from(owned.token.split('.')[1]!, 'base64url').toString()) as {
+      sid: string;
+    };
+    tokens = {
+      // The claims of the owner's live session, signed with a key that is not the server's.
+      forged: await createTokenSigner().sign(SEED_USERS.ada, sid),
+      ended,
+      intruder: await signIn(INTRUDER),
+    };
+  });
+
+  test('covers the routes the server registers', () => {
+    const keys = routesToTry().map((route) => route.key);
+    expect(keys).toEqual(
+      expect.arrayContaining(['GET /api/me', 'POST /api/files', 'GET /api/conversations/:id']),
+    );
+  });
+
+  const tries: [string, 'none' | 'forged' | 'ended' | 'intruder'][] = [
+    ['no token', 'none'],
+    ['a forged token', 'forged'],
+    ['a session that has ended', 'ended'],
+    ["another user's ids", 'intruder'],
+  ];
+
+  test.each(tries)('with %s every route refuses and shows nothing of the owner', async (_name, who) => {
+    const faults: string[] = [];
+    for (const { method, url, key } of routesToTry()) {
+      if (PUBLIC.has(key)) continue;
+      const res = await server.app.inject({
+        method: method as 'GET',
+        url: addressOf(url, owned),
+        headers: who === 'none' ? {} : { authorization: `Bearer ${tokens[who]}` },
+        ...(method === 'GET' || method === 'DELETE' ? {} : { payload: (BODIES[key] ?? {}) as object }),
+      });
+      // Signed in, a route that names nothing of anyone's acts on the caller's own things.
+      const names = url.includes(':') && !ABOUT_A_PERSON.has(key);
+      const expected = who !== 'intruder' ? [401] : names ? [401, 403, 404] : null;
+      if (res.statusCode >= 500) faults.push(`${key}: ${res.statusCode}`);
+      else if (expected && !expected.includes(res.statusCode)) faults.push(`${key}: ${res.statusCode}`);
+      if (res.body.includes(CANARY) || res.body.includes(owned.messageId))
+        faults.push(`${key}: shows the owner's data`);
+    }
+    expect(faults).toEqual([]);
+  });
+
+  test.each([
+    ['a path that climbs out', '..%2F..%2Fetc%2Fpasswd'],
+    ['an id that is no UUID', 'not-a-uuid'],
+    ['an id of nothing', '00000000-0000-4000-8000-000000000000'],
+    ['an overlong id', 'a'.repeat(5000)],
+  ])('with %s in every parameter, every route refuses as a client fault', async (_name, value) => {
+    const faults: string[] = [];
+    for (const { method, url, key } of routesToTry()) {
+      if (!url.includes(':')) continue;
+      const res = await server.app.inject({
+        method: method as 'GET',
+        url: url.replace(/:\w+/g, value),
+        headers: { authorization: `Bearer ${tokens.intruder}` },
+        ...(method === 'GET' || method === 'DELETE' ? {} : { payload: (BODIES[key] ?? {}) as object }),
+      });
+      if (res.statusCode >= 500 || (res.statusCode < 400 && !ABOUT_A_PERSON.has(key))) {
+        faults.push(`${key}: ${res.statusCode}`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+});
