@@ -115,6 +115,8 @@ function addressOf(url: string, owned: Owned): string {
     if (url.startsWith('/api/messages/') && name === 'id') return owned.messageId;
     if (name === 'sha256') return owned.fileHash;
     if (name === 'userId') return SEED_USERS.ada;
+    // A join code is handed around on purpose; one that names no group must find nothing.
+    if (name === 'code') return 'NOBODYSCODE';
     if (url.startsWith('/api/files/') && name === 'id') return OWNED_CONVERSATION;
     throw new Error(`${url}: give the parameter ":${name}" an owner's id in the access table`);
   });
