@@ -22,6 +22,16 @@ beforeAll(async () => {
 afterAll(() => server.app.close());
 beforeEach(() => server.state.reset());
 
+/** How many reports of each event arrived; the server takes concurrent reports in any order. */
+function tally(reports: StoredReport[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const { event } of reports) counts[event] = (counts[event] ?? 0) + 1;
+  return counts;
+}
+
+const detailOf = (reports: StoredReport[], event: string) =>
+  JSON.parse(reports.find((r) => r.event === event)!.detail!) as unknown;
+
 async function storedReports(): Promise<StoredReport[]> {
   const res = await realFetch()(`${server.origin}/api/test/reports`);
   const { reports } = (await res.json()) as { reports: StoredReport[] };
@@ -162,12 +172,14 @@ describe('the budgets', () => {
     diagnostics.newRoomBudget(next);
     diagnostics.reportRemote(next, 'remote.track.muted', { who: 'ben-iden', source: 'microphone' });
 
-    const events = (await landed()).map((r) => r.event);
-    expect(events.filter((e) => e === 'remote.track.muted')).toHaveLength(41);
-    expect(events.filter((e) => e === 'reports.capped')).toHaveLength(1);
-    expect(events.slice(40, 43)).toEqual(['reports.capped', 'remote.track.unmuted', 'remote.track.muted']);
-    const capped = (await storedReports()).find((r) => r.event === 'reports.capped');
-    expect(capped?.detail).toBe('{"event":"remote.track.muted"}');
+    const reports = await landed();
+    // 40 and the one of the new room; another event of the first room has its own count.
+    expect(tally(reports)).toEqual({
+      'remote.track.muted': 41,
+      'reports.capped': 1,
+      'remote.track.unmuted': 1,
+    });
+    expect(detailOf(reports, 'reports.capped')).toEqual({ event: 'remote.track.muted' });
   });
 
   test('no remote-track event goes out while the room holds 5 others', async () => {
@@ -196,13 +208,12 @@ describe('the budgets', () => {
     for (let i = 0; i < 8; i++) diagnostics.guard.run('sync', boom);
     diagnostics.guard.run('advert', boom);
     const reports = await landed();
-    expect(reports.map((r) => r.event)).toEqual([
-      ...Array<string>(5).fill('handler.failed'),
-      'handler.failed.capped',
-      'handler.failed',
-    ]);
-    expect(JSON.parse(reports[0]!.detail!)).toMatchObject({ where: 'sync', error: 'sync broke' });
-    expect(JSON.parse(reports[6]!.detail!)).toMatchObject({ where: 'advert' });
+    expect(tally(reports)).toEqual({ 'handler.failed': 6, 'handler.failed.capped': 1 });
+    const places = reports.map((r) => `${r.event} ${(JSON.parse(r.detail!) as { where: string }).where}`);
+    expect(places.filter((p) => p === 'handler.failed sync')).toHaveLength(5);
+    expect(places).toContain('handler.failed.capped sync');
+    expect(places).toContain('handler.failed advert');
+    expect(detailOf(reports, 'handler.failed')).toMatchObject({ error: 'sync broke' });
   });
 
   test('mute reports: 40 per 10000 ms, then capped, and the next window says how many were held back', async () => {
@@ -213,19 +224,15 @@ describe('the budgets', () => {
     diagnostics.reportMuteEvent('callkit.muted', { verdict: 'agrees' });
 
     const reports = await landed();
-    expect(reports.map((r) => r.event)).toEqual([
-      ...Array<string>(40).fill('callkit.muted'),
-      'reports.capped',
-      'reports.withheld',
-      'callkit.muted',
-    ]);
-    expect(JSON.parse(reports[40]!.detail!)).toEqual({
+    expect(tally(reports)).toEqual({ 'callkit.muted': 41, 'reports.capped': 1, 'reports.withheld': 1 });
+    expect(detailOf(reports, 'reports.capped')).toEqual({
       event: 'callkit.muted',
       family: 'mute',
       max: 40,
       windowMs: 10000,
     });
-    expect(JSON.parse(reports[41]!.detail!)).toEqual({ family: 'mute', count: 5, windowMs: 10000 });
+    expect(detailOf(reports, 'reports.withheld')).toEqual({ family: 'mute', count: 5, windowMs: 10000 });
+    expect(reports.filter((r) => r.detail === '{"verdict":"agrees"}')).toHaveLength(1);
   });
 
   test('a new call gets a fresh mute budget', async () => {
@@ -234,7 +241,9 @@ describe('the budgets', () => {
     for (let i = 0; i < 41; i++) diagnostics.reportMuteEvent('callkit.muted');
     engine.store.set({ callId: '0000ca11-0000-4000-8000-000000000002' });
     diagnostics.reportMuteEvent('callkit.muted');
-    expect((await landed()).map((r) => r.event).slice(-2)).toEqual(['reports.capped', 'callkit.muted']);
+    const reports = await landed();
+    expect(tally(reports)).toEqual({ 'callkit.muted': 41, 'reports.capped': 1 });
+    expect(reports.filter((r) => r.callId === '0000ca11-0000-4000-8000-000000000002')).toHaveLength(1);
   });
 });
 
@@ -331,10 +340,11 @@ describe('the statistics', () => {
     diagnostics.stopStats();
     await timers.advance(60000);
     const stats = (await landed()).map((r) => JSON.parse(r.detail!));
-    expect(stats.map((s) => [s.windowS, s.final])).toEqual([
-      [20, undefined],
-      [20, undefined],
+    // Ordered for the comparison: the server takes them in any order.
+    expect(stats.map((s) => [s.windowS, s.final]).sort()).toEqual([
       [1, true],
+      [20, undefined],
+      [20, undefined],
     ]);
   });
 
