@@ -26,6 +26,19 @@ const config: ExpoConfig = {
   android: {
     package: 'app.tovi.android',
     versionCode: 1,
+    // What a call needs: the microphone and camera, the audio routes (Bluetooth headsets
+    // among them), and the call service's foreground types, screen capture included.
+    permissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.CAMERA',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.BLUETOOTH_CONNECT',
+      'android.permission.WAKE_LOCK',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+      'android.permission.FOREGROUND_SERVICE_CAMERA',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PROJECTION',
+    ],
   },
   web: {
     bundler: 'metro',

@@ -9,15 +9,16 @@ import { AppState } from 'react-native';
 import { api } from '@/api/client';
 import { isHydrated, tokenReady } from '@/api/tokenStore';
 import { isCallServiceSupported, startCallService, stopCallService } from '@/modules/tovi-call-service';
+import { faceTracker } from '@/modules/tovi-face-tracker';
 import { voipPush } from '@/modules/tovi-voip-push';
 import { dismissCallNotification } from '@/shell/pushWiring';
 
 import { callSounds } from './callSoundsWiring';
 import { callStore } from './callState';
-import { createEngineContext, type EngineTimers } from './engineContext';
-import { createJoining } from './joining';
+import { createCallEngine } from './engine';
+import { OPEN_AUDIO_GATE, type EngineTimers } from './engineContext';
+import { libraryMediaStack } from './mediaLibrary';
 import { createStatsReader } from './mediaStats';
-import { createRinging } from './ringing';
 
 const timers: EngineTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
@@ -26,7 +27,7 @@ const timers: EngineTimers = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-const ctx = createEngineContext({
+const engine = createCallEngine({
   store: callStore,
   api,
   tokenReady,
@@ -43,19 +44,45 @@ const ctx = createEngineContext({
   },
   stats: createStatsReader({ now: Date.now, readNetwork: () => NetInfo.fetch(), ...timers }),
   audioSessionState: () => voipPush.audioSessionState(),
-  audioEngineSnapshot: () => ({}),
+  audioGate: OPEN_AUDIO_GATE,
+  media: libraryMediaStack,
+  faceTracker,
 });
 
-export const { incomingCall, callDeclined, callEndedRemotely, checkForRingingCall } = createRinging(ctx);
-export const { joinMeeting, setMuted } = createJoining(ctx);
-export const { reportMuteEvent, reportAudioSessionState } = ctx.diagnostics;
-
-/** Sends one call event with the store's conversation and call id. */
-export function reportCallEvent(event: string, detail?: unknown): void {
-  ctx.report(event, detail);
-}
+export const {
+  incomingCall,
+  callDeclined,
+  callEndedRemotely,
+  checkForRingingCall,
+  joinMeeting,
+  setMuted,
+  toggleMute,
+  setSpeaker,
+  toggleSpeaker,
+  toggleCamera,
+  getCameraRefs,
+  audioRouteChanged,
+  toggleScreenShare,
+  getScreenShareRef,
+  addBroadcastPicker,
+  removeBroadcastPicker,
+  publishPose,
+  publishPoseStopped,
+  feedPose,
+  getPose,
+  getPoseStyle,
+  getLook,
+  getMyLook,
+  subscribePoses,
+  clearPose,
+  setMyLook,
+  reportCallEvent,
+  reportMuteEvent,
+  reportAudioSessionState,
+} = engine;
 
 export { clearNotice, dismissCameraNotice, getCallState, subscribe } from './callState';
+export type { TrackRef } from './callControls';
 export { callsSupported, canPresentScreen, formatCallTime } from './callStore';
 export type { RingOptions, RingOutcome, RingSource } from './ringing';
 export type { StartOptions } from './engineContext';

@@ -5,12 +5,15 @@
  */
 import { apiPath } from '@/api/paths';
 import { errorString } from '@/api/reportCore';
+import type { FaceTrackerNative } from '@/modules/tovi-face-tracker';
+import type { CameraController } from '@/shared/callVideo';
 
 import { createCallDiagnostics, type DiagnosticsTimers } from './callDiagnostics';
 import type { CallSounds } from './callSounds';
 import type { CallStore } from './callStore';
-import type { MediaRoom } from './mediaRoom';
+import type { MediaRoom, MediaStack } from './mediaRoom';
 import type { StatsReader } from './mediaStats';
+import { createShareReporter, createShareTrackRelease } from './sharePictures';
 
 export type { EngineReportBody } from './callDiagnostics';
 
@@ -73,10 +76,27 @@ export interface EngineDeps {
   stats: StatsReader;
   /** The phone's audio session record, where the platform keeps one. */
   audioSessionState(): Record<string, unknown> | null;
-  /** The audio gate's picture of the audio engine. */
-  audioEngineSnapshot(): Record<string, unknown>;
+  audioGate: AudioGateView;
+  /** The media library: rooms and the audio session. */
+  media: MediaStack;
+  /** The app's own face tracker module, which also asks for the camera permission. */
+  faceTracker(): FaceTrackerNative | null;
   room?: CallRoomDriver;
 }
+
+/** What the engine asks of the call audio gate. */
+export interface AudioGateView {
+  isOpen(): boolean;
+  whenOpen(run: () => void): void;
+  engineSnapshot(): Record<string, unknown>;
+}
+
+/** The gate of a platform where nothing else owns the call's audio: always open. */
+export const OPEN_AUDIO_GATE: AudioGateView = Object.freeze({
+  isOpen: () => true,
+  whenOpen: (run: () => void) => run(),
+  engineSnapshot: () => ({}),
+});
 
 /** The call clock ticks once a second; the roster goes out at 5, 35, 65 … seconds. */
 export const CLOCK_TICK_MS = 1000;
@@ -101,6 +121,7 @@ export function createEngineContext(deps: EngineDeps) {
   let clockTimer: unknown = null;
   let serviceStarted = false;
   let currentRoom: MediaRoom | null = null;
+  let noAnswerTimer: unknown = null;
   const resetHooks: (() => void)[] = [];
 
   const diagnostics = createCallDiagnostics({
@@ -112,7 +133,7 @@ export function createEngineContext(deps: EngineDeps) {
     now: deps.now,
     stats: deps.stats,
     audioSessionState: deps.audioSessionState,
-    audioEngineSnapshot: deps.audioEngineSnapshot,
+    audioEngineSnapshot: () => deps.audioGate.engineSnapshot(),
     currentRoom: () => currentRoom,
   });
   const { report } = diagnostics;
@@ -130,6 +151,33 @@ export function createEngineContext(deps: EngineDeps) {
     lastMeetingJoined: null as string | null,
     /** Ids (lower case) for which the phone's own call screen failed; filled by that screen's hooks. */
     nativeScreenFailedCalls: new Set<string>(),
+    /** Sharer identities as first seen sharing, kept between synchronisations. */
+    shareOrder: [] as string[],
+    /** A start or stop of the user's screen share is under way. */
+    shareChanging: false,
+    shareReporter: createShareReporter(),
+    shareRelease: createShareTrackRelease(),
+    /** The camera controller of the connected room; every reset drops it. */
+    cameraController: null as CameraController | null,
+    /** Ends the watch of a system screen broadcast; never set in this build. */
+    broadcastWatch: null as (() => void) | null,
+    broadcastPickers: [] as unknown[],
+    /** Copies the room into the store; the participant sync installs itself here. */
+    sync: (_room: MediaRoom): void => undefined,
+
+    /** Arms the no-answer time-out, replacing any earlier one. */
+    armNoAnswer(run: () => void, ms: number) {
+      ctx.cancelNoAnswer();
+      noAnswerTimer = timers.setTimeout(() => {
+        noAnswerTimer = null;
+        run();
+      }, ms);
+    },
+    cancelNoAnswer() {
+      if (noAnswerTimer === null) return;
+      timers.clearTimeout(noAnswerTimer);
+      noAnswerTimer = null;
+    },
 
     /** The media room the engine is in, or null. */
     currentRoom: (): MediaRoom | null => currentRoom,
@@ -227,7 +275,10 @@ export function createEngineContext(deps: EngineDeps) {
     stopCallServiceIfStarted: ctx.callServiceStopIfStarted,
     clearEnginePrivate: () => {
       ctx.reRungCallId = null;
+      ctx.cameraController = null;
       for (const hook of resetHooks) diagnostics.guard.run('reset', hook);
+      ctx.shareOrder = [];
+      ctx.shareReporter.reset();
     },
   });
 

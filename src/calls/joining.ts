@@ -1,6 +1,5 @@
 /**
- * Joining a meeting and muting from outside the call screen (an admin muted the user).
- * The store's side is here; the room connection and the microphone belong to the media
+ * Joining a meeting. The store's side is here; the room connection belongs to the media
  * room handed to the engine.
  */
 import { errorString } from '@/api/reportCore';
@@ -68,17 +67,5 @@ export function createJoining(ctx: EngineContext) {
     }
   }
 
-  /** Only with a connected room; the source is for the caller's own records. */
-  async function setMuted(muted: boolean, _source?: string): Promise<void> {
-    const room = ctx.currentRoom();
-    if (!room) return;
-    await Promise.resolve()
-      .then(() => room.localParticipant.setMicrophoneEnabled(!muted))
-      .catch(() => undefined);
-    // A hang-up or rejoin while the microphone switched owns the store now.
-    if (ctx.currentRoom() !== room) return;
-    store.set({ muted });
-  }
-
-  return { joinMeeting, setMuted };
+  return { joinMeeting };
 }

@@ -1,10 +1,12 @@
 // One engine over a fresh call store, with fakes that record what the engine asked for.
+import type { FaceTrackerNative } from '@/modules/tovi-face-tracker';
+
 import { createCallStore } from '../callStore';
-import { createEngineContext, type EngineDeps, type EngineReportBody } from '../engineContext';
-import { createJoining } from '../joining';
+import { createCallEngine } from '../engine';
+import { OPEN_AUDIO_GATE, type EngineDeps, type EngineReportBody } from '../engineContext';
 import type { MediaRoom } from '../mediaRoom';
 import { createStatsReader, type NetworkReading } from '../mediaStats';
-import { createRinging } from '../ringing';
+import { createFakeMediaStack, FakeRoom } from './fakeRoom';
 
 export const CONV_A = '00000000-0000-4000-8000-00000000000a';
 export const CONV_B = '00000000-0000-4000-8000-00000000000b';
@@ -65,7 +67,9 @@ export function anEngine(overrides: Partial<EngineDeps> = {}) {
     }),
   };
   const now = () => Date.now();
-  const ctx = createEngineContext({
+  const media = createFakeMediaStack();
+  let faceTracker: FaceTrackerNative | null = null;
+  const engine = createCallEngine({
     store,
     api,
     tokenReady: async () => undefined,
@@ -80,13 +84,18 @@ export function anEngine(overrides: Partial<EngineDeps> = {}) {
     callService,
     stats: createStatsReader({ now, readNetwork: async () => network, ...realTimers }),
     audioSessionState: () => null,
-    audioEngineSnapshot: () => ({}),
+    audioGate: OPEN_AUDIO_GATE,
+    media: media.stack,
+    faceTracker: () => faceTracker,
     room,
     ...overrides,
   });
+  const { ctx } = engine;
   return {
+    ...engine,
     store,
     ctx,
+    media,
     reports,
     dismissed,
     posts,
@@ -94,15 +103,55 @@ export function anEngine(overrides: Partial<EngineDeps> = {}) {
     callService,
     room,
     api,
-    ...createRinging(ctx),
-    ...createJoining(ctx),
     setAppState: (next: string) => (appState = next),
     setNetwork: (next: NetworkReading | null) => (network = next),
     connectRoom(next: MediaRoom | null) {
       ctx.setCurrentRoom(next);
+    },
+    setFaceTracker(next: FaceTrackerNative | null) {
+      faceTracker = next;
     },
     events: () => reports.map((r) => r.event),
   };
 }
 
 export type Engine = ReturnType<typeof anEngine>;
+
+export interface CallSetting {
+  isDm?: boolean;
+  isMeeting?: boolean;
+  answered?: boolean;
+  /** Others in the room before the call is set up, by identity and name. */
+  others?: { identity: string; name?: string; attributes?: Record<string, string> }[];
+  overrides?: Partial<EngineDeps>;
+}
+
+export const DM_CALL_ATTRIBUTES = Object.freeze({ 'tovi.share': '1', 'tovi.video': '1' });
+
+/** An engine connected to a fake room, with the store as a connected call holds it. */
+export function inACall({
+  isDm = true,
+  isMeeting = false,
+  answered = true,
+  others = [],
+  overrides,
+}: CallSetting = {}) {
+  const engine = anEngine(overrides);
+  const room = new FakeRoom();
+  room.state = 'connected';
+  room.connectedWith = { url: 'wss://media.test', token: 'room-token' };
+  for (const other of others) room.join(other.identity, other);
+  engine.connectRoom(room);
+  engine.store.set({
+    status: 'connected',
+    conversationId: CONV_A,
+    callId: CALL_1,
+    isDm,
+    isMeeting,
+    answered,
+  });
+  engine.ctx.cameraController = engine.cameraControllerFor(room);
+  return { ...engine, room };
+}
+
+export type InACall = ReturnType<typeof inACall>;

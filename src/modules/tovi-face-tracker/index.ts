@@ -5,10 +5,4 @@ import { createFaceTrackerAccess, type FaceTrackerNative } from './bridge';
 export const { faceTracker } = createFaceTrackerAccess(() =>
   requireOptionalNativeModule<FaceTrackerNative>('ToviFaceTracker'),
 );
-export type {
-  CameraPermission,
-  FaceTrackerCapabilities,
-  FaceTrackerNative,
-  FaceTrackerSample,
-  FaceTrackerStatus,
-} from './bridge';
+export type * from './bridge';
