@@ -15,6 +15,7 @@ import { aliasRoutes } from './routes/aliases';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { callRoutes } from './routes/calls';
+import { communityRoutes } from './routes/communities';
 import {
   conversationListRoutes,
   conversationMessageRoutes,
@@ -51,6 +52,7 @@ const ROUTE_MODULES = [
   typingRoutes,
   reactionRoutes,
   linkRoutes,
+  communityRoutes,
 ];
 
 export async function buildServer(config: DevServerConfig) {

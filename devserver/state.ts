@@ -72,6 +72,13 @@ export interface StoredConversation {
   createdAt: string;
   members: StoredMember[];
   messages: StoredMessage[];
+  genderRestriction?: 'all' | 'male' | 'female';
+  ageRestriction?: 'all' | 'minor' | 'adult';
+  description?: string | null;
+  /** The group's picture: a stored file's address. */
+  avatarUrl?: string | null;
+  /** The code of the group's join link; groups and community groups have one. */
+  joinCode?: string | null;
   [extra: string]: unknown;
 }
 
@@ -83,6 +90,19 @@ export interface StoredCommunity {
   adminIds: string[];
   memberIds: string[];
   createdAt: string;
+  description: string | null;
+  dpUrl: string | null;
+  isGlobal: boolean;
+}
+
+export interface StoredJoinRequest {
+  id: string;
+  conversationId: string;
+  requesterId: string;
+  status: 'pending' | 'approved' | 'denied';
+  requestedAt: string;
+  resolvedBy: string | null;
+  resolvedAt: string | null;
 }
 
 export interface StoredFile {
@@ -149,6 +169,25 @@ export function checkPassword(password: string, stored: string): boolean {
   return timingSafeEqual(expected, actual);
 }
 
+interface SeedConversation {
+  id: string;
+  type: string;
+  name: string | null;
+  communityId?: string;
+  visibility?: 'public' | 'private';
+  genderRestriction?: 'all' | 'male' | 'female';
+  ageRestriction?: 'all' | 'minor' | 'adult';
+  description?: string;
+  joinCode?: string;
+  members: { userId: string; role: string }[];
+  messages: { senderId: string; body: string }[];
+}
+
+/** A seeded group's join code: nine characters of its id, the same after every reset. */
+function seedJoinCode(id: string): string {
+  return id.replace(/-/g, '').slice(-9);
+}
+
 /** A clock that only counts up, so seeded times sort the way they were written. */
 function seedClock(start = Date.parse('2026-12-20T09:00:00.000Z')) {
   let t = start;
@@ -176,6 +215,8 @@ export class DevState {
   calls = new Map<string, StoredCall>();
   /** Reactions by message id, in the order they were made. */
   reactions = new Map<string, StoredReaction[]>();
+  /** Requests to join community groups by request id, decided ones included. */
+  joinRequests = new Map<string, StoredJoinRequest>();
 
   constructor(readonly demoPassword: string) {
     this.reset();
@@ -193,6 +234,7 @@ export class DevState {
     this.presence.clear();
     this.calls.clear();
     this.reactions.clear();
+    this.joinRequests.clear();
     this.signInFailures.clear();
     this.ghostPins.clear();
     const now = seedClock();
@@ -218,20 +260,30 @@ export class DevState {
       this.communities.set(c.id, {
         ...c,
         visibility: c.visibility as 'public' | 'private',
+        description: (c as { description?: string | null }).description ?? null,
+        dpUrl: null,
+        isGlobal: false,
+        adminIds: [...c.adminIds],
+        memberIds: [...c.memberIds],
         createdAt: now(),
       });
       for (const adminId of c.adminIds) this.users.get(adminId)?.communityAdminOf.push(c.id);
     }
-    for (const c of seed.conversations) {
+    for (const c of seed.conversations as SeedConversation[]) {
       const createdAt = now();
       const conversation: StoredConversation = {
         id: c.id,
         type: c.type as StoredConversation['type'],
         name: c.name,
-        communityId: (c as { communityId?: string }).communityId ?? null,
-        visibility: 'private',
+        communityId: c.communityId ?? null,
+        visibility: c.visibility ?? 'private',
         createdAt,
-        joinCode: (c as { joinCode?: string }).joinCode ?? null,
+        genderRestriction: c.genderRestriction ?? 'all',
+        ageRestriction: c.ageRestriction ?? 'all',
+        description: c.description ?? null,
+        avatarUrl: null,
+        joinCode:
+          c.joinCode ?? (c.type === 'group' || c.type === 'community_group' ? seedJoinCode(c.id) : null),
         members: c.members.map((m) => ({
           userId: m.userId,
           role: m.role as 'admin' | 'member',
@@ -250,6 +302,20 @@ export class DevState {
         });
       }
       this.conversations.set(c.id, conversation);
+    }
+    // Rooms that are live from the start, so that a group card can show it.
+    for (const live of seed.liveCalls) {
+      const id = randomUUID();
+      this.calls.set(id, {
+        id,
+        conversationId: live.conversationId,
+        startedBy: live.startedBy,
+        isMeeting: true,
+        startedAt: now(),
+        endedAt: null,
+        participants: [...live.participants],
+        declinedBy: [],
+      });
     }
   }
 

@@ -8,6 +8,13 @@ import { ConversationType } from '../../src/shared/records';
 import { messagePreview } from '../../src/shared/texts';
 import type { Caller } from '../http';
 import type { DevContext } from '../context';
+import {
+  admitsUser,
+  hasPendingJoinRequest,
+  isOpenToCommunity,
+  managesGroup,
+  pendingJoinRequestCount,
+} from '../groupRules';
 import { isUuid, parseBody, Refusal } from '../http';
 import type { DevState, StoredConversation, StoredMember, StoredMessage } from '../state';
 import { toAttachment } from './files';
@@ -135,20 +142,21 @@ export function conversationSummaryFor(
       ? mutedUntil
       : null;
   const admin = conversation.members.find((m) => m.role === 'admin');
+  const manages = managesGroup(state, conversation, member.userId);
   return {
     id: conversation.id,
     type: conversation.type,
     name: conversation.name,
     communityId: conversation.communityId,
     visibility: conversation.visibility,
-    genderRestriction: null,
-    ageRestriction: null,
+    genderRestriction: conversation.genderRestriction ?? null,
+    ageRestriction: conversation.ageRestriction ?? null,
     description: textOrNull(conversation.description),
     createdBy: admin?.userId ?? conversation.members[0]!.userId,
     lastActivityAt: newest?.createdAt ?? conversation.createdAt,
     createdAt: conversation.createdAt,
     title: other && !other.deleted ? other.displayName : (conversation.name ?? ''),
-    avatarUrl: null,
+    avatarUrl: conversation.avatarUrl ?? null,
     memberCount: conversation.members.length,
     otherUserId: other?.id ?? null,
     meetingCode: null,
@@ -172,11 +180,34 @@ export function conversationSummaryFor(
     communityName: community?.name ?? null,
     communityCode: community?.code ?? null,
     isLive: false,
-    canManage: member.role === 'admin',
+    canManage: manages,
     joinCode: textOrNull(conversation.joinCode),
-    pendingRequestCount: 0,
+    pendingRequestCount:
+      manages && conversation.type === 'community_group'
+        ? pendingJoinRequestCount(state, conversation.id)
+        : 0,
     mutedInChat: false,
     notificationsMutedUntil: muted,
+  };
+}
+
+/**
+ * A community group as a member of its community who is not in it sees it: no messages, no
+ * unread count, and whether their own request to join is waiting.
+ */
+export function outsiderSummaryFor(state: DevState, conversation: StoredConversation, userId: string) {
+  const looker: StoredMember = { userId, role: 'member', joinedAt: conversation.createdAt };
+  return {
+    ...conversationSummaryFor(state, { ...conversation, messages: [] }, looker),
+    lastActivityAt:
+      conversation.messages[conversation.messages.length - 1]?.createdAt ?? conversation.createdAt,
+    memberCount: conversation.members.length,
+    unreadCount: 0,
+    unreadInThreads: 0,
+    myRole: null,
+    isMember: false,
+    pendingJoinRequest: hasPendingJoinRequest(state, conversation.id, userId),
+    notificationsMutedUntil: null,
   };
 }
 
@@ -294,7 +325,18 @@ export async function conversationListRoutes(app: FastifyInstance, ctx: DevConte
     for (const conversation of state.conversations.values()) {
       if (!types.has(conversation.type)) continue;
       const member = conversation.members.find((m) => m.userId === caller.user.id);
-      if (!member || !onList(conversation, member)) continue;
+      const communityGroup = conversation.type === 'community_group';
+      // A community group whose gender or age rule leaves the user out is not theirs to see.
+      if (communityGroup && !admitsUser(conversation, caller.user)) continue;
+      if (!member) {
+        // Public groups of the user's own communities show, to be asked to join.
+        if (isOpenToCommunity(state, conversation, caller.user)) {
+          const outsider = outsiderSummaryFor(state, conversation, caller.user.id);
+          rows.push({ ...outsider, isLive: isLiveNow(state, conversation.id) });
+        }
+        continue;
+      }
+      if (!onList(conversation, member)) continue;
       const summary = conversationSummaryFor(state, visibleTo(conversation, member), member);
       rows.push({ ...summary, isLive: isLiveNow(state, conversation.id) });
     }

@@ -1,0 +1,81 @@
+import type { DevState, StoredConversation, StoredUser } from './state';
+
+// Who may see, join and manage a group: the rules every group and community endpoint shares.
+
+/** Whether a group's gender and age rules let this user in; a user without an age bracket fits neither rule. */
+export function admitsUser(conversation: StoredConversation, user: StoredUser): boolean {
+  const gender = conversation.genderRestriction ?? 'all';
+  if (gender !== 'all' && gender !== user.gender) return false;
+  const age = conversation.ageRestriction ?? 'all';
+  if (age !== 'all' && age !== user.ageBracket) return false;
+  return true;
+}
+
+export function communityAdmins(state: DevState, communityId: string | null): string[] {
+  return communityId ? (state.communities.get(communityId)?.adminIds ?? []) : [];
+}
+
+/** A community group is managed by its admins and its community's admins; any other group by its admins. */
+export function managesGroup(state: DevState, conversation: StoredConversation, userId: string): boolean {
+  if (conversation.members.some((m) => m.userId === userId && m.role === 'admin')) return true;
+  return (
+    conversation.type === 'community_group' &&
+    communityAdmins(state, conversation.communityId).includes(userId)
+  );
+}
+
+/** Everyone who manages the group, each once. */
+export function groupManagers(state: DevState, conversation: StoredConversation): string[] {
+  const ids = new Set(conversation.members.filter((m) => m.role === 'admin').map((m) => m.userId));
+  if (conversation.type === 'community_group') {
+    for (const id of communityAdmins(state, conversation.communityId)) ids.add(id);
+  }
+  return [...ids];
+}
+
+export function inCommunity(state: DevState, communityId: string | null, userId: string): boolean {
+  return !!communityId && !!state.communities.get(communityId)?.memberIds.includes(userId);
+}
+
+/** A public community group that a member of its community may find and ask to join. */
+export function isOpenToCommunity(
+  state: DevState,
+  conversation: StoredConversation,
+  user: StoredUser,
+): boolean {
+  return (
+    conversation.type === 'community_group' &&
+    conversation.visibility === 'public' &&
+    inCommunity(state, conversation.communityId, user.id) &&
+    admitsUser(conversation, user)
+  );
+}
+
+/** Members, managers and, for a public community group, members of its community may read a group. */
+export function canReadGroup(state: DevState, conversation: StoredConversation, user: StoredUser): boolean {
+  if (conversation.type === 'community_group' && !admitsUser(conversation, user)) return false;
+  if (conversation.members.some((m) => m.userId === user.id)) return true;
+  if (managesGroup(state, conversation, user.id)) return true;
+  return isOpenToCommunity(state, conversation, user);
+}
+
+export function pendingJoinRequestCount(state: DevState, conversationId: string): number {
+  let count = 0;
+  for (const request of state.joinRequests.values()) {
+    if (request.conversationId === conversationId && request.status === 'pending') count += 1;
+  }
+  return count;
+}
+
+export function hasPendingJoinRequest(state: DevState, conversationId: string, userId: string): boolean {
+  for (const request of state.joinRequests.values()) {
+    if (
+      request.conversationId === conversationId &&
+      request.requesterId === userId &&
+      request.status === 'pending'
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
