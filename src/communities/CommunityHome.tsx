@@ -1,5 +1,13 @@
-import { TitleScreen } from '@/ui/TitleScreen';
+/** The Communities tab on the app's REST client, conversation list, key-value storage and session. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export function CommunityHome() {
-  return <TitleScreen title="Communities" testID="community-home" />;
-}
+import { api } from '@/api/client';
+import { useSession } from '@/api/useSession';
+import { ListScreen } from '@/chat/ListScreen';
+
+import { exposeCommunitySearch } from './benchHooks';
+import { createCommunityHome } from './communityHomeScreen';
+
+export const CommunityHome = createCommunityHome({ api, ListScreen, storage: AsyncStorage, useSession });
+
+exposeCommunitySearch();

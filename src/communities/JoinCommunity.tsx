@@ -1,5 +1,6 @@
-import { TitleScreen } from '@/ui/TitleScreen';
+/** The join-a-community screen on the app's REST client. */
+import { api } from '@/api/client';
 
-export function JoinCommunity() {
-  return <TitleScreen title="Join a community" back testID="join-community" />;
-}
+import { createJoinCommunity } from './joinCommunityScreen';
+
+export const JoinCommunity = createJoinCommunity({ api });

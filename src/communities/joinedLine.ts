@@ -9,6 +9,9 @@ import { JOIN_COMMUNITY_WORDS } from '@/shared/directoryWords';
 
 import { joinedHref } from './groupCodes';
 
+/** Joining a community failed without a sentence of the server's. */
+export const JOIN_COMMUNITY_FAILED = 'Could not join that community.';
+
 /** How long the tab shows the joined line, and its join error line, before hiding it. */
 export const JOINED_LINE_MS = 6000;
 

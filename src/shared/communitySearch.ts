@@ -102,6 +102,37 @@ export function communityMatchRank(community: SearchableCommunity, text: string)
 
 let collator: Intl.Collator | null = null;
 
+interface Ranked<T> {
+  community: T;
+  at: number;
+}
+
+/**
+ * The `count` first entries by name, then by given order, without sorting them all: a keystroke can
+ * match thousands of communities of which only the first twenty show.
+ */
+function firstByName<T extends JoinableCandidate>(entries: Ranked<T>[], count: number): Ranked<T>[] {
+  collator ??= new Intl.Collator();
+  const compareNames = collator.compare;
+  const before = (a: Ranked<T>, b: Ranked<T>) =>
+    compareNames(a.community.name, b.community.name) || a.at - b.at;
+  if (entries.length <= count) return entries.sort(before);
+  const top: Ranked<T>[] = [];
+  for (const entry of entries) {
+    if (top.length === count && before(entry, top[count - 1]!) >= 0) continue;
+    let low = 0;
+    let high = top.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (before(entry, top[middle]!) < 0) high = middle;
+      else low = middle + 1;
+    }
+    top.splice(low, 0, entry);
+    if (top.length > count) top.pop();
+  }
+  return top;
+}
+
 /** Public communities the user is not in that match, best first, then by name; at most twenty. */
 export function joinableCommunities<T extends JoinableCandidate>(
   communities: readonly T[],
@@ -109,16 +140,19 @@ export function joinableCommunities<T extends JoinableCandidate>(
 ): T[] {
   const needle = needleOf(text);
   if (!needle) return [];
-  const ranked: { community: T; rank: CommunityMatchRank; at: number }[] = [];
+  const byRank: Ranked<T>[][] = [[], [], []];
   communities.forEach((community, at) => {
     if (community.isMember || community.visibility !== 'public') return;
     const rank = rankAgainst(community, needle);
-    if (rank !== null) ranked.push({ community, rank, at });
+    if (rank !== null) byRank[rank]!.push({ community, at });
   });
-  collator ??= new Intl.Collator();
-  const compareNames = collator.compare;
-  ranked.sort((a, b) => a.rank - b.rank || compareNames(a.community.name, b.community.name) || a.at - b.at);
-  return ranked.slice(0, JOINABLE_RESULTS_MAX).map((entry) => entry.community);
+  const found: T[] = [];
+  for (const entries of byRank) {
+    const room = JOINABLE_RESULTS_MAX - found.length;
+    if (room <= 0) break;
+    for (const entry of firstByName(entries, room)) found.push(entry.community);
+  }
+  return found;
 }
 
 /** "/join/" in any case and the code after it, up to a "/", "?", "#" or white space. */

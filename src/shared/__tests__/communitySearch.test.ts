@@ -127,6 +127,26 @@ describe('communities the user can join', () => {
     expect(found.slice(0, 5).map((c) => c.name)).toEqual(['Rive 0', 'Rive 1', 'Rive 2', 'Rive 3', 'Rive 4']);
   });
 
+  test('picks the same twenty as sorting every match would, for many matches of each rank', () => {
+    // A fixed seed, so a failure names the same lists every run.
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const words = ['river', 'River', 'rivers', 'Ríver', 'the river', 'a river', 'River side'];
+    const list = Array.from({ length: 600 }, (_, i) =>
+      community(`${words[Math.floor(random() * words.length)]} ${Math.floor(random() * 40)}`, {
+        code: random() < 0.1 ? 'river' : '',
+      }),
+    );
+    const collator = new Intl.Collator();
+    const expected = list
+      .map((c, at) => ({ c, at, rank: communityMatchRank(c, 'river')! }))
+      .filter((entry) => entry.rank !== null)
+      .sort((a, b) => a.rank - b.rank || collator.compare(a.c.name, b.c.name) || a.at - b.at)
+      .slice(0, 20)
+      .map((entry) => entry.c);
+    expect(joinableCommunities(list, 'river')).toEqual(expected);
+  });
+
   test('a text of fewer than three letters or digits finds nothing', () => {
     expect(joinableCommunities([community('ab')], ' a-b ')).toEqual([]);
   });

@@ -1,0 +1,97 @@
+import { randomUUID } from 'node:crypto';
+
+import type { DevState, StoredConversation } from './state';
+
+export interface CommunityScenario {
+  /** The member whose tab is measured. */
+  userId: string;
+  /** Another member who posts in every group. */
+  otherId: string;
+  communities: number;
+  groups: number;
+  /** Public communities the user is not in, for the community search. */
+  publicCommunities: number;
+}
+
+const START = Date.parse('2026-12-20T09:00:00.000Z');
+
+/**
+ * Replaces the communities and their groups with generated ones: the user in `communities`
+ * communities holding `groups` public groups between them, and public communities to find.
+ * Returns the group ids in the order they were made.
+ */
+export function populateCommunities(state: DevState, scenario: CommunityScenario): string[] {
+  state.reset();
+  for (const [id, conversation] of state.conversations) {
+    if (conversation.type === 'community_group') state.conversations.delete(id);
+  }
+  state.communities.clear();
+  for (const user of state.users.values()) user.communityAdminOf = [];
+  const communityIds: string[] = [];
+  for (let i = 0; i < scenario.communities; i += 1) {
+    const id = randomUUID();
+    communityIds.push(id);
+    state.communities.set(id, {
+      id,
+      name: `Community ${String(i + 1).padStart(3, '0')}`,
+      code: `community-${i + 1}`,
+      visibility: 'public',
+      adminIds: [],
+      memberIds: [scenario.userId, scenario.otherId],
+      createdAt: new Date(START).toISOString(),
+      description: `Generated community number ${i + 1}.`,
+      dpUrl: null,
+      isGlobal: false,
+    });
+  }
+  for (let i = 0; i < scenario.publicCommunities; i += 1) {
+    const id = randomUUID();
+    state.communities.set(id, {
+      id,
+      name: `Open ${['River', 'Harbour', 'Maple', 'Garden', 'Hill'][i % 5]} ${i + 1}`,
+      code: `open-${i + 1}`,
+      visibility: 'public',
+      adminIds: [],
+      memberIds: [scenario.otherId],
+      createdAt: new Date(START).toISOString(),
+      description: null,
+      dpUrl: null,
+      isGlobal: false,
+    });
+  }
+  const ids: string[] = [];
+  for (let i = 0; i < scenario.groups; i += 1) {
+    const id = randomUUID();
+    const at = new Date(START + i * 60_000).toISOString();
+    const conversation: StoredConversation = {
+      id,
+      type: 'community_group',
+      name: `Group ${String(i + 1).padStart(4, '0')}`,
+      communityId: communityIds[i % Math.max(1, communityIds.length)] ?? null,
+      visibility: 'public',
+      createdAt: at,
+      genderRestriction: 'all',
+      ageRestriction: 'all',
+      description: null,
+      avatarUrl: null,
+      joinCode: id.replace(/-/g, '').slice(-9),
+      members: [
+        { userId: scenario.userId, role: 'member', joinedAt: at },
+        { userId: scenario.otherId, role: 'admin', joinedAt: at },
+      ],
+      messages: [
+        {
+          id: randomUUID(),
+          conversationId: id,
+          senderId: scenario.otherId,
+          type: 'text',
+          body: `Note ${i}`,
+          createdAt: at,
+        },
+      ],
+    };
+    state.conversations.set(id, conversation);
+    ids.push(id);
+  }
+  return ids;
+}

@@ -1,0 +1,37 @@
+import { useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+
+import type { ShrinkTextProps } from './ShrinkText';
+import { Text } from './toolkit';
+
+/**
+ * One line whose font shrinks, down to the given share, to fit its box. The browser cannot fit a
+ * font by itself, so a hidden copy measures the line at its full size against the room it has.
+ */
+export function ShrinkText({ minimumScale, style, children, ...props }: ShrinkTextProps) {
+  const [room, setRoom] = useState<number | null>(null);
+  const [natural, setNatural] = useState<number | null>(null);
+  const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
+  const fontSize = flat.fontSize ?? 14;
+  const scale = room && natural && natural > room ? Math.max(minimumScale, room / natural) : 1;
+  const width = (event: LayoutChangeEvent) => event.nativeEvent.layout.width;
+  return (
+    <View style={styles.box} onLayout={(event) => setRoom(width(event))}>
+      <Text {...props} numberOfLines={1} style={[style, { fontSize: fontSize * scale }]}>
+        {children}
+      </Text>
+      <View aria-hidden pointerEvents="none" style={styles.measure}>
+        <Text style={[style, styles.nowrap]} onLayout={(event) => setNatural(width(event))}>
+          {children}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexShrink: 1, minWidth: 0, maxWidth: '100%' },
+  // Wide enough that the copy is never squeezed, so it reports the line's full width.
+  measure: { position: 'absolute', left: 0, top: 0, width: 10000, flexDirection: 'row', opacity: 0 },
+  nowrap: { flexShrink: 0, whiteSpace: 'nowrap' } as TextStyle,
+});
