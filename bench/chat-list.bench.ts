@@ -2,31 +2,31 @@
 // the time from navigation to the first rows drawn, and what one "message.new" that moves a row to
 // the top costs, in time and in rows drawn again.
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEFAULT_DEMO_PASSWORD } from '../devserver/config';
-import { buildServer } from '../devserver/server';
 import type { DevState, StoredConversation } from '../devserver/state';
-import { buildWeb, freePort, launchBrowser, openPage, ROOT } from '../e2e/harness';
+import { openPage } from '../e2e/harness';
+import { DEFAULT_DEMO_PASSWORD } from '../devserver/config';
+import {
+  BENCH_WAIT as WAIT,
+  median,
+  printHead,
+  printRow,
+  ratio,
+  signInForBench,
+  withWebBench,
+} from './webBench';
 
 const ADA = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a01';
 const BEN = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a02';
 const ROWS = '[data-testid^="conversation-row-"]';
 const ROUNDS = 5;
-const WAIT = { timeout: 60_000 };
-const OUT_DIR = path.join(ROOT, 'dist-bench-chat-list');
 
 interface RowRenders {
   total: number;
   byId: Record<string, number>;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 /** Ada with exactly `count` groups, each with one message from Ben, the newest first in time. */
@@ -66,15 +66,8 @@ function populate(state: DevState, count: number): string[] {
   return ids;
 }
 
-async function signIn(page: Page, origin: string) {
-  await page.goto(origin);
-  await page.getByTestId('email-input').waitFor(WAIT);
-  const submit = page.getByTestId('submit-button');
-  if ((await submit.innerText()).trim() !== 'Sign in') await page.getByTestId('switch-mode-button').click();
-  await page.getByTestId('email-input').fill('ada@tovi.test');
-  await page.getByTestId('password-input').fill(DEFAULT_DEMO_PASSWORD);
-  await submit.click();
-  await page.locator(ROWS).first().waitFor(WAIT);
+function signIn(page: Page, origin: string) {
+  return signInForBench(page, origin, 'ada@tovi.test', ROWS);
 }
 
 async function topRow(page: Page): Promise<string | null> {
@@ -173,70 +166,38 @@ async function measure(browser: Browser, state: DevState, origin: string, count:
   };
 }
 
-const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '1.00' : 'n/a') : (a / b).toFixed(2));
-
-export async function run() {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const previous = process.env.EXPO_PUBLIC_TOVI_BENCH;
-  process.env.EXPO_PUBLIC_TOVI_BENCH = '1';
-  console.log(`chat-list: building the web app (with the row counter) for ${origin}`);
-  try {
-    buildWeb(origin, OUT_DIR);
-  } finally {
-    if (previous === undefined) delete process.env.EXPO_PUBLIC_TOVI_BENCH;
-    else process.env.EXPO_PUBLIC_TOVI_BENCH = previous;
-  }
-  const { app, state } = await buildServer({
-    host: '127.0.0.1',
-    port,
-    testMode: true,
-    demoPassword: DEFAULT_DEMO_PASSWORD,
-    staticDir: OUT_DIR,
-  });
-  await app.listen({ host: '127.0.0.1', port });
-  const browser = await launchBrowser();
-  try {
+export function run() {
+  return withWebBench('chat-list', async ({ browser, state, origin }) => {
     const small = await measure(browser, state, origin, 10);
     const large = await measure(browser, state, origin, 1000);
-    const rows: [string, number, number, string][] = [
-      [
-        'first rows drawn (ms, median)',
-        small.firstRowsMs,
-        large.firstRowsMs,
-        ratio(large.firstRowsMs, small.firstRowsMs),
-      ],
-      [
-        'message.new to row on top (ms, median)',
-        small.moveMs,
-        large.moveMs,
-        ratio(large.moveMs, small.moveMs),
-      ],
-      [
-        'rows drawn on one move',
-        small.rowsDrawnOnMove,
-        large.rowsDrawnOnMove,
-        ratio(large.rowsDrawnOnMove, small.rowsDrawnOnMove),
-      ],
-      ['other rows drawn on one move', small.otherRowsDrawnOnMove, large.otherRowsDrawnOnMove, '-'],
-      [
-        'rows mounted on screen',
-        small.rowsOnScreen,
-        large.rowsOnScreen,
-        ratio(large.rowsOnScreen, small.rowsOnScreen),
-      ],
-    ];
-    console.log(`${'figure'.padEnd(42)}${'10'.padStart(10)}${'1000'.padStart(10)}${'ratio'.padStart(8)}`);
-    for (const [name, a, b, r] of rows) {
-      console.log(
-        `${name.padEnd(42)}${a.toFixed(1).padStart(10)}${b.toFixed(1).padStart(10)}${r.padStart(8)}`,
-      );
-    }
+    printHead('figure', '10', '1000');
+    printRow(
+      'first rows drawn (ms, median)',
+      small.firstRowsMs,
+      large.firstRowsMs,
+      ratio(large.firstRowsMs, small.firstRowsMs),
+    );
+    printRow(
+      'message.new to row on top (ms, median)',
+      small.moveMs,
+      large.moveMs,
+      ratio(large.moveMs, small.moveMs),
+    );
+    printRow(
+      'rows drawn on one move',
+      small.rowsDrawnOnMove,
+      large.rowsDrawnOnMove,
+      ratio(large.rowsDrawnOnMove, small.rowsDrawnOnMove),
+    );
+    printRow('other rows drawn on one move', small.otherRowsDrawnOnMove, large.otherRowsDrawnOnMove, '-');
+    printRow(
+      'rows mounted on screen',
+      small.rowsOnScreen,
+      large.rowsOnScreen,
+      ratio(large.rowsOnScreen, small.rowsOnScreen),
+    );
     console.log(
       'goal: first rows within 1.5x of the 10-conversation case; no other row drawn again on a move',
     );
-  } finally {
-    await browser.close();
-    await app.close();
-  }
+  });
 }

@@ -2,41 +2,31 @@
 // with 1,000 group cards in 40 communities beside the same tab with 10; the cards drawn again for
 // one "group.live" frame; and one search keystroke over 5,000 public communities beside a bare
 // lower-case `includes` over their names.
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { populateCommunities } from '../devserver/benchScenarios';
-import { DEFAULT_DEMO_PASSWORD } from '../devserver/config';
-import { buildServer } from '../devserver/server';
 import type { DevState } from '../devserver/state';
-import { buildWeb, freePort, launchBrowser, openPage, ROOT } from '../e2e/harness';
+import { openPage } from '../e2e/harness';
+import {
+  BENCH_WAIT as WAIT,
+  median,
+  printHead,
+  printRow,
+  ratio,
+  signInForBench,
+  withWebBench,
+} from './webBench';
 
 const ADA = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a01';
 const BEN = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a02';
 const CARDS = '[data-testid^="conversation-row-"]';
 const ROUNDS = 5;
-const WAIT = { timeout: 60_000 };
-const OUT_DIR = path.join(ROOT, 'dist-bench-communities');
 const KEYSTROKES = ['o', 'op', 'ope', 'open', 'open ', 'open r', 'open ri', 'open riv', 'river', 'harb'];
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '1.00' : 'n/a') : (a / b).toFixed(2));
-
-async function signIn(page: Page, origin: string) {
-  await page.goto(origin);
-  await page.getByTestId('email-input').waitFor(WAIT);
-  const submit = page.getByTestId('submit-button');
-  if ((await submit.innerText()).trim() !== 'Sign in') await page.getByTestId('switch-mode-button').click();
-  await page.getByTestId('email-input').fill('ada@tovi.test');
-  await page.getByTestId('password-input').fill(DEFAULT_DEMO_PASSWORD);
-  await submit.click();
-  await page.getByTestId('tab-community').waitFor(WAIT);
+function signIn(page: Page, origin: string) {
+  return signInForBench(page, origin, 'ada@tovi.test', '[data-testid="tab-community"]');
 }
 
 async function pushFrame(origin: string, frame: Record<string, unknown>) {
@@ -184,71 +174,42 @@ async function measureSearch(browser: Browser, state: DevState, origin: string):
   };
 }
 
-export async function run() {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const previous = process.env.EXPO_PUBLIC_TOVI_BENCH;
-  process.env.EXPO_PUBLIC_TOVI_BENCH = '1';
-  console.log(`communities: building the web app (with the card counter) for ${origin}`);
-  try {
-    buildWeb(origin, OUT_DIR);
-  } finally {
-    if (previous === undefined) delete process.env.EXPO_PUBLIC_TOVI_BENCH;
-    else process.env.EXPO_PUBLIC_TOVI_BENCH = previous;
-  }
-  const { app, state } = await buildServer({
-    host: '127.0.0.1',
-    port,
-    testMode: true,
-    demoPassword: DEFAULT_DEMO_PASSWORD,
-    staticDir: OUT_DIR,
-  });
-  await app.listen({ host: '127.0.0.1', port });
-  const browser = await launchBrowser();
-  try {
+export function run() {
+  return withWebBench('communities', async ({ browser, state, origin }) => {
     const small = await measureTab(browser, state, origin, 10, 2);
     const large = await measureTab(browser, state, origin, 1000, 40);
     const search = await measureSearch(browser, state, origin);
-    const rows: [string, number, number, string][] = [
-      [
-        'first cards drawn (ms, median)',
-        small.firstCardsMs,
-        large.firstCardsMs,
-        ratio(large.firstCardsMs, small.firstCardsMs),
-      ],
-      ['cards drawn on one group.live', small.cardsDrawnOnLive, large.cardsDrawnOnLive, '-'],
-      ['other cards drawn on one group.live', small.otherCardsDrawnOnLive, large.otherCardsDrawnOnLive, '-'],
-      [
-        'cards mounted on screen',
-        small.cardsOnScreen,
-        large.cardsOnScreen,
-        ratio(large.cardsOnScreen, small.cardsOnScreen),
-      ],
-    ];
-    console.log(`${'figure'.padEnd(42)}${'10'.padStart(10)}${'1000'.padStart(10)}${'ratio'.padStart(8)}`);
-    for (const [name, a, b, r] of rows) {
-      console.log(
-        `${name.padEnd(42)}${a.toFixed(1).padStart(10)}${b.toFixed(1).padStart(10)}${r.padStart(8)}`,
-      );
-    }
+    printHead('figure', '10', '1000');
+    printRow(
+      'first cards drawn (ms, median)',
+      small.firstCardsMs,
+      large.firstCardsMs,
+      ratio(large.firstCardsMs, small.firstCardsMs),
+    );
+    printRow('cards drawn on one group.live', small.cardsDrawnOnLive, large.cardsDrawnOnLive, '-');
+    printRow(
+      'other cards drawn on one group.live',
+      small.otherCardsDrawnOnLive,
+      large.otherCardsDrawnOnLive,
+      '-',
+    );
+    printRow(
+      'cards mounted on screen',
+      small.cardsOnScreen,
+      large.cardsOnScreen,
+      ratio(large.cardsOnScreen, small.cardsOnScreen),
+    );
     console.log('goal: first cards within 1.5x of the 10-card tab; no other card drawn again on group.live');
-    console.log(
-      `${'search over 5,000 public communities'.padEnd(42)}${'ours'.padStart(10)}${'bare'.padStart(10)}${'ratio'.padStart(8)}`,
+    printHead('search over 5,000 public communities', 'ours', 'bare');
+    printRow(
+      'one keystroke, ranked (ms, mean)',
+      search.rankingMs,
+      search.bareMs,
+      ratio(search.rankingMs, search.bareMs),
+      3,
     );
-    console.log(
-      `${'one keystroke, ranked (ms, mean)'.padEnd(42)}${search.rankingMs.toFixed(3).padStart(10)}${search.bareMs
-        .toFixed(3)
-        .padStart(10)}${ratio(search.rankingMs, search.bareMs).padStart(8)}`,
-    );
-    console.log(
-      `${'first keystroke, forms worked out (ms)'.padEnd(42)}${search.firstRankingMs.toFixed(3).padStart(10)}`,
-    );
-    console.log(
-      `${'typing "har" to results drawn (ms, median)'.padEnd(42)}${search.keystrokeToResultsMs.toFixed(1).padStart(10)}`,
-    );
+    console.log(`first keystroke, forms worked out: ${search.firstRankingMs.toFixed(3)} ms`);
+    console.log(`typing "har" to results drawn: ${search.keystrokeToResultsMs.toFixed(1)} ms (median)`);
     console.log('goal: one keystroke within 5x of a bare lower-case includes over the names');
-  } finally {
-    await browser.close();
-    await app.close();
-  }
+  });
 }

@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { api } from '@/api/client';
-import { useSession } from '@/api/useSession';
+import { useSession } from '@/cache/useSession';
 import { ListScreen } from '@/chat/ListScreen';
 
 import { exposeCommunitySearch } from './benchHooks';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'r
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
-import type { SessionState } from '@/api/useSession';
+import type { SessionState } from '@/cache/useSession';
 import type { ListAction, ListRenderInput, ListScreenProps } from '@/chat/ListScreen';
 import { COMMUNITIES_KEY, CONVERSATIONS_KEY, LIST_KEYS, ME_KEY } from '@/realtime/queryKeys';
 import type { Community, JoinCommunityResult, JoinRequest } from '@/shared/communityRecords';
@@ -14,7 +14,7 @@ import type { ConversationSummary } from '@/shared/records';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { palette } from '@/ui/palette';
 import { useIsWide } from '@/ui/screenInsets';
-import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from '@/ui/toolkit';
 
 import { useCollapsedCommunities, type CollapseStorage } from './collapsedCommunities';
 import type { CommunityHead } from './communitySections';
@@ -55,6 +55,31 @@ function useFadingLine(): [string | null, (line: string | null) => void] {
 export function createCommunityHome(deps: CommunityHomeDeps) {
   const { api, ListScreen, storage, useSession } = deps;
 
+  /** A line floating over the list, read out when it appears; a tap hides it. */
+  function FloatingPill({
+    testID,
+    text,
+    onPress,
+    tone,
+  }: {
+    testID: string;
+    text: string;
+    onPress: () => void;
+    tone: ViewStyle;
+  }) {
+    return (
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLiveRegion="polite"
+        onPress={onPress}
+        style={[styles.pill, tone]}
+      >
+        <Text style={styles.pillText}>{text}</Text>
+      </Pressable>
+    );
+  }
+
   function FloatingLines({ error, onErrorTap }: { error: string | null; onErrorTap: () => void }) {
     const joined = useJoinedLine();
     useEffect(() => {
@@ -66,26 +91,15 @@ export function createCommunityHome(deps: CommunityHomeDeps) {
     return (
       <View pointerEvents="box-none" style={styles.floating}>
         {joined !== null ? (
-          <Pressable
-            testID="join-status"
-            accessibilityRole="button"
-            accessibilityLiveRegion="polite"
-            onPress={dismissJoined}
-            style={[styles.pill, styles.joinedPill]}
-          >
-            <Text style={styles.pillText}>{joined}</Text>
-          </Pressable>
+          <FloatingPill testID="join-status" text={joined} onPress={dismissJoined} tone={styles.joinedPill} />
         ) : null}
         {error !== null ? (
-          <Pressable
+          <FloatingPill
             testID="join-community-error"
-            accessibilityRole="button"
-            accessibilityLiveRegion="polite"
+            text={error}
             onPress={onErrorTap}
-            style={[styles.pill, styles.errorPill]}
-          >
-            <Text style={styles.pillText}>{error}</Text>
-          </Pressable>
+            tone={styles.errorPill}
+          />
         ) : null}
       </View>
     );
