@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { COMMUNITY_GROUP_IDS as G, COMMUNITY_IDS as C } from '../devserver/seedIds';
+import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
 
 const DEMO_PASSWORD = 'tovi-demo-1';
@@ -83,7 +84,10 @@ describe('the Communities tab', () => {
     await page.getByRole('textbox', { name: 'Search groups or communities' }).fill('Har');
     await page.getByTestId('joinable-communities').waitFor(WAIT);
     assert.equal(await page.getByTestId('joinable-communities').innerText(), 'Communities you can join');
+    await audit(page, 'the search results');
     await page.getByTestId(`join-community-${C.harbour}`).click();
+    await page.getByTestId('join-community-sheet').waitFor(WAIT);
+    await audit(page, 'the join sheet');
     await page.getByTestId('join-community-confirm').click();
     await page.getByText("You're in Harbour Friends.").waitFor(WAIT);
     await page.getByTestId(`community-section-${C.harbour}`).waitFor(WAIT);
@@ -99,6 +103,7 @@ describe('the Communities tab', () => {
     await openTab(page);
     await page.getByTestId(`request-join-${G.bookSwap}`).click();
     await page.getByTestId('request-join-sheet').waitFor(WAIT);
+    await audit(page, 'the request sheet');
     await page.getByTestId('request-join-confirm').click();
     await page.getByTestId(`conversation-row-${G.bookSwap}`).getByText('Requested').waitFor(WAIT);
     // It holds after the refetch.
@@ -155,6 +160,7 @@ describe('joining a community', () => {
     await field.fill('nowhere at all');
     await page.getByTestId('join-button').click();
     await page.getByTestId('join-error').waitFor(WAIT);
+    await audit(page, 'the join screen with its error');
     await field.fill('Quiet-Hollow');
     await page.keyboard.press('Enter');
     await page.waitForURL((url) => url.pathname === '/community', WAIT);

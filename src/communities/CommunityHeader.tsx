@@ -5,6 +5,7 @@ import type { Community } from '@/shared/communityRecords';
 import { COMMUNITY_SEARCH_WORDS } from '@/shared/communitySearch';
 import { Avatar } from '@/ui/Avatar';
 import { FontIcon } from '@/ui/FontIcon';
+import { OverlayButton } from '@/ui/OverlayButton';
 import { palette } from '@/ui/palette';
 import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
@@ -51,9 +52,8 @@ function CommunityHeaderImpl({
   return (
     <View testID={`community-section-${id}`} style={styles.head}>
       <View style={styles.firstLine}>
-        <Pressable
+        <OverlayButton
           testID={`community-toggle-${id}`}
-          accessibilityRole="button"
           accessibilityLabel={`${name}, ${collapsed ? 'collapsed' : 'expanded'}`}
           accessibilityState={{ expanded: !collapsed }}
           aria-expanded={!collapsed}
@@ -61,6 +61,7 @@ function CommunityHeaderImpl({
           onLongPress={isMember ? () => onMenu(head) : undefined}
           delayLongPress={LONG_PRESS_MS}
           style={styles.toggle}
+          faceStyle={styles.toggleFace}
         >
           <FontIcon name={collapsed ? 'chevron-forward' : 'chevron-down'} size={18} color={palette.muted} />
           <Avatar
@@ -73,7 +74,7 @@ function CommunityHeaderImpl({
           <Text testID={`community-name-${id}`} numberOfLines={2} style={styles.name}>
             {name}
           </Text>
-        </Pressable>
+        </OverlayButton>
         {isMember ? (
           <Pressable
             testID={`community-menu-${id}`}
@@ -166,11 +167,11 @@ export const CommunityResultCard = memo(function CommunityResultCard({
         <Text numberOfLines={2} style={styles.name}>
           {name}
         </Text>
-        <Text numberOfLines={1} style={styles.meta}>
+        <Text numberOfLines={1} style={styles.resultMeta}>
           {communityMeta(community.memberCount, community.code)}
         </Text>
         {description ? (
-          <Text numberOfLines={2} style={styles.description}>
+          <Text numberOfLines={2} style={styles.resultMeta}>
             {description}
           </Text>
         ) : null}
@@ -191,7 +192,8 @@ export const CommunityResultCard = memo(function CommunityResultCard({
 const styles = StyleSheet.create({
   head: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 6, gap: 4 },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  toggle: { flex: 1, minWidth: 0, minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  toggle: { flex: 1, minWidth: 0, minHeight: 44, justifyContent: 'center' },
+  toggleFace: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flexShrink: 1, fontSize: 17, fontWeight: '700', color: palette.ink },
   more: { width: MORE_SIZE, height: MORE_SIZE, alignItems: 'center', justifyContent: 'center' },
   meta: { fontSize: 13, color: palette.muted },
@@ -227,6 +229,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surfaceSunken,
   },
   resultText: { flex: 1, minWidth: 0, gap: 2 },
+  resultMeta: { fontSize: 13, color: palette.inkSoft },
   join: {
     minHeight: 36,
     paddingHorizontal: 16,

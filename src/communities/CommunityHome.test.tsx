@@ -1,5 +1,14 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { HttpError, type Api } from '@/api/client';
@@ -21,6 +30,10 @@ import { announceJoined, dismissJoined, getJoinedLine } from './joinedLine';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn(), back: jest.fn() };
 const mockFocus: { leave: (() => void) | null } = { leave: null };
+// A member's card and a head's toggle draw their faces hidden from screen readers, under a button
+// named by its label; the tests read those faces too.
+configure({ defaultIncludeHiddenElements: true });
+
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return {

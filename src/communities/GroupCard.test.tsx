@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, cleanup, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ConversationSummary } from '@/shared/records';
@@ -6,6 +6,10 @@ import { aConversationSummary } from '@/test/builders';
 import { palette } from '@/ui/palette';
 
 import { GroupCard, type GroupCardProps } from './GroupCard';
+
+// A member's card and a head's toggle draw their faces hidden from screen readers, under a button
+// named by its label; the tests read those faces too.
+configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('expo-router', () => ({ useIsFocused: () => true }));
 
@@ -33,10 +37,8 @@ function draw(conversation: ConversationSummary, props: Partial<GroupCardProps> 
   return {
     handlers,
     card,
-    facts: () =>
-      within(card)
-        .queryAllByText(/.+/)
-        .map((node) => node.props.children),
+    // A member's card draws its face beside its button, so the facts are read off the whole screen.
+    facts: () => screen.queryAllByText(/.+/).map((node) => node.props.children),
   };
 }
 

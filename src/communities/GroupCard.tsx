@@ -9,6 +9,7 @@ import { Avatar } from '@/ui/Avatar';
 import { FontIcon } from '@/ui/FontIcon';
 import { GenderMark } from '@/ui/GenderMark';
 import { LiveBadge } from '@/ui/LiveBadge';
+import { OverlayButton } from '@/ui/OverlayButton';
 import { palette } from '@/ui/palette';
 import { ShrinkText } from '@/ui/ShrinkText';
 import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
@@ -159,7 +160,7 @@ function GroupCardImpl({ conversation, onOpen, onRequestJoin, onDelete, onMenu }
   if (!isMember) {
     return (
       <View testID={`conversation-row-${id}`} style={styles.card}>
-        {content}
+        <View style={styles.face}>{content}</View>
       </View>
     );
   }
@@ -167,17 +168,18 @@ function GroupCardImpl({ conversation, onOpen, onRequestJoin, onDelete, onMenu }
     .filter(Boolean)
     .join(', ');
   return (
-    <Pressable
+    <OverlayButton
       testID={`conversation-row-${id}`}
-      accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
       onLongPress={longPress ? onLongPress : undefined}
       delayLongPress={longPress ? LONG_PRESS_MS : undefined}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={styles.card}
+      faceStyle={styles.face}
+      pressedStyle={styles.pressed}
     >
       {content}
-    </Pressable>
+    </OverlayButton>
   );
 }
 
@@ -189,13 +191,11 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     minHeight: 64,
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 8,
     padding: 8,
     borderRadius: 14,
     backgroundColor: palette.surfaceSunken,
   },
+  face: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   pressed: { opacity: 0.75 },
   icon: { width: GROUP_ICON_SIZE, height: GROUP_ICON_SIZE },
   liveRing: {
@@ -227,8 +227,9 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   name: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: palette.ink },
   facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 6, rowGap: 4 },
-  fact: { fontSize: 12, color: palette.muted },
-  liveNow: { fontSize: 12, fontWeight: '600', color: palette.danger },
+  fact: { fontSize: 12, color: palette.inkSoft },
+  // The darker red reads on the card's grey.
+  liveNow: { fontSize: 12, fontWeight: '600', color: palette.failure },
   requestButton: { flexShrink: 1, minWidth: 0, maxWidth: '100%' },
   requestText: { fontSize: 12, fontWeight: '600', color: palette.accent },
   chip: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1, backgroundColor: palette.borderSoft },
