@@ -5,6 +5,7 @@
 // with a forged one, with a session that has ended, and signed in as another user with ids of
 // things that user has no part in. Each is refused (never a failure of the server's own), and
 // no answer carries the owner's data. A new route joins the table by itself.
+import { COMMUNITY_IDS } from './seedIds';
 import { buildServer } from './server';
 import { DEMO_PASSWORD, IN_PROCESS_CONFIG, SEED_USERS } from './testing';
 import { createTokenSigner } from './tokens';
@@ -113,6 +114,8 @@ function addressOf(url: string, owned: Owned): string {
   return url.replace(/:(\w+)/g, (_match, name: string) => {
     if (url.startsWith('/api/conversations/') && name === 'id') return owned.conversationId;
     if (url.startsWith('/api/messages/') && name === 'id') return owned.messageId;
+    // Ada's own community, which the intruder is not in.
+    if (url.startsWith('/api/communities/') && name === 'id') return COMMUNITY_IDS.maple;
     if (name === 'sha256') return owned.fileHash;
     if (name === 'userId') return SEED_USERS.ada;
     // A join code is handed around on purpose; one that names no group must find nothing.
