@@ -5,6 +5,9 @@ import type { ExpoConfig } from 'expo/config';
 export const DEFAULT_WEB_ORIGIN = 'https://tovi.app';
 // The one build-time setting: where the application server lives.
 export const DEFAULT_API_ORIGIN = 'https://tovi.app';
+// Where a member whose Zoreruz Adiv is switched off writes to ask why; a placeholder until a
+// build sets TOVI_SUPPORT_EMAIL.
+export const DEFAULT_SUPPORT_EMAIL = 'support@tovi.app';
 
 const INTER_WEIGHTS: [number, string][] = [
   [300, '300Light'],
@@ -15,6 +18,7 @@ const INTER_WEIGHTS: [number, string][] = [
 ];
 
 const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN || DEFAULT_API_ORIGIN;
+const supportEmail = process.env.TOVI_SUPPORT_EMAIL || DEFAULT_SUPPORT_EMAIL;
 
 const config: ExpoConfig = {
   name: 'Tovi',
@@ -71,6 +75,7 @@ const config: ExpoConfig = {
   extra: {
     apiOrigin,
     webOrigin: DEFAULT_WEB_ORIGIN,
+    supportEmail,
   },
 };
 

@@ -3,6 +3,7 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 
 const BUILT_IN_ORIGIN = 'https://tovi.app';
+const BUILT_IN_SUPPORT_EMAIL = 'support@tovi.app';
 
 export interface UrlHelpers {
   /** "<API origin>/api". */
@@ -44,7 +45,7 @@ export function buildClientTag(sources: BuildSources): string {
   return `android/${build ?? '-'}`;
 }
 
-type Extra = { apiOrigin?: unknown; webOrigin?: unknown };
+type Extra = { apiOrigin?: unknown; webOrigin?: unknown; supportEmail?: unknown };
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
 
@@ -55,6 +56,9 @@ const urls = createUrls({
 });
 
 export const { apiBase, apiUrl, wsUrl, appOrigin, webOrigin, resolveFileUrl } = urls;
+
+/** The support address, a build setting beside the web origin (`TOVI_SUPPORT_EMAIL`). */
+export const TOVI_SUPPORT_EMAIL = text(extra.supportEmail) ?? BUILT_IN_SUPPORT_EMAIL;
 
 let tag: string | null = null;
 

@@ -30,5 +30,8 @@ export const ERROR_CODES = [
   'not_renewable',
 ] as const;
 
-export const ErrorCode = z.enum(ERROR_CODES);
+/** The codes the Zoreruz Adiv answers add to them. */
+export const DRIVE_ERROR_CODES = ['drive_off', 'drive_quota', 'drive_convert_busy', 'video_format'] as const;
+
+export const ErrorCode = z.enum([...ERROR_CODES, ...DRIVE_ERROR_CODES]);
 export type ErrorCode = z.infer<typeof ErrorCode>;

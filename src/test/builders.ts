@@ -4,6 +4,7 @@
 
 import type { AvatarLook } from '@/shared/avatarLook';
 import type { Community, CommunityMember } from '@/shared/communityRecords';
+import type { DriveFile, DriveSummary } from '@/shared/drive';
 import type {
   Attachment,
   BlockedUser,
@@ -320,6 +321,40 @@ export function aCommunityMember(overrides?: Partial<CommunityMember>): Communit
       isAdmin: false,
       blockedAt: null,
       blockedScope: null,
+    },
+    overrides,
+  );
+}
+
+export function aDriveFile(overrides?: Partial<DriveFile>): DriveFile {
+  const id = overrides?.id ?? nextId();
+  const attachmentId = overrides?.attachmentId ?? nextId();
+  return build<DriveFile>(
+    {
+      id,
+      attachmentId,
+      name: 'notes.pdf',
+      media: 'document',
+      mime: 'application/pdf',
+      sizeBytes: 204800,
+      durationMs: null,
+      url: `/api/files/${attachmentId}/raw`,
+      status: 'ready',
+      chatCount: 0,
+      createdAt: nextTime(),
+    },
+    overrides,
+  );
+}
+
+export function aDriveSummary(overrides?: Partial<DriveSummary>): DriveSummary {
+  const files = overrides?.files ?? [];
+  return build<DriveSummary>(
+    {
+      files,
+      usedBytes: files.reduce((sum, file) => sum + (file.status === 'failed' ? 0 : file.sizeBytes), 0),
+      quotaBytes: 5368709120,
+      frozenAt: null,
     },
     overrides,
   );

@@ -175,17 +175,20 @@ describe('sign-up, sign-in and profile bodies', () => {
 });
 
 describe('error codes', () => {
-  test('holds the 26 server codes in order', () => {
+  test('holds the 26 server codes in order, then the four of the Zoreruz Adiv answers', () => {
     expect(ERROR_CODES).toHaveLength(26);
     expect(ERROR_CODES[0]).toBe('unauthorized');
     expect(ERROR_CODES[25]).toBe('not_renewable');
-    expect(ErrorCode.options).toEqual([...ERROR_CODES]);
+    expect(ErrorCode.options).toEqual([
+      ...ERROR_CODES,
+      'drive_off',
+      'drive_quota',
+      'drive_convert_busy',
+      'video_format',
+    ]);
   });
 
-  test.each(['network', 'aborted', 'unknown', 'drive_off', 'drive_quota', 'video_format'])(
-    'does not hold the client or store code %s',
-    (code) => {
-      expect(ErrorCode.safeParse(code).success).toBe(false);
-    },
-  );
+  test.each(['network', 'aborted', 'unknown', 'unanswered'])('does not hold the client code %s', (code) => {
+    expect(ErrorCode.safeParse(code).success).toBe(false);
+  });
 });
