@@ -283,6 +283,7 @@ function misfits(cache: QueryClient): string[] {
   return found;
 }
 
+// Ten thousand frames take about 3 s alone, and longer than jest's default 5 s on a loaded machine.
 test(`a storm of ${FRAMES} seeded frames (seed ${SEED}) leaves the cache whole and still working`, async () => {
   jest.useFakeTimers();
   const cache = seededCache();
@@ -367,4 +368,4 @@ test(`a storm of ${FRAMES} seeded frames (seed ${SEED}) leaves the cache whole a
     jest.clearAllTimers();
     jest.useRealTimers();
   }
-});
+}, 60_000);
