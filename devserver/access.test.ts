@@ -27,6 +27,8 @@ const PUBLIC = new Set([
   'GET /api/communities/launch',
   'GET /api/files/:id/raw',
 ]);
+/** Routes that take a call without a token, but refuse a token that is no good: a phone's reports before sign-in. */
+const TOKEN_OPTIONAL = new Set(['POST /api/calls/report']);
 /** Routes whose id names a person the caller speaks of, not a thing that belongs to someone. */
 const ABOUT_A_PERSON = new Set(['PUT /api/me/aliases/:userId', 'DELETE /api/me/aliases/:userId']);
 /** Bodies that pass validation, so that a refusal is about access and not about the body. */
@@ -172,7 +174,7 @@ describe('the access table of every route', () => {
   test.each(tries)('with %s every route refuses and shows nothing of the owner', async (_name, who) => {
     const faults: string[] = [];
     for (const { method, url, key } of routesToTry()) {
-      if (PUBLIC.has(key)) continue;
+      if (PUBLIC.has(key) || (who === 'none' && TOKEN_OPTIONAL.has(key))) continue;
       const res = await server.app.inject({
         method: method as 'GET',
         url: addressOf(url, owned),

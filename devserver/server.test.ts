@@ -1,7 +1,8 @@
 import WebSocket from 'ws';
 
 import { realFetch, startDevServer, type RunningDevServer } from '../src/test/devServer';
-import { DEMO_PASSWORD, serverClient, type ServerClient } from './testing';
+import { buildServer } from './server';
+import { DEMO_PASSWORD, IN_PROCESS_CONFIG, serverClient, type ServerClient } from './testing';
 
 const fetch = realFetch();
 let server: RunningDevServer;
@@ -101,4 +102,71 @@ describe('the stand-in server', () => {
     const bad = socketFrames('garbage');
     expect(await bad.closed).toEqual({ code: 4401, reason: 'unauthorized' });
   });
+});
+
+describe('the stand-in server with a web build', () => {
+  const zlib = jest.requireActual<typeof import('node:zlib')>('node:zlib');
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const os = jest.requireActual<typeof import('node:os')>('node:os');
+  const path = jest.requireActual<typeof import('node:path')>('node:path');
+  const bundle = `console.log(${JSON.stringify('tovi '.repeat(20_000))});`;
+  let dir: string;
+  let app: Awaited<ReturnType<typeof buildServer>>['app'];
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-web-'));
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><html><body>${'app '.repeat(400)}</body></html>`,
+    );
+    fs.writeFileSync(path.join(dir, 'bundle.js'), bundle);
+    ({ app } = await buildServer({ ...IN_PROCESS_CONFIG, staticDir: dir }));
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['gzip', (body: Buffer) => zlib.gunzipSync(body)],
+    ['br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+  ])(
+    'sends the bundle %s-compressed to a client that takes it, and whole to one that does not',
+    async (encoding, unpack) => {
+      const packed = await app.inject({ url: '/bundle.js', headers: { 'accept-encoding': encoding } });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.rawPayload.length).toBeLessThan(bundle.length / 10);
+      expect(unpack(packed.rawPayload).toString()).toBe(bundle);
+      const plain = await app.inject({ url: '/bundle.js', headers: { 'accept-encoding': 'identity' } });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(bundle);
+    },
+  );
+
+  test('an app route is the compressed index page; an unknown API path is a refusal', async () => {
+    const page = await app.inject({ url: '/chat', headers: { 'accept-encoding': 'gzip' } });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(page.rawPayload).toString()).toContain('<body>app ');
+    const api = await app.inject({ url: '/api/nothing' });
+    expect(api.statusCode).toBe(404);
+    expect(api.json()).toEqual({ error: 'not_found', message: 'Not found.', details: {} });
+  });
+
+  test.each([
+    ['/terms/', 'Terms of Use', 'Be respectful.'],
+    ['/privacy-features/minors/', 'Members aged 13 to 17', 'Tovi keeps adults and under-18s apart.'],
+  ])(
+    'serves its own page at %s, and the address without the slash leads there',
+    async (pathname, title, words) => {
+      const page = await app.inject({ url: pathname });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      expect(page.body).toContain(`<h1>${title}</h1>`);
+      expect(page.body).toContain(words);
+      const bare = await app.inject({ url: pathname.replace(/\/$/, '') });
+      expect(bare.statusCode).toBe(301);
+      expect(bare.headers.location).toBe(pathname);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -25,6 +26,7 @@ import { diagnosticsRoutes } from './routes/diagnostics';
 import { fileRoutes } from './routes/files';
 import { linkRoutes } from './routes/links';
 import { meRoutes } from './routes/me';
+import { pageRoutes } from './routes/pages';
 import { presenceRoutes } from './routes/presence';
 import { pushRoutes } from './routes/push';
 import { reactionRoutes } from './routes/reactions';
@@ -81,6 +83,8 @@ export async function buildServer(config: DevServerConfig) {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
 
+  // The web bundle is megabytes of text: answers are compressed for a client that takes it.
+  await app.register(fastifyCompress);
   await app.register(fastifyWebsocket);
   await app.register(fastifyMultipart, { limits: { fileSize: 210 * 1024 * 1024, files: 1 } });
 
@@ -105,17 +109,22 @@ export async function buildServer(config: DevServerConfig) {
   for (const routes of ROUTE_MODULES) await routes(app, ctx);
   if (config.testMode) await testRoutes(app, ctx);
 
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/') || !config.staticDir || req.method !== 'GET') {
-      return refuse(reply, new Refusal(404, 'not_found', 'Not found.'));
-    }
-    // The web app routes on the client: every other page is its one index.
-    return reply.type('text/html').sendFile('index.html');
+  app.setNotFoundHandler((_req, reply) => {
+    // A build's file or page is answered by the routes below; anything else is not there.
+    return refuse(reply, new Refusal(404, 'not_found', 'Not found.'));
   });
+  // The pages the app links to outside itself, served beside any web build.
+  await pageRoutes(app, ctx);
   if (config.staticDir) {
     const root = path.resolve(config.staticDir);
     if (!fs.existsSync(path.join(root, 'index.html'))) throw new Error(`No web build in ${root}`);
     await app.register(fastifyStatic, { root, wildcard: false, index: ['index.html'] });
+    // The web app routes on the client: every other page is its one index. A route of its own (not the
+    // not-found handler), so that its answer is compressed like the build's files.
+    app.get('/*', (req, reply) => {
+      if (req.url.startsWith('/api/')) return refuse(reply, new Refusal(404, 'not_found', 'Not found.'));
+      return reply.type('text/html').sendFile('index.html');
+    });
   }
 
   app.addHook('onClose', async () => hub.closeAll());

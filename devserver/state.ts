@@ -128,8 +128,9 @@ export interface StoredReaction {
 }
 
 export interface StoredCallReport {
-  userId: string;
-  sid: string;
+  /** Null for a report sent without a sign-in. */
+  userId: string | null;
+  sid: string | null;
   conversationId: string | null;
   callId: string | null;
   event: string;
@@ -209,6 +210,8 @@ export class DevState {
   presence = new Map<string, StoredPresence>();
   /** Failed sign-ins by lower-cased e-mail: the times (ms) of the recent ones. */
   signInFailures = new Map<string, number[]>();
+  /** Reports sent without a token, by the sender's address: the times (ms) of the recent ones. */
+  anonymousReports = new Map<string, number[]>();
   /** Hashed Ghost mode PINs by user id: an account listed here signs in only with its PIN. */
   ghostPins = new Map<string, string>();
   /** Calls and meetings by call id, ended ones included. */
@@ -236,6 +239,7 @@ export class DevState {
     this.reactions.clear();
     this.joinRequests.clear();
     this.signInFailures.clear();
+    this.anonymousReports.clear();
     this.ghostPins.clear();
     const now = seedClock();
     // One hash for every demo account keeps the reset cheap.

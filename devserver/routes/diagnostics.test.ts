@@ -1,5 +1,6 @@
 import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
 import { SEED_USERS, serverClient, type ServerClient } from '../testing';
+import { ANONYMOUS_DETAIL_MAX, ANONYMOUS_REPORTS_PER_MINUTE } from './diagnostics';
 
 const fetch = realFetch();
 let server: RunningDevServer;
@@ -48,10 +49,41 @@ describe('the diagnostics endpoint', () => {
     expect(await recorded()).toEqual([]);
   });
 
-  test('refuses a report without a token and records nothing', async () => {
-    const res = await report({ event: 'ui.active', detail: 'x' });
+  test('takes a report without a token, as a phone sends before anyone signs in, with no sender', async () => {
+    const res = await report({ event: 'ui.layout', detail: '390x844' });
+    expect(res.status).toBe(204);
+    expect(await recorded()).toEqual([
+      expect.objectContaining({ userId: null, sid: null, event: 'ui.layout', detail: '390x844' }),
+    ]);
+  });
+
+  test('refuses a token that is no longer good, even for a report', async () => {
+    const { token } = await signIn();
+    await client.call('POST', '/auth/logout', token);
+    const res = await report({ event: 'ui.active' }, token);
     expect(res.status).toBe(401);
     expect(await recorded()).toEqual([]);
+  });
+
+  test("without a token, keeps to the app shell's detail length and to a few reports a minute", async () => {
+    const tooLong = await report({ event: 'ui.fatal', detail: 'x'.repeat(ANONYMOUS_DETAIL_MAX + 1) });
+    expect(tooLong.status).toBe(400);
+    expect(
+      Object.keys(((await tooLong.json()) as { details: { fieldErrors: object } }).details.fieldErrors),
+    ).toEqual(['detail']);
+    for (let i = 0; i < ANONYMOUS_REPORTS_PER_MINUTE; i += 1) {
+      expect((await report({ event: 'ui.layout', detail: `${i}` })).status).toBe(204);
+    }
+    const over = await report({ event: 'ui.layout', detail: 'one more' });
+    expect(over.status).toBe(429);
+    expect(((await over.json()) as { error: string }).error).toBe('rate_limited');
+    // A signed-in phone on the same address is not held back.
+    const { token } = await signIn();
+    expect((await report({ event: 'ui.active' }, token)).status).toBe(204);
+    expect(await recorded()).toHaveLength(ANONYMOUS_REPORTS_PER_MINUTE + 1);
+    // The allowance starts again with the next scenario.
+    await server.reset();
+    expect((await report({ event: 'ui.layout' })).status).toBe(204);
   });
 
   test.each([
