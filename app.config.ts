@@ -49,7 +49,8 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
-    'expo-router',
+    // No router-made page listing every route file: an unknown address shows the app's own not-found screen.
+    ['expo-router', { sitemap: false }],
     'expo-secure-store',
     // "Inter" as one family with real weights on the phone; screens ask for a weight, not a file.
     [

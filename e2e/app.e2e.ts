@@ -61,6 +61,19 @@ async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, name) });
 }
 
+/** Waits until the stand-in server holds a report of this event, and answers it. */
+async function waitForReport(event: string): Promise<{ userId: string | null; event: string }> {
+  const end = Date.now() + WAIT.timeout;
+  for (;;) {
+    const res = await fetch(`${e2eOrigin()}/api/test/reports`);
+    const { reports } = (await res.json()) as { reports: { userId: string | null; event: string }[] };
+    const found = reports.find((report) => report.event === event);
+    if (found) return found;
+    if (Date.now() > end) throw new Error(`no "${event}" report reached the server`);
+    await new Promise((done) => setTimeout(done, 200));
+  }
+}
+
 describe('the app as a new user meets it', () => {
   let browser: Browser;
   before(async () => {
@@ -214,4 +227,187 @@ describe('the app as a new user meets it', () => {
     assert.deepEqual(errors, []);
     await page.context().close();
   });
+  test('Enter in the password field sends the sign-in form', async () => {
+    const { page, errors } = await openApp(browser);
+    await page.getByTestId('email-input').waitFor(WAIT);
+    if ((await page.getByTestId('submit-button').innerText()).trim() !== 'Sign in') {
+      await page.getByTestId('switch-mode-button').click();
+    }
+    await page.getByTestId('email-input').fill('ben@tovi.test');
+    await page.getByTestId('password-input').fill(DEMO_PASSWORD);
+    await page.getByTestId('password-input').press('Enter');
+    await waitForPath(page, '/chat');
+    await page.getByTestId('tab-chat').waitFor(WAIT);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('the terms gate holds the keyboard and the screen reader: nothing behind it can be reached', async () => {
+    const { page, errors } = await openApp(browser);
+    await signIn(page, 'dana@tovi.test');
+    const gate = page.getByTestId('terms-gate');
+    await gate.waitFor(WAIT);
+    await page.getByTestId('tab-chat').waitFor({ ...WAIT, state: 'attached' });
+    // Past the gate's last control the keyboard may leave the page (to the browser), never reach behind it.
+    const focusInGate = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        return !focused || focused === document.body || !!focused.closest('[data-testid="terms-gate"]');
+      });
+    // Focus starts inside the gate and every Tab keeps it there.
+    await page.waitForFunction(
+      () => !!document.activeElement?.closest('[data-testid="terms-gate"]'),
+      null,
+      WAIT,
+    );
+    for (let step = 0; step < 12; step += 1) {
+      await page.keyboard.press('Tab');
+      assert.equal(await focusInGate(), true, `Tab ${step + 1} left the gate`);
+    }
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focusInGate(), true);
+    // The tabs, search and rows behind are not in what a screen reader reads.
+    const read = await page.locator('body').ariaSnapshot();
+    assert.match(read, /I agree/);
+    assert.doesNotMatch(read, /New chat|Search|Communities/);
+    // Enter on whatever has focus opens nothing behind the gate.
+    await page.keyboard.press('Enter');
+    assert.equal(pathOf(page), '/chat');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('the terms pages the app links to are served, from the gate and from the sign-up form', async () => {
+    const { page } = await openApp(browser);
+    await page.getByTestId('email-input').waitFor(WAIT);
+    await page.getByTestId('age-bracket-minor').click();
+    for (const [link, pathname, heading] of [
+      ['terms-link', '/terms/', 'Terms of Use'],
+      ['minor-declaration-link', '/privacy-features/minors/', 'Members aged 13 to 17'],
+    ] as const) {
+      const opened = page.context().waitForEvent('page');
+      await page.getByTestId(link).click();
+      const tab = await opened;
+      await tab.waitForLoadState();
+      assert.equal(new URL(tab.url()).pathname, pathname);
+      assert.equal((await tab.getByRole('heading', { level: 1 }).innerText()).trim(), heading);
+      await audit(tab, `the page at ${pathname}`);
+      await tab.close();
+    }
+
+    await signIn(page, 'dana@tovi.test');
+    await page.getByTestId('terms-gate').waitFor(WAIT);
+    const opened = page.context().waitForEvent('page');
+    await page.getByTestId('terms-gate-link').click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    assert.equal(new URL(tab.url()).pathname, '/terms/');
+    assert.match(await tab.locator('body').innerText(), /Be respectful/);
+    await tab.close();
+    await page.context().close();
+  });
+
+  for (const width of [360, 390]) {
+    test(`the sign-up form fits a ${width} px wide phone: no field sticks out, no choice wraps or touches its border`, async () => {
+      const { page } = await openPage(browser, { viewport: { width, height: 844 } });
+      await page.goto(e2eOrigin());
+      await page.getByTestId('phone-input').waitFor(WAIT);
+      const email = (await page.getByTestId('email-input').boundingBox())!;
+      const phone = (await page.getByTestId('phone-input').boundingBox())!;
+      // Every field takes the column's width and ends where the e-mail field ends.
+      assert.ok(
+        Math.abs(phone.x + phone.width - (email.x + email.width)) <= 1,
+        `phone field ends at ${phone.x + phone.width}, e-mail at ${email.x + email.width}`,
+      );
+      assert.ok(email.x + email.width <= width);
+      assert.equal(await page.evaluate(() => document.documentElement.scrollWidth), width);
+      for (const id of [
+        'gender-male',
+        'gender-female',
+        'gender-unspecified',
+        'age-bracket-child',
+        'age-bracket-minor',
+        'age-bracket-adult',
+      ]) {
+        const fit = await page.getByTestId(id).evaluate((segment) => {
+          const label = segment.querySelector('[dir]')!;
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+          const box = segment.getBoundingClientRect();
+          const text = range.getBoundingClientRect();
+          return { lines, left: text.left - box.left, right: box.right - text.right };
+        });
+        assert.equal(fit.lines, 1, `${id} wraps`);
+        assert.ok(
+          fit.left >= 8 && fit.right >= 8,
+          `${id} has ${fit.left.toFixed(1)} and ${fit.right.toFixed(1)} px beside its label`,
+        );
+      }
+      await page.context().close();
+    });
+  }
+
+  test('the tab labels are drawn whole: no descender is cut by its box', async () => {
+    const { page } = await openApp(browser);
+    await signIn(page, 'ada@tovi.test');
+    await page.getByTestId('tab-meeting').waitFor(WAIT);
+    const cut = await page.evaluate(() => {
+      const faults: string[] = [];
+      for (const tab of document.querySelectorAll(
+        '[data-testid^="tab-"][role="tab"], [data-testid^="tab-"][href]',
+      )) {
+        for (const label of tab.querySelectorAll('[dir]')) {
+          const text = label.textContent ?? '';
+          if (!text.trim()) continue;
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          const glyphs = range.getBoundingClientRect();
+          // Every box up to the tab button that clips must hold the whole line.
+          for (let box: Element | null = label; box && box !== tab.parentElement; box = box.parentElement) {
+            const style = getComputedStyle(box);
+            if (style.overflow === 'visible' && style.overflowY === 'visible') continue;
+            const clip = box.getBoundingClientRect();
+            if (glyphs.bottom > clip.bottom + 0.5 || glyphs.top < clip.top - 0.5) {
+              faults.push(
+                `${text}: line ${glyphs.top.toFixed(1)}-${glyphs.bottom.toFixed(1)} in a box ${clip.top.toFixed(1)}-${clip.bottom.toFixed(1)}`,
+              );
+            }
+          }
+        }
+      }
+      return faults;
+    });
+    assert.deepEqual(cut, []);
+    await page.context().close();
+  });
+
+  test('a start while signed out reports without a refusal, and the server keeps the report', async () => {
+    const { page, errors } = await openPage(browser);
+    const refused: string[] = [];
+    page.on('response', (res) => {
+      if (res.url().includes('/api/calls/report') && res.status() >= 400) refused.push(`${res.status()}`);
+    });
+    await page.goto(e2eOrigin());
+    await page.getByTestId('email-input').waitFor(WAIT);
+    const layout = await waitForReport('ui.layout');
+    assert.equal(layout.userId, null);
+    assert.deepEqual(refused, []);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  for (const pathname of ['/_sitemap', '/no/such/place']) {
+    test(`${pathname} shows the app's own not-found screen with a way home`, async () => {
+      const { page, errors } = await openPage(browser);
+      await page.goto(`${e2eOrigin()}${pathname}`);
+      await page.getByTestId('not-found').waitFor(WAIT);
+      assert.doesNotMatch(await page.locator('body').innerText(), /Sitemap|Unmatched Route/);
+      await audit(page, `the not-found screen at ${pathname}`);
+      await page.getByTestId('not-found-home').click();
+      await waitForPath(page, '/login');
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    });
+  }
 });

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request, Route } from 'playwright-core';
 
 import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
@@ -12,6 +14,14 @@ const DM = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01';
 const FAMILY = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c02';
 const BOOK_CLUB = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c10';
 const ROWS = '[data-testid^="conversation-row-"]';
+// Ada's groups, all with Noa in them, as the stand-in seeds them.
+const NOA_GROUPS = (
+  JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'devserver', 'seed.json'), 'utf8')) as {
+    conversations: { id: string; type: string }[];
+  }
+).conversations
+  .filter((conversation) => conversation.type === 'group')
+  .map((conversation) => conversation.id);
 const MUTED_GREY = 'rgb(156, 163, 175)';
 const ACCENT = 'rgb(138, 74, 152)';
 
@@ -63,6 +73,35 @@ async function longPress(page: Page, testId: string) {
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
+}
+
+/** A finger held on the row for the given time, then lifted where it touched. */
+async function touchHold(page: Page, testId: string, ms: number) {
+  const row = page.getByTestId(testId);
+  await row.scrollIntoViewIfNeeded();
+  const box = (await row.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The list's scroll offset and the rows the user sees, top to bottom, with their places. */
+async function inView(page: Page): Promise<{ scrollTop: number; rows: { id: string; top: number }[] }> {
+  return page.getByTestId('conversation-list').evaluate((list) => {
+    const frame = list.getBoundingClientRect();
+    const rows = [...list.querySelectorAll('[data-testid^="conversation-row-"]')]
+      .map((node) => ({
+        id: node.getAttribute('data-testid')!.replace('conversation-row-', ''),
+        rect: node.getBoundingClientRect(),
+      }))
+      .filter(({ rect }) => rect.bottom > frame.top + 1 && rect.top < frame.bottom - 1)
+      .sort((a, b) => a.rect.top - b.rect.top)
+      .map(({ id, rect }) => ({ id, top: Math.round(rect.top - frame.top) }));
+    return { scrollTop: list.scrollTop, rows };
+  });
 }
 
 describe('the Chat tab', () => {
@@ -197,6 +236,158 @@ describe('the Chat tab', () => {
     await page.waitForLoadState('networkidle');
     assert.equal(await page.getByTestId(`conversation-row-${BOOK_CLUB}`).count(), 0);
     assert.ok((await page.locator(ROWS).count()) > 5);
+    await page.context().close();
+  });
+  test('a new message at the top of the list shows its row there, and a list scrolled down stays put', async () => {
+    // A short window, so that the list scrolls.
+    const { page } = await openPage(browser, { viewport: { width: 390, height: 560 } });
+    await signInAs(page, 'ada@tovi.test');
+    await page.getByTestId('conversation-list').waitFor(WAIT);
+    const before = await inView(page);
+    assert.equal(before.scrollTop, 0);
+    const moved = NOA_GROUPS.find((id) => !before.rows.some((row) => row.id === id))!;
+
+    await sendAs('noa@tovi.test', moved, 'Pizza tonight?');
+    await page.getByTestId(`unread-badge-${moved}`).waitFor({ ...WAIT, state: 'attached' });
+    await page.waitForTimeout(300);
+    const atTop = await inView(page);
+    assert.equal(atTop.scrollTop, 0);
+    assert.equal(atTop.rows[0]?.id, moved);
+    assert.equal(atTop.rows[0]?.top, 0);
+
+    // Scrolled down by two rows, the user keeps seeing the same rows in the same places.
+    const frame = (await page.getByTestId('conversation-list').boundingBox())!;
+    await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+    await page.mouse.wheel(0, 130);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="conversation-list"]')!.scrollTop >= 120,
+      null,
+      WAIT,
+    );
+    await page.waitForTimeout(300);
+    const scrolled = await inView(page);
+    assert.ok(scrolled.scrollTop > 0);
+    const next = NOA_GROUPS.find((id) => id !== moved && !scrolled.rows.some((row) => row.id === id))!;
+    await sendAs('noa@tovi.test', next, 'Chapter four is long');
+    await page.getByTestId(`unread-badge-${next}`).waitFor({ ...WAIT, state: 'attached' });
+    await page.waitForTimeout(300);
+    const after = await inView(page);
+    const stay = scrolled.rows[0]!;
+    const now = after.rows.find((row) => row.id === stay.id);
+    assert.ok(now, `${stay.id} went out of sight`);
+    assert.ok(Math.abs(now.top - stay.top) <= 1, `${stay.id} moved from ${stay.top} to ${now.top}`);
+    await page.context().close();
+  });
+
+  test('a touch held on a row opens its menu, which stays open; a touch tap opens the conversation', async () => {
+    const { page } = await openPage(browser, { viewport: { width: 390, height: 844 }, touch: true });
+    await signInAs(page, 'ada@tovi.test');
+    await touchHold(page, `conversation-row-${DM}`, 700);
+    const sheet = page.getByTestId('conversation-menu-sheet');
+    await sheet.waitFor(WAIT);
+    await page.waitForTimeout(500);
+    assert.equal(await sheet.isVisible(), true);
+    assert.equal(new URL(page.url()).pathname, '/chat');
+    await audit(page, 'the row menu, opened by touch');
+    await page.getByTestId('confirm-cancel').tap();
+    await sheet.waitFor({ ...WAIT, state: 'detached' });
+    await page.getByTestId(`conversation-row-${DM}`).tap();
+    await page.waitForURL((url) => url.pathname === `/chat/${DM}`, WAIT);
+    await page.context().close();
+  });
+
+  test('the row menu keeps the keyboard inside it, and Escape closes it', async () => {
+    const { page } = await openPage(browser);
+    await signInAs(page, 'ada@tovi.test');
+    await longPress(page, `conversation-row-${DM}`);
+    const sheet = page.getByTestId('conversation-menu-sheet');
+    await sheet.waitFor(WAIT);
+    for (let step = 0; step < 6; step += 1) {
+      await page.keyboard.press('Tab');
+      const inside = await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+      assert.equal(inside, true, `Tab ${step + 1} left the menu`);
+    }
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ ...WAIT, state: 'detached' });
+    assert.equal(new URL(page.url()).pathname, '/chat');
+    await page.context().close();
+  });
+
+  for (const { how, retry } of [
+    {
+      how: 'a press on the failure line',
+      retry: (page: Page) => page.getByTestId('conversation-list-error').click(),
+    },
+    {
+      how: 'the page being shown again',
+      retry: (page: Page) =>
+        page.evaluate(() => document.dispatchEvent(new Event('visibilitychange', { bubbles: true }))),
+    },
+    {
+      how: 'the connection coming back',
+      retry: async (page: Page) => {
+        await page.context().setOffline(true);
+        await page.context().setOffline(false);
+      },
+    },
+  ]) {
+    test(`a list that could not load is fetched again on ${how}`, async () => {
+      const { page } = await openPage(browser);
+      const refuse = (route: Route) =>
+        route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: '{"error":"unknown","message":"Down."}',
+        });
+      await page.route('**/api/conversations?**', refuse);
+      await page.goto(e2eOrigin());
+      await page.getByTestId('email-input').waitFor(WAIT);
+      const submit = page.getByTestId('submit-button');
+      if ((await submit.innerText()).trim() !== 'Sign in')
+        await page.getByTestId('switch-mode-button').click();
+      await page.getByTestId('email-input').fill('ada@tovi.test');
+      await page.getByTestId('password-input').fill(DEMO_PASSWORD);
+      await submit.click();
+      await page.getByTestId('conversation-list-error').waitFor(WAIT);
+      assert.equal(
+        (await page.getByTestId('conversation-list-error').innerText()).trim(),
+        'Could not load. Pull to retry.',
+      );
+      await audit(page, 'the Chat tab after a failed load');
+
+      await page.unroute('**/api/conversations?**', refuse);
+      await retry(page);
+      await page.getByTestId(`conversation-row-${FAMILY}`).waitFor(WAIT);
+      await page.context().close();
+    });
+  }
+
+  test('a cold start fetches the Chat list once, with the types of the signed-in user', async () => {
+    const { page } = await openPage(browser);
+    // No socket: its "ready" would fetch every list again, as it should.
+    await page.routeWebSocket('**/api/ws', () => undefined);
+    await signInAs(page, 'ada@tovi.test');
+    await page.waitForFunction(
+      (key) => (localStorage.getItem(key) ?? '').includes('"conversations"'),
+      'tovi.query-cache',
+      WAIT,
+    );
+
+    for (const start of ['with the cache on disk', 'with an empty cache'] as const) {
+      if (start === 'with an empty cache')
+        await page.evaluate(() => localStorage.removeItem('tovi.query-cache'));
+      const lists: string[] = [];
+      const onRequest = (req: Request) => {
+        if (new URL(req.url()).pathname === '/api/conversations') lists.push(new URL(req.url()).search);
+      };
+      page.on('request', onRequest);
+      await page.reload();
+      await page.getByTestId(`conversation-row-${FAMILY}`).waitFor(WAIT);
+      await page.getByTestId('tab-meeting').waitFor(WAIT);
+      await page.waitForLoadState('networkidle');
+      page.off('request', onRequest);
+      assert.deepEqual(lists, ['?types=dm,group'], start);
+    }
     await page.context().close();
   });
 });

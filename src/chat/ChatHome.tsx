@@ -19,6 +19,8 @@ export function ChatHome() {
       title="Chat"
       listKey="chat"
       types={chatListTypesParam(meetingTabShown(user))}
+      // Whether the Meeting tab shows decides the types: fetch once the user record is known.
+      typesKnown={user !== null}
       action={action}
       emptyTitle="No conversations yet"
       emptyBody="Start a direct message, create a group, or join one with its code."

@@ -12,7 +12,7 @@ import type { ConversationSummary, LastMessage } from '@/shared/records';
 import { Avatar } from '@/ui/Avatar';
 import { FontIcon } from '@/ui/FontIcon';
 import { palette } from '@/ui/palette';
-import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from '@/ui/toolkit';
 
 import { useNotificationsMuted } from './notificationMute';
 import { usePresenceStatus } from './presence';
@@ -212,8 +212,19 @@ function ConversationRowImpl({
   const dragging = useRef(false);
   const swipe = useRef<SwipeableMethods>(null);
 
+  // Set when a long press fired during the current touch.
+  const held = useRef(false);
+
   const onPressIn = useCallback(() => {
     if (!dragging.current) swiping.current = false;
+  }, []);
+  // The browser turns the end of a touch into a click where the finger lifts, which would land on the
+  // menu that the hold just opened and close it again: a touch that held swallows its click.
+  const onTouchStart = useCallback(() => {
+    held.current = false;
+  }, []);
+  const onTouchEnd = useCallback((event: GestureResponderEvent) => {
+    if (held.current) event.preventDefault();
   }, []);
   const onPress = useCallback(() => {
     if (!swiping.current) onOpen(id);
@@ -221,6 +232,7 @@ function ConversationRowImpl({
   const longPressAction = onMenu ?? onDelete;
   const onLongPress = useCallback(() => {
     if (swiping.current) return;
+    held.current = true;
     if (onMenu) onMenu(conversation);
     else if (onDelete) void onDelete(conversation);
   }, [onMenu, onDelete, conversation]);
@@ -290,6 +302,8 @@ function ConversationRowImpl({
       testID={`conversation-row-${id}`}
       accessibilityRole="button"
       onPressIn={onPressIn}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
       onPress={onPress}
       onLongPress={longPressAction ? onLongPress : undefined}
       delayLongPress={longPressAction ? LONG_PRESS_MS : undefined}

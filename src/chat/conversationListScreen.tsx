@@ -1,7 +1,8 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
@@ -15,6 +16,7 @@ import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -75,9 +77,32 @@ export interface ListScreenProps {
   renderList?: (input: ListRenderInput) => ReactNode;
   searchPlaceholder?: string;
   alwaysSearchable?: boolean;
+  /** False while the types still depend on something unknown (the user record); the list waits. */
+  typesKnown?: boolean;
 }
 
 const NO_ROWS: readonly ConversationSummary[] = Object.freeze([]);
+/** A list scrolled no further than this counts as at the top. */
+const AT_TOP_PX = 4;
+const KEEP_TOP = Object.freeze({ disabled: true });
+const RETRY_ON_FOCUS = (query: { state: { status: string } }) =>
+  Platform.OS === 'web' && query.state.status === 'error';
+
+/** The red failure line; on the web build, which cannot pull to refresh, it is also the way to retry. */
+function RetryLine({ testID, onRetry, text }: { testID: string; onRetry: () => void; text: string }) {
+  if (Platform.OS !== 'web') {
+    return (
+      <Text testID={testID} style={styles.errorLine}>
+        {text}
+      </Text>
+    );
+  }
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onRetry}>
+      <Text style={styles.errorLine}>{text}</Text>
+    </Pressable>
+  );
+}
 
 /** A centred empty-list message. */
 export function EmptyState({ title, body }: { title: string; body: string }) {
@@ -107,6 +132,8 @@ export interface ListScreenDeps {
 
 export function createListScreen(deps: ListScreenDeps) {
   const { api, ask, isFromDisk, useNotificationMute, usePresenceBatch } = deps;
+  // The types each list was last fetched with, kept across remounts of its screen.
+  const fetchedTypes = new Map<ListName, string>();
 
   /** A conversation list of one tab: loading, errors, search, refresh, row menus, muting and hiding. */
   return function ListScreen({
@@ -122,6 +149,7 @@ export function createListScreen(deps: ListScreenDeps) {
     renderList,
     searchPlaceholder,
     alwaysSearchable,
+    typesKnown = true,
   }: ListScreenProps) {
     const client = useQueryClient();
     const router = useRouter();
@@ -132,17 +160,24 @@ export function createListScreen(deps: ListScreenDeps) {
 
     const list = useQuery({
       queryKey,
-      queryFn: () => api.get<ConversationSummary[]>(conversationListPath(types)),
+      queryFn: () => {
+        fetchedTypes.set(listKey, types);
+        return api.get<ConversationSummary[]>(conversationListPath(types));
+      },
+      enabled: typesKnown,
+      // The web build cannot pull to refresh: a failed list tries again when the page is shown again
+      // (a returning connection refetches it anyway, as every query).
+      refetchOnWindowFocus: RETRY_ON_FOCUS,
     });
     const { data: answer, refetch } = list;
 
-    // A change of types (the Meeting tab switched) fetches this list again, once.
-    const shownTypes = useRef(types);
+    // A change of types (the Meeting tab switched) fetches this list again, once. Types that only
+    // became known after the first render are no change: that list was never fetched with others.
     useEffect(() => {
-      if (shownTypes.current === types) return;
-      shownTypes.current = types;
+      const fetched = fetchedTypes.get(listKey);
+      if (!typesKnown || fetched === undefined || fetched === types) return;
       void client.invalidateQueries({ queryKey, exact: true });
-    }, [client, queryKey, types]);
+    }, [client, queryKey, listKey, types, typesKnown]);
 
     const rows = useMemo(
       () => (answer ? applyReadMarks(rowsOfTypes(answer, types)) : NO_ROWS),
@@ -157,6 +192,10 @@ export function createListScreen(deps: ListScreenDeps) {
     const [menuFor, setMenuFor] = useState<ConversationSummary | null>(null);
     const [muteFor, setMuteFor] = useState<ConversationSummary | null>(null);
     const [refreshing, setRefreshing] = useState(false);
+    const [atTop, setAtTop] = useState(true);
+    const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      setAtTop(event.nativeEvent.contentOffset.y <= AT_TOP_PX);
+    }, []);
 
     const refresh = useCallback(async () => {
       setRefreshing(true);
@@ -208,9 +247,11 @@ export function createListScreen(deps: ListScreenDeps) {
     } else if (!loaded) {
       body = (
         <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.errorArea}>
-          <Text testID="conversation-list-error" style={styles.errorLine}>
-            Could not load. Pull to retry.
-          </Text>
+          <RetryLine
+            testID="conversation-list-error"
+            onRetry={refresh}
+            text="Could not load. Pull to retry."
+          />
         </ScrollView>
       );
     } else if (renderList) {
@@ -224,6 +265,10 @@ export function createListScreen(deps: ListScreenDeps) {
           renderItem={renderItem}
           refreshing={refreshing}
           onRefresh={refresh}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          // Kept in place for a user who scrolled down; at the top a row that moves up shows there.
+          maintainVisibleContentPosition={atTop ? KEEP_TOP : undefined}
           ListEmptyComponent={
             searchText.length > 0 ? (
               <EmptyState title={NO_MATCHES_TITLE} body={NO_MATCHES_BODY} />
@@ -279,9 +324,11 @@ export function createListScreen(deps: ListScreenDeps) {
           />
         ) : null}
         {loaded && failed ? (
-          <Text testID="conversation-list-stale" style={styles.errorLine}>
-            Could not refresh. Pull to retry.
-          </Text>
+          <RetryLine
+            testID="conversation-list-stale"
+            onRetry={refresh}
+            text="Could not refresh. Pull to retry."
+          />
         ) : null}
         <View style={styles.body}>{body}</View>
         {menuRow ? (

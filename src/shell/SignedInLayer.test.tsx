@@ -1,5 +1,12 @@
 import { IsRestoringProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+} from '@testing-library/react-native';
 import { useEffect, useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
@@ -115,9 +122,10 @@ const navigationReader = () => null;
 const stopLaunchNavigation = jest.fn();
 const stopTaps = jest.fn();
 
+/** What is drawn, whether a screen reader may read it or not. */
 function shown(): string[] {
   return ['stack', 'terms-gate', 'call-overlay', 'admin-notice', 'message-banner'].filter(
-    (id) => screen.queryByTestId(id) !== null,
+    (id) => screen.queryByTestId(id, { includeHiddenElements: true }) !== null,
   );
 }
 
@@ -143,6 +151,11 @@ describe('what the layer lays over the screens', () => {
   ])('%s', (_, user, expected) => {
     harness(fakeScene({ user, pathname: '/chat' }));
     expect(shown()).toEqual(expected);
+    // Under the gate the screens are out of a screen reader's reach; without it they are not.
+    const gate = expected.includes('terms-gate');
+    expect(isHiddenFromAccessibility(screen.getByTestId('stack', { includeHiddenElements: true }))).toBe(
+      gate,
+    );
   });
 
   test('a user record without the terms field shows no gate', () => {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { User } from '@/shared/records';
+import { Inert } from '@/ui/Inert';
 
 import type { LaunchCallState } from './navigationQueue';
 import type { NavigationStateReader } from './openRoutes';
@@ -144,7 +145,12 @@ export function createSignedInServices(deps: SignedInServicesDeps) {
     const { Stack, TermsGate, CallOverlay, AdminNotice, GlobalMessageBanner } = deps;
     return (
       <View key={remount} style={styles.fill} onLayout={onLayout}>
-        {foregroundSeen ? <Stack /> : null}
+        {foregroundSeen ? (
+          // While the gate stands, what is under it can neither be reached by the keyboard nor read out.
+          <Inert when={gate}>
+            <Stack />
+          </Inert>
+        ) : null}
         {gate ? (
           <View style={StyleSheet.absoluteFill}>
             <TermsGate />

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import type { User } from '@/shared/records';
 import { TERMS_PATH, TERMS_SCREEN, TERMS_ZERO_TOLERANCE } from '@/shared/texts';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
+import { useInitialFocus } from '@/ui/Inert';
 import { useColumnInset } from '@/ui/screenInsets';
 import { Text } from '@/ui/toolkit';
 
@@ -37,6 +38,9 @@ export function createTermsGate(deps: TermsGateDeps) {
     const [error, setError] = useState<string | null>(null);
     // A second tap before the next render must not send a second request.
     const running = useRef(false);
+    const page = useRef<View>(null);
+    const titleId = useId();
+    useInitialFocus(page);
 
     const agree = async () => {
       if (running.current) return;
@@ -61,9 +65,14 @@ export function createTermsGate(deps: TermsGateDeps) {
           { paddingTop: insets.top, paddingBottom: insets.bottom + 16, paddingHorizontal: 24 + column },
         ]}
         testID="terms-gate"
+        ref={page}
+        role="dialog"
+        aria-modal
+        aria-labelledby={titleId}
+        tabIndex={-1}
       >
         <ScrollView contentContainerStyle={styles.scroll}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
             {TERMS_SCREEN.title}
           </Text>
           <Text style={styles.lead}>{TERMS_ZERO_TOLERANCE}</Text>

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 const APP_DIR = path.join(__dirname, '..', 'app');
 
-// The places the app can be: two layouts, the link hook and 23 screens.
+// The places the app can be: two layouts, the link hook, 23 screens and the screen of every other address.
 const ROUTE_FILES = [
   '_layout',
   '(tabs)/_layout',
@@ -13,6 +13,7 @@ const ROUTE_FILES = [
   '(tabs)/data',
   '(tabs)/profile',
   '+native-intent',
+  '+not-found',
   'index',
   'login',
   'admin/index',

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Modal, Pressable, StyleSheet } from 'react-native';
 
 import { palette } from './palette';
 import { useColumnInset, useScreenInsets } from './screenInsets';
@@ -46,36 +46,53 @@ export function ConfirmSheet({
   const run = (action: SheetAction) => {
     if (wallClock() - shownAt >= armAfterMs) action.onPress();
   };
+  // A modal of its own: what is behind takes no focus and is hidden from screen readers while it shows,
+  // and the back button (Escape on the web build) closes it.
   return (
-    <Pressable testID={testID} accessible={false} onPress={onClose} style={styles.backdrop}>
-      {/* The panel takes its own touches so that they never reach the backdrop. */}
-      <Pressable
-        accessible={false}
-        accessibilityRole="alert"
-        onPress={noop}
-        style={[styles.panel, { paddingBottom: 28 + insets.bottom, marginHorizontal: column }]}
-      >
-        {top}
-        <Text style={styles.title}>{title}</Text>
-        {body ? <Text style={styles.body}>{body}</Text> : null}
-        {actions.map((action) => (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+      aria-label={title}
+    >
+      <Pressable testID={testID} accessible={false} onPress={onClose} style={styles.backdrop}>
+        {/* The panel takes its own touches so that they never reach the backdrop. */}
+        <Pressable
+          accessible={false}
+          accessibilityRole="alert"
+          onPress={noop}
+          style={[styles.panel, { paddingBottom: 28 + insets.bottom, marginHorizontal: column }]}
+        >
+          {top}
+          <Text style={styles.title}>{title}</Text>
+          {body ? <Text style={styles.body}>{body}</Text> : null}
+          {actions.map((action) => (
+            <Pressable
+              key={action.key ?? action.label}
+              testID={action.testID}
+              accessibilityRole="button"
+              onPress={() => run(action)}
+              style={[styles.button, action.destructive && styles.destructiveButton]}
+            >
+              <Text style={[styles.actionLabel, action.destructive && styles.destructiveLabel]}>
+                {action.label}
+              </Text>
+            </Pressable>
+          ))}
           <Pressable
-            key={action.key ?? action.label}
-            testID={action.testID}
+            testID="confirm-cancel"
             accessibilityRole="button"
-            onPress={() => run(action)}
-            style={[styles.button, action.destructive && styles.destructiveButton]}
+            onPress={onClose}
+            style={styles.button}
           >
-            <Text style={[styles.actionLabel, action.destructive && styles.destructiveLabel]}>
-              {action.label}
-            </Text>
+            <Text style={styles.cancelLabel}>Cancel</Text>
           </Pressable>
-        ))}
-        <Pressable testID="confirm-cancel" accessibilityRole="button" onPress={onClose} style={styles.button}>
-          <Text style={styles.cancelLabel}>Cancel</Text>
         </Pressable>
       </Pressable>
-    </Pressable>
+    </Modal>
   );
 }
 
