@@ -171,6 +171,13 @@ export function e2eOrigin(): string {
   return origin;
 }
 
+/** The web build the running suite serves. */
+export function e2eBuildDir(): string {
+  const dir = process.env.E2E_BUILD_DIR;
+  if (!dir) throw new Error('E2E_BUILD_DIR is not set: run the suite with `npm run e2e`');
+  return dir;
+}
+
 export async function resetServer(scenario?: string) {
   const res = await fetch(`${e2eOrigin()}/api/test/reset`, {
     method: 'POST',

@@ -22,7 +22,7 @@ async function main() {
     const result = spawnSync(
       process.execPath,
       [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), '--test', '--test-concurrency=1', ...files],
-      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_ORIGIN: origin } },
+      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_ORIGIN: origin, E2E_BUILD_DIR: buildDir } },
     );
     status = result.status ?? 1;
   } finally {

@@ -1,19 +1,40 @@
 import path from 'node:path';
 
-import { buildWeb, startServer } from '../e2e/harness';
+import { buildWeb, startServer, type ServerProcess } from '../e2e/harness';
 
-// Builds the web app against the stand-in server and serves both on one origin.
+// Builds the web app against the stand-in server and serves both on one origin. SIGINT and SIGTERM stop the
+// stand-in server before the demo exits, so that its port is free again at once.
 async function main() {
   const port = Number(process.env.DEVSERVER_PORT || 8787);
   const origin = `http://127.0.0.1:${port}`;
-  const outDir = path.resolve(__dirname, '..', 'dist-web');
-  console.log(`demo: building the web app for ${origin} …`);
-  buildWeb(origin, outDir);
-  const server = await startServer({ port, staticDir: outDir, testMode: false, quiet: false });
-  console.log(`demo: open ${server.origin} in a browser (Ctrl+C stops)`);
-  const stop = () => void server.stop().then(() => process.exit(0));
+  let server: ServerProcess | null = null;
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void (server ? server.stop() : Promise.resolve()).then(() => process.exit(0));
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+
+  // A build made before (the end-to-end suite's) can be served as it is.
+  const prebuilt = process.env.DEMO_WEB_BUILD;
+  const outDir = prebuilt ? path.resolve(prebuilt) : path.resolve(__dirname, '..', 'dist-web');
+  if (!prebuilt) {
+    console.log(`demo: building the web app for ${origin} …`);
+    buildWeb(origin, outDir);
+  }
+  if (stopping) return;
+  server = await startServer({ port, staticDir: outDir, testMode: false, quiet: false });
+  if (stopping) {
+    await server.stop();
+    return;
+  }
+  // A stand-in server that stops on its own takes the demo with it.
+  server.child.once('exit', (code) => {
+    if (!stopping) process.exit(code ?? 1);
+  });
+  console.log(`demo: open ${server.origin} in a browser (Ctrl+C stops)`);
 }
 
 main().catch((err) => {
