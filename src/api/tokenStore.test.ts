@@ -292,6 +292,16 @@ describe('a failing storage write', () => {
     expect(warn).toHaveBeenCalledWith('[api] could not persist auth token', expect.any(Error));
   });
 
+  test('is caught by confirmTokenWritten, which passes once the token is on disk', async () => {
+    const fake = fakeTokenStorage();
+    const { store } = storeOver(fake);
+    fake.failNextWrite();
+    store.setToken('token-a');
+    await expect(store.confirmTokenWritten()).rejects.toThrow('The token is not stored.');
+    store.setToken('token-a');
+    await expect(store.confirmTokenWritten()).resolves.toBeUndefined();
+  });
+
   test('does not stop the writes after it', async () => {
     const fake = fakeTokenStorage();
     const { store } = storeOver(fake);

@@ -22,6 +22,8 @@ export interface TokenStore {
   tokenReady(): Promise<void>;
   isHydrated(): boolean;
   tokenWritten(): Promise<void>;
+  /** Waits for the last write, then fails unless storage holds the token held in memory. */
+  confirmTokenWritten(): Promise<void>;
   /**
    * Called by a token listener: the storage write of the current change waits until `until`
    * settles, so that what must be on disk before the token leaves it gets there first.
@@ -109,6 +111,10 @@ export function createTokenStore(deps: TokenStoreDeps): TokenStore {
     },
     isHydrated: () => hydrated,
     tokenWritten: () => lastWrite,
+    async confirmTokenWritten() {
+      await lastWrite;
+      if ((await readStored()) !== token) throw new Error('The token is not stored.');
+    },
     holdTokenWrite(until) {
       hold = until;
     },
@@ -133,6 +139,7 @@ export const {
   tokenReady,
   isHydrated,
   tokenWritten,
+  confirmTokenWritten,
   holdTokenWrite,
   unstoreToken,
   restoreStoredToken,

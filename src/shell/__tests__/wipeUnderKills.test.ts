@@ -28,9 +28,9 @@ import {
   type LatencyName,
   type LifePlan,
   type PhoneProcess,
+  switchOpsOn,
 } from '../testing/killablePhone';
 
-const ignore = () => undefined;
 const cacheClient = new QueryClient();
 
 type Action = (process: PhoneProcess, sent: () => void) => unknown;
@@ -45,23 +45,8 @@ const signOut: Action = (process) =>
     forgetSession: () => process.removePersistedCache(),
   })(cacheClient);
 
-/** The store calls of an account switch that the server answers with a new session, in their order. */
-const switchAccount: Action = async (process, sent) => {
-  process.setSwitching(true);
-  await process.removePersistedCache();
-  await process.wipe.setWipeMark();
-  await process.tokens.unstoreToken();
-  const session = await process.request({ token: NEW_TOKEN }, sent);
-  await process.wipe.keepNextToken(session.token).catch(ignore);
-  process.tokens.setToken(null);
-  await process.removePersistedCache();
-  await process.wipe.wipeSettled();
-  process.tokens.setToken(session.token);
-  process.setSwitching(false);
-  await process.tokens.tokenWritten();
-  await process.wipe.forgetNextToken().catch(ignore);
-  await process.wipe.clearWipeMark().catch(ignore);
-};
+const switchAccount: Action = (process, sent) =>
+  process.runGhostSwitch(switchOpsOn(process, 'session', sent));
 
 interface Outcome {
   disk: Disk;
@@ -165,20 +150,24 @@ function signOutFaults(where: KillPlatform, outcome: Outcome): string[] {
   return faults;
 }
 
-/** A switch: the new account once its token reached the secure store; none once the server was asked. */
+/**
+ * A switch: the new account once its token reached the secure store; none once the server was
+ * asked or the old token left storage, unless a refused step put the old token back.
+ */
 function switchFaults(where: KillPlatform, outcome: Outcome): string[] {
   const { first, sent } = outcome;
   const reachedNew = first.some((call) => call.startsWith('secure set ') && call.endsWith(`=${NEW_TOKEN}`));
   const unstored = first.includes(`secure remove ${TOKEN_STORAGE_KEY}`);
+  const restored = first.includes(`secure set ${TOKEN_STORAGE_KEY}=${OLD_TOKEN}`);
   const marked = first.includes(`plain set ${WIPE_MARK_KEY}=1`);
-  const account = reachedNew ? 'new' : sent || unstored ? 'none' : 'old';
+  const account = reachedNew ? 'new' : restored ? 'old' : sent || unstored ? 'none' : 'old';
   const held = tokensHeld(outcome);
   const expected = `held ${account}, stored ${account}, next none, mark none`;
   const faults = held === expected ? [] : [held];
   if (sent && [outcome.openedAgain, outcome.last.opened()].includes(OLD_TOKEN)) {
     faults.push('a start opened as the old account');
   }
-  if (reachedNew || sent || marked) faults.push(...traces(where, true, outcome.disk));
+  if (reachedNew || sent || (marked && !restored)) faults.push(...traces(where, true, outcome.disk));
   return faults;
 }
 
@@ -233,13 +222,13 @@ describe.each(KILL_PLATFORMS)('on $label', (where) => {
       expect(faults.slice(0, 5)).toEqual([]);
     });
 
-    test('a sign-out with one refused call', async () => {
+    test.each(SCENARIOS)('$name with one refused call', async (scenario) => {
       const faults: string[] = [];
-      const clean = await replay(where, latency, signOut, {}, {});
+      const clean = await replay(where, latency, scenario.action, {}, {});
       for (let failAt = 1; failAt <= clean.first.length; failAt += 1) {
-        const outcome = await replay(where, latency, signOut, { failAt }, {});
-        const found = signOutFaults(where, outcome);
-        if (found.length) faults.push(`${outcome.first[failAt - 1]} refused: ${found.join('; ')}`);
+        const outcome = await replay(where, latency, scenario.action, { failAt }, {});
+        const found = scenario.faultsOf(where, outcome);
+        if (found.length) faults.push(`${outcome.first[failAt - 1]}: ${found.join('; ')}`);
       }
       expect(clean.first.length).toBeGreaterThan(2);
       expect(faults.slice(0, 5)).toEqual([]);

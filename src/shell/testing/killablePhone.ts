@@ -5,18 +5,22 @@
  * back). Each boot is a new process, with the real token store and device wipe, over what the
  * stores hold.
  */
+import { createGhostSwitch, type GhostSwitchOps, type GhostSwitchRun } from '@/account/ghostSwitch';
+import { HttpError } from '@/api/client';
 import { sessionToken } from '@/api/testing/tokens';
 import { watchSessionEnd } from '@/api/sessionRules';
 import type { TokenStorage } from '@/api/tokenStorageTypes';
 import { createTokenStore, type TokenStore } from '@/api/tokenStore';
 import { SNAPSHOTS_FROM_CACHE, TOKEN_STORAGE_KEY, WIPE_MARK_KEY } from '@/api/wipePlan';
 import { QUERY_CACHE_KEY } from '@/cache/persister';
+import { aUser } from '@/test/builders';
 
 import { createDeviceWipe, type DeviceWipe, type WipeStorage } from '../deviceWipe';
 import type { CacheFolder } from '../uploadLeftovers';
 
 export const OLD_TOKEN = sessionToken('u-old', 's-old');
-export const NEW_TOKEN = sessionToken('u-new', 's-new');
+export const NEW_USER_ID = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5b99';
+export const NEW_TOKEN = sessionToken(NEW_USER_ID, 's-new');
 
 export interface KillPlatform {
   label: string;
@@ -128,11 +132,13 @@ export interface PhoneProcess {
   /** The token the app opened with once the stored token was read; undefined before that. */
   opened(): string | null | undefined;
   reports: [string, string][];
+  /** The account switch of this process, with its own running flag. */
+  runGhostSwitch: GhostSwitchRun;
   setSwitching(on: boolean): void;
   /** The persisted cache's removal of its disk copy. */
   removePersistedCache(): Promise<void>;
   /** A request to the server; it never answers once the process is dead. */
-  request<T>(answer: T, onSent: () => void): Promise<T>;
+  request<T>(answer: () => Promise<T>, onSent: () => void): Promise<T>;
   /** The start-up order of the root layout, as far as tokens and wipes go. */
   start(): void;
 }
@@ -159,9 +165,12 @@ export function killablePhone(where: KillPlatform, latencyName: LatencyName) {
     current.tails.set(queue, turn);
     return turn.then(() => {
       if (current.dead) return never<T>();
+      const index = current.landed.length + 1 - current.armedAt;
+      if (index === current.plan.failAt) {
+        current.landed.push(`${store} ${label} (refused)`);
+        throw new Error(`${label} refused`);
+      }
       current.landed.push(`${store} ${label}`);
-      const index = current.landed.length - current.armedAt;
-      if (index === current.plan.failAt) throw new Error(`${label} refused`);
       const value = effect();
       if (index === current.plan.killAfter) {
         current.dead = true;
@@ -254,6 +263,7 @@ export function killablePhone(where: KillPlatform, latencyName: LatencyName) {
       wipe,
       opened: () => opened,
       reports,
+      runGhostSwitch: createGhostSwitch(),
       setSwitching: (on) => {
         switching = on;
       },
@@ -261,7 +271,7 @@ export function killablePhone(where: KillPlatform, latencyName: LatencyName) {
       request(answer, onSent) {
         if (current.dead) return never();
         onSent();
-        return ticks(3).then(() => (current.dead ? never() : answer));
+        return ticks(3).then(() => (current.dead ? never<never>() : answer()));
       },
       start() {
         void tokens.tokenReady().then(() => {
@@ -272,7 +282,7 @@ export function killablePhone(where: KillPlatform, latencyName: LatencyName) {
         watchSessionEnd({
           getToken: tokens.getToken,
           subscribeToken: tokens.subscribeToken,
-          onEnd: () => void removePersistedCache(),
+          onEnd: () => void removePersistedCache().catch(() => undefined),
         });
         wipe.watchDeviceWipe();
       },
@@ -294,3 +304,50 @@ export function killablePhone(where: KillPlatform, latencyName: LatencyName) {
 }
 
 export type KillablePhone = ReturnType<typeof killablePhone>;
+
+/** How the server answers the switch request. */
+export type SwitchAnswer = 'session' | 'refused' | 'old session ended';
+
+/** The account switch's operations on one process of the phone; nothing but the stores is real. */
+export function switchOpsOn(process: PhoneProcess, answer: SwitchAnswer, sent: () => void): GhostSwitchOps {
+  const { tokens, wipe } = process;
+  const nothing = () => undefined;
+  return {
+    callIdle: () => true,
+    setSwitching: process.setSwitching,
+    disconnectSocket: nothing,
+    reconnectSocket: nothing,
+    clearBanners: nothing,
+    pauseUploads: nothing,
+    resumeUploads: nothing,
+    pausePersister: nothing,
+    resumePersister: nothing,
+    removePersistedCache: process.removePersistedCache,
+    unstoreToken: tokens.unstoreToken,
+    restoreStoredToken: tokens.restoreStoredToken,
+    setWipeMark: wipe.setWipeMark,
+    clearWipeMark: wipe.clearWipeMark,
+    post: () =>
+      process.request(async () => {
+        if (answer === 'session') return { token: NEW_TOKEN, user: aUser({ id: NEW_USER_ID }) };
+        throw answer === 'refused'
+          ? new HttpError(403, 'pin_incorrect', "That PIN isn't right.")
+          : new HttpError(401, 'session_replaced', 'You signed in on another device.');
+      }, sent),
+    probeOldSession: async () => (answer === 'old session ended' ? 'ended' : 'alive'),
+    keepNextToken: wipe.keepNextToken,
+    forgetNextToken: wipe.forgetNextToken,
+    cancelQueries: async () => undefined,
+    showSwitching: async () => undefined,
+    endSession: async () => {
+      tokens.setToken(null);
+      await process.removePersistedCache().catch(nothing);
+      await wipe.wipeSettled();
+    },
+    startSession: (session) => tokens.setToken(session.token),
+    tokenWritten: tokens.confirmTokenWritten,
+    land: nothing,
+    landSignedOut: nothing,
+    sweepNotificationsLater: nothing,
+  };
+}
