@@ -7,11 +7,14 @@ export interface DevServerConfig {
   testMode: boolean;
   /** The one password of every seeded demo account. */
   demoPassword: string;
+  /** The Ghost mode PIN of the seeded accounts in Ghost mode. */
+  demoGhostPin?: string;
   /** A built web app to serve on the same origin, if any. */
   staticDir: string | null;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tovi-demo-1';
+export const DEFAULT_DEMO_GHOST_PIN = '2468';
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): DevServerConfig {
   const port = Number(env.DEVSERVER_PORT ?? '8787');
@@ -20,6 +23,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): DevServerConfi
     port: Number.isInteger(port) && port >= 0 ? port : 8787,
     testMode: env.DEVSERVER_TEST_MODE === '1',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoGhostPin: env.DEMO_GHOST_PIN || DEFAULT_DEMO_GHOST_PIN,
     staticDir: env.DEVSERVER_STATIC_DIR || null,
   };
 }

@@ -8,7 +8,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify from 'fastify';
 
 import { AnswerHolds } from './answerHolds';
-import type { DevServerConfig } from './config';
+import { DEFAULT_DEMO_GHOST_PIN, type DevServerConfig } from './config';
 import type { DevContext } from './context';
 import { authenticate, Refusal, refuse } from './http';
 import { RealtimeHub } from './realtime';
@@ -24,6 +24,7 @@ import {
 } from './routes/conversations';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { fileRoutes } from './routes/files';
+import { ghostRoutes, ghostTestRoutes } from './routes/ghost';
 import { linkRoutes } from './routes/links';
 import { meRoutes } from './routes/me';
 import { pageRoutes } from './routes/pages';
@@ -55,6 +56,7 @@ const ROUTE_MODULES = [
   reactionRoutes,
   linkRoutes,
   communityRoutes,
+  ghostRoutes,
 ];
 
 export async function buildServer(config: DevServerConfig) {
@@ -65,7 +67,7 @@ export async function buildServer(config: DevServerConfig) {
     frameworkErrors: (_error, _req, reply) =>
       refuse(reply, new Refusal(400, 'validation_failed', 'The address could not be read.')),
   });
-  const state = new DevState(config.demoPassword);
+  const state = new DevState(config.demoPassword, config.demoGhostPin ?? DEFAULT_DEMO_GHOST_PIN);
   const signer = createTokenSigner();
   const hub = new RealtimeHub(state, signer);
   const ctx: DevContext = {
@@ -107,7 +109,10 @@ export async function buildServer(config: DevServerConfig) {
 
   if (config.testMode) ctx.holds.install(app);
   for (const routes of ROUTE_MODULES) await routes(app, ctx);
-  if (config.testMode) await testRoutes(app, ctx);
+  if (config.testMode) {
+    await testRoutes(app, ctx);
+    await ghostTestRoutes(app, ctx);
+  }
 
   app.setNotFoundHandler((_req, reply) => {
     // A build's file or page is answered by the routes below; anything else is not there.

@@ -189,6 +189,12 @@ function seedJoinCode(id: string): string {
   return id.replace(/-/g, '').slice(-9);
 }
 
+/** A seeded user's record without the seed's own notes (Ghost mode), which no answer may carry. */
+function seedFields(u: object): object {
+  const { ghost: _ghost, ...fields } = u as { ghost?: unknown };
+  return fields;
+}
+
 /** A clock that only counts up, so seeded times sort the way they were written. */
 function seedClock(start = Date.parse('2026-12-20T09:00:00.000Z')) {
   let t = start;
@@ -214,6 +220,14 @@ export class DevState {
   anonymousReports = new Map<string, number[]>();
   /** Hashed Ghost mode PINs by user id: an account listed here signs in only with its PIN. */
   ghostPins = new Map<string, string>();
+  /** Each real account's stand-in account, kept from one Ghost mode to the next. */
+  standIns = new Map<string, string>();
+  /** Wrong Ghost mode PINs in a row by real account id, and the end of the pause they earned (ms). */
+  ghostTries = new Map<string, { wrong: number; pausedUntil: number }>();
+  /** When each real account last came back from Ghost mode (ms). */
+  ghostReturnedAt = new Map<string, number>();
+  /** Test-only: how far the server's clock is moved ahead. */
+  clockOffsetMs = 0;
   /** Calls and meetings by call id, ended ones included. */
   calls = new Map<string, StoredCall>();
   /** Reactions by message id, in the order they were made. */
@@ -221,8 +235,16 @@ export class DevState {
   /** Requests to join community groups by request id, decided ones included. */
   joinRequests = new Map<string, StoredJoinRequest>();
 
-  constructor(readonly demoPassword: string) {
+  constructor(
+    readonly demoPassword: string,
+    readonly demoGhostPin = '2468',
+  ) {
     this.reset();
+  }
+
+  /** The server's clock, which tests may move ahead. */
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
   }
 
   /** Back to the seeded scenario; every session ends. */
@@ -241,6 +263,10 @@ export class DevState {
     this.signInFailures.clear();
     this.anonymousReports.clear();
     this.ghostPins.clear();
+    this.standIns.clear();
+    this.ghostTries.clear();
+    this.ghostReturnedAt.clear();
+    this.clockOffsetMs = 0;
     const now = seedClock();
     // One hash for every demo account keeps the reset cheap.
     const passwordHash = hashPassword(this.demoPassword);
@@ -256,10 +282,11 @@ export class DevState {
         parentOf: [],
         termsAcceptedAt: now(),
         passwordHash,
-        ...(u as Partial<StoredUser>),
+        ...(seedFields(u) as Partial<StoredUser>),
       } as StoredUser;
       this.users.set(user.id, user);
     }
+    this.seedGhostMode();
     for (const c of seed.communities) {
       this.communities.set(c.id, {
         ...c,
@@ -320,6 +347,24 @@ export class DevState {
         participants: [...live.participants],
         declinedBy: [],
       });
+    }
+  }
+
+  /** Seeded accounts in Ghost mode hold the demo PIN; seeded returns are that many days ago. */
+  private seedGhostMode() {
+    let pinHash: string | null = null;
+    for (const u of seed.users as {
+      id: string;
+      ghost?: { standInId?: string; returnedDaysAgo?: number };
+    }[]) {
+      if (u.ghost?.standInId) {
+        this.standIns.set(u.id, u.ghost.standInId);
+        pinHash ??= hashPassword(this.demoGhostPin);
+        this.ghostPins.set(u.id, pinHash);
+      }
+      if (u.ghost?.returnedDaysAgo !== undefined) {
+        this.ghostReturnedAt.set(u.id, Date.now() - u.ghost.returnedDaysAgo * 86_400_000);
+      }
     }
   }
 

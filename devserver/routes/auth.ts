@@ -5,6 +5,7 @@ import { SESSION_RENEW_AFTER_MS } from '../../src/shared/limits';
 import { parseBody, Refusal } from '../http';
 import { toUser } from '../state';
 import type { DevContext } from '../context';
+import { endGhostMode, isInGhostMode } from '../ghost';
 import { dropSessionPushTokens } from './push';
 import { checkSignIn } from './signup';
 
@@ -13,6 +14,8 @@ export async function authRoutes(app: FastifyInstance, ctx: DevContext) {
 
   app.post('/api/auth/login', async (req) => {
     const user = checkSignIn(state, parseBody(LoginBody, req.body));
+    // Signing in with the PIN is coming back from Ghost mode, on whatever device.
+    if (isInGhostMode(state, user.id)) endGhostMode(state, hub, user);
     const previous = [...state.sessions.values()].filter(
       (s) => s.userId === user.id && !s.ended && !s.replaced,
     );

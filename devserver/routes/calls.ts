@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { DevContext } from '../context';
+import { isInGhostMode } from '../ghost';
 import type { DevState, StoredCall } from '../state';
 
 /** How long a call rings for the members who have not answered it. */
@@ -11,6 +12,8 @@ export const CALL_RING_MS = 45000;
  * the ring time, in a conversation the user is a member of, neither joined nor declined.
  */
 export function ringingCallFor(state: DevState, userId: string, nowMs: number): StoredCall | null {
+  // An account in Ghost mode is away: calls do not reach it.
+  if (isInGhostMode(state, userId)) return null;
   let found: StoredCall | null = null;
   for (const call of state.calls.values()) {
     if (call.endedAt !== null || call.startedBy === userId) continue;

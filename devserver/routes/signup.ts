@@ -9,6 +9,7 @@ import {
   TOO_YOUNG_MESSAGE,
 } from '../../src/shared/texts';
 import type { DevContext } from '../context';
+import { checkGhostPin } from '../ghost';
 import { parseBody, Refusal } from '../http';
 import {
   checkPassword,
@@ -35,40 +36,48 @@ function recentFailures(state: DevState, key: string, now: number): number[] {
   return kept;
 }
 
+/** The refusal while an address's sign-in tries pause, if they do. */
+export function signInPause(state: DevState, email: string, now = Date.now()): Refusal | null {
+  const failures = recentFailures(state, email.trim().toLowerCase(), now);
+  if (failures.length < SIGN_IN_TRIES) return null;
+  const waitMs = failures[0]! + SIGN_IN_WINDOW_MS - now;
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return new Refusal(
+    429,
+    'rate_limited',
+    `Too many sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    { retryAfterSeconds: Math.ceil(waitMs / 1000) },
+  );
+}
+
+/** A wrong password for this address, wherever it was typed, counts towards its pause. */
+export function noteSignInFailure(state: DevState, email: string, now = Date.now()): void {
+  recentFailures(state, email.trim().toLowerCase(), now).push(now);
+}
+
 /**
  * The credential checks of POST "/api/auth/login": the pause after repeated failures (before the
  * password is even looked at, so a paused address cannot keep guessing), the password, and the
- * Ghost mode PIN of an account that has one. Answers the account that may sign in.
+ * Ghost mode PIN of an account that has one, whose wrong tries count with the Ghost mode screen's.
+ * Answers the account that may sign in.
  */
 export function checkSignIn(state: DevState, body: LoginBody, now = Date.now()): StoredUser {
   const key = body.email.trim().toLowerCase();
-  const failures = recentFailures(state, key, now);
-  if (failures.length >= SIGN_IN_TRIES) {
-    const waitMs = failures[0]! + SIGN_IN_WINDOW_MS - now;
-    const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-    throw new Refusal(
-      429,
-      'rate_limited',
-      `Too many sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-      { retryAfterSeconds: Math.ceil(waitMs / 1000) },
-    );
-  }
-  const fail = (refusal: Refusal): never => {
-    failures.push(now);
-    throw refusal;
-  };
+  const paused = signInPause(state, key, now);
+  if (paused) throw paused;
   const user = state.userByEmail(key);
   // Unknown address and wrong password read alike, so the answer does not say which addresses exist.
-  if (!user || !checkPassword(body.password, user.passwordHash)) {
-    fail(new Refusal(401, 'invalid_credentials', WRONG_CREDENTIALS_MESSAGE));
+  // A stand-in has no password of its own: it is reached only through Ghost mode.
+  if (!user || user.standIn || !checkPassword(body.password, user.passwordHash)) {
+    noteSignInFailure(state, key, now);
+    throw new Refusal(401, 'invalid_credentials', WRONG_CREDENTIALS_MESSAGE);
   }
-  const pinHash = state.ghostPins.get(user!.id);
-  if (pinHash !== undefined) {
-    if (!body.pin) fail(new Refusal(401, 'pin_incorrect', PIN_NEEDED_MESSAGE));
-    if (!checkPassword(body.pin!, pinHash)) fail(new Refusal(401, 'pin_incorrect', PIN_WRONG_MESSAGE));
+  if (state.ghostPins.has(user.id)) {
+    if (!body.pin) throw new Refusal(401, 'pin_incorrect', PIN_NEEDED_MESSAGE);
+    checkGhostPin(state, user.id, body.pin, () => new Refusal(401, 'pin_incorrect', PIN_WRONG_MESSAGE));
   }
   state.signInFailures.delete(key);
-  return user!;
+  return user;
 }
 
 /** The community a new member joins when no Community ID is given. */
