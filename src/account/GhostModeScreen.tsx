@@ -1,5 +1,14 @@
-import { TitleScreen } from '@/ui/TitleScreen';
+// The Ghost mode screen on the REST client, the session and the account switch.
+import { api } from '@/api/client';
+import { useSession } from '@/cache/useSession';
 
-export function GhostModeScreen() {
-  return <TitleScreen title="Ghost mode" back testID="ghost-mode" />;
-}
+import { createGhostModeScreen } from './createGhostModeScreen';
+import { callIsIdle, comeBackFromGhostMode, turnOnGhostMode } from './ghostSwitchWiring';
+
+export const GhostModeScreen = createGhostModeScreen({
+  useSession,
+  precheck: (body) => api.post('/me/ghost', body),
+  turnOnGhostMode,
+  comeBackFromGhostMode,
+  callIsIdle,
+});

@@ -1,9 +1,10 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 
 import { setSwitching } from '@/api/sessionRules';
 
 import { Switching } from './Switching';
+import { showSwitching } from './switchingPage';
 
 // The router's bridge to outside navigators ships untranspiled; these routes never use it.
 jest.mock('standard-navigation', () => ({}));
@@ -35,5 +36,31 @@ describe('the switching page', () => {
     act(() => setSwitching(false));
     expect(view.getPathname()).toBe('/switching');
     expect(screen.getByText('Switching…')).toBeTruthy();
+  });
+});
+
+describe('the hand-shake with the switch', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('the switch stops waiting as soon as the page is on screen, and the back button does nothing', async () => {
+    const back = jest.spyOn(BackHandler, 'addEventListener');
+    setSwitching(true);
+    const view = renderRouter(
+      { switching: Switching, index: () => <Text testID="start-route">start</Text> },
+      { initialUrl: '/' },
+    );
+    let shown = false;
+    await act(async () => {
+      void showSwitching().then(() => (shown = true));
+      await Promise.resolve();
+    });
+    expect(view.getPathname()).toBe('/switching');
+    // No time has passed: the page itself ended the wait.
+    await act(async () => undefined);
+    expect(shown).toBe(true);
+    const handler = back.mock.calls.at(-1)?.[1];
+    expect(handler?.()).toBe(true);
+    back.mockRestore();
   });
 });

@@ -1,20 +1,30 @@
 import { Redirect } from 'expo-router';
-import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 
 import { isSwitching } from '@/api/sessionRules';
+import { GHOST_SWITCHING } from '@/shared/ghostPin';
 import { palette } from '@/ui/palette';
 import { Text } from '@/ui/toolkit';
+
+import { switchingScreenShown } from './switchingPage';
 
 /** The page of an account switch; the switch itself replaces it when done. Outside a switch it goes to "/". */
 export function Switching() {
   // Read once: the switch replaces this page itself, whatever the flag does meanwhile.
   const [switching] = useState(isSwitching);
+  useEffect(() => {
+    if (!switching) return;
+    switchingScreenShown();
+    // Nothing to go back to while the sessions are swapped.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [switching]);
   if (!switching) return <Redirect href="/" />;
   return (
     <View style={styles.centre} testID="switching">
-      <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
-      <Text style={styles.text}>Switching…</Text>
+      <ActivityIndicator size="large" color={palette.accent} accessibilityLabel={GHOST_SWITCHING} />
+      <Text style={styles.text}>{GHOST_SWITCHING}</Text>
     </View>
   );
 }

@@ -24,7 +24,6 @@ import {
 } from '@/shell/deviceWipeWiring';
 
 import {
-  createSwitchingPage,
   probeOldSession,
   PROBE_TIMEOUT_MS,
   runGhostSwitch,
@@ -33,20 +32,12 @@ import {
   type GhostSwitchOps,
   type GhostSwitchResult,
 } from './ghostSwitch';
+import { showSwitching, switchingScreenShown } from './switchingPage';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-const page = createSwitchingPage({
-  setTimer: (run, ms) => setTimeout(run, ms),
-  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  open: () => {
-    if (router.canDismiss()) router.dismissAll();
-    router.replace('/switching');
-  },
-});
-
 /** The switching page calls it once it is on screen. */
-export const switchingScreenShown = page.switchingScreenShown;
+export { switchingScreenShown };
 
 export function callIsIdle(): boolean {
   return getCallState().status === 'idle';
@@ -92,7 +83,7 @@ function switchOps(client: QueryClient, post: () => Promise<unknown>): GhostSwit
     keepNextToken,
     forgetNextToken,
     cancelQueries: () => client.cancelQueries(),
-    showSwitching: page.showSwitching,
+    showSwitching,
     endSession: async () => {
       setToken(null);
       await forgetSession(client);

@@ -31,8 +31,15 @@ import { useRealtime } from './useRealtime';
 
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: palette.surface } } as const;
 
+// The switching page comes without a transition and cannot be swiped away.
+const SWITCHING_OPTIONS = { gestureEnabled: false, animation: 'none' } as const;
+
 function AppStack() {
-  return <Stack screenOptions={SCREEN_OPTIONS} />;
+  return (
+    <Stack screenOptions={SCREEN_OPTIONS}>
+      <Stack.Screen name="switching" options={SWITCHING_OPTIONS} />
+    </Stack>
+  );
 }
 
 function useNavigationStateReader() {
