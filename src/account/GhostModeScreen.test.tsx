@@ -29,7 +29,7 @@ interface Setup {
 
 function open({ user = aUser(), precheck, turnOn, comeBack, idle = () => true }: Setup = {}) {
   const deps = {
-    useSession: () => ({ user }),
+    useSession: () => ({ user, isLoading: user === null, isSignedIn: user !== null, isUnreachable: false }),
     precheck: jest.fn(precheck ?? (async () => undefined)),
     turnOnGhostMode: jest.fn(turnOn ?? (async () => ({ ok: true }) as const)),
     comeBackFromGhostMode: jest.fn(comeBack ?? (async () => ({ ok: true }) as const)),
@@ -94,6 +94,21 @@ describe('who sees what', () => {
   test('a stand-in comes back whatever its age bracket', () => {
     open({ user: aUser({ standIn: true, ageBracket: null }) });
     expect(screen.getByTestId('ghost-come-back')).toBeTruthy();
+  });
+
+  test('with no session at all it leads to the sign-in screen', () => {
+    const GhostModeScreen = createGhostModeScreen({
+      useSession: () => ({ user: null, isLoading: false, isSignedIn: false, isUnreachable: false }),
+      precheck: jest.fn(),
+      turnOnGhostMode: jest.fn(),
+      comeBackFromGhostMode: jest.fn(),
+      callIsIdle: () => true,
+    });
+    const view = renderRouter(
+      { login: () => <Text>sign in</Text>, 'profile/ghost': GhostModeScreen },
+      { initialUrl: '/profile/ghost', wrapper: newQueryClient().wrapper },
+    );
+    expect(view.getPathname()).toBe('/login');
   });
 
   test('before the user is known only the header shows', () => {

@@ -4,7 +4,7 @@
  * A typed password or PIN lives only in this screen's state and in the one request that sends it.
  */
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { Stack, useRouter } from 'expo-router';
+import { Redirect, Stack, useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -87,7 +87,7 @@ export function showResult(
 }
 
 export interface GhostModeScreenDeps {
-  useSession(): { user: User | null };
+  useSession(): { user: User | null; isLoading: boolean; isSignedIn: boolean; isUnreachable: boolean };
   /** POST "/me/ghost" with {} or {password}; only success or failure counts. */
   precheck(body: GhostOnBody): Promise<unknown>;
   turnOnGhostMode(
@@ -364,11 +364,16 @@ export function createGhostModeScreen(deps: GhostModeScreenDeps) {
   }
 
   return function GhostModeScreen() {
-    const { user } = deps.useSession();
+    const session = deps.useSession();
+    const { user } = session;
     const router = useRouter();
     const { headerTop, bottom } = useScreenInsets();
     const [busy, setBusy] = useState(false);
     useHoldBack(busy);
+
+    // No session at all (a reload after it ended elsewhere): this screen has nothing to offer.
+    if (!session.isLoading && !session.isSignedIn && !session.isUnreachable)
+      return <Redirect href="/login" />;
 
     const leave = () => {
       if (busy) return;
