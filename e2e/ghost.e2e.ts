@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { holdAnswers } from '../src/test/answerHolds';
+import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
 
 const DEMO_PASSWORD = 'tovi-demo-1';
@@ -50,15 +51,19 @@ async function pinAgain(page: Page) {
   await page.keyboard.type(PIN);
 }
 
-/** From the intro to a pressed "Turn on Ghost mode". */
-async function turnOn(page: Page, password = DEMO_PASSWORD) {
+/** From the intro to a pressed "Turn on Ghost mode", each step audited when asked. */
+async function turnOn(page: Page, { audited = false } = {}) {
+  if (audited) await audit(page, 'the Ghost mode intro');
   await page.getByTestId('ghost-continue').click();
-  await page.getByTestId('ghost-password').fill(password);
+  await page.getByTestId('ghost-password').waitFor(WAIT);
+  if (audited) await audit(page, 'the Ghost mode password step');
+  await page.getByTestId('ghost-password').fill(DEMO_PASSWORD);
   await page.getByTestId('ghost-password-continue').click();
   await page.getByTestId('ghost-pin-step').waitFor(WAIT);
   await typePin(page, 'ghost-pin', PIN);
   await pinAgain(page);
   await page.getByTestId('ghost-remember').click();
+  if (audited) await audit(page, 'the Ghost mode PIN step');
   await page.getByTestId('ghost-turn-on').click();
 }
 
@@ -80,7 +85,7 @@ describe('Ghost mode', () => {
     page.on('console', (message) => consoleLines.push(message.text()));
     await signIn(page, 'ada@tovi.test');
     await openGhostMode(page);
-    await turnOn(page);
+    await turnOn(page, { audited: true });
     await waitForPath(page, '/chat');
     await page.getByTestId('tab-chat').waitFor(WAIT);
     // The stand-in starts with no chats.
@@ -88,6 +93,7 @@ describe('Ghost mode', () => {
 
     await openGhostMode(page);
     await page.getByTestId('ghost-come-back').waitFor(WAIT);
+    await audit(page, 'the way back from Ghost mode');
     await typePin(page, 'ghost-back-pin', PIN);
     await page.getByTestId('ghost-come-back-button').click();
     await waitForPath(page, '/chat');
@@ -156,6 +162,7 @@ describe('Ghost mode', () => {
     await typePin(page, 'ghost-back-pin', '0000');
     await page.keyboard.press('Enter');
     await page.getByTestId('ghost-error').waitFor(WAIT);
+    await audit(page, 'the way back with its error line');
     assert.equal(await page.getByTestId('ghost-error').innerText(), "That PIN isn't right.");
     assert.equal(await page.getByTestId('ghost-back-pin').inputValue(), '');
     await page.waitForFunction(
@@ -179,6 +186,7 @@ describe('Ghost mode', () => {
       await signIn(page, email, 'tab-chat');
       await openGhostMode(page);
       await page.getByTestId('ghost-unavailable').waitFor(WAIT);
+      await audit(page, 'the unavailable Ghost mode screen');
       assert.equal(
         await page.getByTestId('ghost-unavailable').innerText(),
         "Ghost mode isn't available for this account.",

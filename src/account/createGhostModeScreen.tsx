@@ -269,8 +269,9 @@ export function createGhostModeScreen(deps: GhostModeScreenDeps) {
             </Text>
           ))}
           <Pressable
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: remembered, disabled: busy }}
+            role="checkbox"
+            aria-checked={remembered}
+            aria-disabled={busy}
             disabled={busy}
             onPress={() => setRemembered((ticked) => !ticked)}
             style={styles.tickRow}
