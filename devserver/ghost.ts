@@ -82,7 +82,7 @@ export function ghostTooSoon(state: DevState, userId: string): boolean {
 /** The global community, when the server has one. */
 function globalCommunityOf(state: DevState) {
   for (const community of state.communities.values()) {
-    if ((community as { isGlobal?: unknown }).isGlobal === true) return community;
+    if (community.isGlobal) return community;
   }
   return null;
 }
