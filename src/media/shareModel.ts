@@ -3,6 +3,7 @@
  * manifest the native module writes, how each shared item is sent or why it is refused, the words
  * a share carries, which listed batches are fresh or stale, and the stored progress record.
  */
+import { formatBytes } from '@/shared/formatters';
 import { MAX_FILE_BYTES } from '@/shared/limits';
 import {
   ALLOWED_ATTACHMENT_MIME,
@@ -224,18 +225,8 @@ export function checkPrepared(mime: string, size: number | null): 'type' | 'too_
   return withinLimit(size) ? null : 'too_large';
 }
 
-/**
- * "<n> B", else one decimal (halves up) of KB or MB in steps of 1024.
- * SEAM: the bubbles' `formatBytes` (src/shared/formatters.ts, not on main yet) gives the same text
- * for every count; once it lands this becomes `export { formatBytes as formatShareBytes }`.
- */
-export function formatShareBytes(bytes: number): string {
-  const n = Number.isFinite(bytes) && bytes > 0 ? Math.floor(bytes) : 0;
-  if (n < 1024) return `${n} B`;
-  const unit = n < 1048576 ? 1024 : 1048576;
-  const tenths = Math.floor((n * 10 + unit / 2) / unit);
-  return `${Math.floor(tenths / 10)}.${tenths % 10} ${unit === 1024 ? 'KB' : 'MB'}`;
-}
+/** One text for every byte count: the bubbles' formatter serves the share screen too. */
+export const formatShareBytes = formatBytes;
 
 export function refusalText(reason: ShareSkip, size: number | null): string {
   switch (reason) {
