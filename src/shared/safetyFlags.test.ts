@@ -1,4 +1,10 @@
-import { flagFromNoticeScope, safetyFlagFromTap, safetyFlagHref, safetyNoticeScope } from './safetyFlags';
+import {
+  flagFromNoticeScope,
+  isBlurredAttachment,
+  safetyFlagFromTap,
+  safetyFlagHref,
+  safetyNoticeScope,
+} from './safetyFlags';
 
 const ID = '0f8c3a52-6b1d-4e7a-9c2b-3d4e5f6a7b8c';
 const UPPER = '0F8C3A52-6B1D-4E7A-9C2B-3D4E5F6A7B8C';
@@ -51,4 +57,17 @@ describe('notice scopes', () => {
 
 test('the flag path is the console path with the id as given', () => {
   expect(safetyFlagHref(ID)).toBe(`/admin?tab=safety&flag=${ID}`);
+});
+
+describe('a blurred attachment', () => {
+  test.each([
+    [{ blurred: true, mime: 'image/png' }, true],
+    [{ blurred: true, mime: 'video/mp4' }, true],
+    [{ blurred: true, mime: 'application/pdf' }, false],
+    [{ blurred: false, mime: 'image/png' }, false],
+    [{ mime: 'image/png' }, false],
+    [null, false],
+  ])('isBlurredAttachment(%j) is %s', (attachment, blurred) => {
+    expect(isBlurredAttachment(attachment)).toBe(blurred);
+  });
 });

@@ -44,3 +44,17 @@ export function safetyNoticeScope(flagId: string): string {
 export function flagFromNoticeScope(scope?: string | null): string | null {
   return idAfter(scope, SCOPE_PREFIX);
 }
+
+/** The line over a photo or video an admin blurred. */
+export const BLURRED_BY_ADMIN_LABEL = 'Blurred by an admin — tap to view';
+
+/** Only pictures and videos are blurred; any other file with the mark shows as it is. */
+export function isBlurredAttachment(
+  attachment: { blurred?: boolean; mime: string } | null | undefined,
+): boolean {
+  return (
+    !!attachment &&
+    attachment.blurred === true &&
+    (attachment.mime.startsWith('image/') || attachment.mime.startsWith('video/'))
+  );
+}

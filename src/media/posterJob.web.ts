@@ -1,0 +1,45 @@
+/**
+ * The web build's poster: the browser reads the video's length from its metadata; it makes no
+ * still, so the tile shows its duration over the camera mark.
+ */
+import type { PictureSize } from './videoTiles';
+
+export interface PosterImage {
+  source: unknown;
+  width: number;
+  height: number;
+  release(): void;
+}
+
+export interface VideoPoster {
+  image: PosterImage | null;
+  durationSec: number | null;
+  size: PictureSize | null;
+}
+
+export const POSTER_LOAD_TIMEOUT_MS = 20_000;
+
+export function makePoster(_id: string, url: string): Promise<VideoPoster> {
+  return new Promise<VideoPoster>((resolve, reject) => {
+    const video = document.createElement('video');
+    const done = (finish: () => void) => {
+      clearTimeout(timer);
+      video.removeAttribute('src');
+      video.load();
+      finish();
+    };
+    const timer = setTimeout(() => done(() => reject(new Error('timeout'))), POSTER_LOAD_TIMEOUT_MS);
+    video.preload = 'metadata';
+    video.muted = true;
+    video.onloadedmetadata = () =>
+      done(() =>
+        resolve({
+          image: null,
+          durationSec: Number.isFinite(video.duration) && video.duration > 0 ? video.duration : null,
+          size: null,
+        }),
+      );
+    video.onerror = () => done(() => reject(new Error('unreadable')));
+    video.src = url;
+  });
+}
