@@ -118,6 +118,10 @@ export interface StoredFile {
   createdAt: string;
   /** Taken off the server: its address answers 404 from then on. */
   removed?: boolean;
+  /** Blurred by an admin: its address serves `blurredBytes`; the original only behind `originalKey`. */
+  blurred?: boolean;
+  blurredBytes?: Buffer;
+  originalKey?: string;
 }
 
 /** One member's reaction on one message; a member holds at most one per message. */

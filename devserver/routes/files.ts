@@ -37,7 +37,25 @@ export function toAttachment(file: StoredFile) {
     url: `/api/files/${file.id}/raw`,
     durationMs: file.durationMs,
     ...(file.removed ? { removed: true } : {}),
+    ...(file.blurred ? { blurred: true } : {}),
   };
+}
+
+/** A single "bytes=a-b" range of a file of that size, or null when it cannot be served. */
+function byteRange(header: string, size: number): { start: number; end: number } | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    // "bytes=-n": the last n bytes.
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  return start <= end && start < size ? { start, end } : null;
 }
 
 export async function fileRoutes(app: FastifyInstance, ctx: DevContext) {
@@ -116,18 +134,55 @@ export async function fileRoutes(app: FastifyInstance, ctx: DevContext) {
     return toAttachment(found);
   });
 
-  // Stored files are read by their unguessable address alone, with no headers.
-  app.get<{ Params: { id: string } }>('/api/files/:id/raw', async (req, reply) => {
-    const file = isUuid(req.params.id) ? state.files.get(req.params.id) : undefined;
-    if (!file || file.removed) throw new Refusal(404, 'not_found', 'Not found.');
-    return (
+  // Stored files are read by their unguessable address alone, with no headers. A blurred file
+  // serves its blurred copy; its original only with the key the original endpoint hands out.
+  app.get<{ Params: { id: string }; Querystring: { original?: string } }>(
+    '/api/files/:id/raw',
+    async (req, reply) => {
+      const file = isUuid(req.params.id) ? state.files.get(req.params.id) : undefined;
+      if (!file || file.removed) throw new Refusal(404, 'not_found', 'Not found.');
+      const original = req.query.original;
+      if (original !== undefined && original !== file.originalKey)
+        throw new Refusal(404, 'not_found', 'Not found.');
+      const bytes = file.blurred && original === undefined ? file.blurredBytes : file.bytes;
+      if (!bytes) throw new Refusal(404, 'not_found', 'Not found.');
       reply
         .header('content-type', file.mime)
-        .header('content-length', String(file.sizeBytes))
+        .header('accept-ranges', 'bytes')
         // Served from the app's own origin: an uploaded page must never run as the app.
         .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', 'sandbox')
-        .send(file.bytes)
-    );
+        .header('content-security-policy', 'sandbox');
+      const asked = req.headers.range;
+      if (typeof asked === 'string') {
+        const range = byteRange(asked, bytes.length);
+        if (!range) return reply.code(416).header('content-range', `bytes */${bytes.length}`).send();
+        return reply
+          .code(206)
+          .header('content-range', `bytes ${range.start}-${range.end}/${bytes.length}`)
+          .header('content-length', String(range.end - range.start + 1))
+          .send(bytes.subarray(range.start, range.end + 1));
+      }
+      return reply.header('content-length', String(bytes.length)).send(bytes);
+    },
+  );
+
+  // The unblurred original of a blurred file, for its uploader and the members of a conversation
+  // that carries it; to anyone else the file does not exist.
+  app.post<{ Params: { id: string } }>('/api/attachments/:id/original', async (req) => {
+    const caller = await ctx.authenticate(req);
+    const file = isUuid(req.params.id) ? state.files.get(req.params.id) : undefined;
+    const visible =
+      !!file &&
+      !file.removed &&
+      (file.ownerId === caller.user.id ||
+        [...state.conversations.values()].some(
+          (c) =>
+            c.members.some((m) => m.userId === caller.user.id) &&
+            c.messages.some((m) => m.attachmentId === file.id && !m.deletedAt),
+        ));
+    if (!file || !visible) throw new Refusal(404, 'not_found', 'Not found.');
+    if (!file.blurred) return { url: toAttachment(file).url };
+    file.originalKey ??= randomUUID();
+    return { url: `/api/files/${file.id}/raw?original=${file.originalKey}` };
   });
 }

@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { DevContext } from '../context';
+import { SCENARIOS } from '../scenarios';
 import { isUuid, parseBody, Refusal } from '../http';
 
+const ResetBody = z.object({ scenario: z.string().optional() }).optional();
 const PushBody = z.object({ userId: z.string().min(1), frame: z.record(z.string(), z.unknown()) });
 const HoldBody = z.object({
   method: z.enum(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']),
@@ -13,10 +15,15 @@ const HoldBody = z.object({
 
 /** Test-only levers: only registered when the server runs in test mode. */
 export async function testRoutes(app: FastifyInstance, ctx: DevContext) {
-  app.post('/api/test/reset', async (_req, reply) => {
+  app.post('/api/test/reset', async (req, reply) => {
+    const scenario = parseBody(ResetBody, req.body)?.scenario;
+    if (scenario !== undefined && !Object.hasOwn(SCENARIOS, scenario)) {
+      throw new Refusal(400, 'validation_failed', 'No such scenario.');
+    }
     ctx.hub.closeAll();
     ctx.holds.clear();
     ctx.state.reset();
+    if (scenario !== undefined) SCENARIOS[scenario]!(ctx.state);
     return reply.code(204).send();
   });
 

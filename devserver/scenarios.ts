@@ -1,0 +1,174 @@
+/**
+ * Scenarios a test may ask the stand-in server for on reset, each laid over the seeded world.
+ * "attachments": the Ada and Ben conversation with a photo, a blurred photo and video, a voice
+ * note, a video, a PDF and a text file, some with captions and reactions.
+ */
+import { createHash, randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { DevState, StoredFile } from './state';
+
+const FIXTURES = path.join(__dirname, 'fixtures');
+const ADA = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a01';
+const BEN = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a02';
+const ADA_AND_BEN = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01';
+
+/** The scenario's files by name, with fixed ids, so that tests can name them. */
+export const SCENARIO_FILES = Object.freeze({
+  photo: '6a7a0c00-0000-4000-8000-000000000001',
+  blurredPhoto: '6a7a0c00-0000-4000-8000-000000000002',
+  blurredVideo: '6a7a0c00-0000-4000-8000-000000000003',
+  voiceNote: '6a7a0c00-0000-4000-8000-000000000004',
+  video: '6a7a0c00-0000-4000-8000-000000000005',
+  pdf: '6a7a0c00-0000-4000-8000-000000000006',
+  textFile: '6a7a0c00-0000-4000-8000-000000000007',
+});
+
+const fixture = (name: string) => readFileSync(path.join(FIXTURES, name));
+
+interface SeedFile {
+  id: string;
+  owner: string;
+  name: string;
+  mime: string;
+  fixture: string;
+  blurredFixture?: string;
+  durationMs?: number;
+  kind?: string;
+}
+
+function storeFile(state: DevState, file: SeedFile, createdAt: string): StoredFile {
+  const bytes = fixture(file.fixture);
+  const stored: StoredFile = {
+    id: file.id,
+    ownerId: file.owner,
+    mime: file.mime,
+    sizeBytes: bytes.length,
+    originalName: file.name,
+    sha256: createHash('sha256').update(bytes).digest('hex'),
+    durationMs: file.durationMs ?? null,
+    kind: file.kind ?? 'file',
+    bytes,
+    createdAt,
+    ...(file.blurredFixture ? { blurred: true, blurredBytes: fixture(file.blurredFixture) } : {}),
+  };
+  state.files.set(stored.id, stored);
+  return stored;
+}
+
+function attachments(state: DevState) {
+  const conversation = state.conversations.get(ADA_AND_BEN);
+  if (!conversation) return;
+  let clock = Date.parse('2026-12-29T10:00:00.000Z');
+  const next = () => new Date((clock += 60_000)).toISOString();
+  const post = (
+    sender: string,
+    type: 'file' | 'audio',
+    file: SeedFile,
+    body: string | null,
+    reactions: [string, string][] = [],
+  ) => {
+    const createdAt = next();
+    const stored = storeFile(state, file, createdAt);
+    const id = randomUUID();
+    conversation.messages.push({
+      id,
+      conversationId: conversation.id,
+      senderId: sender,
+      type,
+      body: body as string,
+      attachmentId: stored.id,
+      createdAt,
+    });
+    if (reactions.length > 0) {
+      state.reactions.set(
+        id,
+        reactions.map(([userId, emoji]) => ({ userId, emoji, createdAt })),
+      );
+    }
+  };
+  post(
+    BEN,
+    'file',
+    { id: SCENARIO_FILES.photo, owner: BEN, name: 'garden.png', mime: 'image/png', fixture: 'photo.png' },
+    'The garden today',
+    [
+      [ADA, '👍'],
+      [BEN, '❤️'],
+    ],
+  );
+  post(
+    ADA,
+    'file',
+    {
+      id: SCENARIO_FILES.blurredPhoto,
+      owner: ADA,
+      name: 'party.png',
+      mime: 'image/png',
+      fixture: 'photo.png',
+      blurredFixture: 'photo-blurred.png',
+    },
+    null,
+  );
+  post(
+    BEN,
+    'file',
+    {
+      id: SCENARIO_FILES.blurredVideo,
+      owner: BEN,
+      name: 'match.mp4',
+      mime: 'video/mp4',
+      fixture: 'clip.mp4',
+      blurredFixture: 'clip-blurred.mp4',
+    },
+    null,
+  );
+  post(
+    BEN,
+    'audio',
+    {
+      id: SCENARIO_FILES.voiceNote,
+      owner: BEN,
+      name: 'voice.m4a',
+      mime: 'audio/mp4',
+      fixture: 'voice.m4a',
+      durationMs: 2000,
+      kind: 'audio',
+    },
+    null,
+  );
+  post(
+    ADA,
+    'file',
+    {
+      id: SCENARIO_FILES.video,
+      owner: ADA,
+      name: 'test-pattern.mp4',
+      mime: 'video/mp4',
+      fixture: 'clip.mp4',
+    },
+    'Three seconds of test pattern',
+    [[BEN, '😂']],
+  );
+  post(
+    BEN,
+    'file',
+    {
+      id: SCENARIO_FILES.pdf,
+      owner: BEN,
+      name: 'Minutes.pdf',
+      mime: 'application/pdf',
+      fixture: 'minutes.pdf',
+    },
+    null,
+  );
+  post(
+    ADA,
+    'file',
+    { id: SCENARIO_FILES.textFile, owner: ADA, name: 'rota.txt', mime: 'text/plain', fixture: 'rota.txt' },
+    'For the weekend',
+  );
+}
+
+export const SCENARIOS: Readonly<Record<string, (state: DevState) => void>> = { attachments };
