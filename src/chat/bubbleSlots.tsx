@@ -1,14 +1,13 @@
 /**
  * The two places of a message bubble that the attachment views and the reaction views fill:
  * the content of a message that carries a file (with its caption), and the row under a
- * message that is not deleted. Until those views land, a file shows its name and its caption,
- * and no chips are drawn.
+ * message that is not deleted. Until the reaction views land, no chips are drawn.
  */
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { attachmentGlyph } from '@/shared/texts';
+import { MessageAttachment } from '@/media/MessageAttachment';
 import type { Message, MessageReaction } from '@/shared/records';
-import { StyleSheet, Text, View } from '@/ui/toolkit';
+import { StyleSheet, View } from '@/ui/toolkit';
 
 import { LinkedText } from './LinkedText';
 
@@ -26,15 +25,29 @@ export interface BubbleAttachmentProps {
   textStyle: StyleProp<TextStyle>;
 }
 
-export function BubbleAttachment({ message, mine, onLongPress, textStyle }: BubbleAttachmentProps) {
+export function BubbleAttachment({
+  message,
+  mine,
+  senderName,
+  nameFor,
+  onLongPress,
+  textStyle,
+}: BubbleAttachmentProps) {
   const caption = message.body ?? '';
+  const { attachment } = message;
+  const named = senderName ?? (nameFor ? nameFor(message.senderId, message.senderName) : message.senderName);
+  const title = mine ? 'You' : named === '' ? undefined : named;
+  // A caption under a picture keeps to the picture's width.
+  const narrow = attachment.mime.startsWith('image/') || attachment.mime.startsWith('video/');
   return (
     <View style={styles.attachment}>
-      <Text style={textStyle} numberOfLines={1}>
-        {`${attachmentGlyph(message.attachment.mime)} ${message.attachment.originalName}`}
-      </Text>
+      <MessageAttachment
+        attachment={attachment}
+        onLongPress={onLongPress}
+        viewer={{ title, sentAt: message.createdAt, caption: message.body ?? undefined }}
+      />
       {caption.trim() !== '' ? (
-        <View testID="message-caption">
+        <View testID="message-caption" style={narrow ? styles.narrowCaption : undefined}>
           <LinkedText body={caption} style={textStyle} mine={mine} onLongPress={onLongPress} />
         </View>
       ) : null}
@@ -54,4 +67,5 @@ export function BubbleReactions(_props: BubbleReactionsProps) {
 
 const styles = StyleSheet.create({
   attachment: { gap: 4 },
+  narrowCaption: { maxWidth: 220 },
 });
