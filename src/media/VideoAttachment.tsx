@@ -43,11 +43,13 @@ type ExpoVideo = typeof import('expo-video');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const expoVideo = (): ExpoVideo => require('expo-video');
 
+type AudioWiring = typeof import('@/calls/audioSessionWiring');
+
 /** The app's audio mode back after a player; loaded on first use, like the player. */
 function restoreAudioMode(): void {
-  const { configureAudioSession } =
-    require('@/calls/audioSessionWiring') as typeof import('@/calls/audioSessionWiring');
-  void configureAudioSession();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const wiring = require('@/calls/audioSessionWiring') as AudioWiring;
+  void wiring.configureAudioSession();
 }
 
 export const VIDEO_TILE = 220;
