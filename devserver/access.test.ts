@@ -50,6 +50,7 @@ interface Owned {
   conversationId: string;
   messageId: string;
   fileHash: string;
+  fileId: string;
 }
 
 function routesToTry(): { method: string; url: string; key: string }[] {
@@ -108,6 +109,7 @@ async function ownedThings(): Promise<Owned> {
     conversationId: OWNED_CONVERSATION,
     messageId: (sent.json() as { id: string }).id,
     fileHash: file!.sha256,
+    fileId: file!.id,
   };
 }
 
@@ -119,6 +121,7 @@ function addressOf(url: string, owned: Owned): string {
     // Ada's own community, which the intruder is not in.
     if (url.startsWith('/api/communities/') && name === 'id') return COMMUNITY_IDS.maple;
     if (name === 'sha256') return owned.fileHash;
+    if (url.startsWith('/api/attachments/') && name === 'id') return owned.fileId;
     if (name === 'userId') return SEED_USERS.ada;
     // A join code is handed around on purpose; one that names no group must find nothing.
     if (name === 'code') return 'NOBODYSCODE';
@@ -139,6 +142,7 @@ describe('the access table of every route', () => {
       conversationId: OWNED_CONVERSATION,
       messageId: expect.stringMatching(/^[0-9a-f-]{36}$/),
       fileHash: expect.stringMatching(/^[0-9a-f]{64}$/),
+      fileId: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     const ended = await signIn(INTRUDER);
     await server.app.inject({

@@ -305,10 +305,51 @@ function FileAttachment({ attachment, url, onLongPress }: ViewProps) {
   );
 }
 
-type ExpoAudio = typeof import('expo-audio');
+interface AudioRowPlayer {
+  play(): void;
+  pause(): void;
+  seekTo(seconds: number): Promise<void>;
+}
+interface AudioRowStatus {
+  playing: boolean;
+  currentTime: number;
+  duration: number;
+  isLoaded: boolean;
+  didJustFinish: boolean;
+}
+interface AudioHooks {
+  useAudioPlayer(source: { uri: string }): AudioRowPlayer;
+  useAudioPlayerStatus(player: AudioRowPlayer): AudioRowStatus;
+}
+
+// A build or test without the native audio module shows the row and plays nothing.
+const INERT_PLAYER: AudioRowPlayer = {
+  play: () => undefined,
+  pause: () => undefined,
+  seekTo: async () => undefined,
+};
+const INERT_STATUS: AudioRowStatus = {
+  playing: false,
+  currentTime: 0,
+  duration: 0,
+  isLoaded: false,
+  didJustFinish: false,
+};
+const NO_AUDIO: AudioHooks = { useAudioPlayer: () => INERT_PLAYER, useAudioPlayerStatus: () => INERT_STATUS };
+
+let audioHooks: AudioHooks | undefined;
 /** Loaded when an audio row first shows, so that other messages never load the player's module. */
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const expoAudio = (): ExpoAudio => require('expo-audio');
+function expoAudio(): AudioHooks {
+  if (audioHooks === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      audioHooks = require('expo-audio') as AudioHooks;
+    } catch {
+      audioHooks = NO_AUDIO;
+    }
+  }
+  return audioHooks;
+}
 
 export function AudioAttachment({ url, durationMs }: { url: string; durationMs: number | null }) {
   const { useAudioPlayer, useAudioPlayerStatus } = expoAudio();

@@ -51,6 +51,13 @@ const setCall = (status: string) =>
     mockCall.listeners.forEach((listener) => listener());
   });
 
+// Every test runs on fake timers, so that no player's audio-mode timer outlives its test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 beforeEach(() => {
   mockCall.status = 'idle';
   mockAlert.mockClear();
@@ -95,9 +102,6 @@ describe('the video tile', () => {
 });
 
 describe('the player', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   function Shown(props: { caption?: string; knownSize?: { width: number; height: number } }) {
     return <VideoPlayerModal url="u" label="clip.mp4" onClose={jest.fn()} {...props} />;
   }
