@@ -1,7 +1,7 @@
 /**
  * The two places of a message bubble that the attachment views and the reaction views fill:
  * the content of a message that carries a file (with its caption), and the row under a
- * message that is not deleted. Until the reaction views land, no chips are drawn.
+ * message that is not deleted.
  */
 import type { StyleProp, TextStyle } from 'react-native';
 
@@ -10,6 +10,7 @@ import type { Message, MessageReaction } from '@/shared/records';
 import { StyleSheet, View } from '@/ui/toolkit';
 
 import { LinkedText } from './LinkedText';
+import { ReactionChips } from './ReactionChips';
 
 type NameFor = (userId: string, name: string) => string;
 
@@ -61,8 +62,8 @@ export interface BubbleReactionsProps {
   onShowWho?: (emoji: string) => void;
 }
 
-export function BubbleReactions(_props: BubbleReactionsProps) {
-  return null;
+export function BubbleReactions(props: BubbleReactionsProps) {
+  return <ReactionChips {...props} />;
 }
 
 const styles = StyleSheet.create({
