@@ -21,7 +21,8 @@ let cache: QueryClient;
 beforeAll(async () => {
   server = await startStandIn();
 });
-afterAll(() => server.app.close());
+// Closing waits for the stand-in's sockets to end, which on a busy machine outlasts the default 5 s.
+afterAll(() => server.app.close(), 20_000);
 beforeEach(() => {
   server.state.reset();
   phone = aPhone(server.origin);
