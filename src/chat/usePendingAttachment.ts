@@ -6,13 +6,10 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { api, type Api } from '@/api/client';
 import { discardShareFile } from '@/modules/tovi-share';
-import { isVideoType, pendingReducer, type PickedFile } from '@/shared/pendingAttachment';
+import { isVideoType, pendingReducer, type PickedFile, type PrepareFile } from '@/shared/pendingAttachment';
 import type { Attachment } from '@/shared/records';
 
-export type PrepareFile = (job: {
-  signal: AbortSignal;
-  onProgress: (fraction: number) => void;
-}) => Promise<PickedFile>;
+export type { PrepareFile };
 
 export interface PendingDeps {
   uploadOrReuse: Api['uploadOrReuse'];

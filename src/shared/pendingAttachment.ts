@@ -13,6 +13,12 @@ export interface PickedFile {
   sizeBytes: number | null;
 }
 
+/** Prepares a picked file (converts a photo, compresses a video) before it is uploaded. */
+export type PrepareFile = (job: {
+  signal: AbortSignal;
+  onProgress: (fraction: number) => void;
+}) => Promise<PickedFile>;
+
 export interface PendingAttachment extends PickedFile {
   key: number;
   preparing: boolean;
