@@ -42,6 +42,10 @@ function anEngine() {
     audioGate: OPEN_AUDIO_GATE,
     media: { createRoom: () => new FakeRoom(), audioSession: new FakeAudioSession() },
     faceTracker: () => null,
+    microphone: { get: async () => ({ granted: true }), request: async () => ({ granted: true }) },
+    keepAwake: { activate: noop, deactivate: noop },
+    configureAudioSession: async () => undefined,
+    watchAppState: () => noop,
   });
   // A screen that reads two fields, as the call bar does.
   store.subscribe(() => {

@@ -53,11 +53,14 @@ interface Owned {
   fileId: string;
 }
 
+/** Sockets check their first frame, not the upgrade: their refusals are tested with their own frames. */
+const isSocket = (url: string) => url === '/api/ws' || url.startsWith('/api/relay/');
+
 function routesToTry(): { method: string; url: string; key: string }[] {
   const seen = new Set<string>();
   return (
     server.routes
-      .filter(({ method, url }) => method !== 'HEAD' && !url.startsWith('/api/test/') && url !== '/api/ws')
+      .filter(({ method, url }) => method !== 'HEAD' && !url.startsWith('/api/test/') && !isSocket(url))
       .filter(({ url }) => url.startsWith('/api/'))
       .map((route) => ({ ...route, key: `${route.method} ${route.url}` }))
       .filter(({ key }) => !seen.has(key) && Boolean(seen.add(key)))

@@ -4,6 +4,7 @@ import type { AnswerHolds } from './answerHolds';
 import type { DevServerConfig } from './config';
 import type { Caller } from './http';
 import type { RealtimeHub } from './realtime';
+import type { RelayRooms } from './relay';
 import type { DevState } from './state';
 import type { TokenSigner } from './tokens';
 
@@ -13,6 +14,8 @@ export interface DevContext {
   state: DevState;
   signer: TokenSigner;
   hub: RealtimeHub;
+  /** The relay rooms of running calls. */
+  relay: RelayRooms;
   /** Test-only: answers held back until a test releases them. */
   holds: AnswerHolds;
   authenticate(req: FastifyRequest): Promise<Caller>;

@@ -12,6 +12,7 @@ import { DEFAULT_DEMO_GHOST_PIN, type DevServerConfig } from './config';
 import type { DevContext } from './context';
 import { authenticate, Refusal, refuse } from './http';
 import { RealtimeHub } from './realtime';
+import { RelayRooms } from './relay';
 import { aliasRoutes } from './routes/aliases';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
@@ -70,11 +71,13 @@ export async function buildServer(config: DevServerConfig) {
   const state = new DevState(config.demoPassword, config.demoGhostPin ?? DEFAULT_DEMO_GHOST_PIN);
   const signer = createTokenSigner();
   const hub = new RealtimeHub(state, signer);
+  const relay = new RelayRooms();
   const ctx: DevContext = {
     config,
     state,
     signer,
     hub,
+    relay,
     holds: new AnswerHolds(),
     authenticate: (req) => authenticate(req, state, signer),
   };
@@ -132,6 +135,9 @@ export async function buildServer(config: DevServerConfig) {
     });
   }
 
-  app.addHook('onClose', async () => hub.closeAll());
-  return { app, state, hub, signer, routes };
+  app.addHook('onClose', async () => {
+    hub.closeAll();
+    relay.closeAll();
+  });
+  return { app, state, hub, signer, relay, routes };
 }

@@ -157,8 +157,19 @@ export interface StoredCall {
   endedAt: string | null;
   /** Users in the call's room now. */
   participants: string[];
+  /** Users who have been in the call's room at some time. */
+  everIn: string[];
   /** Users who declined its ring. */
   declinedBy: string[];
+}
+
+/** A picture of a one-to-one call that a participant said is seen now. */
+export interface StoredPictureReport {
+  userId: string;
+  conversationId: string;
+  callId: string;
+  seen: 'mine' | 'theirs';
+  receivedAt: string;
 }
 
 export function hashPassword(password: string): string {
@@ -234,6 +245,7 @@ export class DevState {
   clockOffsetMs = 0;
   /** Calls and meetings by call id, ended ones included. */
   calls = new Map<string, StoredCall>();
+  pictureReports: StoredPictureReport[] = [];
   /** Reactions by message id, in the order they were made. */
   reactions = new Map<string, StoredReaction[]>();
   /** Requests to join community groups by request id, decided ones included. */
@@ -262,6 +274,7 @@ export class DevState {
     this.aliases.clear();
     this.presence.clear();
     this.calls.clear();
+    this.pictureReports.length = 0;
     this.reactions.clear();
     this.joinRequests.clear();
     this.signInFailures.clear();
@@ -349,6 +362,7 @@ export class DevState {
         startedAt: now(),
         endedAt: null,
         participants: [...live.participants],
+        everIn: [...live.participants],
         declinedBy: [],
       });
     }

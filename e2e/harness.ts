@@ -22,7 +22,10 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Builds the web app with its API origin baked in, as a release build would be. */
+/**
+ * Builds the web app with its API origin baked in, as a release build would be, with calls
+ * on the stand-in server's relay room, since no media server runs here.
+ */
 export function buildWeb(apiOrigin: string, outDir = WEB_BUILD_DIR) {
   execFileSync(
     process.execPath,
@@ -41,6 +44,7 @@ export function buildWeb(apiOrigin: string, outDir = WEB_BUILD_DIR) {
       env: {
         ...process.env,
         EXPO_PUBLIC_API_ORIGIN: apiOrigin,
+        EXPO_PUBLIC_MEDIA_RELAY: '1',
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         CI: '1',

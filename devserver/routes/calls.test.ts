@@ -1,23 +1,28 @@
+import WebSocket from 'ws';
+
 import { startStandIn, type StandIn } from '../../src/api/testing/sessionPhone';
 import type { StoredCall } from '../state';
-import { SEED_USERS, serverClient, type ServerClient } from '../testing';
+import { SEED_USERS, serverClient, until, type ServerClient } from '../testing';
 import { CALL_RING_MS } from './calls';
 
 let server: StandIn;
 let call: ServerClient['call'];
 let signIn: ServerClient['signIn'];
+let socket: ServerClient['socket'];
 
 const ADA = SEED_USERS.ada;
 const BEN = SEED_USERS.ben;
 const DM_ADA_BEN = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01';
 const FAMILY = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c02';
+const GARDEN = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c03';
 
 beforeAll(async () => {
   server = await startStandIn();
-  ({ call, signIn } = serverClient(server.origin));
+  ({ call, signIn, socket } = serverClient(server.origin));
 });
 afterAll(() => server.app.close());
 beforeEach(() => server.state.reset());
+afterEach(() => server.relay.closeAll());
 
 const ringing = (token: string | null) => call('GET', '/calls/ringing', token);
 
@@ -32,6 +37,7 @@ function aCall(overrides: Partial<StoredCall> = {}): StoredCall {
     startedAt: new Date().toISOString(),
     endedAt: null,
     participants: [BEN],
+    everIn: [BEN],
     declinedBy: [],
     ...overrides,
   };
@@ -80,5 +86,252 @@ describe('the ringing call of the asking member', () => {
       status: 401,
       body: { error: 'unauthorized', message: 'Sign in to continue.', details: {} },
     });
+  });
+});
+
+/** A relay connection that keeps every frame it hears. */
+function relayClient(url: string, token: string) {
+  const ws = new WebSocket(url);
+  const frames: any[] = [];
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  const joined = new Promise<void>((resolve) => {
+    ws.on('open', () => ws.send(JSON.stringify({ t: 'join', token })));
+    ws.on('message', (raw) => {
+      const frame = JSON.parse(String(raw));
+      frames.push(frame);
+      if (frame.t === 'joined') resolve();
+    });
+  });
+  return {
+    frames,
+    closed,
+    joined,
+    send: (frame: unknown) => ws.send(JSON.stringify(frame)),
+    close: () => ws.close(),
+  };
+}
+
+async function startIn(conversationId: string, token: string, body?: unknown) {
+  return call('POST', `/conversations/${conversationId}/call`, token, body);
+}
+
+async function joinRoom(conversationId: string, who: { email: string } | { token: string }) {
+  const token = 'token' in who ? who.token : await signIn(who.email);
+  const started = await startIn(conversationId, token);
+  const client = relayClient(started.body.url, started.body.token);
+  await client.joined;
+  return { ...client, token, callId: started.body.callId as string, answer: started.body };
+}
+
+describe('starting or joining a call', () => {
+  test('starts a call, rings the other members by socket, and answers the relay room', async () => {
+    const ada = await signIn('ada@tovi.test');
+    const benToken = await signIn('ben@tovi.test');
+    const bens = await socket(benToken);
+    const res = await startIn(DM_ADA_BEN, ada);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({
+      callId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      url: expect.stringMatching(new RegExp(`^ws://127\\.0\\.0\\.1:\\d+/api/relay/${res.body.callId}$`)),
+      token: expect.any(String),
+      conversationType: 'dm',
+    });
+    await until(() => bens.frames.some((f) => f.t === 'call.incoming'));
+    expect(bens.frames.find((f) => f.t === 'call.incoming')).toEqual({
+      t: 'call.incoming',
+      conversationId: DM_ADA_BEN,
+      callId: res.body.callId,
+      isMeeting: false,
+      from: { id: ADA, displayName: 'Ada Levin' },
+    });
+    // A second start joins the running call.
+    const again = await startIn(DM_ADA_BEN, benToken);
+    expect(again.body.callId).toBe(res.body.callId);
+    await bens.close();
+  });
+
+  test('a community group makes a meeting', async () => {
+    const res = await startIn(GARDEN, await signIn('ada@tovi.test'));
+    expect(server.state.calls.get(res.body.callId)).toMatchObject({ isMeeting: true });
+    expect(res.body.conversationType).toBe('community_group');
+  });
+
+  test.each([
+    ['without a token', null, DM_ADA_BEN, undefined, 401],
+    ['by someone outside the conversation', 'noa@tovi.test', DM_ADA_BEN, undefined, 404],
+    ['of a conversation id that is no UUID', 'ada@tovi.test', '..%2Fetc', undefined, 404],
+    ['with a call id that is no UUID', 'ada@tovi.test', DM_ADA_BEN, { callId: 'abc' }, 400],
+    ['with a rejoin that is not true', 'ada@tovi.test', DM_ADA_BEN, { rejoin: false }, 400],
+    ['with a field of its own', 'ada@tovi.test', DM_ADA_BEN, { room: 'x' }, 400],
+  ])('is refused %s', async (_name, email, conversationId, body, status) => {
+    const token = email ? await signIn(email) : null;
+    const calls = server.state.calls.size;
+    expect((await startIn(conversationId, token as string, body)).status).toBe(status);
+    expect(server.state.calls.size).toBe(calls);
+  });
+
+  test('a call that has ended is refused with "call_ended"', async () => {
+    const ended = aCall({ endedAt: new Date().toISOString() });
+    const res = await startIn(DM_ADA_BEN, await signIn('ada@tovi.test'), { callId: ended.id, rejoin: true });
+    expect(res).toEqual({
+      status: 409,
+      body: { error: 'call_ended', message: 'The call has ended.', details: {} },
+    });
+  });
+});
+
+describe('when a call ends', () => {
+  test('a direct call ends when either side leaves after both were in: "call.ended" and the room deleted', async () => {
+    const adaToken = await signIn('ada@tovi.test');
+    const adasSocket = await socket(adaToken);
+    const ada = await joinRoom(DM_ADA_BEN, { token: adaToken });
+    const ben = await joinRoom(DM_ADA_BEN, { email: 'ben@tovi.test' });
+    expect(ben.frames[0].participants.map((p: { identity: string }) => p.identity)).toEqual([ADA]);
+    expect((await call('GET', `/conversations/${DM_ADA_BEN}/call`, ada.token)).body).toMatchObject({
+      active: true,
+      call: { participants: [ADA, BEN] },
+    });
+    ben.close();
+    expect(await ada.closed).toBe(1000);
+    expect(ada.frames.at(-1)).toEqual({ t: 'disconnected', reason: 5 });
+    await until(() => adasSocket.frames.some((f) => f.t === 'call.ended'));
+    expect(adasSocket.frames.find((f) => f.t === 'call.ended')).toEqual({
+      t: 'call.ended',
+      conversationId: DM_ADA_BEN,
+      callId: ada.callId,
+    });
+    expect((await call('GET', `/conversations/${DM_ADA_BEN}/call`, ada.token)).body).toEqual({
+      active: false,
+    });
+    await adasSocket.close();
+  });
+
+  test('a group call goes on until its last participant leaves', async () => {
+    const ada = await joinRoom(FAMILY, { email: 'ada@tovi.test' });
+    const ben = await joinRoom(FAMILY, { email: 'ben@tovi.test' });
+    ben.close();
+    await until(() => ada.frames.some((f) => f.t === 'participant.left'));
+    expect(server.state.calls.get(ada.callId)!.endedAt).toBeNull();
+    ada.close();
+    await until(() => server.state.calls.get(ada.callId)!.endedAt !== null);
+  });
+
+  test('the leave of a caller who never reached the room ends the call', async () => {
+    const ada = await signIn('ada@tovi.test');
+    const { body } = await startIn(FAMILY, ada);
+    expect((await call('POST', `/conversations/${FAMILY}/call/leave`, ada)).status).toBe(204);
+    expect(server.state.calls.get(body.callId)!.endedAt).not.toBeNull();
+  });
+
+  test('a community-group meeting that ends tells its members the group is no longer live', async () => {
+    const bens = await socket(await signIn('ben@tovi.test'));
+    const ada = await joinRoom(GARDEN, { email: 'ada@tovi.test' });
+    const end = await call('POST', `/test/calls/${ada.callId}/end`, null, { reason: 'alone_timeout' });
+    expect(end.status).toBe(204);
+    await until(() => bens.frames.some((f) => f.t === 'group.live'));
+    expect(bens.frames.filter((f) => f.t === 'call.ended' || f.t === 'group.live')).toEqual([
+      { t: 'call.ended', conversationId: GARDEN, callId: ada.callId, reason: 'alone_timeout' },
+      { t: 'group.live', conversationId: GARDEN, live: false },
+    ]);
+    await bens.close();
+  });
+});
+
+describe('the relay room', () => {
+  test.each([
+    [
+      'an expired token',
+      async (url: string, callId: string) =>
+        server.relay.issueToken(callId, ADA, 'Ada', Date.now() - 10 * 60_000),
+    ],
+    [
+      'a token of another call',
+      async () => server.relay.issueToken('0000ca11-0000-4000-8000-00000000dead', ADA, 'Ada'),
+    ],
+    ['a session token', async () => signIn('ada@tovi.test')],
+  ])('refuses %s', async (_name, tokenFor) => {
+    const { body } = await startIn(DM_ADA_BEN, await signIn('ada@tovi.test'));
+    const client = relayClient(body.url, await tokenFor(body.url, body.callId));
+    expect(await client.closed).toBe(4403);
+    expect(client.frames).toEqual([{ t: 'disconnected', reason: 7 }]);
+  });
+
+  test('refuses a call that has ended', async () => {
+    const { body } = await startIn(DM_ADA_BEN, await signIn('ada@tovi.test'));
+    server.state.calls.get(body.callId)!.endedAt = new Date().toISOString();
+    expect(await relayClient(body.url, body.token).closed).toBe(4403);
+  });
+
+  test('stamps every event with its sender, relays data up to its cap, and speakers', async () => {
+    const ada = await joinRoom(FAMILY, { email: 'ada@tovi.test' });
+    const ben = await joinRoom(FAMILY, { email: 'ben@tovi.test' });
+    ben.send({ t: 'attributes', attributes: { 'tovi.share': '1' }, identity: ADA });
+    ben.send({ t: 'publish', track: { sid: 'TR_b', source: 'microphone', muted: false } });
+    ben.send({
+      t: 'data',
+      topic: 'pose',
+      reliable: false,
+      payload: Buffer.from([1, 2, 3]).toString('base64'),
+    });
+    ben.send({
+      t: 'data',
+      topic: 'pose',
+      reliable: false,
+      payload: Buffer.alloc(16 * 1024 + 3).toString('base64'),
+    });
+    ben.send({ t: 'mute', sid: 'TR_b', muted: true });
+    await until(() => ada.frames.some((f) => f.t === 'track.muted'));
+    expect((await call('POST', `/test/calls/${ada.callId}/speakers`, null, { userIds: [BEN] })).status).toBe(
+      204,
+    );
+    await until(() => ada.frames.some((f) => f.t === 'speakers'));
+    expect(ada.frames.slice(1)).toEqual([
+      expect.objectContaining({
+        t: 'participant.joined',
+        participant: expect.objectContaining({ identity: BEN }),
+      }),
+      { t: 'participant.attributes', identity: BEN, attributes: { 'tovi.share': '1' } },
+      { t: 'track.published', identity: BEN, track: { sid: 'TR_b', source: 'microphone', muted: false } },
+      { t: 'data', from: BEN, topic: 'pose', payload: 'AQID' },
+      { t: 'track.muted', identity: BEN, sid: 'TR_b', muted: true },
+      { t: 'speakers', identities: [BEN] },
+    ]);
+  });
+
+  test('a second connection of one identity drops the first with the duplicate-identity reason', async () => {
+    const adaToken = await signIn('ada@tovi.test');
+    const first = await joinRoom(DM_ADA_BEN, { token: adaToken });
+    const second = await joinRoom(DM_ADA_BEN, { token: adaToken });
+    expect(await first.closed).toBe(1000);
+    expect(first.frames.at(-1)).toEqual({ t: 'disconnected', reason: 2 });
+    expect(server.relay.participants(second.callId)).toEqual([ADA]);
+    expect(server.state.calls.get(second.callId)!.endedAt).toBeNull();
+  });
+
+  test('a silent drop keeps the call but takes the identity out of the room', async () => {
+    const ada = await joinRoom(DM_ADA_BEN, { email: 'ada@tovi.test' });
+    await joinRoom(DM_ADA_BEN, { email: 'ben@tovi.test' });
+    expect(
+      (await call('POST', `/test/calls/${ada.callId}/drop`, null, { userId: ADA, reason: null })).status,
+    ).toBe(204);
+    expect(server.relay.participants(ada.callId)).toEqual([BEN]);
+    expect(server.state.calls.get(ada.callId)!.endedAt).toBeNull();
+    // Its socket stays open but speaks for nobody.
+    ada.send({ t: 'metadata', metadata: '{}' });
+    expect(ada.frames.at(-1)?.t).not.toBe('disconnected');
+  });
+});
+
+describe('picture reports', () => {
+  test('are taken from participants only, with the shared body', async () => {
+    const ada = await joinRoom(DM_ADA_BEN, { email: 'ada@tovi.test' });
+    const path = `/conversations/${DM_ADA_BEN}/call/video`;
+    expect((await call('POST', path, ada.token, { callId: ada.callId, seen: 'mine' })).status).toBe(204);
+    expect((await call('POST', path, ada.token, { callId: ada.callId, seen: 'both' })).status).toBe(400);
+    const ben = await signIn('ben@tovi.test');
+    expect((await call('POST', path, ben, { callId: ada.callId, seen: 'theirs' })).status).toBe(403);
+    expect((await call('GET', '/test/picture-reports', null)).body.reports).toEqual([
+      expect.objectContaining({ userId: ADA, callId: ada.callId, seen: 'mine' }),
+    ]);
   });
 });

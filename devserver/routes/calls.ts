@@ -1,8 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
 
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { CallVideoBody } from '../../src/shared/callVideo';
+import { StartCallBody } from '../../src/shared/callSignal';
 import type { DevContext } from '../context';
 import { isInGhostMode } from '../ghost';
-import type { DevState, StoredCall } from '../state';
+import { parseBody, Refusal } from '../http';
+import type { DevState, StoredCall, StoredConversation } from '../state';
+import { memberOf } from './conversations';
 
 /** How long a call rings for the members who have not answered it. */
 export const CALL_RING_MS = 45000;
@@ -26,8 +33,82 @@ export function ringingCallFor(state: DevState, userId: string, nowMs: number): 
   return found;
 }
 
+/** The running call of a conversation, if there is one. */
+export function liveCallOf(state: DevState, conversationId: string): StoredCall | null {
+  for (const call of state.calls.values()) {
+    if (call.conversationId === conversationId && call.endedAt === null) return call;
+  }
+  return null;
+}
+
+const isMeetingType = (conversation: StoredConversation) =>
+  conversation.type === 'meeting_group' || conversation.type === 'community_group';
+
+/** The relay room's address on the origin the request came in by. */
+function relayUrl(req: FastifyRequest, callId: string): string {
+  const scheme = req.protocol === 'https' ? 'wss' : 'ws';
+  return `${scheme}://${req.headers.host}/api/relay/${callId}`;
+}
+
+const EndBody = z.object({ reason: z.string().max(64).optional() });
+const DropBody = z.object({
+  userId: z.uuid(),
+  // A reason the participant is told, or none for a silent removal.
+  reason: z.number().int().min(0).max(100).nullable(),
+});
+const SpeakersBody = z.object({ userIds: z.array(z.uuid()).max(100) });
+
 export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
-  const { state } = ctx;
+  const { state, hub, relay } = ctx;
+
+  function memberIds(conversationId: string): string[] {
+    return state.conversations.get(conversationId)?.members.map((m) => m.userId) ?? [];
+  }
+
+  /** Ends a call for everyone: the members hear "call.ended" and its room is deleted. */
+  function endCall(call: StoredCall, reason?: string) {
+    if (call.endedAt !== null) return;
+    call.endedAt = new Date().toISOString();
+    call.participants = [];
+    hub.sendToUsers(memberIds(call.conversationId), {
+      t: 'call.ended',
+      conversationId: call.conversationId,
+      callId: call.id,
+      ...(reason ? { reason } : {}),
+    });
+    relay.closeRoom(call.id);
+    const conversation = state.conversations.get(call.conversationId);
+    if (conversation?.type === 'community_group' && call.isMeeting) {
+      hub.sendToUsers(memberIds(call.conversationId), {
+        t: 'group.live',
+        conversationId: call.conversationId,
+        live: false,
+      });
+    }
+  }
+
+  /** A call ends when its last participant leaves, or a direct call when either side leaves after both were in. */
+  function afterLeave(call: StoredCall) {
+    if (call.endedAt !== null) return;
+    const direct = state.conversations.get(call.conversationId)?.type === 'dm';
+    if (call.participants.length === 0 || (direct && call.everIn.length >= 2)) endCall(call);
+  }
+
+  relay.setHooks({
+    callOpen: (callId) => state.calls.get(callId)?.endedAt === null,
+    joined(callId, identity) {
+      const call = state.calls.get(callId);
+      if (!call) return;
+      if (!call.participants.includes(identity)) call.participants.push(identity);
+      if (!call.everIn.includes(identity)) call.everIn.push(identity);
+    },
+    left(callId, identity, leftCall) {
+      const call = state.calls.get(callId);
+      if (!call) return;
+      call.participants = call.participants.filter((id) => id !== identity);
+      if (leftCall) afterLeave(call);
+    },
+  });
 
   app.get('/api/calls/ringing', async (req) => {
     const caller = await ctx.authenticate(req);
@@ -42,5 +123,119 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
       isMeeting: call.isMeeting,
       fromUserId: call.startedBy,
     };
+  });
+
+  app.post<{ Params: { id: string } }>('/api/conversations/:id/call', async (req) => {
+    const caller = await ctx.authenticate(req);
+    const { conversation } = memberOf(state, req.params.id, caller);
+    const body = parseBody(StartCallBody, req.body);
+    const asked = body.callId ? state.calls.get(body.callId) : undefined;
+    let call = liveCallOf(state, conversation.id);
+    if (!call && asked && asked.conversationId === conversation.id && asked.endedAt !== null) {
+      throw new Refusal(409, 'call_ended', 'The call has ended.');
+    }
+    if (!call) {
+      call = {
+        id: randomUUID(),
+        conversationId: conversation.id,
+        startedBy: caller.user.id,
+        isMeeting: isMeetingType(conversation),
+        startedAt: new Date().toISOString(),
+        endedAt: null,
+        participants: [],
+        everIn: [],
+        declinedBy: [],
+      };
+      state.calls.set(call.id, call);
+      // An account in Ghost mode is away: the ring does not reach it either.
+      const others = memberIds(conversation.id).filter(
+        (id) => id !== caller.user.id && !isInGhostMode(state, id),
+      );
+      hub.sendToUsers(others, {
+        t: 'call.incoming',
+        conversationId: conversation.id,
+        callId: call.id,
+        isMeeting: call.isMeeting,
+        from: { id: caller.user.id, displayName: caller.user.displayName },
+      });
+    }
+    return {
+      callId: call.id,
+      url: relayUrl(req, call.id),
+      token: await relay.issueToken(call.id, caller.user.id, caller.user.displayName),
+      conversationType: conversation.type,
+    };
+  });
+
+  app.post<{ Params: { id: string } }>('/api/conversations/:id/call/leave', async (req, reply) => {
+    const caller = await ctx.authenticate(req);
+    const { conversation } = memberOf(state, req.params.id, caller);
+    const call = liveCallOf(state, conversation.id);
+    // The room itself hears the leave when the phone disconnects; this ends a call that
+    // the caller leaves before it ever reached the room.
+    if (call && !relay.participants(call.id).includes(caller.user.id)) {
+      call.participants = call.participants.filter((id) => id !== caller.user.id);
+      afterLeave(call);
+    }
+    return reply.code(204).send();
+  });
+
+  app.get<{ Params: { id: string } }>('/api/conversations/:id/call', async (req) => {
+    const caller = await ctx.authenticate(req);
+    const { conversation } = memberOf(state, req.params.id, caller);
+    const call = liveCallOf(state, conversation.id);
+    if (!call) return { active: false };
+    return {
+      active: true,
+      call: {
+        id: call.id,
+        isMeeting: call.isMeeting,
+        startedAt: call.startedAt,
+        participants: relay.participants(call.id),
+      },
+    };
+  });
+
+  app.post<{ Params: { id: string } }>('/api/conversations/:id/call/video', async (req, reply) => {
+    const caller = await ctx.authenticate(req);
+    const { conversation } = memberOf(state, req.params.id, caller);
+    const body = parseBody(CallVideoBody, req.body);
+    const call = state.calls.get(body.callId);
+    if (!call || call.conversationId !== conversation.id || !call.participants.includes(caller.user.id)) {
+      throw new Refusal(403, 'not_in_call', 'You are not in this call.');
+    }
+    state.pictureReports.push({
+      userId: caller.user.id,
+      conversationId: conversation.id,
+      callId: call.id,
+      seen: body.seen,
+      receivedAt: new Date().toISOString(),
+    });
+    return reply.code(204).send();
+  });
+
+  app.get<{ Params: { callId: string } }>('/api/relay/:callId', { websocket: true }, (socket, req) =>
+    relay.attach(socket, req.params.callId),
+  );
+
+  if (!ctx.config.testMode) return;
+
+  app.get('/api/test/calls', async () => ({ calls: [...state.calls.values()] }));
+  app.get('/api/test/picture-reports', async () => ({ reports: state.pictureReports }));
+  app.post<{ Params: { callId: string } }>('/api/test/calls/:callId/end', async (req, reply) => {
+    const call = state.calls.get(req.params.callId);
+    if (!call) throw new Refusal(404, 'not_found', 'No such call.');
+    endCall(call, parseBody(EndBody, req.body).reason);
+    return reply.code(204).send();
+  });
+  app.post<{ Params: { callId: string } }>('/api/test/calls/:callId/drop', async (req, reply) => {
+    const { userId, reason } = parseBody(DropBody, req.body);
+    if (!relay.drop(req.params.callId, userId, reason))
+      throw new Refusal(404, 'not_found', 'Not in that room.');
+    return reply.code(204).send();
+  });
+  app.post<{ Params: { callId: string } }>('/api/test/calls/:callId/speakers', async (req, reply) => {
+    relay.setSpeakers(req.params.callId, parseBody(SpeakersBody, req.body).userIds);
+    return reply.code(204).send();
   });
 }

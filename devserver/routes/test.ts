@@ -21,6 +21,7 @@ export async function testRoutes(app: FastifyInstance, ctx: DevContext) {
       throw new Refusal(400, 'validation_failed', 'No such scenario.');
     }
     ctx.hub.closeAll();
+    ctx.relay.closeAll();
     ctx.holds.clear();
     ctx.state.reset();
     if (scenario !== undefined) SCENARIOS[scenario]!(ctx.state);

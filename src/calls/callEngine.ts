@@ -4,6 +4,8 @@
  * call notifications.
  */
 import NetInfo from '@react-native-community/netinfo';
+import { getRecordingPermissionsAsync, requestRecordingPermissionsAsync } from 'expo-audio';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { AppState } from 'react-native';
 
 import { api } from '@/api/client';
@@ -13,11 +15,12 @@ import { faceTracker } from '@/modules/tovi-face-tracker';
 import { voipPush } from '@/modules/tovi-voip-push';
 import { dismissCallNotification } from '@/shell/pushWiring';
 
+import { configureAudioSession } from './audioSessionWiring';
 import { callSounds } from './callSoundsWiring';
 import { callStore } from './callState';
 import { createCallEngine } from './engine';
 import { OPEN_AUDIO_GATE, type EngineTimers } from './engineContext';
-import { libraryMediaStack } from './mediaLibrary';
+import { mediaStack } from './mediaStack';
 import { createStatsReader } from './mediaStats';
 
 const timers: EngineTimers = {
@@ -45,8 +48,15 @@ const engine = createCallEngine({
   stats: createStatsReader({ now: Date.now, readNetwork: () => NetInfo.fetch(), ...timers }),
   audioSessionState: () => voipPush.audioSessionState(),
   audioGate: OPEN_AUDIO_GATE,
-  media: libraryMediaStack,
+  media: mediaStack,
   faceTracker,
+  microphone: { get: getRecordingPermissionsAsync, request: requestRecordingPermissionsAsync },
+  keepAwake: { activate: activateKeepAwakeAsync, deactivate: deactivateKeepAwake },
+  configureAudioSession,
+  watchAppState(listener) {
+    const subscription = AppState.addEventListener('change', (state) => listener(String(state)));
+    return () => subscription.remove();
+  },
 });
 
 export const {
@@ -54,7 +64,10 @@ export const {
   callDeclined,
   callEndedRemotely,
   checkForRingingCall,
+  startCall,
   joinMeeting,
+  hangUp,
+  recheckRoom,
   setMuted,
   toggleMute,
   setSpeaker,
@@ -86,3 +99,4 @@ export type { TrackRef } from './callControls';
 export { callsSupported, canPresentScreen, formatCallTime } from './callStore';
 export type { RingOptions, RingOutcome, RingSource } from './ringing';
 export type { StartOptions } from './engineContext';
+export { MIC_PERMISSION_ERROR } from './connecting';

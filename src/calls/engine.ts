@@ -1,12 +1,12 @@
 /**
  * The call engine put together from its parts over one set of platform calls: the
  * shared context, the participant sync, the in-call controls, the screen share and the
- * avatar data, the start and the ring.
+ * avatar data, starting, connecting and hanging up, and the ring.
  */
 import { createCallControls } from './callControls';
 import { createCallShare } from './callShare';
 import { createEngineContext, type EngineDeps } from './engineContext';
-import { createJoining } from './joining';
+import { createConnecting } from './connecting';
 import { createParticipantSync } from './participantSync';
 import { createPoses } from './poses';
 import { createRinging } from './ringing';
@@ -22,15 +22,20 @@ export function createCallEngine(deps: EngineDeps) {
   const share = createCallShare(ctx);
   ctx.onReset(share.endBroadcastWatch);
   const poses = createPoses(ctx);
+  const connecting = createConnecting(ctx, { controls, share, poses });
+  ctx.hangUp = connecting.hangUp;
   const ringing = createRinging(ctx);
-  const joining = createJoining(ctx);
+  ctx.checkForRingingCall = ringing.checkForRingingCall;
 
   return {
     ctx,
     /** The sync itself, unguarded, for callers that handle its failures. */
     syncRoom: sync,
     ...ringing,
-    ...joining,
+    startCall: connecting.startCall,
+    joinMeeting: connecting.joinMeeting,
+    hangUp: connecting.hangUp,
+    recheckRoom: connecting.recheckRoom,
     setMuted: controls.setMuted,
     toggleMute: controls.toggleMute,
     setSpeaker: controls.setSpeaker,

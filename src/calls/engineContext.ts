@@ -3,7 +3,6 @@
  * not in the snapshot (the current media room, timers, the call clock, the call service
  * mark), the diagnostics, and the hang-up. The platform comes in through `EngineDeps`.
  */
-import { apiPath } from '@/api/paths';
 import { errorString } from '@/api/reportCore';
 import type { FaceTrackerNative } from '@/modules/tovi-face-tracker';
 import type { CameraController } from '@/shared/callVideo';
@@ -28,24 +27,18 @@ export interface StartOptions {
 }
 
 /**
- * The room connection that this engine does not run yet: a start past "connecting" and
- * taking the room down. Until it is handed in, a start stays "connecting" and a hang-up
- * has no room to take down.
+ * The phone's own call UI, where a platform has one (never in this build): the engine
+ * asks it about the calls it holds and tells it about new ones.
  */
-export interface CallRoomDriver {
-  /**
-   * The rest of a start once the store shows "connecting": the microphone permission,
-   * the start request and the room connection, ending in "connected" or "ended".
-   */
-  finishStart(conversationId: string, label: string | null, options: StartOptions): Promise<void>;
-  /** Takes the current room down (everything of a hang-up before the leave request). */
-  leave(): Promise<void>;
+export interface NativeCallAdapter {
+  has(callId: string): boolean;
+  start(callId: string, label: string, conversationId: string): Promise<unknown>;
+  answer(callId: string): Promise<boolean>;
+  drop?(callId: string, why: string): void;
+  settle?(callId: string): void;
+  sweep?(why: string): void;
+  endIfUnowned?(callId: string, why: string): void;
 }
-
-export const NO_ROOM: CallRoomDriver = {
-  finishStart: () => Promise.resolve(),
-  leave: () => Promise.resolve(),
-};
 
 /** The call foreground service that keeps the process alive during a call. */
 export interface CallService {
@@ -81,7 +74,19 @@ export interface EngineDeps {
   media: MediaStack;
   /** The app's own face tracker module, which also asks for the camera permission. */
   faceTracker(): FaceTrackerNative | null;
-  room?: CallRoomDriver;
+  /** The microphone permission: whether it is granted, and the prompt. */
+  microphone: {
+    get(): Promise<{ granted: boolean }>;
+    request(): Promise<{ granted: boolean }>;
+  };
+  keepAwake: {
+    activate(tag: string): Promise<unknown> | void;
+    deactivate(tag: string): Promise<unknown> | void;
+  };
+  /** The app's everyday audio mode, restored after every call. */
+  configureAudioSession(): Promise<void>;
+  /** Calls the listener with every change of the app state; returns the remover. */
+  watchAppState(listener: (state: string) => void): () => void;
 }
 
 /** What the engine asks of the call audio gate. */
@@ -116,7 +121,6 @@ function attempt(run: () => Promise<unknown>): Promise<unknown> {
 
 export function createEngineContext(deps: EngineDeps) {
   const { store, timers } = deps;
-  const room = deps.room ?? NO_ROOM;
   let ringTimer: unknown = null;
   let clockTimer: unknown = null;
   let serviceStarted = false;
@@ -141,7 +145,6 @@ export function createEngineContext(deps: EngineDeps) {
   const ctx = {
     store,
     deps,
-    room,
     diagnostics,
     report,
     guard: diagnostics.guard,
@@ -164,6 +167,12 @@ export function createEngineContext(deps: EngineDeps) {
     broadcastPickers: [] as unknown[],
     /** Copies the room into the store; the participant sync installs itself here. */
     sync: (_room: MediaRoom): void => undefined,
+    /** Leaves the call and resets the store; never rejects. The connection part installs it. */
+    hangUp: (): Promise<void> => Promise.resolve(),
+    /** Asks the server for a ringing call; the ringing part installs it. */
+    checkForRingingCall: (): Promise<void> => Promise.resolve(),
+    /** The phone's own call UI, where one is registered. */
+    nativeCalls: null as NativeCallAdapter | null,
 
     /** Arms the no-answer time-out, replacing any earlier one. */
     armNoAnswer(run: () => void, ms: number) {
@@ -248,22 +257,6 @@ export function createEngineContext(deps: EngineDeps) {
       } catch {
         // The notification's owner reports its own failures.
       }
-    },
-
-    /** Leaves the call and resets the store; never rejects. */
-    async hangUp(): Promise<void> {
-      const { conversationId } = store.getCallState();
-      ctx.stopClock();
-      await Promise.resolve()
-        .then(() => room.leave())
-        .catch(ignore);
-      currentRoom = null;
-      if (conversationId) {
-        await Promise.resolve()
-          .then(() => deps.api.post(apiPath`/conversations/${conversationId}/call/leave`))
-          .catch(ignore);
-      }
-      store.reset();
     },
   };
 

@@ -41,6 +41,7 @@ test('the ringing check against the stand-in server rings a call that rings ther
     startedAt: new Date().toISOString(),
     endedAt: null,
     participants: [BEN],
+    everIn: [BEN],
     declinedBy: [],
   });
 

@@ -261,11 +261,10 @@ describe('the other side declined', () => {
     engine.callDeclined(declinedIn);
     await settle();
     if (hangsUp) {
-      expect(engine.room.leave).toHaveBeenCalledTimes(1);
       expect(engine.posts).toEqual([`/conversations/${CONV_A}/call/leave`]);
       expect(engine.store.getCallState()).toEqual(INITIAL_CALL_STATE);
     } else {
-      expect(engine.room.leave).not.toHaveBeenCalled();
+      expect(engine.posts).toEqual([]);
       expect(engine.store.getCallState()).toBe(before);
     }
   });
@@ -354,7 +353,9 @@ describe('the server ended a call', () => {
 
     expect(engine.dismissed).toContain(frame.conversationId);
     expect(engine.store.endedCalls.has(frame.callId.toLowerCase())).toBe(true);
-    expect(engine.room.leave).toHaveBeenCalledTimes(effect === 'hang-up' ? 1 : 0);
+    expect(engine.posts.filter((path) => path.endsWith('/call/leave'))).toHaveLength(
+      effect === 'hang-up' ? 1 : 0,
+    );
     if (effect === 'stays') expect(engine.store.getCallState()).toBe(before);
     else expect(engine.store.getCallState().status).toBe('idle');
     expect(engine.store.getCallState().notice?.message ?? null).toBe(notice);

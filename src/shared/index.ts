@@ -3,6 +3,7 @@
 export * from './avatarLook';
 export * from './bodies';
 export * from './callLines';
+export * from './callSignal';
 export * from './callVideo';
 export * from './communityRecords';
 export * from './communitySearch';
@@ -25,6 +26,7 @@ export * from './phone';
 export * from './reactions';
 export * from './readMarks';
 export * from './records';
+export * from './relayRoom';
 export * from './safetyFlags';
 export * from './screenShare';
 export * from './schemaTemplate';

@@ -115,6 +115,7 @@ function fakePlatform(overrides: Partial<StartupPlatform> = {}) {
     discardDriveUploads: () => log.push('end:drive uploads'),
     watchDeviceWipe: watchEnd('device wipe'),
     forgetVoipRegistration: () => log.push('end:voip'),
+    hangUpCall: () => log.push('end:call'),
     dismissSessionBanners: () => log.push('end:banners'),
     subscribeAppState: (listener) => {
       appStateListeners.push(listener);
@@ -293,6 +294,7 @@ describe('the end of a session', () => {
     'end:device wipe',
     'end:voip',
     'end:banners',
+    'end:call',
   ];
 
   function startedWith(token: string | null) {
@@ -306,7 +308,7 @@ describe('the end of a session', () => {
   test.each([
     ['sign-out', null],
     ['a token of another session', SESSION_B],
-  ])('runs the six reactions in their order within the one token change (%s)', (_, next) => {
+  ])('runs the session-end reactions in their order within the one token change (%s)', (_, next) => {
     const fake = startedWith(SESSION_A);
     fake.tokens.setToken(next);
     expect(fake.log).toEqual(REACTIONS);

@@ -40,6 +40,8 @@ export interface StartupPlatform {
   watchDeviceWipe(): Unsubscribe;
   forgetVoipRegistration(): void;
   dismissSessionBanners(): void;
+  /** Leaves a call that is not idle: a session that ends must not stay in a room as the old account. */
+  hangUpCall(): void;
   subscribeAppState(listener: (state: string) => void): Unsubscribe;
   saveNow(): Promise<void>;
   subscribeCallState(listener: () => void): Unsubscribe;
@@ -129,7 +131,7 @@ export function createStartup(platform: StartupPlatform): Startup {
         ),
       );
 
-      // The token store calls its listeners in subscription order: these six run in this order
+      // The token store calls its listeners in subscription order: these run in this order
       // within the one token change that ends a session.
       attempt(() => platform.watchSession(client));
       attempt(() => platform.watchSessionEnd(platform.forgetAllCachedDocuments));
@@ -137,6 +139,7 @@ export function createStartup(platform: StartupPlatform): Startup {
       attempt(platform.watchDeviceWipe);
       attempt(() => platform.watchSessionEnd(platform.forgetVoipRegistration));
       attempt(() => platform.watchSessionEnd(platform.dismissSessionBanners));
+      attempt(() => platform.watchSessionEnd(platform.hangUpCall));
 
       attempt(() =>
         platform.subscribeAppState((state) => {

@@ -5,6 +5,7 @@ import { watchSessionEnd } from '@/api/sessionRules';
 import { getToken, subscribeToken, tokenReady } from '@/api/tokenStore';
 import { cacheRestored, createAppCacheClient, saveNow, watchSession } from '@/cache/persistedCache';
 import { configureAudioSession } from '@/calls/audioSessionWiring';
+import { hangUp } from '@/calls/callEngine';
 import { getCallState, subscribe as subscribeCallState } from '@/calls/callState';
 import { registerMediaRoomGlobals } from '@/calls/mediaRoomGlobals';
 import {
@@ -58,6 +59,10 @@ export const startup = createStartup({
   watchDeviceWipe,
   forgetVoipRegistration,
   dismissSessionBanners,
+  hangUpCall() {
+    // The leave request goes out without a token by now, and fails quietly.
+    if (getCallState().status !== 'idle') void hangUp();
+  },
   subscribeAppState(listener) {
     const subscription = AppState.addEventListener('change', listener);
     return () => subscription.remove();

@@ -52,20 +52,39 @@ export function anEngine(overrides: Partial<EngineDeps> = {}) {
   const posts: string[] = [];
   const sounds = fakeSounds();
   const callService = fakeCallService();
-  const room = {
-    finishStart: jest.fn(async () => undefined),
-    leave: jest.fn(async () => undefined),
-  };
   let appState = 'active';
+  const appStateListeners = new Set<(state: string) => void>();
+  const microphone = {
+    get: jest.fn(async () => ({ granted: true })),
+    request: jest.fn(async () => ({ granted: true })),
+  };
+  const keepAwake = { activate: jest.fn(), deactivate: jest.fn() };
+  const configureAudioSession = jest.fn(async () => undefined);
   let network: NetworkReading | null = { type: 'wifi', isInternetReachable: true };
+  let started = 0;
   const api = {
     get: jest.fn(async (_path: string): Promise<unknown> => ({ ringing: false })),
-    post: jest.fn(async (path: string, body?: unknown) => {
-      if (path === '/calls/report') reports.push(body as EngineReportBody);
-      else posts.push(path);
+    post: jest.fn(async (path: string, body?: unknown): Promise<unknown> => {
+      if (path === '/calls/report') {
+        reports.push(body as EngineReportBody);
+        return undefined;
+      }
+      posts.push(path);
+      // A start names the call: the one asked for, else a new one.
+      if (/^\/conversations\/[^/]+\/call$/.test(path)) {
+        const asked = (body as { callId?: string } | undefined)?.callId;
+        started += 1;
+        return {
+          callId: asked ?? `0000ca11-0000-4000-8000-${String(started).padStart(12, '0')}`,
+          url: 'wss://media.test',
+          token: `room-token-${started}`,
+          conversationType: startAnswerType,
+        };
+      }
       return undefined;
     }),
   };
+  let startAnswerType = 'dm';
   const now = () => Date.now();
   const media = createFakeMediaStack();
   let faceTracker: FaceTrackerNative | null = null;
@@ -87,7 +106,13 @@ export function anEngine(overrides: Partial<EngineDeps> = {}) {
     audioGate: OPEN_AUDIO_GATE,
     media: media.stack,
     faceTracker: () => faceTracker,
-    room,
+    microphone,
+    keepAwake,
+    configureAudioSession,
+    watchAppState(listener) {
+      appStateListeners.add(listener);
+      return () => appStateListeners.delete(listener);
+    },
     ...overrides,
   });
   const { ctx } = engine;
@@ -101,15 +126,26 @@ export function anEngine(overrides: Partial<EngineDeps> = {}) {
     posts,
     sounds,
     callService,
-    room,
+    microphone,
+    keepAwake,
+    configureAudioSession,
     api,
     setAppState: (next: string) => (appState = next),
+    /** The app moves to another state, as the phone reports it. */
+    moveApp(next: string) {
+      appState = next;
+      for (const listener of [...appStateListeners]) listener(next);
+    },
     setNetwork: (next: NetworkReading | null) => (network = next),
     connectRoom(next: MediaRoom | null) {
       ctx.setCurrentRoom(next);
     },
     setFaceTracker(next: FaceTrackerNative | null) {
       faceTracker = next;
+    },
+    /** The conversation type the start requests answer with. */
+    setConversationType(type: string) {
+      startAnswerType = type;
     },
     events: () => reports.map((r) => r.event),
   };

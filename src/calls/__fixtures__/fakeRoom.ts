@@ -1,6 +1,7 @@
 // An in-memory media room with knobs: people join, leave, publish, mute, speak and send
 // data; operations fail or hang on request; statistics answer, fail or hang. No test
 // library is used here, so benchmarks run on it in plain Node too.
+import { ListedParticipant, RoomHandlers } from '../roomParts';
 import {
   DISCONNECT_REASON,
   type AudioSession,
@@ -157,36 +158,9 @@ export interface JoinOptions {
   metadata?: string | null;
 }
 
-export class FakeParticipant implements RoomParticipant {
-  name: string;
-  attributes: Record<string, string>;
-  metadata: string | null;
-  isSpeaking = false;
-  readonly publications = new Map<TrackSource, FakePublication>();
-
-  constructor(
-    readonly identity: string,
-    options: JoinOptions = {},
-  ) {
-    this.name = options.name ?? '';
-    this.attributes = { ...options.attributes };
-    this.metadata = options.metadata ?? null;
-  }
-
-  get isMicrophoneEnabled(): boolean {
-    const mic = this.publications.get('microphone');
-    return mic !== undefined && !mic.isMuted;
-  }
-
-  publication(source: TrackSource): FakePublication | null {
-    return this.publications.get(source) ?? null;
-  }
-
-  publicationBySid(trackSid: string): FakePublication | null {
-    for (const publication of this.publications.values()) {
-      if (publication.trackSid === trackSid) return publication;
-    }
-    return null;
+export class FakeParticipant extends ListedParticipant<FakePublication> {
+  constructor(identity: string, options: JoinOptions = {}) {
+    super(identity, options);
   }
 }
 
@@ -270,7 +244,7 @@ export class FakeRoom implements MediaRoom {
   /** Data the local participant sent. */
   readonly sent: { payload: Uint8Array; topic: string; reliable: boolean }[] = [];
   connectedWith: { url: string; token: string } | null = null;
-  private readonly handlers = new Map<RoomEventName, Set<(event: never) => void>>();
+  private readonly handlers = new RoomHandlers();
   private readonly plans = new Map<FakeOperation, Plan[]>();
 
   constructor(
@@ -300,27 +274,18 @@ export class FakeRoom implements MediaRoom {
   }
 
   on<K extends RoomEventName>(event: K, handler: (event: RoomEventMap[K]) => void): () => void {
-    let set = this.handlers.get(event);
-    if (!set) {
-      set = new Set();
-      this.handlers.set(event, set);
-    }
-    const entry = handler as (event: never) => void;
-    set.add(entry);
-    return () => set.delete(entry);
+    return this.handlers.on(event, handler);
   }
 
   // The knobs.
 
   /** How many handlers are registered for an event. */
   listenerCount(event: RoomEventName): number {
-    return this.handlers.get(event)?.size ?? 0;
+    return this.handlers.count(event);
   }
 
   emit<K extends RoomEventName>(event: K, payload: RoomEventMap[K]) {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) {
-      (handler as (event: RoomEventMap[K]) => void)(payload);
-    }
+    this.handlers.emit(event, payload);
   }
 
   /** The next call of the operation fails with this error. */

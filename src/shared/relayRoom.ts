@@ -1,0 +1,75 @@
+import { z } from 'zod';
+
+/**
+ * The relay room: the stand-in server relays a call's room state (who is there, their
+ * attributes, metadata and publications, speakers, data by topic) over a WebSocket, so
+ * that calls run end to end where no media server can. No media crosses it.
+ */
+
+/** The largest data payload one frame may carry, in bytes before encoding. */
+export const RELAY_DATA_MAX_BYTES = 16 * 1024;
+/** How long a relay room token is good for. */
+export const RELAY_TOKEN_TTL_S = 120;
+
+export const RelaySource = z.enum(['microphone', 'camera', 'screen_share', 'unknown']);
+
+const Sid = z
+  .string()
+  .min(1)
+  .max(64)
+  .regex(/^[A-Za-z0-9_-]+$/);
+const Attributes = z.record(z.string().max(64), z.string().max(256));
+
+export const RelayTrack = z.object({
+  sid: Sid,
+  source: RelaySource,
+  muted: z.boolean(),
+  width: z.number().int().min(0).max(10000).optional(),
+  height: z.number().int().min(0).max(10000).optional(),
+});
+export type RelayTrack = z.infer<typeof RelayTrack>;
+
+/** What a client sends. The first frame is the join; every later one speaks for the joined identity. */
+export const RelayClientFrame = z.discriminatedUnion('t', [
+  z.object({ t: z.literal('join'), token: z.string().min(1).max(4096) }),
+  z.object({ t: z.literal('attributes'), attributes: Attributes }),
+  z.object({ t: z.literal('metadata'), metadata: z.string().max(4096) }),
+  z.object({ t: z.literal('publish'), track: RelayTrack }),
+  z.object({ t: z.literal('unpublish'), sid: Sid }),
+  z.object({ t: z.literal('mute'), sid: Sid, muted: z.boolean() }),
+  z.object({
+    t: z.literal('data'),
+    topic: z.string().min(1).max(64),
+    reliable: z.boolean(),
+    // Base64 of at most RELAY_DATA_MAX_BYTES bytes.
+    payload: z.string().max(Math.ceil(RELAY_DATA_MAX_BYTES / 3) * 4),
+  }),
+  z.object({ t: z.literal('leave') }),
+]);
+export type RelayClientFrame = z.infer<typeof RelayClientFrame>;
+
+export const RelayParticipant = z.object({
+  identity: z.string(),
+  name: z.string(),
+  attributes: Attributes,
+  metadata: z.string().nullable(),
+  speaking: z.boolean(),
+  tracks: z.array(RelayTrack),
+});
+export type RelayParticipant = z.infer<typeof RelayParticipant>;
+
+/** What the server sends. */
+export const RelayServerFrame = z.discriminatedUnion('t', [
+  z.object({ t: z.literal('joined'), you: RelayParticipant, participants: z.array(RelayParticipant) }),
+  z.object({ t: z.literal('participant.joined'), participant: RelayParticipant }),
+  z.object({ t: z.literal('participant.left'), identity: z.string() }),
+  z.object({ t: z.literal('participant.attributes'), identity: z.string(), attributes: Attributes }),
+  z.object({ t: z.literal('participant.metadata'), identity: z.string(), metadata: z.string().nullable() }),
+  z.object({ t: z.literal('track.published'), identity: z.string(), track: RelayTrack }),
+  z.object({ t: z.literal('track.unpublished'), identity: z.string(), sid: Sid }),
+  z.object({ t: z.literal('track.muted'), identity: z.string(), sid: Sid, muted: z.boolean() }),
+  z.object({ t: z.literal('speakers'), identities: z.array(z.string()) }),
+  z.object({ t: z.literal('data'), from: z.string(), topic: z.string(), payload: z.string() }),
+  z.object({ t: z.literal('disconnected'), reason: z.number().int() }),
+]);
+export type RelayServerFrame = z.infer<typeof RelayServerFrame>;
