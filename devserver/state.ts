@@ -157,8 +157,8 @@ export interface StoredCall {
   endedAt: string | null;
   /** Users in the call's room now. */
   participants: string[];
-  /** Users who have been in the call's room at some time. */
-  everIn: string[];
+  /** Users who have been in the call's room at some time (none when left out). */
+  everIn?: string[];
   /** Users who declined its ring. */
   declinedBy: string[];
 }

@@ -91,7 +91,7 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
   function afterLeave(call: StoredCall) {
     if (call.endedAt !== null) return;
     const direct = state.conversations.get(call.conversationId)?.type === 'dm';
-    if (call.participants.length === 0 || (direct && call.everIn.length >= 2)) endCall(call);
+    if (call.participants.length === 0 || (direct && (call.everIn?.length ?? 0) >= 2)) endCall(call);
   }
 
   relay.setHooks({
@@ -100,6 +100,7 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
       const call = state.calls.get(callId);
       if (!call) return;
       if (!call.participants.includes(identity)) call.participants.push(identity);
+      call.everIn ??= [];
       if (!call.everIn.includes(identity)) call.everIn.push(identity);
     },
     left(callId, identity, leftCall) {
