@@ -36,6 +36,7 @@ const BODIES: Record<string, unknown> = {
   'POST /api/conversations/:id/messages': { type: 'text', body: 'let me in' },
   'PUT /api/conversations/:id/notifications': { mutedUntil: 'forever' },
   'PUT /api/messages/:id/reaction': { emoji: '👍' },
+  'PATCH /api/drive/files/:id': { name: 'taken.pdf' },
 };
 
 // The owner's things: Ada's direct messages with Ben, where the intruder Dana has no part.
@@ -51,6 +52,7 @@ interface Owned {
   messageId: string;
   fileHash: string;
   fileId: string;
+  driveFileId: string;
 }
 
 /** Sockets check their first frame, not the upgrade: their refusals are tested with their own frames. */
@@ -107,12 +109,36 @@ async function ownedThings(): Promise<Owned> {
     payload: form,
   });
   const file = [...server.state.files.values()].find((stored) => stored.ownerId === SEED_USERS.ada);
+  // A file in the owner's Zoreruz Adiv, named with the canary.
+  const driveForm = [
+    `--${boundary}`,
+    'Content-Disposition: form-data; name="name"',
+    '',
+    `${CANARY}.pdf`,
+    `--${boundary}`,
+    'Content-Disposition: form-data; name="file"; filename="private.pdf"',
+    'Content-Type: application/pdf',
+    '',
+    `%PDF ${CANARY}`,
+    `--${boundary}--`,
+    '',
+  ].join('\r\n');
+  const stored = await server.app.inject({
+    method: 'POST',
+    url: '/api/drive/files',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+    payload: driveForm,
+  });
   return {
     token,
     conversationId: OWNED_CONVERSATION,
     messageId: (sent.json() as { id: string }).id,
     fileHash: file!.sha256,
     fileId: file!.id,
+    driveFileId: (stored.json() as { id: string }).id,
   };
 }
 
@@ -129,6 +155,7 @@ function addressOf(url: string, owned: Owned): string {
     // A join code is handed around on purpose; one that names no group must find nothing.
     if (name === 'code') return 'NOBODYSCODE';
     if (url.startsWith('/api/files/') && name === 'id') return OWNED_CONVERSATION;
+    if (url.startsWith('/api/drive/files/') && name === 'id') return owned.driveFileId;
     throw new Error(`${url}: give the parameter ":${name}" an owner's id in the access table`);
   });
 }
@@ -146,6 +173,7 @@ describe('the access table of every route', () => {
       messageId: expect.stringMatching(/^[0-9a-f-]{36}$/),
       fileHash: expect.stringMatching(/^[0-9a-f]{64}$/),
       fileId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      driveFileId: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     const ended = await signIn(INTRUDER);
     await server.app.inject({

@@ -11,10 +11,14 @@ export interface DevServerConfig {
   demoGhostPin?: string;
   /** A built web app to serve on the same origin, if any. */
   staticDir: string | null;
+  /** Where a member whose Zoreruz Adiv is switched off writes to ask why; the placeholder without one. */
+  supportEmail?: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tovi-demo-1';
 export const DEFAULT_DEMO_GHOST_PIN = '2468';
+/** The placeholder the app's build setting of the same name also falls back on. */
+export const DEFAULT_SUPPORT_EMAIL = 'support@tovi.app';
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): DevServerConfig {
   const port = Number(env.DEVSERVER_PORT ?? '8787');
@@ -25,5 +29,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): DevServerConfi
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoGhostPin: env.DEMO_GHOST_PIN || DEFAULT_DEMO_GHOST_PIN,
     staticDir: env.DEVSERVER_STATIC_DIR || null,
+    supportEmail: env.TOVI_SUPPORT_EMAIL || DEFAULT_SUPPORT_EMAIL,
   };
 }

@@ -24,6 +24,7 @@ import {
   conversationRoutes,
 } from './routes/conversations';
 import { diagnosticsRoutes } from './routes/diagnostics';
+import { driveRoutes } from './routes/drive';
 import { fileRoutes } from './routes/files';
 import { ghostRoutes, ghostTestRoutes } from './routes/ghost';
 import { linkRoutes } from './routes/links';
@@ -58,6 +59,7 @@ const ROUTE_MODULES = [
   linkRoutes,
   communityRoutes,
   ghostRoutes,
+  driveRoutes,
 ];
 
 export async function buildServer(config: DevServerConfig) {

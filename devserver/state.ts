@@ -131,6 +131,30 @@ export interface StoredReaction {
   createdAt: string;
 }
 
+/** One file of a member's Zoreruz Adiv; its content is the stored file `attachmentId`. */
+export interface StoredDriveFile {
+  id: string;
+  ownerId: string;
+  attachmentId: string;
+  name: string;
+  media: 'photo' | 'video' | 'audio' | 'document';
+  mime: string;
+  sizeBytes: number;
+  durationMs: number | null;
+  status: 'converting' | 'failed' | 'uploading' | 'scanning' | 'ready' | 'unavailable';
+  chatCount: number;
+  blurred?: boolean;
+  removed?: boolean;
+  failedMessage?: string;
+  createdAt: string;
+}
+
+/** What a test has the stand-in do with a member's next Zoreruz Adiv upload. */
+export type DriveUploadScript =
+  | { action: 'drop' }
+  | { action: 'stall' }
+  | { action: 'refuse'; status: number; code: string; message?: string };
+
 export interface StoredCallReport {
   /** Null for a report sent without a sign-in. */
   userId: string | null;
@@ -248,6 +272,14 @@ export class DevState {
   pictureReports: StoredPictureReport[] = [];
   /** Reactions by message id, in the order they were made. */
   reactions = new Map<string, StoredReaction[]>();
+  /** Zoreruz Adiv files by id, oldest first. */
+  driveFiles = new Map<string, StoredDriveFile>();
+  /** A store size other than the usual one, by user id. */
+  driveQuotas = new Map<string, number>();
+  /** What the next upload of a user does instead of being stored as usual. */
+  driveNextUpload = new Map<string, DriveUploadScript>();
+  /** Uploads held open without an answer; a reset lets them go. */
+  driveStalls = new Set<() => void>();
   /** Requests to join community groups by request id, decided ones included. */
   joinRequests = new Map<string, StoredJoinRequest>();
 
@@ -276,6 +308,11 @@ export class DevState {
     this.calls.clear();
     this.pictureReports.length = 0;
     this.reactions.clear();
+    this.driveFiles.clear();
+    this.driveQuotas.clear();
+    this.driveNextUpload.clear();
+    for (const release of this.driveStalls) release();
+    this.driveStalls.clear();
     this.joinRequests.clear();
     this.signInFailures.clear();
     this.anonymousReports.clear();

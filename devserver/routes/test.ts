@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { DevContext } from '../context';
 import { SCENARIOS } from '../scenarios';
 import { isUuid, parseBody, Refusal } from '../http';
+import { driveTestRoutes } from './drive';
 
 const ResetBody = z.object({ scenario: z.string().optional() }).optional();
 const PushBody = z.object({ userId: z.string().min(1), frame: z.record(z.string(), z.unknown()) });
@@ -56,6 +57,8 @@ export async function testRoutes(app: FastifyInstance, ctx: DevContext) {
     file.removed = true;
     return reply.code(204).send();
   });
+
+  await driveTestRoutes(app, ctx);
 
   // The diagnostic reports the phones sent since the last reset, oldest first.
   app.get('/api/test/reports', async () => ({ reports: ctx.state.callReports }));

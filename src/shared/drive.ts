@@ -56,6 +56,9 @@ export const DriveFileStatus = z.enum([
 ]);
 export type DriveFileStatus = z.infer<typeof DriveFileStatus>;
 
+/** Declared ahead of the other texts: the rename body refuses with it. */
+export const DRIVE_NAME_MESSAGE = 'Give the file a name (up to 120 characters).';
+
 // The 8-4-4-4-12 hexadecimal form, whatever its version bits.
 const UuidText = z.string().refine(isUuid, 'Not an id.');
 const Count = z.number().int();
@@ -93,7 +96,9 @@ export const DriveSummary = z.object({
 });
 export type DriveSummary = z.infer<typeof DriveSummary>;
 
-export const RenameDriveFileBody = z.object({ name: z.string().trim().min(1).max(DRIVE_NAME_MAX) });
+export const RenameDriveFileBody = z.object({
+  name: z.string().trim().min(1, DRIVE_NAME_MESSAGE).max(DRIVE_NAME_MAX, DRIVE_NAME_MESSAGE),
+});
 export type RenameDriveFileBody = z.infer<typeof RenameDriveFileBody>;
 
 /** What a delete answers: the chats and messages the file left, and the room it freed. */
@@ -166,7 +171,6 @@ export const DRIVE_PHOTO_UNREADABLE_MESSAGE =
 export const DRIVE_OFF_MESSAGE = 'Zoreruz Adiv is not available right now.';
 /** Server words. */
 export const DRIVE_FILE_NOT_FOUND_MESSAGE = 'That file is not in your Zoreruz Adiv.';
-export const DRIVE_NAME_MESSAGE = 'Give the file a name (up to 120 characters).';
 /** Server words. */
 export const DRIVE_SHARE_COUNT_MESSAGE = 'Choose 1 to 10 chats, groups or people.';
 export const DRIVE_FILE_UNAVAILABLE_MESSAGE = 'That file is not available.';

@@ -1,0 +1,317 @@
+import { createHash, randomUUID } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import {
+  DRIVE_FROZEN_MESSAGE,
+  DRIVE_NAME_MAX,
+  DRIVE_NAME_MESSAGE,
+  DRIVE_NOT_ELIGIBLE_MESSAGE,
+  DRIVE_OFF_MESSAGE,
+  DRIVE_OVER_QUOTA_MESSAGE,
+  DRIVE_QUOTA_BYTES,
+  DRIVE_SUSPENDED_ERROR,
+  DRIVE_TOO_LARGE_MESSAGE,
+  DRIVE_TYPE_MESSAGE,
+  DRIVE_VIDEO_TOO_LARGE_MESSAGE,
+  DRIVE_FILE_NOT_FOUND_MESSAGE,
+  DriveFileStatus,
+  driveMediaFor,
+  driveSuspendedMessage,
+  MAX_DRIVE_BYTES,
+  maxDriveBytesFor,
+  RenameDriveFileBody,
+} from '../../src/shared/drive';
+import { isAllowedMime, normalizeMime } from '../../src/shared/mime';
+import { isAcceptedMp4 } from '../../src/shared/video';
+import { DEFAULT_SUPPORT_EMAIL } from '../config';
+import type { Caller } from '../http';
+import type { DevContext } from '../context';
+import { isUuid, parseBody, Refusal } from '../http';
+import type { DevState, StoredDriveFile, StoredUser } from '../state';
+
+/** A member's file as every Zoreruz Adiv endpoint answers it. */
+export function toDriveFile(file: StoredDriveFile) {
+  return {
+    id: file.id,
+    attachmentId: file.attachmentId,
+    name: file.name,
+    media: file.media,
+    mime: file.mime,
+    sizeBytes: file.sizeBytes,
+    durationMs: file.durationMs,
+    url: `/api/files/${file.attachmentId}/raw`,
+    status: file.status,
+    chatCount: file.chatCount,
+    ...(file.blurred ? { blurred: true } : {}),
+    ...(file.removed ? { removed: true } : {}),
+    ...(file.failedMessage ? { failedMessage: file.failedMessage } : {}),
+    createdAt: file.createdAt,
+  };
+}
+
+export function driveFilesOf(state: DevState, userId: string): StoredDriveFile[] {
+  return [...state.driveFiles.values()].filter((file) => file.ownerId === userId);
+}
+
+/** What the store holds: a failed file counts for nothing. */
+export function driveUsedBytes(state: DevState, userId: string): number {
+  return driveFilesOf(state, userId).reduce((sum, f) => sum + (f.status === 'failed' ? 0 : f.sizeBytes), 0);
+}
+
+export function driveQuotaOf(state: DevState, userId: string): number {
+  return state.driveQuotas.get(userId) ?? DRIVE_QUOTA_BYTES;
+}
+
+/** The member's file by id; another member's, or none, is not found. */
+export function ownDriveFile(state: DevState, id: unknown, caller: Caller): StoredDriveFile {
+  const file = isUuid(id) ? state.driveFiles.get(id) : undefined;
+  if (!file || file.ownerId !== caller.user.id)
+    throw new Refusal(404, 'not_found', DRIVE_FILE_NOT_FOUND_MESSAGE);
+  return file;
+}
+
+type Writing = 'read' | 'add' | 'rename' | 'change';
+
+/**
+ * The account's state refuses what the member asks: off, switched off by an admin, read-only or not
+ * eligible. Reading a read-only store is allowed; so is deleting from it.
+ */
+export function checkDriveAccount(user: StoredUser, want: Writing, supportEmail: string): void {
+  if (user.driveEnabled !== true) throw new Refusal(503, 'drive_off', DRIVE_OFF_MESSAGE);
+  if (user.driveSuspended) throw new Refusal(403, DRIVE_SUSPENDED_ERROR, driveSuspendedMessage(supportEmail));
+  const frozen = !!user.driveFrozenAt;
+  if (user.driveEligible !== true && !frozen) throw new Refusal(404, 'not_found', DRIVE_NOT_ELIGIBLE_MESSAGE);
+  if (frozen && (want === 'add' || want === 'rename'))
+    throw new Refusal(403, 'forbidden', DRIVE_FROZEN_MESSAGE);
+}
+
+interface Upload {
+  bytes: Buffer;
+  mime: string;
+  fields: Record<string, string>;
+}
+
+async function readUpload(req: FastifyRequest): Promise<Upload> {
+  if (!req.isMultipart()) throw new Refusal(400, 'validation_failed', 'Send the file as a form.');
+  const fields: Record<string, string> = {};
+  let upload: { bytes: Buffer; mime: string } | null = null;
+  try {
+    // The store's own limit, below the server's general one.
+    for await (const part of req.parts({ limits: { fileSize: MAX_DRIVE_BYTES, files: 1 } })) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file' && !upload) upload = { bytes, mime: part.mimetype };
+      } else {
+        fields[part.fieldname] = String(part.value);
+      }
+    }
+  } catch (err) {
+    if ((err as { statusCode?: unknown }).statusCode === 413) {
+      throw new Refusal(413, 'file_too_large', DRIVE_TOO_LARGE_MESSAGE);
+    }
+    throw new Refusal(400, 'validation_failed', 'The form could not be read.');
+  }
+  if (!upload) {
+    throw new Refusal(400, 'validation_failed', 'Choose a file to add.', {
+      fieldErrors: { file: ['Choose a file to add.'] },
+    });
+  }
+  return { ...upload, fields };
+}
+
+export async function driveRoutes(app: FastifyInstance, ctx: DevContext) {
+  const { state, hub } = ctx;
+  const supportEmail = ctx.config.supportEmail ?? DEFAULT_SUPPORT_EMAIL;
+
+  app.get('/api/drive', async (req) => {
+    const caller = await ctx.authenticate(req);
+    const user = caller.user;
+    if (user.driveEnabled !== true) {
+      return {
+        files: [],
+        usedBytes: 0,
+        quotaBytes: driveQuotaOf(state, user.id),
+        frozenAt: null,
+        enabled: false,
+      };
+    }
+    checkDriveAccount(user, 'read', supportEmail);
+    const files = driveFilesOf(state, user.id).reverse();
+    return {
+      files: files.map(toDriveFile),
+      usedBytes: driveUsedBytes(state, user.id),
+      quotaBytes: driveQuotaOf(state, user.id),
+      frozenAt: user.driveFrozenAt ?? null,
+      enabled: true,
+    };
+  });
+
+  app.post('/api/drive/files', async (req, reply) => {
+    const caller = await ctx.authenticate(req);
+    const user = caller.user;
+    checkDriveAccount(user, 'add', supportEmail);
+    const script = state.driveNextUpload.get(user.id);
+    state.driveNextUpload.delete(user.id);
+    const upload = await readUpload(req);
+    if (script?.action === 'stall') {
+      // Never answered until the stand-in is reset.
+      await new Promise<void>((release) => state.driveStalls.add(release));
+      return reply.code(503).send();
+    }
+    if (script?.action === 'refuse') throw new Refusal(script.status, script.code, script.message ?? '');
+
+    const name = (upload.fields.name ?? '').trim();
+    if (name.length < 1 || name.length > DRIVE_NAME_MAX) {
+      throw new Refusal(400, 'validation_failed', DRIVE_NAME_MESSAGE, {
+        fieldErrors: { name: [DRIVE_NAME_MESSAGE] },
+      });
+    }
+    const mime = normalizeMime(upload.mime);
+    const media = driveMediaFor(mime);
+    if (media === 'document' && !isAllowedMime(mime, 'file')) {
+      throw new Refusal(415, 'unsupported_media_type', DRIVE_TYPE_MESSAGE);
+    }
+    const size = upload.bytes.length;
+    if (size > maxDriveBytesFor(media)) {
+      throw new Refusal(
+        413,
+        'file_too_large',
+        media === 'video' ? DRIVE_VIDEO_TOO_LARGE_MESSAGE : DRIVE_TOO_LARGE_MESSAGE,
+      );
+    }
+    if (driveUsedBytes(state, user.id) + size > driveQuotaOf(state, user.id)) {
+      throw new Refusal(409, 'drive_quota', DRIVE_OVER_QUOTA_MESSAGE);
+    }
+
+    const attachmentId = randomUUID();
+    const createdAt = new Date().toISOString();
+    state.files.set(attachmentId, {
+      id: attachmentId,
+      ownerId: user.id,
+      mime,
+      sizeBytes: size,
+      originalName: name,
+      sha256: createHash('sha256').update(upload.bytes).digest('hex'),
+      durationMs: null,
+      kind: 'drive',
+      bytes: upload.bytes,
+      createdAt,
+    });
+    const file: StoredDriveFile = {
+      id: randomUUID(),
+      ownerId: user.id,
+      attachmentId,
+      name,
+      media,
+      mime,
+      sizeBytes: size,
+      durationMs: null,
+      // A video the phone did not convert is converted here first.
+      status: media === 'video' && !isAcceptedMp4(upload.bytes) ? 'converting' : 'scanning',
+      chatCount: 0,
+      createdAt,
+    };
+    state.driveFiles.set(file.id, file);
+    if (script?.action === 'drop') {
+      // Stored, and then the connection is lost before any answer.
+      reply.hijack();
+      req.raw.socket.destroy();
+      return;
+    }
+    return reply.code(201).send(toDriveFile(file));
+  });
+
+  app.patch<{ Params: { id: string } }>('/api/drive/files/:id', async (req) => {
+    const caller = await ctx.authenticate(req);
+    checkDriveAccount(caller.user, 'rename', supportEmail);
+    const file = ownDriveFile(state, req.params.id, caller);
+    const { name } = parseBody(RenameDriveFileBody, req.body);
+    file.name = name;
+    return toDriveFile(file);
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/drive/files/:id', async (req) => {
+    const caller = await ctx.authenticate(req);
+    checkDriveAccount(caller.user, 'change', supportEmail);
+    const file = ownDriveFile(state, req.params.id, caller);
+    state.driveFiles.delete(file.id);
+    const chats = new Set<string>();
+    let messages = 0;
+    // Every message that carried the file goes with it, for everyone in those conversations.
+    for (const conversation of state.conversations.values()) {
+      const carrying = conversation.messages.filter((m) => m.attachmentId === file.attachmentId);
+      if (carrying.length === 0) continue;
+      chats.add(conversation.id);
+      messages += carrying.length;
+      conversation.messages = conversation.messages.filter((m) => m.attachmentId !== file.attachmentId);
+      const deletedAt = new Date().toISOString();
+      for (const message of carrying) {
+        hub.sendToUsers(
+          conversation.members.map((m) => m.userId),
+          { t: 'message.deleted', conversationId: conversation.id, messageId: message.id, deletedAt },
+        );
+      }
+    }
+    return { chats: chats.size, messages, releasedBytes: file.status === 'failed' ? 0 : file.sizeBytes };
+  });
+}
+
+const AccountLever = z.object({
+  userId: z.string().refine(isUuid),
+  driveEnabled: z.boolean().optional(),
+  driveEligible: z.boolean().optional(),
+  driveFrozenAt: z.string().nullable().optional(),
+  driveSuspended: z.boolean().optional(),
+  quotaBytes: z.number().int().min(0).optional(),
+});
+const SettleLever = z.object({
+  status: DriveFileStatus.optional(),
+  failedMessage: z.string().optional(),
+  blurred: z.boolean().optional(),
+  removed: z.boolean().optional(),
+});
+const NextUploadLever = z.discriminatedUnion('action', [
+  z.object({ userId: z.string().refine(isUuid), action: z.literal('drop') }),
+  z.object({ userId: z.string().refine(isUuid), action: z.literal('stall') }),
+  z.object({
+    userId: z.string().refine(isUuid),
+    action: z.literal('refuse'),
+    status: z.number().int().min(400).max(599),
+    code: z.string().min(1),
+    message: z.string().optional(),
+  }),
+]);
+
+/** Test-only levers of the store. */
+export async function driveTestRoutes(app: FastifyInstance, ctx: DevContext) {
+  const { state, hub } = ctx;
+
+  // A member's Zoreruz Adiv flags and store size; switching it off or on tells their phones.
+  app.post('/api/test/drive/account', async (req, reply) => {
+    const { userId, quotaBytes, ...flags } = parseBody(AccountLever, req.body);
+    const user = state.users.get(userId);
+    if (!user) throw new Refusal(404, 'not_found', 'No such user.');
+    const wasSuspended = !!user.driveSuspended;
+    Object.assign(user, flags);
+    if (quotaBytes !== undefined) state.driveQuotas.set(userId, quotaBytes);
+    if (!!user.driveSuspended !== wasSuspended) hub.sendToUsers([userId], { t: 'drive.suspension' });
+    return reply.code(204).send();
+  });
+
+  app.post<{ Params: { id: string } }>('/api/test/drive/files/:id/settle', async (req) => {
+    const file = isUuid(req.params.id) ? state.driveFiles.get(req.params.id) : undefined;
+    if (!file) throw new Refusal(404, 'not_found', 'No such file.');
+    const { status = 'ready', ...marks } = parseBody(SettleLever, req.body);
+    Object.assign(file, { status, ...marks });
+    return toDriveFile(file);
+  });
+
+  // The next upload of the member stalls, is stored and then loses its connection, or is refused.
+  app.post('/api/test/drive/next-upload', async (req, reply) => {
+    const { userId, ...script } = parseBody(NextUploadLever, req.body);
+    state.driveNextUpload.set(userId, script);
+    return reply.code(204).send();
+  });
+}
