@@ -19,17 +19,19 @@ import { aDriveFile, aDriveSummary, aUser } from '@/test/builders';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import {
-  attachableDriveFiles,
   digitalDataWritable,
-  DRIVE_KEY,
   DRIVE_SUSPENDED_MESSAGE,
-  driveAttachment,
-  driveDocumentsGone,
   driveQueryEnabled,
-  driveRowMeta,
-  driveSettlePoll,
   driveTabState,
   driveUploadRefusal,
+} from './driveAccess';
+import {
+  attachableDriveFiles,
+  DRIVE_KEY,
+  driveAttachment,
+  driveDocumentsGone,
+  driveRowMeta,
+  driveSettlePoll,
   dropDriveFile,
   formatDriveBytes,
   nearlyFull,

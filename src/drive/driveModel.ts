@@ -1,39 +1,30 @@
 /**
- * The pure model behind the Zoreruz Adiv screens: who may read and add, the tab's state, polling,
- * room and filters, the texts of a file row, sending to a chat, rename and delete, and the edits the
- * app makes to the cached store.
+ * The pure model behind the Zoreruz Adiv screens: polling, room and filters, the texts of a file
+ * row, sending to a chat, rename and delete, and the edits the app makes to the cached store. Who
+ * may read and add, and the tab's state, are in `driveAccess`.
  */
 import type { QueryClient } from '@tanstack/react-query';
 
-import { TOVI_SUPPORT_EMAIL } from '@/api/urls';
 import { DRIVE_KEY } from '@/realtime/queryKeys';
 import {
   DRIVE_CONVERT_FAILED_MESSAGE,
   DRIVE_CONVERTING_LABEL,
   DRIVE_CONVERTING_MESSAGE,
   DRIVE_FILE_UNAVAILABLE_MESSAGE,
-  DRIVE_FROZEN_MESSAGE,
   DRIVE_NAME_MAX,
   DRIVE_NAME_MESSAGE,
-  DRIVE_NOT_ELIGIBLE_MESSAGE,
-  DRIVE_OFF_MESSAGE,
   DRIVE_OVER_QUOTA_MESSAGE,
   driveDeleteConfirmText,
-  driveSuspendedMessage,
   type DriveDeleteResult,
   type DriveFile,
   type DriveFileStatus,
   type DriveMedia,
   type DriveSummary,
-  isSuspendedRefusal,
 } from '@/shared/drive';
-import type { Attachment, User } from '@/shared/records';
+import type { Attachment } from '@/shared/records';
 import { dayLabel, formatVoiceDuration, messageTime } from '@/shared/texts';
 
 export { DRIVE_KEY };
-
-/** What the tab and the pickers say while an admin has switched the store off, with the build's support address. */
-export const DRIVE_SUSPENDED_MESSAGE = driveSuspendedMessage(TOVI_SUPPORT_EMAIL);
 
 export const DRIVE_SETTLE_POLL_MS = 3000;
 export const DRIVE_CONVERT_POLL_MS = 10000;
@@ -50,75 +41,7 @@ export const DRIVE_FILTERS: readonly { id: DriveFilter; label: string }[] = Obje
   { id: 'document', label: 'Documents' },
 ]);
 
-export type DriveTabState = 'loading' | 'off' | 'suspended' | 'not-eligible' | 'error' | 'ready';
-
-type DriveUser = Pick<User, 'driveEnabled' | 'driveEligible' | 'driveFrozenAt' | 'driveSuspended'>;
-type MaybeUser = DriveUser | null | undefined;
 type MaybeSummary = DriveSummary | null | undefined;
-
-// ---- Access and state.
-
-/** The store is fetched only while this holds. */
-export function driveQueryEnabled(user: MaybeUser): boolean {
-  if (!user) return false;
-  return (
-    user.driveEnabled === true &&
-    (user.driveEligible === true || !!user.driveFrozenAt) &&
-    !user.driveSuspended
-  );
-}
-
-/** Whether the member may add files. */
-export function digitalDataWritable(user: MaybeUser): boolean {
-  if (!user) return false;
-  return (
-    user.driveEnabled === true && user.driveEligible === true && !user.driveFrozenAt && !user.driveSuspended
-  );
-}
-
-export function digitalDataOff(user: MaybeUser, summary?: MaybeSummary): boolean {
-  if (!user) return false;
-  return user.driveEnabled !== true || summary?.enabled === false;
-}
-
-export function digitalDataSuspended(user: MaybeUser, error?: unknown): boolean {
-  return !!user?.driveSuspended || isSuspendedRefusal(error);
-}
-
-export interface DriveTabInput {
-  user: MaybeUser;
-  summary: MaybeSummary;
-  /** The store's last fetch was refused with 404. */
-  notEligible: boolean;
-  /** The store's last fetch was refused because an admin switched it off. */
-  suspended: boolean;
-  /** The store's last fetch failed. */
-  failed: boolean;
-}
-
-export function driveTabState({
-  user,
-  summary,
-  notEligible,
-  suspended,
-  failed,
-}: DriveTabInput): DriveTabState {
-  if (!user) return 'loading';
-  if (digitalDataOff(user, summary)) return 'off';
-  if (user.driveSuspended || suspended) return 'suspended';
-  if (notEligible || !driveQueryEnabled(user)) return 'not-eligible';
-  if (summary) return 'ready';
-  return failed ? 'error' : 'loading';
-}
-
-/** The sentence that refuses every new upload, or null when uploads are allowed. */
-export function driveUploadRefusal(user?: MaybeUser, summary?: MaybeSummary): string | null {
-  if ((user && user.driveEnabled !== true) || summary?.enabled === false) return DRIVE_OFF_MESSAGE;
-  if (user?.driveSuspended) return DRIVE_SUSPENDED_MESSAGE;
-  if (user?.driveFrozenAt || summary?.frozenAt) return DRIVE_FROZEN_MESSAGE;
-  if (user && user.driveEligible !== true) return DRIVE_NOT_ELIGIBLE_MESSAGE;
-  return null;
-}
 
 // ---- Room and polling.
 
