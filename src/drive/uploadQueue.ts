@@ -1,27 +1,63 @@
-/** The Zoreruz Adiv upload queue, as far as the end of a session needs it. */
+/** The app's one Zoreruz Adiv upload service, on the REST client, the token, the phone's transfer and its editors. */
+import { AppState } from 'react-native';
 
-export interface DriveUploadQueue {
-  /** Aborts the running upload, empties the queue, releases temporary files and lifts a pause. */
-  discardAll(): void;
-  /** Holds the queue; a running upload that is not finishing goes back to waiting. */
-  pause(): void;
-  /** Lifts a pause and starts the next waiting upload. */
-  resume(): void;
-}
+import { api } from '@/api/client';
+import { handlerGuard } from '@/api/reportCore';
+import { isSwitching, sameSession, sessionKey } from '@/api/sessionRules';
+import { getToken } from '@/api/tokenStore';
+import { apiUrl, clientTag } from '@/api/urls';
+import { canCompressVideo, canRemuxVideo, discardShareFile } from '@/modules/tovi-share';
+import { prepareVideo } from '@/shared/video';
 
-// Made by the first Zoreruz Adiv upload; nothing in this build adds one yet.
-const started: { queue: DriveUploadQueue | null } = { queue: null };
+import { driveFileSize, driveTransfer } from './driveTransfer';
+import { createIdleWatch } from './idleWatch';
+import { nativeVideoDeps } from './nativeVideoDeps';
+import { openPhoto } from './photoEdit';
+import { createDriveUploadService } from './uploadService';
 
-/** One of the reactions to a session end; a queue never started holds nothing to discard. */
-export function discardDriveUploads(): void {
-  started.queue?.discardAll();
-}
+export type { DriveUploadEntry } from './driveQueue';
 
-/** Held while an account switch runs; a queue never started has nothing to hold. */
-export function pauseDriveUploads(): void {
-  started.queue?.pause();
-}
+const service = createDriveUploadService({
+  api,
+  getToken,
+  isSwitching,
+  sessionKey,
+  sameSession,
+  apiUrl,
+  clientTag,
+  transfer: driveTransfer,
+  openPhoto,
+  fileSize: driveFileSize,
+  canCompressVideo,
+  prepareVideo,
+  videoOps: nativeVideoDeps,
+  canRemuxVideo: canRemuxVideo(),
+  discard: (uri) => discardShareFile(uri),
+  watchIdle: createIdleWatch({
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (timer) => clearTimeout(timer),
+    isForeground: () => AppState.currentState === 'active',
+    onForeground: (listener) => {
+      const subscription = AppState.addEventListener('change', (state) => {
+        if (state === 'active') listener();
+      });
+      return () => subscription.remove();
+    },
+  }),
+  now: () => Date.now(),
+  guard: (where, run) => handlerGuard.run(where, run),
+});
 
-export function resumeDriveUploads(): void {
-  started.queue?.resume();
-}
+export const {
+  addDriveUploads,
+  subscribeDriveUploads,
+  driveUploadsSnapshot,
+  cancelDriveUpload,
+  retryDriveUpload,
+  /** One of the reactions to the end of a session. */
+  discardDriveUploads,
+  /** The Ghost mode switch pauses the uploads as it starts and resumes them when the old session stays. */
+  pauseDriveUploads,
+  resumeDriveUploads,
+  driveUploadsBusy,
+} = service;
