@@ -1,8 +1,26 @@
 /**
- * The share intake: batches other apps share into Tovi arrive through the app's own native share
- * module. Only that module writes batches, so without its inbox there is nothing to take in.
+ * The share intake of the process: batches other apps share into Tovi arrive through the app's
+ * own native share module (events, the launch share, share links, scans) and are offered one at
+ * a time through the navigation queue. Without the module nothing is taken in, while share links
+ * are still recognised and swallowed.
  */
+import { useEffect, useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
+
+import { getToken, subscribeToken } from '@/api/tokenStore';
+import {
+  deleteShareBatch,
+  isShareSupported,
+  listShareBatches,
+  onShareArrived,
+  takeLaunchShare,
+} from '@/modules/tovi-share';
+import { navigateWhenReady, onNavigationRelease } from '@/shell/navigationQueueWiring';
+import { showAlert } from '@/ui/alert';
+
+import { createShareIntake } from './shareIntakeCore';
 import { shareBatchIdFromUrl } from './shareModel';
+import { removeShareProgress, whenProgressWritten } from './shareProgress';
 
 export interface ShareLinkDeps {
   /** Hands a batch named by an incoming link to the intake. */
@@ -11,8 +29,8 @@ export interface ShareLinkDeps {
 
 /**
  * The router's hook for incoming system links: a share-batch link goes to the intake and opens
- * the start route at a cold start (nothing otherwise); every other path, and any path whose check
- * fails, opens as it is.
+ * the start route at a cold start (nothing otherwise: expo-router treats null as no navigation);
+ * every other path, and any path whose check fails, opens as it is.
  */
 export function createRedirectSystemPath(deps: ShareLinkDeps) {
   return function redirectSystemPath({ path, initial }: { path: string; initial: boolean }): string | null {
@@ -27,13 +45,66 @@ export function createRedirectSystemPath(deps: ShareLinkDeps) {
   };
 }
 
-export const redirectSystemPath = createRedirectSystemPath({
-  // The share inbox that sends batches comes with the native module; without it no batch exists.
-  takeBatch: () => undefined,
+function plainStorage(): {
+  getAllKeys(): Promise<readonly string[]>;
+  multiRemove(keys: readonly string[]): Promise<void>;
+} {
+  // Required on first use, so that this module loads without the native storage module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const mod = require('@react-native-async-storage/async-storage');
+  return mod.default ?? mod;
+}
+
+const intake = createShareIntake({
+  isShareSupported,
+  listShareBatches,
+  deleteShareBatch,
+  takeLaunchShare,
+  onShareArrived,
+  navigateWhenReady,
+  onNavigationRelease,
+  alert: (title, message) => showAlert(title, message),
+  removeProgress: removeShareProgress,
+  whenProgressWritten,
+  progressKeys: () => plainStorage().getAllKeys(),
+  removeKeys: (keys) => plainStorage().multiRemove([...keys]),
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
 });
 
-/**
- * Binds the signed-in layer to the share intake. The inbox it scans is the native module's, which
- * this build does not carry yet, so there is nothing to scan and nothing to tell.
- */
-export function useShareIntake(_signedIn: boolean, _pathname: string): void {}
+export const redirectSystemPath = createRedirectSystemPath({ takeBatch: (id) => intake.inbox.arrive(id) });
+
+export const {
+  scanShareInbox,
+  setShareScene,
+  noteShareLink,
+  shareScreenOpened,
+  shareScreenParked,
+  shareScreenFinished,
+  discardEveryShare,
+} = intake;
+
+const hasToken = () => getToken() !== null;
+
+/** Mounted once by the signed-in layer. */
+export function useShareIntake(signedIn: boolean, pathname: string): void {
+  const hasSession = useSyncExternalStore(subscribeToken, hasToken);
+  useEffect(() => {
+    const stop = intake.startShareIntake();
+    void intake.scanShareInbox();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void intake.scanShareInbox();
+    });
+    return () => {
+      subscription.remove();
+      stop();
+    };
+  }, []);
+  useEffect(() => {
+    intake.setShareScene({ signedIn, hasSession, pathname });
+  }, [signedIn, hasSession, pathname]);
+  useEffect(() => {
+    if (signedIn) void intake.scanShareInbox();
+  }, [signedIn]);
+}

@@ -15,7 +15,7 @@ import {
   tokenReady,
   tokenWritten,
 } from '@/api/tokenStore';
-import { discardEveryShare } from '@/media/shareInbox';
+import { discardEveryShare } from '@/media/shareIntake';
 
 import { createDeviceWipe } from './deviceWipe';
 import { createUploadLeftoverSweep, type CacheFolder } from './uploadLeftovers';
