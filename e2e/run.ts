@@ -11,6 +11,8 @@ async function main() {
   // One build folder per run, so two runs on one machine never serve each other's build.
   const buildDir = `${WEB_BUILD_DIR}-${port}`;
   console.log(`e2e: building the web app for ${origin}`);
+  // The meeting avatar's tracker plays a scripted face in this build only: a browser has no face tracker.
+  process.env.EXPO_PUBLIC_SCRIPTED_FACE = '1';
   buildWeb(origin, buildDir);
   const server = await startServer({ port, staticDir: buildDir });
   let status = 1;
