@@ -5,7 +5,7 @@
 // with a forged one, with a session that has ended, and signed in as another user with ids of
 // things that user has no part in. Each is refused (never a failure of the server's own), and
 // no answer carries the owner's data. A new route joins the table by itself.
-import { COMMUNITY_IDS } from './seedIds';
+import { COMMUNITY_GROUP_IDS, COMMUNITY_IDS } from './seedIds';
 import { buildServer } from './server';
 import { DEMO_PASSWORD, IN_PROCESS_CONFIG, SEED_USERS } from './testing';
 import { createTokenSigner } from './tokens';
@@ -53,6 +53,8 @@ interface Owned {
   fileHash: string;
   fileId: string;
   driveFileId: string;
+  /** Ada's own request to join a group of her community. */
+  requestId: string;
 }
 
 /** Sockets check their first frame, not the upgrade: their refusals are tested with their own frames. */
@@ -132,6 +134,11 @@ async function ownedThings(): Promise<Owned> {
     },
     payload: driveForm,
   });
+  const asked = await server.app.inject({
+    method: 'POST',
+    url: `/api/conversations/${COMMUNITY_GROUP_IDS.bookSwap}/join-request`,
+    headers: { authorization: `Bearer ${token}` },
+  });
   return {
     token,
     conversationId: OWNED_CONVERSATION,
@@ -139,6 +146,7 @@ async function ownedThings(): Promise<Owned> {
     fileHash: file!.sha256,
     fileId: file!.id,
     driveFileId: (stored.json() as { id: string }).id,
+    requestId: (asked.json() as { id: string }).id,
   };
 }
 
@@ -149,6 +157,7 @@ function addressOf(url: string, owned: Owned): string {
     if (url.startsWith('/api/messages/') && name === 'id') return owned.messageId;
     // Ada's own community, which the intruder is not in.
     if (url.startsWith('/api/communities/') && name === 'id') return COMMUNITY_IDS.maple;
+    if (name === 'requestId') return owned.requestId;
     if (name === 'sha256') return owned.fileHash;
     if (url.startsWith('/api/attachments/') && name === 'id') return owned.fileId;
     if (name === 'userId') return SEED_USERS.ada;
@@ -174,6 +183,7 @@ describe('the access table of every route', () => {
       fileHash: expect.stringMatching(/^[0-9a-f]{64}$/),
       fileId: expect.stringMatching(/^[0-9a-f-]{36}$/),
       driveFileId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      requestId: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     const ended = await signIn(INTRUDER);
     await server.app.inject({

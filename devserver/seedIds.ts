@@ -25,6 +25,8 @@ export const COMMUNITY_GROUP_IDS = {
   sailing: '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b8c09',
   cleanup: '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b8c10',
   hollowTea: '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b8c11',
+  /** Riverside's, with Ben alone: Ada manages it as the community's admin without being in it. */
+  trailCrew: '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b8c12',
 } as const;
 
 /** People added for the community scenarios; none of them is in a direct message or plain group. */

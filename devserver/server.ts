@@ -18,6 +18,7 @@ import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { callRoutes } from './routes/calls';
 import { communityRoutes } from './routes/communities';
+import { groupRoutes } from './routes/groups';
 import {
   conversationListRoutes,
   conversationMessageRoutes,
@@ -60,6 +61,7 @@ const ROUTE_MODULES = [
   communityRoutes,
   ghostRoutes,
   driveRoutes,
+  groupRoutes,
 ];
 
 export async function buildServer(config: DevServerConfig) {

@@ -51,6 +51,8 @@ export interface StoredMember {
   hiddenAt?: string | null;
   /** Messages up to this time are gone for this member (a deleted direct message). */
   historyClearedAt?: string | null;
+  /** When a manager muted the member in the group's chat, or null. */
+  mutedAt?: string | null;
 }
 
 export interface StoredMessage {
@@ -93,6 +95,15 @@ export interface StoredCommunity {
   description: string | null;
   dpUrl: string | null;
   isGlobal: boolean;
+}
+
+export interface StoredRoomRequest {
+  id: string;
+  conversationId: string;
+  meetingId: string;
+  requesterId: string;
+  status: 'pending' | 'approved' | 'denied';
+  requestedAt: string;
 }
 
 export interface StoredJoinRequest {
@@ -282,6 +293,8 @@ export class DevState {
   driveStalls = new Set<() => void>();
   /** Requests to join community groups by request id, decided ones included. */
   joinRequests = new Map<string, StoredJoinRequest>();
+  /** Requests to enter a group's meeting room by request id. */
+  roomRequests = new Map<string, StoredRoomRequest>();
 
   constructor(
     readonly demoPassword: string,
@@ -314,6 +327,7 @@ export class DevState {
     for (const release of this.driveStalls) release();
     this.driveStalls.clear();
     this.joinRequests.clear();
+    this.roomRequests.clear();
     this.signInFailures.clear();
     this.anonymousReports.clear();
     this.ghostPins.clear();

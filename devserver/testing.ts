@@ -70,7 +70,25 @@ export function serverClient(origin: string) {
     });
   }
 
-  return { call, signIn, socket };
+  /** Stores a file as the user's upload of the given kind ("avatar" for pictures). */
+  async function upload(
+    token: string,
+    file: { kind?: string; bytes: Uint8Array<ArrayBuffer>; type: string; name: string },
+  ): Promise<{ status: number; body: any }> {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { FormData } = require('undici') as typeof import('undici');
+    const form = new FormData();
+    if (file.kind) form.append('kind', file.kind);
+    form.append('file', new Blob([file.bytes], { type: file.type }), file.name);
+    const res = await fetch(`${origin}/api/files`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form as unknown as BodyInit,
+    });
+    return { status: res.status, body: await res.json() };
+  }
+
+  return { call, signIn, socket, upload };
 }
 
 export type ServerClient = ReturnType<typeof serverClient>;

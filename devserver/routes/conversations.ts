@@ -10,13 +10,14 @@ import type { Caller } from '../http';
 import type { DevContext } from '../context';
 import {
   admitsUser,
+  canReadGroup,
   hasPendingJoinRequest,
   isOpenToCommunity,
   managesGroup,
   pendingJoinRequestCount,
 } from '../groupRules';
 import { isUuid, parseBody, Refusal } from '../http';
-import type { DevState, StoredConversation, StoredMember, StoredMessage } from '../state';
+import type { DevState, StoredConversation, StoredMember, StoredMessage, StoredUser } from '../state';
 import { toAttachment } from './files';
 
 /** The conversation and the caller's membership in it; a stranger learns nothing, not even that it exists. */
@@ -159,7 +160,7 @@ export function conversationSummaryFor(
     avatarUrl: conversation.avatarUrl ?? null,
     memberCount: conversation.members.length,
     otherUserId: other?.id ?? null,
-    meetingCode: null,
+    meetingCode: textOrNull(conversation.meetingCode),
     lastMessage: last
       ? {
           preview: messagePreview(toMessage(state, conversation, last), conversation.type),
@@ -195,10 +196,18 @@ export function conversationSummaryFor(
  * A community group as a member of its community who is not in it sees it: no messages, no
  * unread count, and whether their own request to join is waiting.
  */
-export function outsiderSummaryFor(state: DevState, conversation: StoredConversation, userId: string) {
+export function outsiderSummaryFor(
+  state: DevState,
+  conversation: StoredConversation,
+  userId: string,
+  { withCode = false }: { withCode?: boolean } = {},
+) {
   const looker: StoredMember = { userId, role: 'member', joinedAt: conversation.createdAt };
+  const summary = conversationSummaryFor(state, { ...conversation, messages: [] }, looker);
   return {
-    ...conversationSummaryFor(state, { ...conversation, messages: [] }, looker),
+    ...summary,
+    // A list row does not hand out the group's link; the group's own page shows it to its readers.
+    joinCode: withCode ? summary.joinCode : null,
     lastActivityAt:
       conversation.messages[conversation.messages.length - 1]?.createdAt ?? conversation.createdAt,
     memberCount: conversation.members.length,
@@ -211,6 +220,19 @@ export function outsiderSummaryFor(state: DevState, conversation: StoredConversa
   };
 }
 
+/** One conversation for anyone who may read it: its members, its managers, and for a public community group its community. */
+export function readableSummaryFor(state: DevState, conversationId: unknown, user: StoredUser) {
+  const conversation = isUuid(conversationId) ? state.conversations.get(conversationId) : undefined;
+  if (!conversation || !canReadGroup(state, conversation, user)) {
+    throw new Refusal(404, 'not_found', 'Conversation not found.');
+  }
+  const member = conversation.members.find((m) => m.userId === user.id);
+  const summary = member
+    ? conversationSummaryFor(state, visibleTo(conversation, member), member)
+    : outsiderSummaryFor(state, conversation, user.id, { withCode: true });
+  return { ...summary, isLive: isLiveNow(state, conversation.id) };
+}
+
 function refuseBody(field: string, message: string): never {
   throw new Refusal(400, 'validation_failed', message, { fieldErrors: { [field]: [message] } });
 }
@@ -220,8 +242,7 @@ export async function conversationMessageRoutes(app: FastifyInstance, ctx: DevCo
 
   app.get<{ Params: { id: string } }>('/api/conversations/:id', async (req) => {
     const caller = await ctx.authenticate(req);
-    const { conversation, member } = memberOf(state, req.params.id, caller);
-    return conversationSummaryFor(state, conversation, member);
+    return readableSummaryFor(state, req.params.id, caller.user);
   });
 
   app.post<{ Params: { id: string } }>('/api/conversations/:id/messages', async (req) => {

@@ -224,3 +224,9 @@ export const ParentIgnoreBody = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('video'), childId: ParentKey, alertKey: ParentKey }),
 ]);
 export type ParentIgnoreBody = z.infer<typeof ParentIgnoreBody>;
+
+/** A manager's answer to a request to join a group or to enter its room. */
+export const RequestDecisionBody = z.object({
+  decision: z.enum(['approve', 'deny']),
+});
+export type RequestDecisionBody = z.infer<typeof RequestDecisionBody>;

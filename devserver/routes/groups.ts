@@ -1,0 +1,305 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { RequestDecisionBody, UpdateGroupBody } from '../../src/shared/bodies';
+import type { DevContext } from '../context';
+import { admitsUser, canReadGroup, groupManagers, inCommunity, managesGroup } from '../groupRules';
+import { isUuid, parseBody, Refusal } from '../http';
+import type { DevState, StoredConversation, StoredRoomRequest, StoredUser } from '../state';
+import { publicUser, toJoinRequest } from './communities';
+import { memberOf, readableSummaryFor } from './conversations';
+
+const NOT_FOUND = 'Conversation not found.';
+const CODE_LETTERS = 'abcdefghijkmnpqrstuvwxyz23456789';
+
+function groupOf(state: DevState, id: unknown): StoredConversation {
+  const conversation = isUuid(id) ? state.conversations.get(id) : undefined;
+  if (!conversation || conversation.type === 'dm') throw new Refusal(404, 'not_found', NOT_FOUND);
+  return conversation;
+}
+
+/** The group, for one of its managers; anyone who may read it is told no, anyone else learns nothing. */
+function managedGroup(state: DevState, id: unknown, user: StoredUser): StoredConversation {
+  const conversation = groupOf(state, id);
+  if (managesGroup(state, conversation, user.id)) return conversation;
+  if (canReadGroup(state, conversation, user)) {
+    throw new Refusal(403, 'forbidden', 'Only the group’s admins can do that.');
+  }
+  throw new Refusal(404, 'not_found', NOT_FOUND);
+}
+
+/** Everyone who sees the group change: its members and its managers. */
+function audienceOf(state: DevState, conversation: StoredConversation): string[] {
+  return [...new Set([...conversation.members.map((m) => m.userId), ...groupManagers(state, conversation)])];
+}
+
+export function membersOf(state: DevState, conversation: StoredConversation) {
+  const rows = conversation.members.map((m) => {
+    const user = state.users.get(m.userId);
+    return {
+      userId: m.userId,
+      displayName: user && !user.deleted ? user.displayName : 'Deleted account',
+      dpUrl: user && !user.deleted ? user.dpUrl : null,
+      role: m.role,
+      joinedAt: m.joinedAt,
+      mutedAt: m.mutedAt ?? null,
+    };
+  });
+  // Admins first, then everyone in the order they joined.
+  return rows.sort((a, b) => Number(b.role === 'admin') - Number(a.role === 'admin'));
+}
+
+function newJoinCode(state: DevState): string {
+  for (;;) {
+    const code = [...randomBytes(9)].map((byte) => CODE_LETTERS[byte % CODE_LETTERS.length]).join('');
+    const taken = [...state.conversations.values()].some((c) => c.joinCode === code);
+    if (!taken) return code;
+  }
+}
+
+const GENDER_WORDS = { male: 'a brother', female: 'a sister' } as const;
+const AGE_WORDS = { minor: 'under 18', adult: '18 or older' } as const;
+
+/** Every member, admins included, must fit a new rule; the server's sentence names what is missing. */
+function checkRulesFit(state: DevState, conversation: StoredConversation, next: StoredConversation) {
+  for (const member of next.members) {
+    const user = state.users.get(member.userId);
+    if (!user || admitsUser(next, user)) continue;
+    const gender = next.genderRestriction ?? 'all';
+    if (gender !== 'all' && user.gender !== gender) {
+      throw new Refusal(
+        400,
+        'validation_failed',
+        `Everyone in ${conversation.name ?? 'the group'}, admins included, must be ${GENDER_WORDS[gender]} for that.`,
+        { fieldErrors: { genderRestriction: ['A member does not fit.'] } },
+      );
+    }
+    const age = next.ageRestriction ?? 'all';
+    throw new Refusal(
+      400,
+      'validation_failed',
+      `Everyone in ${conversation.name ?? 'the group'}, admins included, must be ${AGE_WORDS[age as 'minor' | 'adult']} for that.`,
+      { fieldErrors: { ageRestriction: ['A member does not fit.'] } },
+    );
+  }
+}
+
+function toRoomAdmission(state: DevState, request: StoredRoomRequest) {
+  return {
+    id: request.id,
+    conversationId: request.conversationId,
+    meetingId: request.meetingId,
+    requester: publicUser(state, request.requesterId),
+    status: request.status,
+    requestedAt: request.requestedAt,
+  };
+}
+
+const RoomRequestLever = z.object({ conversationId: z.uuid(), userId: z.uuid() });
+
+export async function groupRoutes(app: FastifyInstance, ctx: DevContext) {
+  const { state, hub } = ctx;
+
+  app.get<{ Params: { id: string } }>('/api/conversations/:id/members', async (req) => {
+    const { user } = await ctx.authenticate(req);
+    const conversation = isUuid(req.params.id) ? state.conversations.get(req.params.id) : undefined;
+    if (!conversation || !canReadGroup(state, conversation, user)) {
+      throw new Refusal(404, 'not_found', NOT_FOUND);
+    }
+    return membersOf(state, conversation);
+  });
+
+  app.patch<{ Params: { id: string } }>('/api/conversations/:id', async (req) => {
+    const { user } = await ctx.authenticate(req);
+    const conversation = managedGroup(state, req.params.id, user);
+    const body = parseBody(UpdateGroupBody, req.body);
+    const communityOnly = ['visibility', 'genderRestriction', 'ageRestriction'] as const;
+    if (conversation.type !== 'community_group' && communityOnly.some((key) => body[key] !== undefined)) {
+      throw new Refusal(400, 'validation_failed', 'Only community groups have these settings.');
+    }
+    if (body.name !== undefined && conversation.communityId) {
+      const wanted = body.name.toLowerCase();
+      const taken = [...state.conversations.values()].some(
+        (other) =>
+          other.id !== conversation.id &&
+          other.communityId === conversation.communityId &&
+          (other.name ?? '').toLowerCase() === wanted,
+      );
+      if (taken) throw new Refusal(409, 'name_taken', 'A group of this community already has that name.');
+    }
+    let avatarUrl = conversation.avatarUrl ?? null;
+    if (body.dpAttachmentId === null) avatarUrl = null;
+    else if (body.dpAttachmentId !== undefined) {
+      const file = state.files.get(body.dpAttachmentId);
+      // Only the saver's own picture upload; anyone else's file reads as missing.
+      if (!file || file.ownerId !== user.id || file.kind !== 'avatar') {
+        throw new Refusal(404, 'not_found', 'That picture was not found.');
+      }
+      avatarUrl = `/api/files/${file.id}/raw`;
+    }
+    const next: StoredConversation = {
+      ...conversation,
+      name: body.name ?? conversation.name,
+      visibility: body.visibility ?? conversation.visibility,
+      genderRestriction: body.genderRestriction ?? conversation.genderRestriction,
+      ageRestriction: body.ageRestriction ?? conversation.ageRestriction,
+      description:
+        body.description === undefined ? conversation.description : body.description?.trim() || null,
+      avatarUrl,
+    };
+    checkRulesFit(state, conversation, next);
+    // Every check has passed: the change applies as a whole.
+    Object.assign(conversation, next);
+    hub.sendToUsers(audienceOf(state, conversation), {
+      t: 'members.updated',
+      conversationId: conversation.id,
+    });
+    // A rule that now leaves the saver out hides the group from them at once.
+    if (!canReadGroup(state, conversation, user)) return { ok: true, hidden: true };
+    return readableSummaryFor(state, conversation.id, user);
+  });
+
+  app.post<{ Params: { id: string } }>('/api/conversations/:id/leave', async (req, reply) => {
+    const caller = await ctx.authenticate(req);
+    const { conversation } = memberOf(state, req.params.id, caller);
+    if (conversation.type === 'dm') throw new Refusal(404, 'not_found', NOT_FOUND);
+    conversation.members = conversation.members.filter((m) => m.userId !== caller.user.id);
+    if (conversation.members.length === 0 && conversation.type !== 'community_group') {
+      state.conversations.delete(conversation.id);
+    } else {
+      hub.sendToUsers(audienceOf(state, conversation), {
+        t: 'members.updated',
+        conversationId: conversation.id,
+      });
+    }
+    return reply.code(204).send();
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/conversations/:id', async (req, reply) => {
+    const { user } = await ctx.authenticate(req);
+    const conversation = managedGroup(state, req.params.id, user);
+    const audience = audienceOf(state, conversation);
+    state.conversations.delete(conversation.id);
+    for (const [id, request] of state.joinRequests) {
+      if (request.conversationId === conversation.id) state.joinRequests.delete(id);
+    }
+    hub.sendToUsers(audience, { t: 'conversation.removed', conversationId: conversation.id });
+    return reply.code(204).send();
+  });
+
+  app.post<{ Params: { id: string } }>('/api/conversations/:id/join-code/reset', async (req) => {
+    const { user } = await ctx.authenticate(req);
+    const conversation = managedGroup(state, req.params.id, user);
+    if (conversation.type !== 'group' && conversation.type !== 'community_group') {
+      throw new Refusal(400, 'validation_failed', 'Only groups and community groups have a join code.');
+    }
+    conversation.joinCode = newJoinCode(state);
+    return { joinCode: conversation.joinCode };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/conversations/:id/join-requests', async (req) => {
+    const { user } = await ctx.authenticate(req);
+    const conversation = managedGroup(state, req.params.id, user);
+    return [...state.joinRequests.values()]
+      .filter((request) => request.conversationId === conversation.id && request.status === 'pending')
+      .map((request) => toJoinRequest(state, request));
+  });
+
+  app.post<{ Params: { requestId: string } }>('/api/join-requests/:requestId', async (req, reply) => {
+    const { user } = await ctx.authenticate(req);
+    const request = isUuid(req.params.requestId) ? state.joinRequests.get(req.params.requestId) : undefined;
+    const conversation = request ? state.conversations.get(request.conversationId) : undefined;
+    if (!request || !conversation || !managesGroup(state, conversation, user.id)) {
+      throw new Refusal(404, 'not_found', 'That request was not found.');
+    }
+    const { decision } = parseBody(RequestDecisionBody, req.body);
+    if (request.status !== 'pending') {
+      throw new Refusal(409, 'already_decided', 'Someone has already answered that request.');
+    }
+    const requester = state.users.get(request.requesterId);
+    // A requester who left the community, or no longer fits the group, cannot be let in.
+    const fits =
+      !!requester &&
+      !requester.deleted &&
+      inCommunity(state, conversation.communityId, requester.id) &&
+      admitsUser(conversation, requester);
+    if (decision === 'approve' && !fits) {
+      throw new Refusal(409, 'forbidden', 'That person can no longer join this group.');
+    }
+    const approve = decision === 'approve';
+    request.status = approve ? 'approved' : 'denied';
+    request.resolvedBy = user.id;
+    request.resolvedAt = new Date().toISOString();
+    if (approve && !conversation.members.some((m) => m.userId === request.requesterId)) {
+      conversation.members.push({
+        userId: request.requesterId,
+        role: 'member',
+        joinedAt: request.resolvedAt,
+      });
+    }
+    hub.sendToUsers([request.requesterId], {
+      t: 'join_request.resolved',
+      requestId: request.id,
+      conversationId: conversation.id,
+      status: request.status,
+    });
+    hub.sendToUsers(audienceOf(state, conversation), {
+      t: 'members.updated',
+      conversationId: conversation.id,
+    });
+    return reply.code(204).send();
+  });
+
+  app.get<{ Params: { id: string } }>('/api/conversations/:id/room/requests', async (req) => {
+    const { user } = await ctx.authenticate(req);
+    const conversation = managedGroup(state, req.params.id, user);
+    return [...state.roomRequests.values()]
+      .filter((request) => request.conversationId === conversation.id && request.status === 'pending')
+      .map((request) => toRoomAdmission(state, request));
+  });
+
+  app.post<{ Params: { requestId: string } }>('/api/room-requests/:requestId', async (req, reply) => {
+    const { user } = await ctx.authenticate(req);
+    const request = isUuid(req.params.requestId) ? state.roomRequests.get(req.params.requestId) : undefined;
+    const conversation = request ? state.conversations.get(request.conversationId) : undefined;
+    if (!request || !conversation || !managesGroup(state, conversation, user.id)) {
+      throw new Refusal(404, 'not_found', 'That request was not found.');
+    }
+    const { decision } = parseBody(RequestDecisionBody, req.body);
+    if (request.status !== 'pending') {
+      throw new Refusal(409, 'already_decided', 'Someone has already answered that request.');
+    }
+    request.status = decision === 'approve' ? 'approved' : 'denied';
+    hub.sendToUsers([request.requesterId], {
+      t: request.status === 'approved' ? 'room.admitted' : 'room.denied',
+      conversationId: conversation.id,
+    });
+    return reply.code(204).send();
+  });
+
+  if (!ctx.config.testMode) return;
+
+  // The asking side of a room's door comes with the meeting room; tests knock through this lever.
+  app.post('/api/test/room-requests', async (req) => {
+    const body = parseBody(RoomRequestLever, req.body);
+    const conversation = groupOf(state, body.conversationId);
+    let meetingId: string = randomUUID();
+    for (const call of state.calls.values()) {
+      if (call.conversationId === conversation.id && call.endedAt === null) meetingId = call.id;
+    }
+    const request: StoredRoomRequest = {
+      id: randomUUID(),
+      conversationId: conversation.id,
+      meetingId,
+      requesterId: body.userId,
+      status: 'pending',
+      requestedAt: new Date().toISOString(),
+    };
+    state.roomRequests.set(request.id, request);
+    const admission = toRoomAdmission(state, request);
+    hub.sendToUsers(groupManagers(state, conversation), { t: 'room.request.new', admission });
+    return admission;
+  });
+}
