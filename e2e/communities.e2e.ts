@@ -6,20 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { COMMUNITY_GROUP_IDS as G, COMMUNITY_IDS as C } from '../devserver/seedIds';
 import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-
-const DEMO_PASSWORD = 'tovi-demo-1';
-const WAIT = { timeout: 20_000 };
-
-async function signInAs(page: Page, email: string) {
-  await page.goto(e2eOrigin());
-  await page.getByTestId('email-input').waitFor(WAIT);
-  const submit = page.getByTestId('submit-button');
-  if ((await submit.innerText()).trim() !== 'Sign in') await page.getByTestId('switch-mode-button').click();
-  await page.getByTestId('email-input').fill(email);
-  await page.getByTestId('password-input').fill(DEMO_PASSWORD);
-  await submit.click();
-  await page.getByTestId('tab-community').waitFor(WAIT);
-}
+import { signInAs, WAIT } from './session';
 
 async function openTab(page: Page, email = 'ada@tovi.test') {
   await signInAs(page, email);

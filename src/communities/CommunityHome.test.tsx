@@ -49,16 +49,9 @@ jest.mock('expo-router', () => {
 });
 
 // The list draws its rows through the list library's own jest layout.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
-  return {
-    ...actual,
-    measureParentSize: box(400, 8000),
-    measureFirstChildLayout: box(400, 8000),
-    measureItemLayout: box(400, 60),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('@/test/flashListLayout').measuredLayout({ width: 400, height: 8000, row: 60 }),
+);
 
 let client: QueryClient;
 beforeEach(() => {

@@ -91,7 +91,7 @@ describe('Avatar', () => {
 describe('AvatarButton', () => {
   test('a tap on a photo opens the viewer on the photo, titled with the name, and "Done" closes it', () => {
     render(<AvatarButton name="Dana" url="/files/d.jpg" />);
-    const button = screen.getByRole('imagebutton', { name: 'View photo of Dana' });
+    const button = screen.getByRole('button', { name: 'View photo of Dana' });
     expect(button.props.testID).toBe('avatar-button');
     expect(screen.queryByTestId('image-viewer')).toBeNull();
     fireEvent.press(button);
@@ -105,7 +105,7 @@ describe('AvatarButton', () => {
 
   test('without a photo it is the plain avatar and nothing reacts to taps', () => {
     render(<AvatarButton name="Dana" url="" testID="member-avatar" />);
-    expect(screen.queryByRole('imagebutton')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
     fireEvent.press(screen.getByTestId('member-avatar'));
     expect(screen.queryByTestId('image-viewer')).toBeNull();
   });

@@ -72,6 +72,8 @@ export function Avatar({ name, url, size = 44, shape = 'circle', status, testID 
     <Image
       source={{ uri: resolveFileUrl(url) }}
       contentFit="cover"
+      // The person or group is named beside the picture or by the button around it.
+      accessibilityLabel=""
       style={{ width: size, height: size, borderRadius: radius }}
     />
   ) : (

@@ -17,7 +17,8 @@ export function AvatarButton({ accessibilityLabel, testID, ...avatar }: AvatarBu
   return (
     <>
       <Pressable
-        accessibilityRole="imagebutton"
+        // The web build knows no "imagebutton": a button is what both builds announce.
+        accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? `View photo of ${avatar.name}`}
         testID={testID ?? 'avatar-button'}
         onPress={() => setOpen(true)}

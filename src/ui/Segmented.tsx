@@ -45,7 +45,8 @@ export function Segmented({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8 },
+  // Options that do not fit one row on a narrow phone go on to the next instead of being cut.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   segment: {
     // Each segment grows from its own label's width, so a long label gets the room a short one leaves.
     flexGrow: 1,

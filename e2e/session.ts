@@ -1,0 +1,18 @@
+import type { Page } from 'playwright-core';
+
+import { e2eOrigin } from './harness';
+
+export const DEMO_PASSWORD = 'tovi-demo-1';
+export const WAIT = { timeout: 20_000 };
+
+/** Signs a seeded account in on the start route and waits for the tabs. */
+export async function signInAs(page: Page, email: string) {
+  await page.goto(e2eOrigin());
+  await page.getByTestId('email-input').waitFor(WAIT);
+  const submit = page.getByTestId('submit-button');
+  if ((await submit.innerText()).trim() !== 'Sign in') await page.getByTestId('switch-mode-button').click();
+  await page.getByTestId('email-input').fill(email);
+  await page.getByTestId('password-input').fill(DEMO_PASSWORD);
+  await submit.click();
+  await page.getByTestId('tab-community').waitFor(WAIT);
+}

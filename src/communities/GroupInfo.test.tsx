@@ -1,0 +1,193 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { Api } from '@/api/client';
+import { createNotificationMute } from '@/chat/notificationMute';
+import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { COMMUNITY_GROUP_IDS as G } from '../../devserver/seedIds';
+import { conversationKeyFor } from '@/realtime/queryKeys';
+import type { ConversationSummary } from '@/shared/records';
+import { aConversationSummary, aMember } from '@/test/builders';
+import { startDevServer, type RunningDevServer } from '@/test/devServer';
+
+import { createGroupInfo } from './groupInfoScreen';
+import { groupLinkOf } from './GroupLink';
+import { createGroupSettingsForm } from './groupSettingsForm';
+import { createRequestBlocks } from './requestBlocks';
+
+/** On the phone the button's disabled state reaches its view as its accessibility state. */
+const disabled = (node: { props: { accessibilityState?: { disabled?: boolean } } }) =>
+  node.props.accessibilityState?.disabled ?? false;
+
+let mockId = '';
+const mockRouter = { back: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => ({
+  useLocalSearchParams: () => ({ id: mockId }),
+  useRouter: () => mockRouter,
+  useIsFocused: () => true,
+}));
+
+// The list library draws its rows through its own jest layout.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('@/test/flashListLayout').measuredLayout({ width: 400, height: 8000, row: 60 }),
+);
+
+const FAMILY = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c02';
+let client: QueryClient;
+let openTab: jest.Mock;
+let share: jest.Mock;
+
+beforeEach(() => {
+  client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  openTab = jest.fn();
+  share = jest.fn();
+});
+afterEach(() => {
+  cleanup();
+  client.clear();
+});
+
+function wrapper({ children }: { children: ReactNode }) {
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+function screenOn(api: Pick<Api, 'get' | 'post' | 'del' | 'patch' | 'put'>) {
+  const GroupInfo = createGroupInfo({
+    api,
+    useNotificationMute: createNotificationMute({ api, alert: () => undefined }),
+    openTab,
+    share,
+    JoinRequests: createRequestBlocks({ api }).JoinRequests,
+    GroupSettingsForm: createGroupSettingsForm({ api, PictureField: () => null }),
+  });
+  return render(<GroupInfo />, { wrapper });
+}
+
+describe('against the stand-in server', () => {
+  let server: RunningDevServer;
+  beforeAll(async () => {
+    server = await startDevServer();
+  }, 30_000);
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+
+  async function as(email: string, id: string) {
+    const { token } = await signIn(server.origin, email);
+    mockId = id;
+    const { api, sent } = liveApi(server.origin, tokenHolder(token));
+    screenOn(api);
+    await screen.findByTestId('group-avatar');
+    return { api, sent };
+  }
+
+  test('a save whose rule leaves the saver out drops the cached group and lands on the Communities tab', async () => {
+    await as('ada@tovi.test', G.trailCrew);
+    await screen.findByTestId('group-settings-form');
+    fireEvent.press(screen.getByTestId('group-settings-gender-male'));
+    await act(async () => fireEvent.press(screen.getByTestId('group-settings-save')));
+    await waitFor(() => expect(openTab).toHaveBeenCalledWith('/community'));
+    expect(client.getQueryData(conversationKeyFor(G.trailCrew))).toBeUndefined();
+  });
+
+  test('a rename shows in the hero and rebuilds the form from the saved values', async () => {
+    await as('ben@tovi.test', G.bookSwap);
+    fireEvent.changeText(await screen.findByTestId('group-settings-name'), 'Maple books');
+    await act(async () => fireEvent.press(screen.getByTestId('group-settings-save')));
+    await screen.findByText('Maple books', { exact: true });
+    expect(disabled(screen.getByTestId('group-settings-save'))).toBe(true);
+    expect(openTab).not.toHaveBeenCalled();
+  });
+
+  test('the code is shared as a link and in threes, and a reset shows the new one at once', async () => {
+    await as('ada@tovi.test', FAMILY);
+    const code = client.getQueryData<ConversationSummary>(conversationKeyFor(FAMILY))!.joinCode!;
+    expect(screen.getByTestId('group-link-url').props.children).toBe(groupLinkOf(code));
+    fireEvent.press(screen.getByTestId('share-group-link'));
+    fireEvent.press(screen.getByTestId('share-group-code'));
+    const pretty = `${code.slice(0, 3)}-${code.slice(3, 6)}-${code.slice(6)}`;
+    expect(share.mock.calls).toEqual([[`Join Family on Tovi: ${groupLinkOf(code)}`], [pretty]]);
+    fireEvent.press(screen.getByTestId('reset-group-code'));
+    expect(screen.getByText('Reset the group code?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('reset-group-code-confirm')));
+    await waitFor(() =>
+      expect(screen.getByTestId('group-link-url').props.children).not.toBe(groupLinkOf(code)),
+    );
+    expect(screen.getByTestId('group-link-url').props.children).toMatch(/\/join\/[a-z0-9]{9}$/);
+  });
+
+  test('a member leaves and lands on the group’s home tab; the cached group goes', async () => {
+    await as('ada@tovi.test', G.streetGarden);
+    fireEvent.press(screen.getByTestId('leave-group-button'));
+    await act(async () => fireEvent.press(screen.getByTestId('leave-confirm')));
+    await waitFor(() => expect(openTab).toHaveBeenCalledWith('/community'));
+    expect(client.getQueryData(conversationKeyFor(G.streetGarden))).toBeUndefined();
+  });
+
+  test('a member who is no manager may leave but not delete', async () => {
+    await as('noa@tovi.test', FAMILY);
+    expect(screen.queryByTestId('delete-group-button')).toBeNull();
+    expect(screen.getByTestId('leave-group-button')).toBeTruthy();
+  });
+});
+
+describe('on a fake server', () => {
+  const GROUP = aConversationSummary({
+    id: '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b8c01',
+    type: 'community_group',
+    title: 'Street garden',
+    name: 'Street garden',
+    otherUserId: null,
+    canManage: true,
+    myRole: 'admin',
+    visibility: 'public',
+    genderRestriction: 'all',
+    ageRestriction: 'all',
+    communityName: 'Maple',
+    communityCode: 'maple',
+    memberCount: 1,
+    description: '   ',
+  });
+
+  function fake(patchAnswer: unknown) {
+    const api = {
+      get: jest.fn(async (path: string) =>
+        path.endsWith('/members')
+          ? [aMember({ role: 'admin' })]
+          : path.endsWith('/join-requests')
+            ? []
+            : GROUP,
+      ),
+      post: jest.fn(async () => undefined),
+      del: jest.fn(async () => undefined),
+      put: jest.fn(async () => null),
+      patch: jest.fn(async () => patchAnswer),
+    };
+    mockId = GROUP.id;
+    screenOn(api as never);
+    return api;
+  }
+
+  test.each([null, undefined])(
+    'a save answered %s keeps the group and the screen, and fetches it again',
+    async (answer) => {
+      const api = fake(answer);
+      fireEvent.press(await screen.findByTestId('group-settings-visibility-private'));
+      await act(async () => fireEvent.press(screen.getByTestId('group-settings-save')));
+      expect(api.patch).toHaveBeenCalledTimes(1);
+      expect(openTab).not.toHaveBeenCalled();
+      expect(client.getQueryData(conversationKeyFor(GROUP.id))).toBeDefined();
+      await waitFor(() =>
+        expect(api.get.mock.calls.filter(([path]) => path === `/conversations/${GROUP.id}`)).toHaveLength(2),
+      );
+    },
+  );
+
+  test('the hero reads the plural for one member, the community line, and a description of blanks', async () => {
+    fake(null);
+    await screen.findByTestId('group-avatar');
+    expect(screen.getByText('1 members')).toBeTruthy();
+    expect(screen.getByTestId('group-community').props.children).toBe('Maple  \u00B7  ID: maple');
+    expect(screen.getByTestId('group-description')).toBeTruthy();
+  });
+});

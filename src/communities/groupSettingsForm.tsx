@@ -1,0 +1,196 @@
+import { useMemo, useState, type ComponentType } from 'react';
+
+import type { Api } from '@/api/client';
+import { apiPath } from '@/api/paths';
+import { GROUP_NAME_MAX } from '@/shared/limits';
+import type { AgeRestriction, GenderRestriction, Visibility } from '@/shared/records';
+import { Field } from '@/ui/Field';
+import { formStyles } from '@/ui/formStyles';
+import { palette } from '@/ui/palette';
+import { Segmented } from '@/ui/Segmented';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
+
+import { failureSentence } from './failureSentence';
+import {
+  AGE_OPTIONS,
+  changedSettings,
+  GENDER_OPTIONS,
+  SETTINGS_GENDER_HINT,
+  VISIBILITY_OPTIONS,
+  type PendingPicture,
+  type SettingsValues,
+} from './groupSettings';
+import { NameCount } from './NameCount';
+import type { PictureFieldProps } from './PictureField';
+
+export const SETTINGS_SAVE_FAILED = 'Could not save the settings.';
+
+export interface GroupSettingsFormProps {
+  conversationId: string;
+  initial: SettingsValues;
+  onSaved: (answer: unknown) => void;
+}
+
+export interface GroupSettingsFormDeps {
+  api: Pick<Api, 'patch'>;
+  PictureField: ComponentType<PictureFieldProps>;
+}
+
+export function createGroupSettingsForm({ api, PictureField }: GroupSettingsFormDeps) {
+  /** One form for a group's settings; a save sends only what changed and hands the answer on. */
+  return function GroupSettingsForm({ conversationId, initial, onSaved }: GroupSettingsFormProps) {
+    const [name, setName] = useState(initial.name);
+    const [visibility, setVisibility] = useState<Visibility>(initial.visibility);
+    const [genderRestriction, setGender] = useState<GenderRestriction>(initial.genderRestriction);
+    const [ageRestriction, setAge] = useState<AgeRestriction>(initial.ageRestriction);
+    const [description, setDescription] = useState(initial.description ?? '');
+    const [picture, setPicture] = useState<PendingPicture | null>(null);
+    const [error, setError] = useState<string | null>(null);
+    const [saving, setSaving] = useState(false);
+
+    const changes = useMemo(
+      () =>
+        changedSettings(initial, {
+          name,
+          visibility,
+          genderRestriction,
+          ageRestriction,
+          description,
+          picture,
+        }),
+      [initial, name, visibility, genderRestriction, ageRestriction, description, picture],
+    );
+    const canSave = Object.keys(changes).length > 0 && !saving;
+
+    const save = async () => {
+      if (!canSave) return;
+      setSaving(true);
+      try {
+        const answer = await api.patch(apiPath`/conversations/${conversationId}`, changes);
+        setError(null);
+        setPicture(null);
+        onSaved(answer);
+      } catch (failure) {
+        setError(failureSentence(failure, SETTINGS_SAVE_FAILED));
+      } finally {
+        setSaving(false);
+      }
+    };
+
+    return (
+      <View testID="group-settings-form" style={styles.form}>
+        {initial.avatarUrl !== undefined ? (
+          <Field label="Picture">
+            <PictureField
+              name={initial.name}
+              url={initial.avatarUrl}
+              pending={picture}
+              onChange={setPicture}
+              testID="group-settings-picture"
+            />
+          </Field>
+        ) : null}
+        <Field label="Name">
+          {(labelling) => (
+            <View>
+              <TextInput
+                {...labelling}
+                testID="group-settings-name"
+                value={name}
+                onChangeText={setName}
+                maxLength={GROUP_NAME_MAX}
+                style={[formStyles.input, styles.input]}
+              />
+              <NameCount value={name} testID="group-settings-name-count" />
+            </View>
+          )}
+        </Field>
+        {initial.description !== undefined ? (
+          <Field label="Description">
+            {(labelling) => (
+              <TextInput
+                {...labelling}
+                testID="group-settings-description"
+                value={description}
+                onChangeText={setDescription}
+                multiline
+                textAlignVertical="top"
+                placeholder="A few lines about the group (optional)"
+                placeholderTextColor={palette.faint}
+                style={[formStyles.input, styles.input, styles.description]}
+              />
+            )}
+          </Field>
+        ) : null}
+        <Field label="Who can find it">
+          {(labelling) => (
+            <Segmented
+              {...labelling}
+              testID="group-settings-visibility"
+              options={VISIBILITY_OPTIONS}
+              value={visibility}
+              onChange={(value) => setVisibility(value as Visibility)}
+            />
+          )}
+        </Field>
+        <Field label="Gender">
+          {(labelling) => (
+            <View style={styles.stack}>
+              <Segmented
+                {...labelling}
+                testID="group-settings-gender"
+                options={GENDER_OPTIONS}
+                value={genderRestriction}
+                onChange={(value) => {
+                  setGender(value as GenderRestriction);
+                  setError(null);
+                }}
+              />
+              <Text style={styles.hint}>{SETTINGS_GENDER_HINT}</Text>
+            </View>
+          )}
+        </Field>
+        <Field label="Age">
+          {(labelling) => (
+            <Segmented
+              {...labelling}
+              testID="group-settings-age"
+              options={AGE_OPTIONS}
+              value={ageRestriction}
+              onChange={(value) => setAge(value as AgeRestriction)}
+            />
+          )}
+        </Field>
+        {error !== null ? (
+          <Text testID="group-settings-error" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+        <Pressable
+          testID="group-settings-save"
+          accessibilityRole="button"
+          aria-disabled={!canSave}
+          disabled={!canSave}
+          onPress={() => void save()}
+          style={[formStyles.button, styles.save, !canSave && formStyles.buttonDisabled]}
+        >
+          {saving ? (
+            <ActivityIndicator color={palette.onAccent} accessibilityLabel="Saving" />
+          ) : (
+            <Text style={formStyles.buttonText}>Save settings</Text>
+          )}
+        </Pressable>
+      </View>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  form: { paddingTop: 4 },
+  input: { paddingHorizontal: 12, paddingVertical: 10, color: palette.ink },
+  description: { minHeight: 72 },
+  stack: { gap: 6 },
+  hint: { fontSize: 12, color: palette.muted },
+  error: { color: palette.danger, marginBottom: 10 },
+  save: { minHeight: 44 },
+});
