@@ -25,7 +25,7 @@ const timers = {
 };
 
 function anEngine() {
-  const store = createCallStore({ setTimeout: (() => 0) as unknown as typeof setTimeout });
+  const store = createCallStore({ setTimeout: () => 0 });
   const engine = createCallEngine({
     store,
     api: { get: async () => null, post: async () => undefined },
@@ -46,6 +46,8 @@ function anEngine() {
     keepAwake: { activate: noop, deactivate: noop },
     configureAudioSession: async () => undefined,
     watchAppState: () => noop,
+    navigateWhenReady: noop,
+    notifyIncomingCallLocally: async () => undefined,
   });
   // A screen that reads two fields, as the call bar does.
   store.subscribe(() => {

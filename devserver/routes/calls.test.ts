@@ -322,6 +322,30 @@ describe('the relay room', () => {
   });
 });
 
+describe('declining', () => {
+  test('tells the caller, and the call stops ringing for the one who declined', async () => {
+    const adaToken = await signIn('ada@tovi.test');
+    const adas = await socket(adaToken);
+    const ben = await signIn('ben@tovi.test');
+    await startIn(DM_ADA_BEN, adaToken);
+    expect((await ringing(ben)).body.ringing).toBe(true);
+    expect((await call('POST', `/conversations/${DM_ADA_BEN}/call/decline`, ben)).status).toBe(204);
+    await until(() => adas.frames.some((f) => f.t === 'call.declined'));
+    expect(adas.frames.filter((f) => f.t === 'call.declined')).toEqual([
+      { t: 'call.declined', conversationId: DM_ADA_BEN },
+    ]);
+    expect((await ringing(ben)).body).toEqual({ ringing: false });
+    await adas.close();
+  });
+
+  test('by someone outside the conversation is refused', async () => {
+    await startIn(DM_ADA_BEN, await signIn('ada@tovi.test'));
+    expect(
+      (await call('POST', `/conversations/${DM_ADA_BEN}/call/decline`, await signIn('noa@tovi.test'))).status,
+    ).toBe(404);
+  });
+});
+
 describe('picture reports', () => {
   test('are taken from participants only, with the shared body', async () => {
     const ada = await joinRoom(DM_ADA_BEN, { email: 'ada@tovi.test' });

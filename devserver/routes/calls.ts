@@ -181,6 +181,17 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
     return reply.code(204).send();
   });
 
+  app.post<{ Params: { id: string } }>('/api/conversations/:id/call/decline', async (req, reply) => {
+    const caller = await ctx.authenticate(req);
+    const { conversation } = memberOf(state, req.params.id, caller);
+    const call = liveCallOf(state, conversation.id);
+    if (call && call.startedBy !== caller.user.id && !call.declinedBy.includes(caller.user.id)) {
+      call.declinedBy.push(caller.user.id);
+      hub.sendToUsers([call.startedBy], { t: 'call.declined', conversationId: conversation.id });
+    }
+    return reply.code(204).send();
+  });
+
   app.get<{ Params: { id: string } }>('/api/conversations/:id/call', async (req) => {
     const caller = await ctx.authenticate(req);
     const { conversation } = memberOf(state, req.params.id, caller);

@@ -13,7 +13,8 @@ import { isHydrated, tokenReady } from '@/api/tokenStore';
 import { isCallServiceSupported, startCallService, stopCallService } from '@/modules/tovi-call-service';
 import { faceTracker } from '@/modules/tovi-face-tracker';
 import { voipPush } from '@/modules/tovi-voip-push';
-import { dismissCallNotification } from '@/shell/pushWiring';
+import { navigateWhenReady } from '@/shell/navigationQueueWiring';
+import { dismissCallNotification, notifyIncomingCallLocally } from '@/shell/pushWiring';
 
 import { configureAudioSession } from './audioSessionWiring';
 import { callSounds } from './callSoundsWiring';
@@ -57,10 +58,23 @@ const engine = createCallEngine({
     const subscription = AppState.addEventListener('change', (state) => listener(String(state)));
     return () => subscription.remove();
   },
+  navigateWhenReady,
+  notifyIncomingCallLocally,
 });
 
 export const {
   incomingCall,
+  answerCall,
+  joinRingingCall,
+  declineCall,
+  ringAnsweredCall,
+  nativeScreenFailed,
+  nativeScreenShown,
+  nativeScreenShowing,
+  registerNativeCalls,
+  dropNativeCall,
+  settleNativeCall,
+  reconcileNativeCalls,
   callDeclined,
   callEndedRemotely,
   checkForRingingCall,

@@ -117,7 +117,12 @@ const NO_EFFECTS: CallStoreEffects = {
   clearEnginePrivate: () => undefined,
 };
 
-export function createCallStore(timers: { setTimeout: typeof setTimeout } = { setTimeout }) {
+export function createCallStore(
+  // Through a function, so the browser's timer is called on its own object.
+  timers: { setTimeout: (run: () => void, ms: number) => unknown } = {
+    setTimeout: (run, ms) => setTimeout(run, ms),
+  },
+) {
   let state: CallState = INITIAL_CALL_STATE;
   const listeners = new Set<() => void>();
   let effects: CallStoreEffects = NO_EFFECTS;

@@ -452,7 +452,17 @@ export function createConnecting(
 
   // ---- Leaving.
 
-  async function hangUp(): Promise<void> {
+  let hangingUp: Promise<void> | null = null;
+
+  /** One hang-up at a time: a second one asked for meanwhile (a drop and the server's end) is the same. */
+  function hangUp(): Promise<void> {
+    hangingUp ??= leave().finally(() => {
+      hangingUp = null;
+    });
+    return hangingUp;
+  }
+
+  async function leave(): Promise<void> {
     const room = ctx.currentRoom();
     const { conversationId } = store.getCallState();
     ctx.stopClock();

@@ -24,7 +24,7 @@ export function createCallEngine(deps: EngineDeps) {
   const poses = createPoses(ctx);
   const connecting = createConnecting(ctx, { controls, share, poses });
   ctx.hangUp = connecting.hangUp;
-  const ringing = createRinging(ctx);
+  const ringing = createRinging(ctx, connecting);
   ctx.checkForRingingCall = ringing.checkForRingingCall;
 
   return {

@@ -87,6 +87,18 @@ export interface EngineDeps {
   configureAudioSession(): Promise<void>;
   /** Calls the listener with every change of the app state; returns the remover. */
   watchAppState(listener: (state: string) => void): () => void;
+  /** Queues a navigation for when the app can take it (the navigation queue). */
+  navigateWhenReady(
+    href: string,
+    mode: 'open' | 'push' | 'replace',
+    options?: { stillWanted?: () => boolean },
+  ): void;
+  /** Raises the phone's local notification of a ring. */
+  notifyIncomingCallLocally(input: {
+    conversationId: string;
+    fromName: string;
+    isMeeting: boolean;
+  }): Promise<unknown>;
 }
 
 /** What the engine asks of the call audio gate. */

@@ -31,6 +31,7 @@ import type {
   StreamState,
   TrackSource,
 } from './mediaRoom';
+import { playReceivedAudio } from './mediaLibraryPlayback';
 
 const SOURCES: Record<TrackSource, Track.Source> = {
   microphone: Track.Source.Microphone,
@@ -341,11 +342,11 @@ export function adaptLibraryRoom(room: Room): MediaRoom {
 }
 
 export function createLibraryRoom(options: MediaRoomOptions): MediaRoom {
-  return adaptLibraryRoom(
-    new Room({
-      adaptiveStream: options.adaptiveStream,
-      dynacast: options.dynacast,
-      audioCaptureDefaults: { ...options.audioCapture },
-    }),
-  );
+  const room = new Room({
+    adaptiveStream: options.adaptiveStream,
+    dynacast: options.dynacast,
+    audioCaptureDefaults: { ...options.audioCapture },
+  });
+  playReceivedAudio(room);
+  return adaptLibraryRoom(room);
 }

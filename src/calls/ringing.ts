@@ -3,10 +3,11 @@
  * come from outside: the other side declined, the server ended the call, or the server's
  * ringing check says the ring is over.
  */
+import { apiPath } from '@/api/paths';
 import { errorString } from '@/api/reportCore';
 import { MEETING_ALONE_MINUTES } from '@/shared/limits';
 
-import { short, type EngineContext } from './engineContext';
+import { short, type EngineContext, type NativeCallAdapter, type StartOptions } from './engineContext';
 import { catchUpEndsRing, handledRing, type RingSource } from './ringRules';
 
 export type { RingSource } from './ringRules';
@@ -46,8 +47,25 @@ function failureText(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : errorString(err);
 }
 
-export function createRinging(ctx: EngineContext) {
+/** The call the phone's own call screen answered while the app had no ring. */
+export interface AnsweredCall {
+  conversationId: string;
+  callId: string;
+  fromName: string | null;
+  fromUserId: string | null;
+  isMeeting: boolean;
+}
+
+export function createRinging(
+  ctx: EngineContext,
+  starts: {
+    startCall(conversationId: string, label: string | null, options: StartOptions): Promise<void>;
+    joinMeeting(conversationId: string, label: string | null, options: StartOptions): Promise<void>;
+  },
+) {
   const { store } = ctx;
+  /** The call for which a local ring notification was raised last. */
+  let localRingFor: string | null = null;
 
   /** Ends the ringing call as no longer valid. */
   function endStaleRing(reason: 'superseded' | 'catch-up') {
@@ -132,15 +150,155 @@ export function createRinging(ctx: EngineContext) {
     if (nativeScreen) return outcome;
 
     // In the background the server's push notification is what rings the phone.
-    if (ctx.deps.appState() === 'active') {
-      try {
-        ctx.deps.sounds.startRinging();
-      } catch (err) {
-        // The ring screen still shows; only the sound is missing.
-        ctx.report('ringtone.failed', failureText(err));
-      }
-    }
+    if (ctx.deps.appState() === 'active') startRingtone();
+    else if (options.nativeScreen === true && ctx.nativeScreenFailedCalls.has(lowerId)) raiseLocalRing();
     return outcome;
+  }
+
+  function startRingtone() {
+    try {
+      ctx.deps.sounds.startRinging();
+    } catch (err) {
+      // The ring screen still shows; only the sound is missing.
+      ctx.report('ringtone.failed', failureText(err));
+    }
+  }
+
+  /** The phone's own notification of a ring, once per call; only the native-screen roads raise it. */
+  function raiseLocalRing() {
+    const state = store.getCallState();
+    if (state.status !== 'ringing' || !state.conversationId || !state.callId) return;
+    if (localRingFor === state.callId) return;
+    localRingFor = state.callId;
+    Promise.resolve()
+      .then(() =>
+        ctx.deps.notifyIncomingCallLocally({
+          conversationId: state.conversationId!,
+          fromName: state.fromName ?? 'Someone',
+          isMeeting: state.isMeeting,
+        }),
+      )
+      .then(
+        () => ctx.report('ring.local.notification'),
+        (err: unknown) => ctx.report('ring.local.failed', errorString(err)),
+      );
+  }
+
+  /** Answers in the app: a meeting opens its room and joins, a call starts with the ring's call id. */
+  function joinRingingCall(): void {
+    const state = store.getCallState();
+    const { conversationId, callId } = state;
+    if (state.status !== 'ringing' || !conversationId) return;
+    const options = { source: 'answer', ...(callId ? { callId } : {}) };
+    if (state.isMeeting) {
+      ctx.deps.navigateWhenReady(`/meeting/${conversationId}/room`, 'open', {
+        stillWanted: () => {
+          const now = store.getCallState();
+          return now.conversationId === conversationId && now.status !== 'idle' && now.status !== 'ended';
+        },
+      });
+      void starts.joinMeeting(conversationId, null, options);
+      return;
+    }
+    void starts.startCall(conversationId, null, options);
+  }
+
+  function answerCall(): void {
+    const state = store.getCallState();
+    if (state.status !== 'ringing' || !state.conversationId) return;
+    const native = ctx.nativeCalls;
+    const { callId } = state;
+    if (!native || !callId || !native.has(callId)) {
+      joinRingingCall();
+      return;
+    }
+    Promise.resolve()
+      .then(() => native.answer(callId))
+      .catch(() => false)
+      .then((took) => {
+        ctx.report(took ? 'callkit.answer.requested' : 'callkit.answer.unavailable');
+        const now = store.getCallState();
+        if (!took && now.status === 'ringing' && now.callId === callId && now.conversationId)
+          joinRingingCall();
+      });
+  }
+
+  function declineCall(): void {
+    const { conversationId, callId } = store.getCallState();
+    if (callId) store.endedCalls.add(callId.toLowerCase());
+    store.reset();
+    if (!conversationId) return;
+    Promise.resolve()
+      .then(() => ctx.deps.api.post(apiPath`/conversations/${conversationId}/call/decline`))
+      .catch(() => undefined);
+  }
+
+  // ---- The phone's own call screen (no caller in this build).
+
+  function ringAnsweredCall(call: AnsweredCall, answeredAgoMs: number): boolean {
+    if (store.getCallState().status === 'ended') store.reset();
+    if (store.getCallState().status !== 'idle') return false;
+    ctx.armRingTimeout(() => onRingTimeout(call.callId), RING_TIMEOUT_MS);
+    store.set({
+      status: 'ringing',
+      conversationId: call.conversationId,
+      callId: call.callId,
+      fromName: call.fromName,
+      fromUserId: call.fromUserId,
+      isMeeting: call.isMeeting,
+      nativeScreen: true,
+    });
+    ctx.report('callkit.orphan.join', {
+      callId: short(call.callId),
+      conversation: short(call.conversationId),
+      meeting: call.isMeeting,
+      answeredAgoMs,
+    });
+    return true;
+  }
+
+  const ringsCall = (callId: string) => {
+    const state = store.getCallState();
+    return state.status === 'ringing' && state.callId?.toLowerCase() === callId.toLowerCase();
+  };
+
+  function nativeScreenFailed(callId: string, errorCode: unknown): void {
+    ctx.nativeScreenFailedCalls.add(callId.toLowerCase());
+    if (!ringsCall(callId)) return;
+    const appState = ctx.deps.appState();
+    ctx.report('callkit.display.failed', {
+      errorCode,
+      appState,
+      nativeScreen: store.getCallState().nativeScreen,
+    });
+    if (store.getCallState().nativeScreen) store.set({ nativeScreen: false });
+    if (appState === 'active') startRingtone();
+    else raiseLocalRing();
+  }
+
+  function nativeScreenShown(callId: string): void {
+    if (!ctx.nativeScreenFailedCalls.delete(callId.toLowerCase())) return;
+    if (!ringsCall(callId) || store.getCallState().nativeScreen) return;
+    ctx.report('callkit.display.recovered', { callId: short(callId) });
+    ctx.deps.sounds.stopRinging();
+    store.set({ nativeScreen: true });
+  }
+
+  function nativeScreenShowing(callId: string): void {
+    const state = store.getCallState();
+    if (state.callId?.toLowerCase() !== callId.toLowerCase()) return;
+    if (state.status === 'ringing' && !state.nativeScreen) {
+      ctx.deps.sounds.stopRinging();
+      store.set({ nativeScreen: true });
+      return;
+    }
+    const native = ctx.nativeCalls;
+    if ((state.status === 'connecting' || state.status === 'connected') && native?.has(callId)) {
+      Promise.resolve()
+        .then(() => native.answer(callId))
+        .catch(() => false)
+        .then((took) => ctx.report(took ? 'callkit.adopted' : 'callkit.adopt.unavailable'));
+    }
   }
 
   function callDeclined(conversationId: string): void {
@@ -163,6 +321,7 @@ export function createRinging(ctx: EngineContext) {
     if (notice?.missedRing && notice.conversationId === conversationId) store.clearNotice();
 
     const state = store.getCallState();
+    if (!mine) ctx.nativeCalls?.endIfUnowned?.(callId, 'call.ended');
 
     if (reason === 'alone_timeout') {
       if (mine || ctx.lastMeetingJoined === conversationId) {
@@ -206,5 +365,23 @@ export function createRinging(ctx: EngineContext) {
     }
   }
 
-  return { incomingCall, callDeclined, callEndedRemotely, checkForRingingCall };
+  return {
+    incomingCall,
+    answerCall,
+    joinRingingCall,
+    declineCall,
+    callDeclined,
+    callEndedRemotely,
+    checkForRingingCall,
+    ringAnsweredCall,
+    nativeScreenFailed,
+    nativeScreenShown,
+    nativeScreenShowing,
+    registerNativeCalls(adapter: NativeCallAdapter | null) {
+      ctx.nativeCalls = adapter;
+    },
+    dropNativeCall: (callId: string, why: string) => ctx.nativeCalls?.drop?.(callId, why),
+    settleNativeCall: (callId: string) => ctx.nativeCalls?.settle?.(callId),
+    reconcileNativeCalls: (why: string) => ctx.nativeCalls?.sweep?.(why),
+  };
 }

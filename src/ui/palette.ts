@@ -115,6 +115,31 @@ export const palette = Object.freeze({
   flagSuggestive: '#b45309',
   flagOther: '#6b7280',
 
+  // The call screens: the ring screen, the floating call bar and the call's video stage.
+  /** The ring screen's ground, a dark purple. */
+  callRing: '#2a1233',
+  /** Answer and Join. */
+  callAnswer: '#16a34a',
+  /** Decline and hang up. */
+  callHangUp: '#dc2626',
+  /** The call bar and its folded badge. */
+  callBar: '#5b2a6a',
+  /** The bar of the ended card. */
+  callEnded: '#7f1d1d',
+  /** A bar button, and one whose function is on: white at 16% and 38%. */
+  callButton: 'rgba(255,255,255,0.16)',
+  callButtonOn: 'rgba(255,255,255,0.38)',
+  /** The bar's second line and small words on dark grounds: white at 80%. */
+  callSubtitle: 'rgba(255,255,255,0.8)',
+  /** The notes on the other microphone and the camera, and the badge dot while connecting. */
+  callNote: '#fbbf24',
+  /** The presenting note, the sharing row and the live badge dot. */
+  callShare: '#4ade80',
+  /** Behind the call's video. */
+  callStage: '#0b0b0f',
+  /** A tile that waits for its camera, and the circle of a camera that is off. */
+  callTile: '#27272a',
+
   /** The six grounds of an avatar's initials, in the order a name's hash picks them. */
   avatarTints: Object.freeze(['#8A4A98', '#1E7A68', '#6E3B79', '#186354', '#A05BAF', '#26987F'] as const),
 });

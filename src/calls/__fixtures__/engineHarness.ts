@@ -44,9 +44,7 @@ export function fakeCallService() {
 }
 
 export function anEngine(overrides: Partial<EngineDeps> = {}) {
-  const store = createCallStore({
-    setTimeout: ((run: () => void, ms: number) => setTimeout(run, ms)) as typeof setTimeout,
-  });
+  const store = createCallStore();
   const reports: EngineReportBody[] = [];
   const dismissed: string[] = [];
   const posts: string[] = [];
@@ -60,6 +58,10 @@ export function anEngine(overrides: Partial<EngineDeps> = {}) {
   };
   const keepAwake = { activate: jest.fn(), deactivate: jest.fn() };
   const configureAudioSession = jest.fn(async () => undefined);
+  const navigations: { href: string; mode: string; stillWanted?: () => boolean }[] = [];
+  const notifyIncomingCallLocally = jest.fn(
+    async (_input: { conversationId: string; fromName: string; isMeeting: boolean }) => undefined,
+  );
   let network: NetworkReading | null = { type: 'wifi', isInternetReachable: true };
   let started = 0;
   const api = {
@@ -113,6 +115,8 @@ export function anEngine(overrides: Partial<EngineDeps> = {}) {
       appStateListeners.add(listener);
       return () => appStateListeners.delete(listener);
     },
+    navigateWhenReady: (href, mode, options) => void navigations.push({ href, mode, ...options }),
+    notifyIncomingCallLocally,
     ...overrides,
   });
   const { ctx } = engine;
@@ -129,6 +133,8 @@ export function anEngine(overrides: Partial<EngineDeps> = {}) {
     microphone,
     keepAwake,
     configureAudioSession,
+    navigations,
+    notifyIncomingCallLocally,
     api,
     setAppState: (next: string) => (appState = next),
     /** The app moves to another state, as the phone reports it. */

@@ -82,7 +82,7 @@ let trackCounter = 0;
 
 export class FakeTrack implements RoomTrack {
   readyState: 'live' | 'ended' = 'live';
-  readonly mediaStream: MediaStream | null = null;
+  mediaStream: MediaStream | null = null;
   stopped = 0;
   stats: StatsAnswer<readonly StatsEntry[]> = {
     answer: [{ type: 'inbound-rtp', kind: 'audio', packetsReceived: 0, packetsLost: 0 }],
