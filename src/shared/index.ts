@@ -21,6 +21,8 @@ export * from './ids';
 export * from './limits';
 export * from './mime';
 export * from './notificationMute';
+export * from './parentVideoAlerts';
+export * from './parentWords';
 export * from './pendingAttachment';
 export * from './phone';
 export * from './reactions';

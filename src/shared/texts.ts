@@ -117,13 +117,14 @@ export interface DateOptions {
   timeZone?: string;
 }
 
-interface CalendarDay {
+export interface CalendarDay {
   year: number;
   month: number;
   day: number;
 }
 
-function calendarDay(date: Date, timeZone: string | undefined): CalendarDay {
+/** The date a moment falls on, in the zone given or the phone's own. */
+export function calendarDay(date: Date, timeZone: string | undefined): CalendarDay {
   if (timeZone === undefined) {
     return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
   }
@@ -139,7 +140,7 @@ function calendarDay(date: Date, timeZone: string | undefined): CalendarDay {
 
 // Days between two calendar dates: counted on their UTC midnights, so a day of 23 or 25
 // local hours still counts as one.
-function daysBetween(earlier: CalendarDay, later: CalendarDay): number {
+export function daysBetween(earlier: CalendarDay, later: CalendarDay): number {
   const ms =
     Date.UTC(later.year, later.month - 1, later.day) - Date.UTC(earlier.year, earlier.month - 1, earlier.day);
   return Math.round(ms / 86400000);
