@@ -5,6 +5,7 @@
 // with a forged one, with a session that has ended, and signed in as another user with ids of
 // things that user has no part in. Each is refused (never a failure of the server's own), and
 // no answer carries the owner's data. A new route joins the table by itself.
+import { PARENT_SEED } from './parentSeed';
 import { COMMUNITY_GROUP_IDS, COMMUNITY_IDS } from './seedIds';
 import { buildServer } from './server';
 import { DEMO_PASSWORD, IN_PROCESS_CONFIG, SEED_USERS } from './testing';
@@ -165,6 +166,9 @@ function addressOf(url: string, owned: Owned): string {
     if (name === 'code') return 'NOBODYSCODE';
     if (url.startsWith('/api/files/') && name === 'id') return OWNED_CONVERSATION;
     if (url.startsWith('/api/drive/files/') && name === 'id') return owned.driveFileId;
+    // A linked child's group, and an ignore rule's key, both a parent's alone.
+    if (url.startsWith('/api/parent/groups/') && name === 'id') return PARENT_SEED.group;
+    if (url.startsWith('/api/parent/ignores/') && name === 'key') return 'a-rule-key';
     throw new Error(`${url}: give the parameter ":${name}" an owner's id in the access table`);
   });
 }

@@ -31,6 +31,7 @@ import { ghostRoutes, ghostTestRoutes } from './routes/ghost';
 import { linkRoutes } from './routes/links';
 import { meRoutes } from './routes/me';
 import { pageRoutes } from './routes/pages';
+import { parentRoutes, parentTestRoutes } from './routes/parent';
 import { presenceRoutes } from './routes/presence';
 import { pushRoutes } from './routes/push';
 import { reactionRoutes } from './routes/reactions';
@@ -62,6 +63,7 @@ const ROUTE_MODULES = [
   ghostRoutes,
   driveRoutes,
   groupRoutes,
+  parentRoutes,
 ];
 
 export async function buildServer(config: DevServerConfig) {
@@ -119,6 +121,7 @@ export async function buildServer(config: DevServerConfig) {
   if (config.testMode) {
     await testRoutes(app, ctx);
     await ghostTestRoutes(app, ctx);
+    await parentTestRoutes(app, ctx);
   }
 
   app.setNotFoundHandler((_req, reply) => {

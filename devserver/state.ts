@@ -1,5 +1,7 @@
 import { randomUUID, scryptSync, timingSafeEqual, randomBytes } from 'node:crypto';
 
+import { syncParentOf } from './parentLinks';
+import { seedParentView } from './parentSeed';
 import seed from './seed.json';
 
 export interface StoredUser {
@@ -196,6 +198,43 @@ export interface StoredCall {
   everIn?: string[];
   /** Users who declined its ring. */
   declinedBy: string[];
+  /** A call with cameras on. */
+  video?: boolean;
+  /** Who was in it and when, kept after they left. */
+  attendance?: { userId: string; joinedAt: string; leftAt: string | null }[];
+}
+
+/** One entry of the audit log; `conversationId` names the group it happened in, if any. */
+export interface StoredAudit {
+  id: number;
+  action: string;
+  actorId: string | null;
+  actorName: string | null;
+  targetType: string;
+  targetId: string | null;
+  targetName: string | null;
+  communityId: string | null;
+  communityName: string | null;
+  conversationId: string | null;
+  metadata: Record<string, unknown>;
+  createdAt: string;
+}
+
+/** A parent admin's link to a child; it counts only while the parent is 18+ and the child under 18. */
+export interface StoredParentLink {
+  parentId: string;
+  childId: string;
+  active: boolean;
+}
+
+/** A parent's rule for one child: a person, a kind of entries in one group, or the video calls with one person. */
+export interface StoredParentIgnore {
+  key: string;
+  kind: 'person' | 'entries' | 'video';
+  personId: string | null;
+  groupId: string | null;
+  action: string | null;
+  ignoredAt: string;
 }
 
 /** A picture of a one-to-one call that a participant said is seen now. */
@@ -278,6 +317,14 @@ export class DevState {
   ghostReturnedAt = new Map<string, number>();
   /** Test-only: how far the server's clock is moved ahead. */
   clockOffsetMs = 0;
+  /** The audit log, oldest first; ids count up. */
+  audit: StoredAudit[] = [];
+  nextAuditId = 1;
+  parentLinks: StoredParentLink[] = [];
+  /** Each parent's ignore rules for each child, oldest first, by `ignoresKey`. */
+  parentIgnores = new Map<string, StoredParentIgnore[]>();
+  /** The server's own key for the opaque keys a parent sees instead of ids. */
+  readonly parentKeySecret = randomBytes(32);
   /** Calls and meetings by call id, ended ones included. */
   calls = new Map<string, StoredCall>();
   pictureReports: StoredPictureReport[] = [];
@@ -335,6 +382,10 @@ export class DevState {
     this.ghostTries.clear();
     this.ghostReturnedAt.clear();
     this.clockOffsetMs = 0;
+    this.audit = [];
+    this.nextAuditId = 1;
+    this.parentLinks = [];
+    this.parentIgnores.clear();
     const now = seedClock();
     // One hash for every demo account keeps the reset cheap.
     const passwordHash = hashPassword(this.demoPassword);
@@ -417,6 +468,8 @@ export class DevState {
         declinedBy: [],
       });
     }
+    seedParentView(this);
+    syncParentOf(this);
   }
 
   /** Seeded accounts in Ghost mode hold the demo PIN; seeded returns are that many days ago. */

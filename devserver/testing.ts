@@ -1,7 +1,10 @@
 import WebSocket from 'ws';
 
 import { realFetch } from '../src/test/devServer';
+import type { AddressInfo } from 'node:net';
+
 import type { DevServerConfig } from './config';
+import { buildServer } from './server';
 
 // Small clients of the stand-in server for its own tests.
 
@@ -105,3 +108,25 @@ export function until(check: () => boolean, ms = 2000): Promise<void> {
     tick();
   });
 }
+
+/**
+ * A stand-in built in the test's own process and listening on loopback: its state at hand for
+ * set-up, its routes reached over HTTP as a phone reaches them. `fresh` ends every socket and
+ * goes back to the seeded scenario.
+ */
+export async function listeningServer() {
+  const built = await buildServer(IN_PROCESS_CONFIG);
+  await built.app.listen({ host: '127.0.0.1', port: 0 });
+  const origin = `http://127.0.0.1:${(built.app.server.address() as AddressInfo).port}`;
+  return {
+    ...built,
+    origin,
+    client: serverClient(origin),
+    fresh() {
+      built.hub.closeAll();
+      built.state.reset();
+    },
+  };
+}
+
+export type ListeningServer = Awaited<ReturnType<typeof listeningServer>>;

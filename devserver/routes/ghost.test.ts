@@ -1,11 +1,14 @@
-import type { AddressInfo } from 'node:net';
-
 import WebSocket from 'ws';
 
 import { GHOST_TOO_SOON_MESSAGE, ghostPausedMessage } from '../../src/shared/ghostPin';
-import { buildServer } from '../server';
 import { ringingCallFor } from './calls';
-import { DEMO_PASSWORD, IN_PROCESS_CONFIG, SEED_USERS, serverClient, type ServerClient } from '../testing';
+import {
+  DEMO_PASSWORD,
+  SEED_USERS,
+  listeningServer,
+  type ListeningServer,
+  type ServerClient,
+} from '../testing';
 
 const GIL = { id: '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5d01', email: 'gil@tovi.test' };
 const GIL_STAND_IN = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5d02';
@@ -13,21 +16,17 @@ const ADA_BEN_DM = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01';
 const PIN = '1357';
 const HOUR_MS = 3_600_000;
 
-let built: Awaited<ReturnType<typeof buildServer>>;
+let built: ListeningServer;
 let client: ServerClient;
 let origin: string;
 
 beforeAll(async () => {
-  built = await buildServer(IN_PROCESS_CONFIG);
-  await built.app.listen({ host: '127.0.0.1', port: 0 });
-  origin = `http://127.0.0.1:${(built.app.server.address() as AddressInfo).port}`;
-  client = serverClient(origin);
+  built = await listeningServer();
+  client = built.client;
+  origin = built.origin;
 }, 30_000);
 afterAll(() => built.app.close());
-beforeEach(() => {
-  built.hub.closeAll();
-  built.state.reset();
-});
+beforeEach(() => built.fresh());
 
 const call = (...args: Parameters<ServerClient['call']>) => client.call(...args);
 const advance = (advanceMs: number) => call('POST', '/test/clock', null, { advanceMs });
