@@ -21,7 +21,6 @@ import {
 } from './texts';
 import { PARENT_VIDEO_ACTION, parentVideoIgnoredLine } from './parentVideoAlerts';
 
-
 const DOT = ' \u00b7 ';
 
 export const PARENT_IGNORE_REFUSED = 'That is no longer in your view.';
