@@ -2,13 +2,24 @@ import type { DevState, StoredConversation, StoredUser } from './state';
 
 // Who may see, join and manage a group: the rules every group and community endpoint shares.
 
-/** Whether a group's gender and age rules let this user in; a user without an age bracket fits neither rule. */
-export function admitsUser(conversation: StoredConversation, user: StoredUser): boolean {
+/**
+ * Whether a group's gender and age rules let this user in; a user without an age bracket fits neither
+ * age rule. The group's admins are let in whatever its age rule, as an adult runs an under-18 group.
+ */
+export function admitsUser(
+  conversation: StoredConversation,
+  user: StoredUser,
+  { asAdmin = isGroupAdmin(conversation, user.id) }: { asAdmin?: boolean } = {},
+): boolean {
   const gender = conversation.genderRestriction ?? 'all';
   if (gender !== 'all' && gender !== user.gender) return false;
   const age = conversation.ageRestriction ?? 'all';
-  if (age !== 'all' && age !== user.ageBracket) return false;
+  if (age !== 'all' && age !== user.ageBracket && !asAdmin) return false;
   return true;
+}
+
+function isGroupAdmin(conversation: StoredConversation, userId: string): boolean {
+  return conversation.members.some((m) => m.userId === userId && m.role === 'admin');
 }
 
 export function communityAdmins(state: DevState, communityId: string | null): string[] {

@@ -19,6 +19,7 @@ import { authRoutes } from './routes/auth';
 import { callRoutes } from './routes/calls';
 import { communityRoutes } from './routes/communities';
 import { groupRoutes } from './routes/groups';
+import { peopleRoutes } from './routes/people';
 import {
   conversationListRoutes,
   conversationMessageRoutes,
@@ -64,6 +65,7 @@ const ROUTE_MODULES = [
   driveRoutes,
   groupRoutes,
   parentRoutes,
+  peopleRoutes,
 ];
 
 export async function buildServer(config: DevServerConfig) {

@@ -94,7 +94,7 @@ describe('changing a group’s settings', () => {
     ['a taken name', 'ben', G.bookSwap, { name: 'street GARDEN' }, 409],
     ['a restriction on a plain group', 'ada', FAMILY, { genderRestriction: 'female' }, 400],
     ['a rule a member does not meet', 'ben', G.bookSwap, { genderRestriction: 'male' }, 400],
-    ['an age a member does not meet', 'ben', G.bookSwap, { ageRestriction: 'minor' }, 400],
+    ['an age a member does not meet', 'ben', G.bookSwap, { ageRestriction: 'adult' }, 400],
     ['a name too long', 'ben', G.bookSwap, { name: 'x'.repeat(41) }, 400],
   ])('is refused for %s', async (_name, who, id, body, status) => {
     const answer = await patch(await signIn(who), id, body);

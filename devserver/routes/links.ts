@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { JoinLinkResult } from '../../src/shared/groupLinks';
 import type { DevContext } from '../context';
+import { admitsUser } from '../groupRules';
 import { Refusal } from '../http';
 import type { DevState, StoredConversation } from '../state';
 import { toMessage } from './conversations';
@@ -38,7 +39,17 @@ export async function linkRoutes(app: FastifyInstance, ctx: DevContext) {
     const caller = await ctx.authenticate(req);
     const conversation = conversationByCode(state, req.params.code);
     if (!conversation) throw new Refusal(404, 'not_found', "That link or code doesn't match any group.");
+    // A community group's code lets in only those its rules are for.
+    if (conversation.type === 'community_group' && !admitsUser(conversation, caller.user)) {
+      throw new Refusal(403, 'forbidden', 'This group is not open to you.');
+    }
     const already = conversation.members.some((m) => m.userId === caller.user.id);
+    const community = conversation.communityId ? state.communities.get(conversation.communityId) : undefined;
+    if (!already && community && !community.memberIds.includes(caller.user.id)) {
+      // The code of a community's group brings its holder into the community as well.
+      community.memberIds.push(caller.user.id);
+      hub.sendToUsers([caller.user.id], { t: 'community.added', communityId: community.id });
+    }
     if (!already) {
       const joinedAt = nextTimeIn(conversation);
       conversation.members.push({ userId: caller.user.id, role: 'member', joinedAt });
