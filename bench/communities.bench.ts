@@ -11,6 +11,7 @@ import type { DevState } from '../devserver/state';
 import { openPage } from '../e2e/harness';
 import {
   BENCH_WAIT as WAIT,
+  drawsDuring,
   median,
   printHead,
   printRow,
@@ -83,14 +84,12 @@ async function measureTab(
     // The first card of the first section is on screen; its room goes live, then quiet again.
     const target = ids[0]!;
     const live = round % 2 === 0;
-    await page.evaluate(() => {
-      globalThis.__toviRowRenders = { total: 0, byId: {} };
+    const counter = await drawsDuring(page, async () => {
+      await pushFrame(origin, { t: 'group.live', conversationId: target, live });
+      await page
+        .getByTestId(`live-ring-${target}`)
+        .waitFor({ ...WAIT, state: live ? 'attached' : 'detached' });
     });
-    await pushFrame(origin, { t: 'group.live', conversationId: target, live });
-    await page.getByTestId(`live-ring-${target}`).waitFor({ ...WAIT, state: live ? 'attached' : 'detached' });
-    await page.waitForTimeout(300);
-    const counter = await page.evaluate(() => globalThis.__toviRowRenders);
-    if (!counter) throw new Error('the card counter is missing: is this the benchmark build?');
     drawn.push(counter.total);
     others.push(counter.total - (counter.byId[target] ?? 0));
   }

@@ -77,3 +77,21 @@ export function printRow(name: string, a: number, b: number, r: string, digits =
 export function printHead(first: string, a: string, b: string, r = 'ratio') {
   console.log(`${first.padEnd(42)}${a.padStart(10)}${b.padStart(10)}${r.padStart(8)}`);
 }
+
+export interface RowDraws {
+  total: number;
+  byId: Record<string, number>;
+}
+
+/** The rows drawn while `change` runs and its draws settle, by the benchmark build's row counter. */
+export async function drawsDuring(page: Page, change: () => Promise<void>): Promise<RowDraws> {
+  await page.evaluate(() => {
+    globalThis.__toviRowRenders = { total: 0, byId: {} };
+  });
+  await change();
+  // Let any draw the change set off finish before counting.
+  await page.waitForTimeout(300);
+  const counter = await page.evaluate(() => globalThis.__toviRowRenders);
+  if (!counter) throw new Error('the row counter is missing: is this the benchmark build?');
+  return counter;
+}

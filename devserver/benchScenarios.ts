@@ -95,3 +95,49 @@ export function populateCommunities(state: DevState, scenario: CommunityScenario
   }
   return ids;
 }
+
+/** A plain group of `size` members with the viewer as its admin; the others are generated people. */
+export function populateBigGroup(
+  state: DevState,
+  viewerId: string,
+  size: number,
+): { groupId: string; memberIds: string[] } {
+  state.reset();
+  const viewer = state.users.get(viewerId)!;
+  const at = new Date(START).toISOString();
+  const memberIds: string[] = [];
+  for (let i = 1; i < size; i += 1) {
+    const id = randomUUID();
+    state.users.set(id, {
+      ...viewer,
+      id,
+      displayName: `Member ${String(i).padStart(4, '0')}`,
+      email: `member${i}@bench.test`,
+      phone: null,
+      isSuperAdmin: false,
+      communityAdminOf: [],
+      parentOf: [],
+    });
+    memberIds.push(id);
+  }
+  const groupId = randomUUID();
+  state.conversations.set(groupId, {
+    id: groupId,
+    type: 'group',
+    name: `Group of ${size}`,
+    communityId: null,
+    visibility: 'private',
+    createdAt: at,
+    genderRestriction: 'all',
+    ageRestriction: 'all',
+    description: null,
+    avatarUrl: null,
+    joinCode: groupId.replace(/-/g, '').slice(-9),
+    members: [
+      { userId: viewerId, role: 'admin', joinedAt: at },
+      ...memberIds.map((userId) => ({ userId, role: 'member' as const, joinedAt: at })),
+    ],
+    messages: [],
+  });
+  return { groupId, memberIds };
+}

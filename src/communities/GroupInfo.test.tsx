@@ -4,15 +4,16 @@ import type { ReactNode } from 'react';
 
 import type { Api } from '@/api/client';
 import { createNotificationMute } from '@/chat/notificationMute';
-import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
-import { COMMUNITY_GROUP_IDS as G } from '../../devserver/seedIds';
-import { conversationKeyFor } from '@/realtime/queryKeys';
-import type { ConversationSummary } from '@/shared/records';
-import { aConversationSummary, aMember } from '@/test/builders';
+import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { COMMUNITY_GROUP_IDS as G, COMMUNITY_PEOPLE as P } from '../../devserver/seedIds';
+import { conversationKeyFor, membersKeyFor } from '@/realtime/queryKeys';
+import type { ConversationSummary, User } from '@/shared/records';
+import { aConversationSummary, aMember, aUser } from '@/test/builders';
 import { startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { createGroupInfo } from './groupInfoScreen';
 import { groupLinkOf } from './GroupLink';
+import { createAddPeople } from './groupMembers';
 import { createGroupSettingsForm } from './groupSettingsForm';
 import { createRequestBlocks } from './requestBlocks';
 
@@ -37,6 +38,7 @@ const FAMILY = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c02';
 let client: QueryClient;
 let openTab: jest.Mock;
 let share: jest.Mock;
+let me: User | null = null;
 
 beforeEach(() => {
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -56,8 +58,11 @@ function screenOn(api: Pick<Api, 'get' | 'post' | 'del' | 'patch' | 'put'>) {
   const GroupInfo = createGroupInfo({
     api,
     useNotificationMute: createNotificationMute({ api, alert: () => undefined }),
+    useAliases: () => ({ nameFor: (_id: string | null | undefined, name: string) => name }),
+    useSession: () => ({ user: me }),
     openTab,
     share,
+    AddPeople: createAddPeople({ api }),
     JoinRequests: createRequestBlocks({ api }).JoinRequests,
     GroupSettingsForm: createGroupSettingsForm({ api, PictureField: () => null }),
   });
@@ -128,6 +133,79 @@ describe('against the stand-in server', () => {
     await as('noa@tovi.test', FAMILY);
     expect(screen.queryByTestId('delete-group-button')).toBeNull();
     expect(screen.getByTestId('leave-group-button')).toBeTruthy();
+  });
+});
+
+describe('people in the group, against the stand-in server', () => {
+  let server: RunningDevServer;
+  beforeAll(async () => {
+    server = await startDevServer();
+  }, 30_000);
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+
+  async function as(email: string, id: string, user: Partial<User>) {
+    const { token, userId } = await signIn(server.origin, email);
+    me = aUser({ id: userId, ...user });
+    mockId = id;
+    const { api } = liveApi(server.origin, tokenHolder(token));
+    screenOn(api);
+    await screen.findByTestId(`member-${userId}`);
+    return userId;
+  }
+  const tap = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+  const row = (userId: string) => screen.queryByTestId(`member-${userId}`);
+
+  test('a manager finds a person, adds them as admin, and the search empties', async () => {
+    await as('ben@tovi.test', G.bookSwap, {});
+    fireEvent.changeText(screen.getByTestId('add-member-search'), 'Mira Cohen');
+    await screen.findByTestId(`add-candidate-${P.mira}`);
+    await tap(`add-admin-${P.mira}`);
+    await waitFor(() => expect(row(P.mira)).toBeTruthy());
+    expect(screen.getByTestId('add-member-search').props.value).toBe('');
+    expect(screen.queryByTestId(`add-candidate-${P.mira}`)).toBeNull();
+  });
+
+  test('people already in the group are no candidates', async () => {
+    await as('ben@tovi.test', G.bookSwap, {});
+    fireEvent.changeText(screen.getByTestId('add-member-search'), 'Noa Katz');
+    expect((await screen.findByTestId('add-people-empty')).props.children).toBe(
+      'Everyone found is already in the group.',
+    );
+  });
+
+  test('mute in chat, then remove; nobody acts on their own row', async () => {
+    const ben = await as('ben@tovi.test', G.streetGarden, {});
+    expect(screen.getByText('Ben Okafor (you)')).toBeTruthy();
+    expect(screen.queryByTestId(`member-menu-${ben}`)).toBeNull();
+    await tap(`member-menu-${SEED.ADA}`);
+    await tap(`mute-${SEED.ADA}`);
+    await screen.findByTestId(`muted-${SEED.ADA}`);
+    await tap(`remove-${SEED.ADA}`);
+    expect(screen.getByText(/If they have the group code they can rejoin with it/)).toBeTruthy();
+    await tap('remove-confirm');
+    // The members' answer reaches the cache first; the list follows it.
+    await waitFor(() =>
+      expect(JSON.stringify(client.getQueryData(membersKeyFor(G.streetGarden)))).not.toContain(SEED.ADA),
+    );
+    await waitFor(() => expect(row(SEED.ADA)).toBeNull());
+  });
+
+  test('a failed action shows on the error line, and a successful add clears it', async () => {
+    await as('ben@tovi.test', G.bookSwap, { isSuperAdmin: true });
+    // The screen believes Ben a super admin; the server does not, and refuses with its sentence.
+    await tap(`promote-${SEED.NOA}`);
+    await screen.findByTestId(`demote-${SEED.NOA}`);
+    await tap(`demote-${SEED.NOA}`);
+    await tap('demote-confirm');
+    expect((await screen.findByTestId('group-info-error')).props.children).toBe(
+      'Only a super admin can remove an admin.',
+    );
+    fireEvent.changeText(screen.getByTestId('add-member-search'), 'Mira Cohen');
+    await screen.findByTestId(`add-candidate-${P.mira}`);
+    await tap(`add-member-${P.mira}`);
+    await waitFor(() => expect(row(P.mira)).toBeTruthy());
+    expect(screen.queryByTestId('group-info-error')?.props.children).toBeUndefined();
   });
 });
 

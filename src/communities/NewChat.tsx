@@ -1,5 +1,8 @@
-import { TitleScreen } from '@/ui/TitleScreen';
+/** The new-chat screen on the app's REST client and private names. */
+import { api } from '@/api/client';
+import { useAliases } from '@/chat/useAliases';
 
-export function NewChat() {
-  return <TitleScreen title="New chat" back testID="new-chat" />;
-}
+import { createJoinByCode } from './joinByCode';
+import { createNewChat } from './newChatScreen';
+
+export const NewChat = createNewChat({ api, useAliases, useJoinByCode: createJoinByCode({ api }) });

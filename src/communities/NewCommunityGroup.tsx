@@ -1,5 +1,8 @@
-import { TitleScreen } from '@/ui/TitleScreen';
+/** The new community group screen on the app's REST client, session and tabs. */
+import { api } from '@/api/client';
+import { useSession } from '@/cache/useSession';
+import { openTab } from '@/shell/openRoutesWiring';
 
-export function NewCommunityGroup() {
-  return <TitleScreen title="New group" back testID="new-community-group" />;
-}
+import { createNewCommunityGroup } from './newCommunityGroupScreen';
+
+export const NewCommunityGroup = createNewCommunityGroup({ api, useSession, openTab });

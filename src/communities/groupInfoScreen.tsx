@@ -4,6 +4,8 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, type ComponentType } from 'react';
 
 import type { Api } from '@/api/client';
+import type { SessionState } from '@/cache/useSession';
+import type { Aliases } from '@/chat/useAliases';
 import { apiPath } from '@/api/paths';
 import type { createNotificationMute } from '@/chat/notificationMute';
 import { useNotificationsMuted } from '@/chat/notificationMute';
@@ -17,8 +19,7 @@ import {
 } from '@/realtime/queryKeys';
 import { isUuid } from '@/shared/ids';
 import { mutedLabel } from '@/shared/notificationMute';
-import type { ConversationMember, ConversationSummary } from '@/shared/records';
-import { Avatar } from '@/ui/Avatar';
+import type { ConversationMember, ConversationSummary, PublicUser } from '@/shared/records';
 import { AvatarButton } from '@/ui/AvatarButton';
 import { BackButton } from '@/ui/BackButton';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
@@ -37,24 +38,51 @@ import {
 } from '@/ui/toolkit';
 
 import { failureSentence } from './failureSentence';
-import { groupCodeOf, groupHomeTab, groupInfoView, isCommunityGroup, type HomeTab } from './groupRoles';
+import { MemberRow, type AddPeopleProps } from './groupMembers';
+import {
+  groupCodeOf,
+  groupHomeTab,
+  groupInfoView,
+  isCommunityGroup,
+  managesGroup,
+  type HomeTab,
+} from './groupRoles';
 import { GroupLink, MeetingCodeChip, NoCodeBox, type ShareMessage } from './GroupLink';
 import type { GroupSettingsFormProps } from './groupSettingsForm';
+import { memberPermissions } from './memberPermissions';
 import type { JoinRequestsProps } from './requestBlocks';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong.';
 const DOT = '  \u00B7  ';
 
+/** The conversation screen's sheets for one person (a private name, a report, a block). */
+export interface MemberSheets {
+  AliasSheet: ComponentType<{ userId: string; displayName: string; onClose: () => void }>;
+  ReportSheet: ComponentType<{ conversationId: string; userId?: string; title: string; onClose: () => void }>;
+  BlockSheet: ComponentType<{
+    userId: string;
+    displayName: string;
+    conversationId?: string;
+    onClose: () => void;
+  }>;
+}
+
 export interface GroupInfoDeps {
   api: Pick<Api, 'get' | 'post' | 'del'>;
   useNotificationMute: ReturnType<typeof createNotificationMute>;
+  useAliases(): Pick<Aliases, 'nameFor'>;
+  useSession(): Pick<SessionState, 'user'>;
   openTab(href: HomeTab): void;
   share: ShareMessage;
   JoinRequests: ComponentType<JoinRequestsProps>;
   GroupSettingsForm: ComponentType<GroupSettingsFormProps>;
+  AddPeople: ComponentType<AddPeopleProps>;
+  /** Absent until the conversation screen offers them: rows then open no private-name sheet, menus hold no report or block. */
+  sheets?: MemberSheets;
 }
 
-type Confirm = 'leave' | 'delete' | 'reset' | null;
+type Confirm =
+  { kind: 'leave' | 'delete' | 'reset' } | { kind: 'remove' | 'demote'; member: ConversationMember } | null;
 
 /** The settings a saved change of the group rebuilds its form from. */
 function settingsIdentity(c: ConversationSummary): string {
@@ -68,22 +96,27 @@ function settingsIdentity(c: ConversationSummary): string {
   ].join('|');
 }
 
-function MemberRow({ member }: { member: ConversationMember }) {
-  return (
-    <View testID={`member-${member.userId}`} style={styles.member}>
-      <Avatar name={member.displayName} url={member.dpUrl} size={40} />
-      <Text numberOfLines={1} style={styles.memberName}>
-        {member.displayName}
-      </Text>
-    </View>
-  );
-}
-
 export function createGroupInfo(deps: GroupInfoDeps) {
-  const { api, useNotificationMute, openTab, share, JoinRequests, GroupSettingsForm } = deps;
+  const {
+    api,
+    useNotificationMute,
+    useAliases,
+    useSession,
+    openTab,
+    share,
+    JoinRequests,
+    GroupSettingsForm,
+    AddPeople,
+  } = deps;
+  const sheets = deps.sheets;
 
-  function MuteRow({ conversation }: { conversation: ConversationSummary }) {
-    const [open, setOpen] = useState(false);
+  function MuteRow({
+    conversation,
+    onOpenSheet,
+  }: {
+    conversation: ConversationSummary;
+    onOpenSheet: () => void;
+  }) {
     const mute = useNotificationMute();
     const muted = useNotificationsMuted(conversation.notificationsMutedUntil);
     const label = mutedLabel(conversation.notificationsMutedUntil);
@@ -112,21 +145,25 @@ export function createGroupInfo(deps: GroupInfoDeps) {
             testID="mute-notifications"
             accessibilityRole="button"
             accessibilityLabel="Mute notifications"
-            onPress={() => setOpen(true)}
+            onPress={onOpenSheet}
             style={styles.muteRow}
           >
             <FontIcon name="notifications-outline" size={22} color={palette.inkBody} />
             <Text style={styles.muteText}>Mute notifications</Text>
           </Pressable>
         )}
-        {open ? (
-          <MuteNotificationsSheet
-            conversation={{ id: conversation.id, type: conversation.type, name: conversation.title }}
-            onMute={(change) => mute.mutate(change)}
-            onClose={() => setOpen(false)}
-          />
-        ) : null}
       </>
+    );
+  }
+
+  function MuteSheet({ conversation, onClose }: { conversation: ConversationSummary; onClose: () => void }) {
+    const mute = useNotificationMute();
+    return (
+      <MuteNotificationsSheet
+        conversation={{ id: conversation.id, type: conversation.type, name: conversation.title }}
+        onMute={(change) => mute.mutate(change)}
+        onClose={onClose}
+      />
     );
   }
 
@@ -153,9 +190,18 @@ export function createGroupInfo(deps: GroupInfoDeps) {
     const conversation = conversationQuery.data;
     const members = membersQuery.data;
 
+    const { nameFor } = useAliases();
+    const { user } = useSession();
     const [error, setError] = useState<string | null>(null);
     const [confirm, setConfirm] = useState<Confirm>(null);
     const [coding, setCoding] = useState(false);
+    const [muteOpen, setMuteOpen] = useState(false);
+    const [search, setSearch] = useState('');
+    const [adding, setAdding] = useState(false);
+    const [aliasFor, setAliasFor] = useState<ConversationMember | null>(null);
+    const [menuFor, setMenuFor] = useState<ConversationMember | null>(null);
+    const [reportFor, setReportFor] = useState<ConversationMember | null>(null);
+    const [blockFor, setBlockFor] = useState<ConversationMember | null>(null);
 
     const fail = useCallback(
       (failure: unknown) => setError(failureSentence(failure, SOMETHING_WENT_WRONG)),
@@ -225,6 +271,58 @@ export function createGroupInfo(deps: GroupInfoDeps) {
       [client, id],
     );
 
+    const refresh = useCallback(() => {
+      if (!id) return;
+      void client.invalidateQueries({ queryKey: membersKeyFor(id) });
+      void client.invalidateQueries({ queryKey: conversationKeyFor(id), exact: true });
+      void client.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
+    }, [client, id]);
+
+    // Nothing is patched before the server answers: a failure only needs its sentence.
+    const memberCall = useCallback(
+      async (method: 'post' | 'del', path: string) => {
+        try {
+          await (method === 'post' ? api.post(path) : api.del(path));
+          refresh();
+        } catch (failure) {
+          fail(failure);
+        }
+      },
+      [fail, refresh],
+    );
+
+    const onAdd = useCallback(
+      async (person: PublicUser, role: 'member' | 'admin') => {
+        if (!id || adding) return;
+        setAdding(true);
+        try {
+          await api.post(apiPath`/conversations/${id}/members`, { userId: person.id, role });
+          setSearch('');
+          setError(null);
+          refresh();
+        } catch (failure) {
+          fail(failure);
+        } finally {
+          setAdding(false);
+        }
+      },
+      [id, adding, fail, refresh],
+    );
+
+    const memberPath = useCallback(
+      (member: ConversationMember, rest = '') =>
+        `${apiPath`/conversations/${id ?? ''}/members/${member.userId}`}${rest}`,
+      [id],
+    );
+    const onPromote = useCallback(
+      (member: ConversationMember) => void memberCall('post', memberPath(member, '/promote')),
+      [memberCall, memberPath],
+    );
+    const onRemove = useCallback((member: ConversationMember) => setConfirm({ kind: 'remove', member }), []);
+    const onDemote = useCallback((member: ConversationMember) => setConfirm({ kind: 'demote', member }), []);
+    const onAlias = useCallback((member: ConversationMember) => setAliasFor(member), []);
+    const onMenu = useCallback((member: ConversationMember) => setMenuFor(member), []);
+
     const view = conversation ? groupInfoView(conversation) : null;
     const code = conversation ? groupCodeOf(conversation) : null;
 
@@ -232,7 +330,9 @@ export function createGroupInfo(deps: GroupInfoDeps) {
       if (!conversation || !view?.listHeader) return null;
       return (
         <View>
-          {view.muteRow ? <MuteRow conversation={conversation} /> : null}
+          {view.muteRow ? (
+            <MuteRow conversation={conversation} onOpenSheet={() => setMuteOpen(true)} />
+          ) : null}
           {view.settings ? (
             <>
               <JoinRequests conversationId={conversation.id} emptyText="Nobody is waiting to join." first />
@@ -255,13 +355,36 @@ export function createGroupInfo(deps: GroupInfoDeps) {
             </>
           ) : null}
           {view.addPeople ? (
-            <Text accessibilityRole="header" style={styles.section}>
-              Members
-            </Text>
+            <>
+              <AddPeople
+                text={search}
+                onChangeText={setSearch}
+                communityGroup={isCommunityGroup(conversation)}
+                communityId={isCommunityGroup(conversation) ? conversation.communityId : null}
+                genderRestriction={conversation.genderRestriction}
+                members={members ?? []}
+                adding={adding}
+                onAdd={(person, role) => void onAdd(person, role)}
+                nameFor={nameFor}
+              />
+              <Text accessibilityRole="header" style={styles.section}>
+                Members
+              </Text>
+            </>
           ) : null}
         </View>
       );
-    }, [conversation, view, onSaved]);
+    }, [conversation, view, onSaved, search, members, adding, onAdd, nameFor]);
+
+    const actor = useMemo(
+      () => ({
+        userId: user?.id,
+        manager: conversation ? managesGroup(conversation) : false,
+        isSuperAdmin: user?.isSuperAdmin ?? false,
+        communityGroup: conversation ? isCommunityGroup(conversation) : false,
+      }),
+      [user?.id, user?.isSuperAdmin, conversation],
+    );
 
     const goBack = () => (router.canGoBack() ? router.back() : openTab('/chat'));
     const title = conversation?.title;
@@ -310,7 +433,7 @@ export function createGroupInfo(deps: GroupInfoDeps) {
               <GroupLink
                 code={code}
                 title={conversation.title}
-                onReset={view.resetCode ? () => setConfirm('reset') : undefined}
+                onReset={view.resetCode ? () => setConfirm({ kind: 'reset' }) : undefined}
                 resetting={coding}
                 share={share}
               />
@@ -334,7 +457,22 @@ export function createGroupInfo(deps: GroupInfoDeps) {
               testID="member-list"
               data={members ?? []}
               keyExtractor={(member) => member.userId}
-              renderItem={({ item }) => <MemberRow member={item} />}
+              extraData={actor}
+              renderItem={({ item }) => {
+                const can = memberPermissions(actor, item);
+                return (
+                  <MemberRow
+                    member={item}
+                    can={sheets ? can : { ...can, alias: false }}
+                    shownName={nameFor(item.userId, item.displayName)}
+                    onAlias={onAlias}
+                    onPromote={onPromote}
+                    onRemove={onRemove}
+                    onDemote={onDemote}
+                    onMenu={onMenu}
+                  />
+                );
+              }}
               ListHeaderComponent={header}
               keyboardShouldPersistTaps="handled"
               contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
@@ -347,7 +485,7 @@ export function createGroupInfo(deps: GroupInfoDeps) {
               <Pressable
                 testID="leave-group-button"
                 accessibilityRole="button"
-                onPress={() => setConfirm('leave')}
+                onPress={() => setConfirm({ kind: 'leave' })}
                 style={styles.leave}
               >
                 <Text style={styles.leaveText}>Leave group</Text>
@@ -357,7 +495,7 @@ export function createGroupInfo(deps: GroupInfoDeps) {
               <Pressable
                 testID="delete-group-button"
                 accessibilityRole="button"
-                onPress={() => setConfirm('delete')}
+                onPress={() => setConfirm({ kind: 'delete' })}
                 style={styles.delete}
               >
                 <Text style={styles.deleteText}>Delete group</Text>
@@ -365,7 +503,119 @@ export function createGroupInfo(deps: GroupInfoDeps) {
             ) : null}
           </View>
         ) : null}
-        {confirm === 'leave' ? (
+        {aliasFor && sheets ? (
+          <sheets.AliasSheet
+            userId={aliasFor.userId}
+            displayName={aliasFor.displayName}
+            onClose={() => setAliasFor(null)}
+          />
+        ) : null}
+        {menuFor && conversation ? (
+          <ConfirmSheet
+            testID="member-menu"
+            title={nameFor(menuFor.userId, menuFor.displayName)}
+            onClose={() => setMenuFor(null)}
+            actions={[
+              ...(memberPermissions(actor, menuFor).muteInChat
+                ? [
+                    {
+                      key: 'mute',
+                      label: menuFor.mutedAt === null ? 'Mute in chat' : 'Unmute in chat',
+                      testID: `${menuFor.mutedAt === null ? 'mute' : 'unmute'}-${menuFor.userId}`,
+                      onPress: () => {
+                        setMenuFor(null);
+                        void memberCall(
+                          menuFor.mutedAt === null ? 'post' : 'del',
+                          memberPath(menuFor, '/mute'),
+                        );
+                      },
+                    },
+                  ]
+                : []),
+              ...(sheets
+                ? [
+                    {
+                      key: 'report',
+                      label: 'Report',
+                      destructive: true,
+                      testID: `report-${menuFor.userId}`,
+                      onPress: () => {
+                        setMenuFor(null);
+                        setReportFor(menuFor);
+                      },
+                    },
+                    {
+                      key: 'block',
+                      label: `Block ${nameFor(menuFor.userId, menuFor.displayName)}`,
+                      destructive: true,
+                      testID: `block-${menuFor.userId}`,
+                      onPress: () => {
+                        setMenuFor(null);
+                        setBlockFor(menuFor);
+                      },
+                    },
+                  ]
+                : []),
+            ]}
+          />
+        ) : null}
+        {blockFor && sheets && id ? (
+          <sheets.BlockSheet
+            userId={blockFor.userId}
+            displayName={nameFor(blockFor.userId, blockFor.displayName)}
+            conversationId={id}
+            onClose={() => setBlockFor(null)}
+          />
+        ) : null}
+        {reportFor && sheets && id ? (
+          <sheets.ReportSheet
+            conversationId={id}
+            userId={reportFor.userId}
+            title={`Report ${reportFor.displayName}`}
+            onClose={() => setReportFor(null)}
+          />
+        ) : null}
+        {confirm?.kind === 'remove' ? (
+          <ConfirmSheet
+            title={`Remove ${confirm.member.displayName}?`}
+            body={`They will lose access to this group and its history.${
+              code !== null
+                ? ' If they have the group code they can rejoin with it — Reset code under Group link stops that.'
+                : ''
+            }`}
+            onClose={() => setConfirm(null)}
+            actions={[
+              {
+                label: 'Remove',
+                destructive: true,
+                testID: 'remove-confirm',
+                onPress: () => {
+                  setConfirm(null);
+                  void memberCall('del', memberPath(confirm.member));
+                },
+              },
+            ]}
+          />
+        ) : null}
+        {confirm?.kind === 'demote' ? (
+          <ConfirmSheet
+            title={`Remove ${confirm.member.displayName} as admin?`}
+            body="They stay in the group as a member."
+            onClose={() => setConfirm(null)}
+            actions={[
+              {
+                label: 'Remove admin',
+                destructive: true,
+                testID: 'demote-confirm',
+                onPress: () => {
+                  setConfirm(null);
+                  void memberCall('del', memberPath(confirm.member, '/admin'));
+                },
+              },
+            ]}
+          />
+        ) : null}
+        {confirm?.kind === 'leave' ? (
           <ConfirmSheet
             title="Leave this group?"
             body="You will stop receiving its messages. An admin can add you back."
@@ -383,7 +633,7 @@ export function createGroupInfo(deps: GroupInfoDeps) {
             ]}
           />
         ) : null}
-        {confirm === 'reset' ? (
+        {confirm?.kind === 'reset' ? (
           <ConfirmSheet
             title="Reset the group code?"
             body="The old link and code will stop working."
@@ -401,7 +651,7 @@ export function createGroupInfo(deps: GroupInfoDeps) {
             ]}
           />
         ) : null}
-        {confirm === 'delete' ? (
+        {confirm?.kind === 'delete' ? (
           <ConfirmSheet
             title={`Delete ${title ?? 'this group'}?`}
             body="This removes the group and all of its messages for every member. It cannot be undone."
@@ -418,6 +668,9 @@ export function createGroupInfo(deps: GroupInfoDeps) {
               },
             ]}
           />
+        ) : null}
+        {muteOpen && conversation ? (
+          <MuteSheet conversation={conversation} onClose={() => setMuteOpen(false)} />
         ) : null}
       </View>
     );
@@ -441,8 +694,6 @@ const styles = StyleSheet.create({
   muteRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, marginBottom: 12 },
   muteText: { fontSize: 16, color: palette.ink },
   mutedUntil: { fontSize: 13, color: palette.muted },
-  member: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 52 },
-  memberName: { flex: 1, minWidth: 0, fontSize: 16, color: palette.ink },
   footer: { paddingHorizontal: 16, paddingTop: 8, gap: 4 },
   leave: {
     minHeight: 44,

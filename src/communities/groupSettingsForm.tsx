@@ -7,10 +7,10 @@ import type { AgeRestriction, GenderRestriction, Visibility } from '@/shared/rec
 import { Field } from '@/ui/Field';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
-import { Segmented } from '@/ui/Segmented';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
+import { StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
 import { failureSentence } from './failureSentence';
+import { ChoiceField, SubmitButton } from './formParts';
 import {
   AGE_OPTIONS,
   changedSettings,
@@ -122,64 +122,44 @@ export function createGroupSettingsForm({ api, PictureField }: GroupSettingsForm
             )}
           </Field>
         ) : null}
-        <Field label="Who can find it">
-          {(labelling) => (
-            <Segmented
-              {...labelling}
-              testID="group-settings-visibility"
-              options={VISIBILITY_OPTIONS}
-              value={visibility}
-              onChange={(value) => setVisibility(value as Visibility)}
-            />
-          )}
-        </Field>
-        <Field label="Gender">
-          {(labelling) => (
-            <View style={styles.stack}>
-              <Segmented
-                {...labelling}
-                testID="group-settings-gender"
-                options={GENDER_OPTIONS}
-                value={genderRestriction}
-                onChange={(value) => {
-                  setGender(value as GenderRestriction);
-                  setError(null);
-                }}
-              />
-              <Text style={styles.hint}>{SETTINGS_GENDER_HINT}</Text>
-            </View>
-          )}
-        </Field>
-        <Field label="Age">
-          {(labelling) => (
-            <Segmented
-              {...labelling}
-              testID="group-settings-age"
-              options={AGE_OPTIONS}
-              value={ageRestriction}
-              onChange={(value) => setAge(value as AgeRestriction)}
-            />
-          )}
-        </Field>
+        <ChoiceField
+          label="Who can find it"
+          testID="group-settings-visibility"
+          options={VISIBILITY_OPTIONS}
+          value={visibility}
+          onChange={setVisibility}
+        />
+        <ChoiceField
+          label="Gender"
+          testID="group-settings-gender"
+          options={GENDER_OPTIONS}
+          value={genderRestriction}
+          onChange={(value) => {
+            setGender(value);
+            setError(null);
+          }}
+          hint={SETTINGS_GENDER_HINT}
+        />
+        <ChoiceField
+          label="Age"
+          testID="group-settings-age"
+          options={AGE_OPTIONS}
+          value={ageRestriction}
+          onChange={setAge}
+        />
         {error !== null ? (
           <Text testID="group-settings-error" style={styles.error}>
             {error}
           </Text>
         ) : null}
-        <Pressable
+        <SubmitButton
           testID="group-settings-save"
-          accessibilityRole="button"
-          aria-disabled={!canSave}
-          disabled={!canSave}
+          label="Save settings"
+          busy={saving}
+          busyLabel="Saving"
+          enabled={canSave}
           onPress={() => void save()}
-          style={[formStyles.button, styles.save, !canSave && formStyles.buttonDisabled]}
-        >
-          {saving ? (
-            <ActivityIndicator color={palette.onAccent} accessibilityLabel="Saving" />
-          ) : (
-            <Text style={formStyles.buttonText}>Save settings</Text>
-          )}
-        </Pressable>
+        />
       </View>
     );
   };
@@ -189,8 +169,5 @@ const styles = StyleSheet.create({
   form: { paddingTop: 4 },
   input: { paddingHorizontal: 12, paddingVertical: 10, color: palette.ink },
   description: { minHeight: 72 },
-  stack: { gap: 6 },
-  hint: { fontSize: 12, color: palette.muted },
   error: { color: palette.danger, marginBottom: 10 },
-  save: { minHeight: 44 },
 });

@@ -72,3 +72,13 @@ export function targetOf(message: Pick<Message, 'conversationId' | 'threadRootId
     messageId: message.id,
   };
 }
+
+/**
+ * The people directory's answer for one search: ["directory", needle] for the new chat and the
+ * share sheet, ["directory", needle, community id or ""] for the add-people search of group info.
+ */
+export function directoryKeyFor(needle: string): readonly ['directory', string];
+export function directoryKeyFor(needle: string, communityId: string): readonly ['directory', string, string];
+export function directoryKeyFor(needle: string, communityId?: string): readonly string[] {
+  return communityId === undefined ? ['directory', needle] : ['directory', needle, communityId];
+}

@@ -7,6 +7,7 @@ export * from './callSignal';
 export * from './callVideo';
 export * from './communityRecords';
 export * from './communitySearch';
+export * from './directorySearch';
 export * from './directoryWords';
 export * from './documentRules';
 export * from './drive';

@@ -1,0 +1,83 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { Field } from '@/ui/Field';
+import { formStyles } from '@/ui/formStyles';
+import { palette } from '@/ui/palette';
+import { Segmented, type SegmentedOption } from '@/ui/Segmented';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
+
+/** A labelled choice among a few options, with an optional grey line under it. */
+export function ChoiceField<T extends string>({
+  label,
+  testID,
+  options,
+  value,
+  onChange,
+  hint,
+}: {
+  label: string;
+  testID: string;
+  options: readonly SegmentedOption[];
+  value: T;
+  onChange: (value: T) => void;
+  hint?: string | null;
+}) {
+  return (
+    <Field label={label}>
+      {(labelling) => (
+        <View style={styles.stack}>
+          <Segmented
+            {...labelling}
+            testID={testID}
+            options={options}
+            value={value}
+            onChange={(next) => onChange(next as T)}
+          />
+          {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+        </View>
+      )}
+    </Field>
+  );
+}
+
+/** The form's one action: dimmed and silent while it may not be pressed, a white spinner while it runs. */
+export function SubmitButton({
+  testID,
+  label,
+  busy,
+  busyLabel,
+  enabled,
+  onPress,
+  style,
+}: {
+  testID: string;
+  label: string;
+  busy: boolean;
+  busyLabel: string;
+  enabled: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      aria-disabled={!enabled}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[formStyles.button, styles.button, style, !enabled && formStyles.buttonDisabled]}
+    >
+      {busy ? (
+        <ActivityIndicator color={palette.onAccent} accessibilityLabel={busyLabel} />
+      ) : (
+        <Text style={formStyles.buttonText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { gap: 6 },
+  hint: { fontSize: 12, color: palette.muted },
+  button: { minHeight: 44 },
+});
