@@ -3,7 +3,7 @@
  */
 import { buildServer } from '../server';
 import { IN_PROCESS_CONFIG } from '../testing';
-import { dropSessionPushTokens, sessionPushTokens } from './push';
+import { dropSessionPushTokens, sessionPushTokens, sessionVoipTokens } from './push';
 
 const CONFIG = IN_PROCESS_CONFIG;
 
@@ -27,10 +27,10 @@ async function signIn(email = 'ada@tovi.test') {
   return { token, sid };
 }
 
-function send(method: 'POST' | 'DELETE', payload: unknown, token?: string) {
+function send(method: 'POST' | 'DELETE', payload: unknown, token?: string, kind = 'expo') {
   return server.app.inject({
     method,
-    url: '/api/push/expo-tokens',
+    url: `/api/push/${kind}-tokens`,
     headers: token ? { authorization: `Bearer ${token}` } : {},
     payload: payload as object,
   });
@@ -104,5 +104,55 @@ describe('push token endpoints', () => {
     dropSessionPushTokens(server.state, ada.sid);
     expect(sessionPushTokens(server.state, ada.sid)).toEqual([]);
     expect(sessionPushTokens(server.state, ben.sid)).toEqual(['ExponentPushToken[device-2]']);
+  });
+});
+
+describe('VoIP token endpoints', () => {
+  const VOIP = 'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90';
+  const voip = (method: 'POST' | 'DELETE', payload: unknown, token?: string) =>
+    send(method, payload, token, 'voip');
+
+  test('a token is kept per session, apart from the notification tokens, until DELETE', async () => {
+    const ada = await signIn('ada@tovi.test');
+    const ben = await signIn('ben@tovi.test');
+    expect((await voip('POST', { token: VOIP }, ada.token)).statusCode).toBe(204);
+    expect((await voip('POST', { token: 'other-phone' }, ben.token)).statusCode).toBe(204);
+    expect(sessionVoipTokens(server.state, ada.sid)).toEqual([VOIP]);
+    expect(sessionPushTokens(server.state, ada.sid)).toEqual([]);
+
+    // A token the session does not hold changes nothing, for it or for another session.
+    expect((await voip('DELETE', { token: 'other-phone' }, ada.token)).statusCode).toBe(204);
+    expect(sessionVoipTokens(server.state, ben.sid)).toEqual(['other-phone']);
+    expect((await voip('DELETE', { token: VOIP }, ada.token)).statusCode).toBe(204);
+    expect(sessionVoipTokens(server.state, ada.sid)).toEqual([]);
+  });
+
+  test("sign-out drops the session's token", async () => {
+    const { token, sid } = await signIn();
+    await voip('POST', { token: VOIP }, token);
+    const out = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(out.statusCode).toBe(204);
+    server.state.sessions.get(sid)!.ended = false;
+    expect(sessionVoipTokens(server.state, sid)).toEqual([]);
+  });
+
+  test.each<[string, 'POST' | 'DELETE', unknown]>([
+    ['a blank token', 'POST', { token: ' ' }],
+    ['a token of another type', 'POST', { token: 7 }],
+    ['no body', 'DELETE', undefined],
+  ])('refuses %s', async (_name, method, body) => {
+    const { token, sid } = await signIn();
+    const res = await voip(method, body, token);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().details).toEqual({ fieldErrors: { token: expect.any(Array) } });
+    expect(sessionVoipTokens(server.state, sid)).toEqual([]);
+  });
+
+  test.each(['POST', 'DELETE'] as const)('%s without a bearer token is refused', async (method) => {
+    expect((await voip(method, { token: VOIP })).statusCode).toBe(401);
   });
 });
