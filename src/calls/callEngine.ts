@@ -5,8 +5,9 @@
  */
 import NetInfo from '@react-native-community/netinfo';
 import { getRecordingPermissionsAsync, requestRecordingPermissionsAsync } from 'expo-audio';
+import * as Device from 'expo-device';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { api } from '@/api/client';
 import { isHydrated, tokenReady } from '@/api/tokenStore';
@@ -17,10 +18,12 @@ import { navigateWhenReady } from '@/shell/navigationQueueWiring';
 import { dismissCallNotification, notifyIncomingCallLocally } from '@/shell/pushWiring';
 
 import { configureAudioSession } from './audioSessionWiring';
+import { createCallAudioAdapter } from './callAudioAdapter';
+import { createCallAudioGate } from './callAudioGate';
 import { callSounds } from './callSoundsWiring';
 import { callStore } from './callState';
 import { createCallEngine } from './engine';
-import { OPEN_AUDIO_GATE, type EngineTimers } from './engineContext';
+import type { EngineTimers } from './engineContext';
 import { mediaStack } from './mediaStack';
 import { createStatsReader } from './mediaStats';
 
@@ -30,6 +33,9 @@ const timers: EngineTimers = {
   setInterval: (run, ms) => setInterval(run, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
+
+/** The process's call audio gate; inactive (always open) unless the platform is "ios" with an audio device module. */
+export const callAudioGate = createCallAudioGate();
 
 const engine = createCallEngine({
   store: callStore,
@@ -48,7 +54,7 @@ const engine = createCallEngine({
   },
   stats: createStatsReader({ now: Date.now, readNetwork: () => NetInfo.fetch(), ...timers }),
   audioSessionState: () => voipPush.audioSessionState(),
-  audioGate: OPEN_AUDIO_GATE,
+  audioGate: callAudioGate,
   media: mediaStack,
   faceTracker,
   microphone: { get: getRecordingPermissionsAsync, request: requestRecordingPermissionsAsync },
@@ -61,6 +67,24 @@ const engine = createCallEngine({
   navigateWhenReady,
   notifyIncomingCallLocally,
 });
+
+callAudioGate.configureCallAudio(
+  createCallAudioAdapter({
+    platform: Platform.OS,
+    isDevice: () => Device.isDevice,
+    // No media stack of this build hands the gate an audio device module.
+    adm: () => null,
+    store: callStore,
+    audioSession: mediaStack.audioSession,
+    applyRoute: engine.applyRoute,
+    reconcileCamera: (why) => void engine.ctx.cameraController?.reconcile(why),
+    sessionState: () => voipPush.audioSessionState(),
+    refreshProvider: () => voipPush.refreshCallProvider(),
+    report: engine.reportCallEvent,
+    now: Date.now,
+    timers,
+  }),
+);
 
 export const {
   incomingCall,

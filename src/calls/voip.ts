@@ -1,73 +1,60 @@
 /**
- * The VoIP push and phone-call-UI glue. Their native modules are optional and absent in
- * the Android build, so every entry here answers "absent": no token, nothing sent, no
- * call screen. The shape is kept so the callers stay the same on every build.
+ * The VoIP push and phone-call-UI glue. Its native modules are optional and absent in the
+ * Android and web builds: there the facade reports the VoIP module unsupported, so nothing
+ * registers, subscribes, posts or shows, and the glue itself is never loaded. The callers
+ * stay the same on every build.
  */
-
+import { lookUpOnce } from '@/modules/lookUpOnce';
 import { voipPush } from '@/modules/tovi-voip-push';
+
+import type { VoipGlue } from './voipGlue';
 
 export { voipPush };
 
 type Del = (path: string, body: unknown) => Promise<unknown>;
 
-let registeredToken: string | null = null;
-let lastSentToken: string | null = null;
 let conversationLookup: (() => readonly unknown[]) | null = null;
 
-export function registerVoipPush(): Promise<void> {
-  // Without the native module there is no token to send.
-  return Promise.resolve();
+// Loaded on first need, and only with the module: the glue reaches the whole call engine.
+const glue = lookUpOnce<VoipGlue>(() => {
+  if (!voipPush.supported()) return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createVoipGlue } = require('./voipGlue') as typeof import('./voipGlue');
+  return createVoipGlue(() => conversationLookup?.() ?? []);
+});
+
+/** Posts the VoIP token and feeds pushed calls to the engine; the signed-in services call it. */
+export async function registerVoipPush(): Promise<void> {
+  await glue()?.router.registerVoipPush();
 }
 
-/**
- * Drops the VoIP token from the server. The request starts before the first wait, so it
- * carries the bearer token held when sign-out began.
- */
-export async function unregisterVoipPush(del: Del): Promise<void> {
-  const token = registeredToken;
-  registeredToken = null;
-  lastSentToken = null;
-  const sending = token ? del('/push/voip-tokens', { token }).catch(() => undefined) : null;
-  if (sending) {
-    await sending;
-    return;
-  }
-  let reported: string | null = null;
-  try {
-    reported = voipPush.getToken();
-  } catch {
-    // A module that cannot say its token has nothing to delete.
-  }
-  if (reported) await del('/push/voip-tokens', { token: reported }).catch(() => undefined);
+/** Deletes the VoIP token at the server; sign-out calls it before its own request. */
+export async function unregisterVoipPush(del?: Del): Promise<void> {
+  await glue()?.router.unregisterVoipPush(del);
 }
 
-/** The next registration sends its token again. */
+/** The next session posts its token again. */
 export function forgetVoipRegistration(): void {
-  lastSentToken = null;
+  glue()?.router.forgetVoipRegistration();
 }
 
-export function setupCallKeep(): Promise<void> {
-  return Promise.resolve();
-}
-
-export function watchRecentsCalls(): void {
-  // Only the native VoIP module reports call-backs from the phone's recent calls.
-}
-
-/** Fallback rows for a recents call-back when the conversation list cannot be fetched. */
+/** The cached conversation rows a call-back falls back on when the list cannot be fetched. */
 export function registerConversationLookup(lookup: () => readonly unknown[]): void {
   conversationLookup = lookup;
 }
 
-export function lookUpConversations(): readonly unknown[] {
-  return conversationLookup?.() ?? [];
+/** Listens for call-backs from the phone's recent-calls list, once. */
+export function watchRecentsCalls(): void {
+  glue()?.watchRecentsCalls();
 }
 
-export function reconcileNativeCalls(_reason: string): void {
-  // No phone-call-UI adapter registers itself in this build.
-}
+/**
+ * Sets up the phone's system call UI. No build of this app carries a system call UI
+ * library, so there is nothing to set up and the engine's native-call hooks stay unset.
+ */
+export async function setupCallKeep(): Promise<void> {}
 
-/** For tests: whether a token is remembered as sent. */
-export function voipTokenSent(): boolean {
-  return lastSentToken !== null;
+/** Ends the phone's call screens that no call owns any more (after a socket reconnect). */
+export function reconcileNativeCalls(reason: string): void {
+  glue()?.reconcileNativeCalls(reason);
 }
