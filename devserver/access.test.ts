@@ -38,6 +38,7 @@ const BODIES: Record<string, unknown> = {
   'PUT /api/conversations/:id/notifications': { mutedUntil: 'forever' },
   'PUT /api/messages/:id/reaction': { emoji: '👍' },
   'PATCH /api/drive/files/:id': { name: 'taken.pdf' },
+  'POST /api/drive/files/:id/share': { conversationIds: ['5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01'] },
 };
 
 // The owner's things: Ada's direct messages with Ben, where the intruder Dana has no part.

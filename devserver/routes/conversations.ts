@@ -187,7 +187,7 @@ export function conversationSummaryFor(
       manages && conversation.type === 'community_group'
         ? pendingJoinRequestCount(state, conversation.id)
         : 0,
-    mutedInChat: false,
+    mutedInChat: Boolean(member.mutedAt),
     notificationsMutedUntil: muted,
   };
 }

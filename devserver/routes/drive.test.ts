@@ -250,3 +250,111 @@ describe('the scripted next upload', () => {
     expect((await stalled).status).toBe(503);
   });
 });
+
+describe('sharing a stored file', () => {
+  const BOOK_CLUB = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c10';
+  const share = (token: string, fileId: string, body: object) =>
+    client.call('POST', `/drive/files/${fileId}/share`, token, body);
+
+  test('posts it into each conversation and person, counts the chats, and refuses a muted member there', async () => {
+    const ada = await client.signIn('ada@tovi.test');
+    const sam = SEED_USERS.sam;
+    const benSocket = await client.socket(await client.signIn('ben@tovi.test'));
+    sockets.push(benSocket);
+    const file = (await upload(ada)).body;
+    await lever('/mute-in-chat', { conversationId: BOOK_CLUB, userId: ADA, muted: true });
+
+    const res = await share(ada, file.id, {
+      conversationIds: [FAMILY, BOOK_CLUB, FAMILY.toUpperCase()],
+      userIds: [sam],
+      body: '  Our trip  ',
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.results).toEqual([
+      { conversationId: FAMILY, ok: true, messageId: expect.any(String) },
+      { conversationId: BOOK_CLUB, ok: false, message: 'An admin has muted you in this chat.' },
+      { userId: sam, conversationId: expect.any(String), ok: true, messageId: expect.any(String) },
+    ]);
+    expect((await client.call('GET', '/drive', ada)).body.files[0].chatCount).toBe(2);
+    await until(() => benSocket.frames.some((f) => f.t === 'message.new'));
+    const posted = benSocket.frames.find((f) => f.t === 'message.new');
+    expect(posted).toMatchObject({
+      conversationId: FAMILY,
+      message: { type: 'file', body: 'Our trip', attachment: { id: file.attachmentId } },
+    });
+    // Ben is in none of the other places and hears of nothing else.
+    expect(benSocket.frames.filter((f) => f.t === 'message.new')).toHaveLength(1);
+  });
+
+  test.each<[string, (fileId: string) => Promise<unknown>, object, number, string]>([
+    ['no targets', async () => undefined, {}, 400, 'Choose 1 to 10 chats, groups or people.'],
+    [
+      'eleven targets',
+      async () => undefined,
+      {
+        userIds: Array.from(
+          { length: 11 },
+          (_v, i) => `7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5b${String(i).padStart(2, '0')}`,
+        ),
+      },
+      400,
+      'Choose 1 to 10 chats, groups or people.',
+    ],
+    [
+      'a file still converting',
+      (id) => lever(`/files/${id}/settle`, { status: 'converting' }),
+      { conversationIds: [FAMILY] },
+      400,
+      'That video is still converting. Send it once it is ready.',
+    ],
+    [
+      'a store switched off',
+      () => account(ADA, { driveSuspended: true }),
+      { conversationIds: [FAMILY] },
+      403,
+      driveSuspendedMessage(DEFAULT_SUPPORT_EMAIL),
+    ],
+  ])('is refused for %s', async (_name, before, body, status, message) => {
+    const ada = await client.signIn('ada@tovi.test');
+    const file = (await upload(ada)).body;
+    await before(file.id);
+    expect(await share(ada, file.id, body)).toMatchObject({ status, body: { message } });
+  });
+
+  test('someone else’s file is not found, and a member shares at most 30 times a minute', async () => {
+    const ada = await client.signIn('ada@tovi.test');
+    const ben = await client.signIn('ben@tovi.test');
+    const file = (await upload(ada)).body;
+    expect((await share(ben, file.id, { conversationIds: [FAMILY] })).status).toBe(404);
+    for (let i = 0; i < 30; i += 1)
+      expect((await share(ada, file.id, { conversationIds: [FAMILY] })).status).toBe(200);
+    expect(await share(ada, file.id, { conversationIds: [FAMILY] })).toMatchObject({
+      status: 429,
+      body: { message: "You've shared to a lot of chats just now. Try again in 1 minute." },
+    });
+  });
+});
+
+describe('the people directory', () => {
+  test.each<[string, string, string[]]>([
+    ['a name in any case', 'okaf', [SEED_USERS.ben]],
+    ['a whole e-mail address', 'NOA@tovi.test', [SEED_USERS.noa]],
+    ['the digits of a phone number', '+1 555 010 0002', [SEED_USERS.ben]],
+    ['too few letters', 'ok', []],
+  ])('finds people by %s', async (_name, q, ids) => {
+    const ada = await client.signIn('ada@tovi.test');
+    const res = await client.call('GET', `/directory?q=${encodeURIComponent(q)}`, ada);
+    expect(res.body.map((p: { id: string }) => p.id)).toEqual(ids);
+  });
+
+  test('within a community finds only its members, as {id, displayName, dpUrl}', async () => {
+    const ada = await client.signIn('ada@tovi.test');
+    const maple = '3a9d1f00-5c2b-4d3e-9f10-2b3c4d5e6f01';
+    const search = (q: string) =>
+      client.call('GET', `/directory?q=${encodeURIComponent(q)}&communityId=${maple}`, ada);
+    expect((await search('Ben Okafor')).body).toEqual([
+      { id: SEED_USERS.ben, displayName: 'Ben Okafor', dpUrl: null },
+    ]);
+    expect((await search('Sam Admin')).body).toEqual([]);
+  });
+});

@@ -16,12 +16,19 @@ import {
   DRIVE_TYPE_MESSAGE,
   DRIVE_VIDEO_TOO_LARGE_MESSAGE,
   DRIVE_FILE_NOT_FOUND_MESSAGE,
+  DRIVE_SHARE_COUNT_MESSAGE,
+  DRIVE_SHARE_MAX,
+  DRIVE_SHARE_PER_MINUTE,
   DriveFileStatus,
   driveMediaFor,
+  DriveShareBody,
+  driveShareTargets,
+  driveShareWaitMessage,
   driveSuspendedMessage,
   MAX_DRIVE_BYTES,
   maxDriveBytesFor,
   RenameDriveFileBody,
+  sendToChatRefusal,
 } from '../../src/shared/drive';
 import { isAllowedMime, normalizeMime } from '../../src/shared/mime';
 import { isAcceptedMp4 } from '../../src/shared/video';
@@ -29,7 +36,8 @@ import { DEFAULT_SUPPORT_EMAIL } from '../config';
 import type { Caller } from '../http';
 import type { DevContext } from '../context';
 import { isUuid, parseBody, Refusal } from '../http';
-import type { DevState, StoredDriveFile, StoredUser } from '../state';
+import type { DevState, StoredConversation, StoredDriveFile, StoredMessage, StoredUser } from '../state';
+import { toMessage } from './conversations';
 
 /** A member's file as every Zoreruz Adiv endpoint answers it. */
 export function toDriveFile(file: StoredDriveFile) {
@@ -256,6 +264,107 @@ export async function driveRoutes(app: FastifyInstance, ctx: DevContext) {
     }
     return { chats: chats.size, messages, releasedBytes: file.status === 'failed' ? 0 : file.sizeBytes };
   });
+
+  /** Appends the file as a message from the caller and tells that conversation's members. */
+  const post = (caller: Caller, conversation: StoredConversation, file: StoredDriveFile, body: string) => {
+    const last = conversation.messages[conversation.messages.length - 1];
+    // Times only count up, so two shares within one millisecond still sort in order.
+    let createdAt = new Date().toISOString();
+    if (last && createdAt <= last.createdAt)
+      createdAt = new Date(Date.parse(last.createdAt) + 1).toISOString();
+    const stored: StoredMessage = {
+      id: randomUUID(),
+      conversationId: conversation.id,
+      senderId: caller.user.id,
+      type: 'file',
+      body,
+      createdAt,
+      threadRootId: null,
+      attachmentId: file.attachmentId,
+      replyToId: null,
+    };
+    conversation.messages.push(stored);
+    const message = toMessage(state, conversation, stored);
+    hub.sendToUsers(
+      conversation.members.map((m) => m.userId),
+      { t: 'message.new', conversationId: conversation.id, message },
+    );
+    return stored.id;
+  };
+
+  /** The direct message of two people, made when they have none. */
+  const directMessage = (a: string, b: string): StoredConversation => {
+    for (const conversation of state.conversations.values()) {
+      const ids = conversation.members.map((m) => m.userId);
+      if (conversation.type === 'dm' && ids.length === 2 && ids.includes(a) && ids.includes(b))
+        return conversation;
+    }
+    const createdAt = new Date().toISOString();
+    const conversation: StoredConversation = {
+      id: randomUUID(),
+      type: 'dm',
+      name: null,
+      communityId: null,
+      visibility: 'private',
+      createdAt,
+      members: [a, b].map((userId) => ({ userId, role: 'member' as const, joinedAt: createdAt })),
+      messages: [],
+    };
+    state.conversations.set(conversation.id, conversation);
+    return conversation;
+  };
+
+  // One stored file into up to ten conversations and people; the only request that writes into others' chats.
+  app.post<{ Params: { id: string } }>('/api/drive/files/:id/share', async (req) => {
+    const caller = await ctx.authenticate(req);
+    const file = ownDriveFile(state, req.params.id, caller);
+    const refusal = sendToChatRefusal(toDriveFile(file));
+    if (refusal) throw new Refusal(400, 'validation_failed', refusal);
+    if (caller.user.driveEnabled !== true) throw new Refusal(503, 'drive_off', DRIVE_OFF_MESSAGE);
+    if (caller.user.driveSuspended) {
+      throw new Refusal(403, DRIVE_SUSPENDED_ERROR, driveSuspendedMessage(supportEmail));
+    }
+    const body = parseBody(DriveShareBody, req.body);
+    const targets = driveShareTargets(body);
+    if (targets.length < 1 || targets.length > DRIVE_SHARE_MAX) {
+      throw new Refusal(400, 'validation_failed', DRIVE_SHARE_COUNT_MESSAGE);
+    }
+    const now = Date.now();
+    const recent = (state.driveShareTimes.get(caller.user.id) ?? []).filter((at) => now - at < 60_000);
+    if (recent.length >= DRIVE_SHARE_PER_MINUTE) {
+      throw new Refusal(429, 'rate_limited', driveShareWaitMessage(recent[0]! + 60_000 - now));
+    }
+    state.driveShareTimes.set(caller.user.id, [...recent, now]);
+
+    const caption = body.body?.trim() ?? '';
+    const results = targets.map((target) => {
+      if (target.kind === 'conversation') {
+        const conversation = state.conversations.get(target.id);
+        const member = conversation?.members.find((m) => m.userId === caller.user.id);
+        if (!conversation || !member) {
+          return { conversationId: target.id, ok: false, message: 'You are not in that chat.' };
+        }
+        if (member.mutedAt) {
+          return { conversationId: target.id, ok: false, message: 'An admin has muted you in this chat.' };
+        }
+        file.chatCount += 1;
+        return { conversationId: target.id, ok: true, messageId: post(caller, conversation, file, caption) };
+      }
+      const person = state.users.get(target.id);
+      if (!person || person.deleted || person.id === caller.user.id) {
+        return { userId: target.id, ok: false, message: "You can't send this person a message." };
+      }
+      const conversation = directMessage(caller.user.id, person.id);
+      file.chatCount += 1;
+      return {
+        userId: target.id,
+        conversationId: conversation.id,
+        ok: true,
+        messageId: post(caller, conversation, file, caption),
+      };
+    });
+    return { results };
+  });
 }
 
 const AccountLever = z.object({
@@ -271,6 +380,11 @@ const SettleLever = z.object({
   failedMessage: z.string().optional(),
   blurred: z.boolean().optional(),
   removed: z.boolean().optional(),
+});
+const MuteLever = z.object({
+  conversationId: z.string().refine(isUuid),
+  userId: z.string().refine(isUuid),
+  muted: z.boolean(),
 });
 const NextUploadLever = z.discriminatedUnion('action', [
   z.object({ userId: z.string().refine(isUuid), action: z.literal('drop') }),
@@ -306,6 +420,15 @@ export async function driveTestRoutes(app: FastifyInstance, ctx: DevContext) {
     const { status = 'ready', ...marks } = parseBody(SettleLever, req.body);
     Object.assign(file, { status, ...marks });
     return toDriveFile(file);
+  });
+
+  // An admin's mute of a member in one conversation: they may read it but not post.
+  app.post('/api/test/drive/mute-in-chat', async (req, reply) => {
+    const { conversationId, userId, muted } = parseBody(MuteLever, req.body);
+    const member = state.conversations.get(conversationId)?.members.find((m) => m.userId === userId);
+    if (!member) throw new Refusal(404, 'not_found', 'No such member.');
+    member.mutedAt = muted ? new Date().toISOString() : null;
+    return reply.code(204).send();
   });
 
   // The next upload of the member stalls, is stored and then loses its connection, or is refused.

@@ -9,8 +9,6 @@ import { DRIVE_KEY } from '@/realtime/queryKeys';
 import {
   DRIVE_CONVERT_FAILED_MESSAGE,
   DRIVE_CONVERTING_LABEL,
-  DRIVE_CONVERTING_MESSAGE,
-  DRIVE_FILE_UNAVAILABLE_MESSAGE,
   DRIVE_NAME_MAX,
   DRIVE_NAME_MESSAGE,
   DRIVE_OVER_QUOTA_MESSAGE,
@@ -20,11 +18,12 @@ import {
   type DriveFileStatus,
   type DriveMedia,
   type DriveSummary,
+  sendToChatRefusal,
 } from '@/shared/drive';
 import type { Attachment } from '@/shared/records';
 import { dayLabel, formatVoiceDuration, messageTime } from '@/shared/texts';
 
-export { DRIVE_KEY };
+export { DRIVE_KEY, sendToChatRefusal };
 
 export const DRIVE_SETTLE_POLL_MS = 3000;
 export const DRIVE_CONVERT_POLL_MS = 10000;
@@ -172,24 +171,6 @@ export function driveRowMeta(file: DriveFile, now: Date = new Date()): string {
 }
 
 // ---- Sending to a chat.
-
-export function sendToChatRefusal(
-  file: Pick<DriveFile, 'status' | 'removed' | 'failedMessage'>,
-): string | null {
-  if (file.status === 'unavailable' || file.removed) return DRIVE_FILE_UNAVAILABLE_MESSAGE;
-  switch (file.status) {
-    case 'converting':
-      return DRIVE_CONVERTING_MESSAGE;
-    case 'failed':
-      return file.failedMessage ? file.failedMessage : DRIVE_CONVERT_FAILED_MESSAGE;
-    case 'uploading':
-    case 'scanning':
-    case 'ready':
-      return null;
-    default:
-      return DRIVE_FILE_UNAVAILABLE_MESSAGE;
-  }
-}
 
 export function attachableDriveFiles(
   files: readonly DriveFile[],

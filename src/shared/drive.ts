@@ -337,6 +337,25 @@ export function driveSuspensionLogVerb(action: string): string | null {
   return null;
 }
 
+/** Why a stored file may not be sent to a chat, or null when it may; the server refuses a share by it too. */
+export function sendToChatRefusal(
+  file: Pick<DriveFile, 'status' | 'removed' | 'failedMessage'>,
+): string | null {
+  if (file.status === 'unavailable' || file.removed) return DRIVE_FILE_UNAVAILABLE_MESSAGE;
+  switch (file.status) {
+    case 'converting':
+      return DRIVE_CONVERTING_MESSAGE;
+    case 'failed':
+      return file.failedMessage ? file.failedMessage : DRIVE_CONVERT_FAILED_MESSAGE;
+    case 'uploading':
+    case 'scanning':
+    case 'ready':
+      return null;
+    default:
+      return DRIVE_FILE_UNAVAILABLE_MESSAGE;
+  }
+}
+
 // ---- Reading a failed request.
 
 interface ErrorRecord {
