@@ -1,6 +1,10 @@
 // The stand-in server's answer hold, for tests that watch what the phone sends while it waits.
 import { realFetch } from './devServer';
 
+// Taken when the module loads, so that a test that turns jest's fake clock on still polls in real time.
+const realSetTimeout = globalThis.setTimeout;
+const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+
 export interface HeldArrival {
   method: string;
   url: string;
@@ -36,7 +40,7 @@ export async function holdAnswers(origin: string, method: string, route: string)
       for (let tries = 0; tries < 250; tries += 1) {
         const now = await seen();
         if (now.waiting >= count) return now.arrived;
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await pause(20);
       }
       throw new Error(`fewer than ${count} answers were held in time`);
     },
