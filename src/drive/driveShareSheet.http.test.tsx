@@ -17,7 +17,8 @@ let server: RunningDevServer;
 beforeAll(async () => {
   server = await startDevServer();
 }, 30_000);
-afterAll(() => server.stop());
+// The stand-in closes once its sockets end, which on a busy machine outlasts the default 5 s.
+afterAll(() => server.stop(), 20_000);
 beforeEach(() => server.reset());
 afterEach(() => {
   cleanup();
@@ -134,7 +135,9 @@ describe('the share sheet', () => {
 
     s.type('');
     // Nine of the rows in view, with Family beyond them: ten in all.
-    const rows = screen.getAllByTestId('drive-share-place').filter((place) => !place.props.accessibilityState.checked);
+    const rows = screen
+      .getAllByTestId('drive-share-place')
+      .filter((place) => !place.props.accessibilityState.checked);
     for (const place of rows.slice(0, 9)) fireEvent.press(place);
     expect(screen.getByTestId('drive-share-count').props.children).toBe('10 chosen · Up to 10 at a time');
     const unticked = screen
