@@ -340,8 +340,6 @@ export class DevState {
   driveStalls = new Set<() => void>();
   /** When each user's recent shares went out, in ms, for the per-minute limit. */
   driveShareTimes = new Map<string, number[]>();
-  /** Share answers held back until a reset, by user id, for tests of the phone's time-out. */
-  driveShareHolds = new Set<string>();
   /** Requests to join community groups by request id, decided ones included. */
   joinRequests = new Map<string, StoredJoinRequest>();
   /** Requests to enter a group's meeting room by request id. */
@@ -378,7 +376,6 @@ export class DevState {
     for (const release of this.driveStalls) release();
     this.driveStalls.clear();
     this.driveShareTimes.clear();
-    this.driveShareHolds.clear();
     this.joinRequests.clear();
     this.roomRequests.clear();
     this.signInFailures.clear();

@@ -329,7 +329,7 @@ export async function driveRoutes(app: FastifyInstance, ctx: DevContext) {
     if (targets.length < 1 || targets.length > DRIVE_SHARE_MAX) {
       throw new Refusal(400, 'validation_failed', DRIVE_SHARE_COUNT_MESSAGE);
     }
-    const now = Date.now();
+    const now = state.now();
     const recent = (state.driveShareTimes.get(caller.user.id) ?? []).filter((at) => now - at < 60_000);
     if (recent.length >= DRIVE_SHARE_PER_MINUTE) {
       throw new Refusal(429, 'rate_limited', driveShareWaitMessage(recent[0]! + 60_000 - now));
@@ -351,7 +351,7 @@ export async function driveRoutes(app: FastifyInstance, ctx: DevContext) {
         return { conversationId: target.id, ok: true, messageId: post(caller, conversation, file, caption) };
       }
       const person = state.users.get(target.id);
-      if (!person || person.deleted || person.id === caller.user.id) {
+      if (!person || person.deleted || person.standIn || person.id === caller.user.id) {
         return { userId: target.id, ok: false, message: "You can't send this person a message." };
       }
       const conversation = directMessage(caller.user.id, person.id);

@@ -455,8 +455,9 @@ export function createDriveShareSheet(deps: DriveShareSheetDeps) {
           <Text testID="drive-share-line" style={styles.resultLine}>
             {outcome.line}
           </Text>
-          {outcome.failures.map((line) => (
-            <Text key={line} testID="drive-share-failure" style={styles.failure}>
+          {outcome.failures.map((line, index) => (
+            // Two refused targets of one name give the same line.
+            <Text key={index} testID="drive-share-failure" style={styles.failure}>
               {line}
             </Text>
           ))}
@@ -643,7 +644,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   count: { fontSize: 13, color: palette.muted },
-  countFull: { color: palette.danger, fontWeight: '600' },
+  countFull: { color: palette.failure, fontWeight: '600' },
   caption: {
     borderWidth: 1,
     borderColor: palette.border,
@@ -655,7 +656,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: palette.ink,
   },
-  error: { fontSize: 14, color: palette.danger },
+  error: { fontSize: 14, color: palette.failure },
   actions: { flexDirection: 'row', gap: 10 },
   button: {
     flex: 1,
@@ -672,7 +673,7 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.45 },
   result: { gap: 16, paddingTop: 4 },
   resultLine: { fontSize: 17, fontWeight: '600', color: palette.ink },
-  failure: { fontSize: 14, color: palette.danger, marginTop: 6 },
+  failure: { fontSize: 14, color: palette.failure, marginTop: 6 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
