@@ -15,12 +15,11 @@ import {
   MAX_DRIVE_BYTES,
   MAX_DRIVE_OTHER_BYTES,
 } from '@/shared/drive';
+import { fileExtension, officeRefusal } from '@/shared/documentRules';
 import { MAX_TEXT_FILE_BYTES } from '@/shared/limits';
 import {
   DOCUMENT_PICKER_TYPES,
   isAllowedMime,
-  LEGACY_OFFICE_MESSAGE,
-  MACRO_OFFICE_MESSAGE,
   mimeFromFileName,
   normalizeMime,
   TEXT_FILE_TOO_LARGE_MESSAGE,
@@ -146,26 +145,6 @@ const REFUSED_AUDIO = new Set([
   'audio/midi',
   'audio/x-midi',
 ]);
-const MACRO_OFFICE = new Set([
-  'docm',
-  'dotm',
-  'xlsm',
-  'xltm',
-  'xlsb',
-  'xlam',
-  'pptm',
-  'potm',
-  'ppsm',
-  'ppam',
-]);
-const LEGACY_OFFICE = new Set(['doc', 'xls', 'ppt', 'dot', 'xlt', 'pot', 'pps']);
-
-/** The run of ASCII letters and digits after the name's last dot, lower-cased; "" without one. */
-function extensionOf(name: string): string {
-  const match = /\.([A-Za-z0-9]+)$/.exec(name.trim());
-  return match ? match[1]!.toLowerCase() : '';
-}
-
 const isKnown = (size: number | null | undefined): size is number => size !== null && size !== undefined;
 const OCTET_STREAM = 'application/octet-stream';
 
@@ -176,7 +155,7 @@ export function driveClaim(file: Pick<PickedDriveFile, 'name' | 'mime'>): string
   const name = file.name ?? '';
   const shared = mimeFromFileName(name);
   if (shared) return shared;
-  return EXTENSION_TYPES[extensionOf(name)] ?? own;
+  return EXTENSION_TYPES[fileExtension(name)] ?? own;
 }
 
 export type DriveVetting = { kind: DriveMedia; mime: string } | { error: string };
@@ -201,9 +180,8 @@ export function vetDriveCandidate(file: PickedDriveFile, options: DriveVetOption
     if (isKnown(file.size) && file.size > MAX_DRIVE_BYTES) return { error: DRIVE_TOO_LARGE_MESSAGE };
     return { kind: 'audio', mime: claim };
   }
-  const extension = extensionOf(file.name ?? '');
-  if (MACRO_OFFICE.has(extension)) return { error: MACRO_OFFICE_MESSAGE };
-  if (LEGACY_OFFICE.has(extension)) return { error: LEGACY_OFFICE_MESSAGE };
+  const office = officeRefusal(file.name ?? '');
+  if (office) return { error: office };
   const type = claim.startsWith('text/') ? 'text/plain' : claim;
   if (!isAllowedMime(type, 'file')) return { error: DRIVE_TYPE_MESSAGE };
   if (isKnown(file.size) && file.size > MAX_DRIVE_OTHER_BYTES) return { error: DRIVE_TOO_LARGE_MESSAGE };

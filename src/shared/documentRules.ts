@@ -26,6 +26,19 @@ const MACRO_OFFICE_EXTENSIONS = [
   'ppam',
 ];
 
+/** The run of ASCII letters and digits after the name's last dot, lower-cased; "" without one. */
+export function fileExtension(name: string): string {
+  return /\.([A-Za-z0-9]+)$/.exec(name.trim())?.[1]?.toLowerCase() ?? '';
+}
+
+/** Office files that may carry macros, and the old binary ones, go neither into a chat nor the store. */
+export function officeRefusal(name: string): string | null {
+  const extension = fileExtension(name);
+  if (MACRO_OFFICE_EXTENSIONS.includes(extension)) return MACRO_OFFICE_MESSAGE;
+  if (LEGACY_OFFICE_EXTENSIONS.includes(extension)) return LEGACY_OFFICE_MESSAGE;
+  return null;
+}
+
 /** The type a picked document is sent as: a known document type, else the name's, else plain text for text. */
 export function documentMime(pickerMime: string | null | undefined, name: string): string {
   const mime = pickerMime ? normalizeMime(pickerMime) : '';
@@ -40,9 +53,8 @@ export function documentRefusal(document: {
   mime: string;
   size: number | null;
 }): string | null {
-  const extension = /\.([A-Za-z0-9]+)$/.exec(document.name.trim())?.[1]?.toLowerCase() ?? '';
-  if (MACRO_OFFICE_EXTENSIONS.includes(extension)) return MACRO_OFFICE_MESSAGE;
-  if (LEGACY_OFFICE_EXTENSIONS.includes(extension)) return LEGACY_OFFICE_MESSAGE;
+  const office = officeRefusal(document.name);
+  if (office) return office;
   const { size } = document;
   if (size !== null && size > MAX_FILE_BYTES) {
     return `That file is ${formatBytes(size)}. The limit is ${formatBytes(MAX_FILE_BYTES)}.`;
