@@ -26,7 +26,6 @@ import {
   conversationRoutes,
 } from './routes/conversations';
 import { diagnosticsRoutes } from './routes/diagnostics';
-import { directoryRoutes } from './routes/directory';
 import { driveRoutes } from './routes/drive';
 import { fileRoutes } from './routes/files';
 import { ghostRoutes, ghostTestRoutes } from './routes/ghost';
@@ -67,7 +66,6 @@ const ROUTE_MODULES = [
   groupRoutes,
   parentRoutes,
   peopleRoutes,
-  directoryRoutes,
 ];
 
 export async function buildServer(config: DevServerConfig) {

@@ -334,27 +334,3 @@ describe('sharing a stored file', () => {
     });
   });
 });
-
-describe('the people directory', () => {
-  test.each<[string, string, string[]]>([
-    ['a name in any case', 'okaf', [SEED_USERS.ben]],
-    ['a whole e-mail address', 'NOA@tovi.test', [SEED_USERS.noa]],
-    ['the digits of a phone number', '+1 555 010 0002', [SEED_USERS.ben]],
-    ['too few letters', 'ok', []],
-  ])('finds people by %s', async (_name, q, ids) => {
-    const ada = await client.signIn('ada@tovi.test');
-    const res = await client.call('GET', `/directory?q=${encodeURIComponent(q)}`, ada);
-    expect(res.body.map((p: { id: string }) => p.id)).toEqual(ids);
-  });
-
-  test('within a community finds only its members, as {id, displayName, dpUrl}', async () => {
-    const ada = await client.signIn('ada@tovi.test');
-    const maple = '3a9d1f00-5c2b-4d3e-9f10-2b3c4d5e6f01';
-    const search = (q: string) =>
-      client.call('GET', `/directory?q=${encodeURIComponent(q)}&communityId=${maple}`, ada);
-    expect((await search('Ben Okafor')).body).toEqual([
-      { id: SEED_USERS.ben, displayName: 'Ben Okafor', dpUrl: null },
-    ]);
-    expect((await search('Sam Admin')).body).toEqual([]);
-  });
-});

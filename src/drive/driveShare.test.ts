@@ -2,7 +2,6 @@ import { HttpError } from '@/api/client';
 import type { ConversationSummary } from '@/shared/records';
 import { aConversationSummary, aDriveFile, nextId } from '@/test/builders';
 
-import { directoryNeedle, directoryPath, directorySearchReady } from './directorySearch';
 import {
   canShareFile,
   chosenOutOfView,
@@ -250,21 +249,5 @@ describe('lines of the sheet', () => {
     expect(canShareFile(aDriveFile({ status: 'scanning' }), false)).toBe(true);
     expect(canShareFile(aDriveFile(), true)).toBe(false);
     expect(canShareFile(aDriveFile({ status: 'converting' }), false)).toBe(false);
-  });
-});
-
-describe('the directory search', () => {
-  test.each([
-    ['ab', false, 'ab'],
-    ['  abc ', true, 'abc'],
-  ])('"%s" is ready: %s, with the needle "%s"', (text, ready, needle) => {
-    expect(directorySearchReady(text)).toBe(ready);
-    expect(directoryNeedle(text)).toBe(needle);
-  });
-
-  test('encodes the text and the community', () => {
-    expect(directoryPath(' a b&c ')).toBe('/directory?q=a%20b%26c');
-    expect(directoryPath('a b&c', 'c/1?')).toBe('/directory?q=a%20b%26c&communityId=c%2F1%3F');
-    expect(directoryPath('abc', '')).toBe('/directory?q=abc');
   });
 });

@@ -109,14 +109,15 @@ describe('the share sheet', () => {
     fireEvent.press(screen.getByTestId('drive-share-tab-people'));
     s.type('sa');
     expect(screen.getByTestId('drive-share-hint')).toBeTruthy();
-    s.type('sam');
+    // Someone who shares no community with the member is found by their whole name only.
+    s.type('sam admin');
     await waitFor(() => expect(s.names('drive-share-person')).toEqual(['Sam Admin, New chat']));
-    s.type(' sam ');
-    s.type('sam');
+    s.type(' sam admin ');
+    s.type('sam admin');
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(s.gets('/directory?q=sam')).toBe(1);
+    expect(s.gets('/directory?q=sam%20admin')).toBe(1);
     // The direct message with Ben is listed through the directory's answer for his name.
-    s.type('okafor');
+    s.type('ben okafor');
     await waitFor(() => expect(s.names('drive-share-place')).toEqual(['Ben Okafor (Benny)']));
     expect(s.names('drive-share-person')).toEqual([]);
   });
@@ -155,7 +156,7 @@ describe('the share sheet', () => {
     s.choose('Family');
     s.choose('Book club');
     fireEvent.press(screen.getByTestId('drive-share-tab-people'));
-    s.type('sam');
+    s.type('Sam Admin');
     fireEvent.press(await screen.findByTestId('drive-share-person'));
     // Muted after the list was loaded.
     await realFetch()(`${server.origin}/api/test/drive/mute-in-chat`, {

@@ -9,7 +9,8 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 import { forwardTargetsQuery } from '@/chat/forwardTargets';
-import { CONVERSATIONS_KEY, directoryKey, DRIVE_KEY, ME_KEY } from '@/realtime/queryKeys';
+import { CONVERSATIONS_KEY, directoryKeyFor, DRIVE_KEY, ME_KEY } from '@/realtime/queryKeys';
+import { directoryNeedle, directoryPath, directorySearchReady } from '@/shared/directorySearch';
 import {
   DRIVE_SHARE_CAPTION_MAX,
   DRIVE_SHARE_WORDS,
@@ -35,7 +36,6 @@ import {
   View,
 } from '@/ui/toolkit';
 
-import { directoryNeedle, directoryPath, directorySearchReady } from './directorySearch';
 import {
   chosenOutOfView,
   isChosen,
@@ -124,7 +124,7 @@ export function createDriveShareSheet(deps: DriveShareSheetDeps) {
     const peopleSearch = searches.people;
     const askDirectory = tab === 'people' && directorySearchReady(peopleSearch);
     const directory = useQuery({
-      queryKey: directoryKey(directoryNeedle(peopleSearch)),
+      queryKey: directoryKeyFor(directoryNeedle(peopleSearch)),
       queryFn: ({ signal }) => deps.api.get<PublicUser[]>(directoryPath(peopleSearch), { signal }),
       staleTime: DIRECTORY_STALE_MS,
       enabled: askDirectory,

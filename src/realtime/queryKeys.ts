@@ -25,13 +25,6 @@ export const DRIVE_KEY = ['drive'] as const;
 /** The conversations a message or a stored file may be forwarded to, of every type. */
 export const FORWARD_TARGETS_KEY = ['conversations', 'forward-targets'] as const;
 
-/** One answer of the people directory, by its trimmed search; group info's search keys its community too. */
-export function directoryKey(needle: string, communityId?: string | null) {
-  return communityId === undefined
-    ? (['directory', needle] as const)
-    : (['directory', needle, communityId ?? ''] as const);
-}
-
 /** The presence map of the users the screens asked about. */
 export const PRESENCE_KEY = ['presence'] as const;
 
