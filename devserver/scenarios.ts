@@ -2,11 +2,13 @@
  * Scenarios a test may ask the stand-in server for on reset, each laid over the seeded world.
  * "attachments": the Ada and Ben conversation with a photo, a blurred photo and video, a voice
  * note, a video, a PDF and a text file, some with captions and reactions.
+ * "conversation" and "conversation-5000": see conversationScenarios.ts.
  */
 import { createHash, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { conversation, conversation5000 } from './conversationScenarios';
 import type { DevState, StoredFile } from './state';
 
 const FIXTURES = path.join(__dirname, 'fixtures');
@@ -171,4 +173,9 @@ function attachments(state: DevState) {
   );
 }
 
-export const SCENARIOS: Readonly<Record<string, (state: DevState) => void>> = { attachments };
+export const SCENARIOS: Readonly<Record<string, (state: DevState) => void>> = {
+  attachments,
+  // Every message kind, the rooms to manage, visit or be muted in (conversationScenarios.ts).
+  conversation,
+  'conversation-5000': conversation5000,
+};

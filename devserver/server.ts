@@ -27,6 +27,7 @@ import {
 } from './routes/conversations';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { driveRoutes } from './routes/drive';
+import { conversationViewRoutes } from './routes/conversationView';
 import { fileRoutes } from './routes/files';
 import { ghostRoutes, ghostTestRoutes } from './routes/ghost';
 import { linkRoutes } from './routes/links';
@@ -66,6 +67,7 @@ const ROUTE_MODULES = [
   groupRoutes,
   parentRoutes,
   peopleRoutes,
+  conversationViewRoutes,
 ];
 
 export async function buildServer(config: DevServerConfig) {

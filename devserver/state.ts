@@ -53,6 +53,8 @@ export interface StoredMember {
   hiddenAt?: string | null;
   /** Messages up to this time are gone for this member (a deleted direct message). */
   historyClearedAt?: string | null;
+  /** The time of the newest message that reached one of the member's devices. */
+  deliveredUpTo?: string | null;
   /** When a manager muted the member in the group's chat, or null. */
   mutedAt?: string | null;
 }
@@ -64,7 +66,30 @@ export interface StoredMessage {
   type: 'text' | 'audio' | 'file' | 'call' | 'meeting_started' | 'member_added';
   body: string;
   createdAt: string;
+  threadRootId?: string | null;
+  replyToId?: string | null;
+  attachmentId?: string | null;
+  editedAt?: string | null;
+  deletedAt?: string | null;
+  /** Who deleted it: the sender, or an admin. */
+  deletedBy?: string | null;
+  forwarded?: boolean;
+  callInfo?: { durationMs: number | null; missed: boolean } | null;
+  meetingCode?: string | null;
+  memberAdded?: { userId: string; displayName: string } | null;
+  linkPreview?: StoredLinkPreview | null;
   [extra: string]: unknown;
+}
+
+export interface StoredLinkPreview {
+  url: string;
+  title: string;
+  description: string | null;
+  siteName: string;
+  author: string | null;
+  imageUrl: string | null;
+  isVideo: boolean;
+  imageBlurred?: boolean;
 }
 
 export interface StoredConversation {

@@ -68,13 +68,14 @@ describe('sending a message', () => {
       body: 'Running late',
     });
     const frame = { t: 'message.new', conversationId: DM, message: sent.body };
-    await until(() => sockets[0]!.frames.length > 0 && sockets[1]!.frames.length > 0, 3000);
-    expect(sockets[0]!.frames).toEqual([frame]);
-    expect(sockets[1]!.frames).toEqual([frame]);
+    const news = (s: (typeof sockets)[number]) => s.frames.filter((f) => f.t === 'message.new');
+    await until(() => news(sockets[0]!).length > 0 && news(sockets[1]!).length > 0, 3000);
+    expect(news(sockets[0]!)).toEqual([frame]);
+    expect(news(sockets[1]!)).toEqual([frame]);
     // Noa is not in the DM, only in the group.
     await call('POST', `/conversations/${FAMILY}/messages`, ada!, { body: 'Noa sees this one' });
-    await until(() => sockets[2]!.frames.length > 0, 3000);
-    expect(sockets[2]!.frames.map((f) => f.conversationId)).toEqual([FAMILY]);
+    await until(() => news(sockets[2]!).length > 0, 3000);
+    expect(news(sockets[2]!).map((f) => f.conversationId)).toEqual([FAMILY]);
     await Promise.all(sockets.map((s) => s.close()));
   });
 
@@ -110,7 +111,7 @@ describe('sending a message', () => {
 
   test.each([
     ['without a token', null, DM, { body: 'hi' }, 401, null],
-    ['from someone who is not a member', 'noa@tovi.test', DM, { body: 'hi' }, 404, null],
+    ['from someone who is not a member', 'noa@tovi.test', DM, { body: 'hi' }, 403, null],
     ['an empty text', 'ada@tovi.test', DM, { body: '   ' }, 400, 'body'],
     ['a text without a body', 'ada@tovi.test', DM, { type: 'text' }, 400, 'body'],
     ['a text longer than 8000 code units', 'ada@tovi.test', DM, { body: '😀'.repeat(4001) }, 400, 'body'],

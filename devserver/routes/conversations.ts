@@ -32,6 +32,31 @@ export function memberOf(
   return { conversation, member };
 }
 
+/**
+ * The conversation as its member or visitor reads it: an unknown one is not found; a known one
+ * the caller may not read is refused.
+ */
+export function viewerOf(
+  state: DevState,
+  conversationId: unknown,
+  caller: Caller,
+): { conversation: StoredConversation; member: StoredMember | null } {
+  const conversation = isUuid(conversationId) ? state.conversations.get(conversationId) : undefined;
+  if (!conversation) throw new Refusal(404, 'not_found', 'Conversation not found.');
+  const member = conversation.members.find((m) => m.userId === caller.user.id) ?? null;
+  if (!member && !canReadGroup(state, conversation, caller.user)) {
+    throw new Refusal(403, 'forbidden', 'You are not a member of this conversation.');
+  }
+  return { conversation, member };
+}
+
+/** The messages this member may still see: a deleted direct message hides what came before. */
+export function visibleTo(conversation: StoredConversation, member: StoredMember | null): StoredConversation {
+  const clearedAt = member?.historyClearedAt;
+  if (!clearedAt) return conversation;
+  return { ...conversation, messages: conversation.messages.filter((m) => m.createdAt > clearedAt) };
+}
+
 export async function conversationRoutes(app: FastifyInstance, ctx: DevContext) {
   const { state, hub } = ctx;
 
@@ -79,44 +104,73 @@ export function toMessage(
   viewerId: string | null = null,
 ) {
   const sender = state.users.get(stored.senderId);
-  const attachmentId = textOrNull(stored.attachmentId);
+  const deleted = textOrNull(stored.deletedAt);
+  const attachmentId = deleted ? null : textOrNull(stored.attachmentId);
   const file = attachmentId ? state.files.get(attachmentId) : undefined;
   const threadRootId = textOrNull(stored.threadRootId);
   const quoted = textOrNull(stored.replyToId);
   const quote = quoted ? conversation.messages.find((m) => m.id === quoted) : undefined;
+  const quoteFile = quote?.attachmentId ? state.files.get(quote.attachmentId) : undefined;
+  const quoteDeleted = textOrNull(quote?.deletedAt);
   return {
     id: stored.id,
     conversationId: conversation.id,
     senderId: stored.senderId,
     senderName: sender && !sender.deleted ? sender.displayName : '',
     type: stored.type,
-    body: stored.type === 'text' ? stored.body : stored.body || null,
+    // A deleted message keeps only its marks.
+    body: deleted ? null : stored.type === 'text' ? stored.body : stored.body || null,
     attachment: file ? toAttachment(file) : null,
     threadRootId,
     replyCount: threadRootId ? 0 : conversation.messages.filter((m) => m.threadRootId === stored.id).length,
     createdAt: stored.createdAt,
-    editedAt: null,
-    callInfo: null,
-    meetingCode: null,
-    memberAdded: null,
+    editedAt: textOrNull(stored.editedAt),
+    callInfo: stored.callInfo ?? null,
+    meetingCode: textOrNull(stored.meetingCode),
+    memberAdded: stored.memberAdded ?? null,
     replyTo: quote
       ? {
           id: quote.id,
           senderId: quote.senderId,
           senderName: state.users.get(quote.senderId)?.displayName ?? '',
           type: quote.type,
-          body: quote.type === 'text' ? quote.body : quote.body || null,
-          deletedAt: null,
-          attachmentMime: null,
+          body: quoteDeleted ? null : quote.type === 'text' ? quote.body : quote.body || null,
+          deletedAt: quoteDeleted,
+          attachmentMime: !quoteDeleted && quoteFile ? quoteFile.mime : null,
         }
       : null,
-    linkPreview: null,
-    forwarded: false,
+    linkPreview: deleted ? null : (stored.linkPreview ?? null),
+    forwarded: stored.forwarded === true,
     withheld: false,
-    deletedAt: null,
-    deletedBy: null,
+    deletedAt: deleted,
+    deletedBy: deleted ? textOrNull(stored.deletedBy) : null,
     reactions: state.reactionSummary(stored.id, viewerId),
   };
+}
+
+/** The earliest of the others' times, or null while any of them has none. */
+function earliestOf(times: (string | null | undefined)[]): string | null {
+  let earliest: string | null = null;
+  for (const time of times) {
+    if (!time) return null;
+    if (earliest === null || time < earliest) earliest = time;
+  }
+  return earliest;
+}
+
+/** How far the other members have received and read: every one of them, so the earliest counts. */
+export function receiptsFor(conversation: StoredConversation, userId: string) {
+  const others = conversation.members.filter((m) => m.userId !== userId);
+  if (others.length === 0) return { othersDeliveredAt: null, othersReadAt: null };
+  const readAt = earliestOf(others.map((m) => m.lastReadAt));
+  const deliveredAt = earliestOf(
+    others.map((m) => {
+      const delivered = m.deliveredUpTo ?? null;
+      const read = m.lastReadAt ?? null;
+      return delivered && read ? (delivered > read ? delivered : read) : (delivered ?? read);
+    }),
+  );
+  return { othersDeliveredAt: deliveredAt, othersReadAt: readAt };
 }
 
 /** The conversation as a `ConversationSummary` for one of its members. */
@@ -176,8 +230,7 @@ export function conversationSummaryFor(
     myRole: member.role,
     isMember: true,
     pendingJoinRequest: false,
-    othersDeliveredAt: null,
-    othersReadAt: null,
+    ...receiptsFor(conversation, member.userId),
     communityName: community?.name ?? null,
     communityCode: community?.code ?? null,
     isLive: false,
@@ -233,6 +286,30 @@ export function readableSummaryFor(state: DevState, conversationId: unknown, use
   return { ...summary, isLive: isLiveNow(state, conversation.id) };
 }
 
+/** The members with a socket open have the message now; senders whose receipts moved are told. */
+export function markDelivered(ctx: DevContext, conversation: StoredConversation, upTo: string) {
+  const before = new Map(conversation.members.map((m) => [m.userId, receiptsFor(conversation, m.userId)]));
+  for (const m of conversation.members) {
+    if (ctx.hub.isConnected(m.userId) && (m.deliveredUpTo ?? '') < upTo) m.deliveredUpTo = upTo;
+  }
+  sendReceipts(ctx, conversation, before);
+}
+
+/** Sends "receipts.updated" to each member whose view of the others' receipts changed. */
+export function sendReceipts(
+  ctx: DevContext,
+  conversation: StoredConversation,
+  before: Map<string, ReturnType<typeof receiptsFor>>,
+) {
+  for (const m of conversation.members) {
+    const was = before.get(m.userId);
+    const now = receiptsFor(conversation, m.userId);
+    if (was && was.othersDeliveredAt === now.othersDeliveredAt && was.othersReadAt === now.othersReadAt)
+      continue;
+    ctx.hub.sendToUsers([m.userId], { t: 'receipts.updated', conversationId: conversation.id, ...now });
+  }
+}
+
 function refuseBody(field: string, message: string): never {
   throw new Refusal(400, 'validation_failed', message, { fieldErrors: { [field]: [message] } });
 }
@@ -247,7 +324,10 @@ export async function conversationMessageRoutes(app: FastifyInstance, ctx: DevCo
 
   app.post<{ Params: { id: string } }>('/api/conversations/:id/messages', async (req) => {
     const caller = await ctx.authenticate(req);
-    const { conversation } = memberOf(state, req.params.id, caller);
+    const { conversation, member } = viewerOf(state, req.params.id, caller);
+    if (member?.mutedAt) {
+      throw new Refusal(403, 'forbidden', 'An admin has muted you in this group.');
+    }
     const body = parseBody(SendMessageBody, req.body);
     // Calls, meetings and added members are written by the server itself.
     if (SYSTEM_TYPES.has(body.type)) refuseBody('type', 'That kind of message cannot be sent.');
@@ -295,6 +375,7 @@ export async function conversationMessageRoutes(app: FastifyInstance, ctx: DevCo
       conversation.members.map((m) => m.userId),
       { t: 'message.new', conversationId: conversation.id, message },
     );
+    markDelivered(ctx, conversation, createdAt);
     return message;
   });
 }
@@ -313,13 +394,6 @@ function listTypesOf(raw: unknown): Set<string> {
   return new Set(asked);
 }
 
-/** The messages this member may still see: a deleted direct message hides what came before. */
-function visibleTo(conversation: StoredConversation, member: StoredMember): StoredConversation {
-  const clearedAt = member.historyClearedAt;
-  if (!clearedAt) return conversation;
-  return { ...conversation, messages: conversation.messages.filter((m) => m.createdAt > clearedAt) };
-}
-
 /** A hidden conversation comes back to the list with the first message after it was hidden. */
 function onList(conversation: StoredConversation, member: StoredMember): boolean {
   const hiddenAt = member.hiddenAt;
@@ -327,7 +401,7 @@ function onList(conversation: StoredConversation, member: StoredMember): boolean
   return conversation.messages.some((m) => m.createdAt > hiddenAt);
 }
 
-function isLiveNow(state: DevState, conversationId: string): boolean {
+export function isLiveNow(state: DevState, conversationId: string): boolean {
   for (const call of state.calls.values()) {
     if (call.conversationId === conversationId && call.endedAt === null && call.participants.length > 0) {
       return true;
