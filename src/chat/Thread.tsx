@@ -1,6 +1,12 @@
-import { TitleScreen } from '@/ui/TitleScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-/** The conversation screen's place in the route table; its message list and composer come later. */
+import { isUuid } from '@/shared/ids';
+
+import { ConversationThread } from './ConversationThread';
+
+/** The route "chat/[id]": an id that is not one opens nothing. */
 export function Thread() {
-  return <TitleScreen title="Conversation" back testID="thread-screen" />;
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  const value = Array.isArray(id) ? id[0] : id;
+  return <ConversationThread conversationId={isUuid(value) ? value : ''} />;
 }

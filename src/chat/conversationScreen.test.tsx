@@ -1,0 +1,313 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { HttpError } from '@/api/client';
+import { startStandIn, type StandIn } from '@/api/testing/sessionPhone';
+import { LIST_KEYS, messagesKeyFor } from '@/realtime/queryKeys';
+import type { ConversationSummary, Message } from '@/shared/records';
+import { holdAnswers } from '@/test/answerHolds';
+import { realFetch } from '@/test/devServer';
+
+import { CONVERSATION_SCENARIO as IDS, SEED_IDS } from '../../devserver/scenarios';
+import { liveApi, signIn, tokenHolder, type SentRequest } from './testing/liveApi';
+import { clearScreenHarnesses, screenHarness } from './testing/conversationScreenHarness';
+
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+const mockFocus = { focused: true };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useIsFocused: () => mockFocus.focused,
+}));
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
+  return {
+    ...actual,
+    measureParentSize: box(400, 4000),
+    measureFirstChildLayout: box(400, 4000),
+    measureItemLayout: box(400, 60),
+  };
+});
+
+const fetch = realFetch();
+const [CHAT] = LIST_KEYS;
+const { dm: DM, ben: BEN } = SEED_IDS;
+let server: StandIn;
+
+beforeAll(async () => {
+  server = await startStandIn();
+  await Ionicons.loadFont();
+}, 30_000);
+afterAll(() => server.app.close(), 20_000);
+beforeEach(async () => {
+  // Through the server's own lever, which also lets go of any answers a test held.
+  const reset = await fetch(`${server.origin}/api/test/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ scenario: 'conversation' }),
+  });
+  expect(reset.status).toBe(204);
+  mockFocus.focused = true;
+  jest.clearAllMocks();
+});
+afterEach(() => {
+  cleanup();
+  clearScreenHarnesses();
+});
+
+async function asAda() {
+  const { token } = await signIn(server.origin, 'ada@tovi.test');
+  const { api, sent } = liveApi(server.origin, tokenHolder(token));
+  const harness = screenHarness(api, token);
+  harness.cache.setQueryData(['me'], await api.get('/me'));
+  return { api, sent, ...harness };
+}
+
+type Ada = Awaited<ReturnType<typeof asAda>>;
+
+function open(ada: Ada, id: string = DM) {
+  const { ConversationThread, wrapper, world } = ada;
+  const view = render(<ConversationThread conversationId={id} />, { wrapper });
+  return {
+    view,
+    refocus(focused: boolean) {
+      world.focused = focused;
+      mockFocus.focused = focused;
+      view.rerender(<ConversationThread conversationId={id} />);
+    },
+  };
+}
+
+/**
+ * Waits until the test id is drawn (or gone). A failed try of the library's own finders prints
+ * the whole screen, which on this screen blocks the loop for seconds; this asks only a count.
+ */
+async function shown(testID: string | RegExp, wanted = true) {
+  await waitFor(() => expect(screen.queryAllByTestId(testID).length > 0).toBe(wanted), { timeout: 3000 });
+}
+
+async function found(testID: string) {
+  await shown(testID);
+  return screen.getByTestId(testID);
+}
+
+const posts = (sent: SentRequest[], path: string) =>
+  sent.filter((r) => r.method === 'POST' && r.path === path);
+const rows = () => screen.queryAllByTestId(/^message-[0-9a-f]{8}-/);
+
+async function benSends(body: string, id = DM): Promise<Message> {
+  const { token } = await signIn(server.origin, 'ben@tovi.test');
+  const { api } = liveApi(server.origin, tokenHolder(token));
+  return api.post<Message>(`/conversations/${id}/messages`, { type: 'text', body });
+}
+
+async function typeAndSend(text: string) {
+  fireEvent.changeText(screen.getByTestId('composer-input'), text);
+  fireEvent.press(screen.getByTestId('send-button'));
+}
+
+describe('opening a conversation', () => {
+  test('shows the title at once from a list row, then the server’s record and the messages with day dividers', async () => {
+    const ada = await asAda();
+    ada.cache.setQueryData(CHAT, await ada.api.get<ConversationSummary[]>('/conversations?types=dm,group'));
+    open(ada);
+    expect(screen.getByTestId('conversation-title')).toHaveTextContent('Ben Okafor');
+    await shown(`message-${IDS.recipe}`);
+    expect(screen.getAllByTestId('day-divider').length).toBeGreaterThanOrEqual(3);
+    await waitFor(() =>
+      expect(screen.getByTestId('conversation-subtitle')).toHaveTextContent('Last seen 5m ago'),
+    );
+  });
+
+  test('posts the read mark at focus and again when the list arrives and grows; only a last message is recorded', async () => {
+    const ada = await asAda();
+    open(ada);
+    const read = `/conversations/${DM}/read`;
+    await waitFor(() => expect(posts(ada.sent, read)).toHaveLength(2));
+    expect(posts(ada.sent, read)[0]!.body).toEqual({ view: 'chat' });
+    // The first mark had no list to take a time from.
+    expect(ada.recordRead).toHaveBeenCalledTimes(1);
+    const last = ada.cache.getQueryData<Message[]>(messagesKeyFor(DM))!.at(-1)!;
+    expect(ada.recordRead).toHaveBeenCalledWith(DM, last.createdAt);
+    const arrived = await benSends('One more thing');
+    act(() => ada.frame({ t: 'message.new', conversationId: DM, message: arrived }));
+    await waitFor(() => expect(posts(ada.sent, read)).toHaveLength(3));
+    expect(ada.recordRead).toHaveBeenLastCalledWith(DM, arrived.createdAt);
+  });
+
+  test('a screen that is not focused posts no read mark until it is', async () => {
+    const ada = await asAda();
+    mockFocus.focused = false;
+    ada.world.focused = false;
+    const screenView = open(ada);
+    await shown(`message-${IDS.recipe}`);
+    expect(posts(ada.sent, `/conversations/${DM}/read`)).toHaveLength(0);
+    screenView.refocus(true);
+    await waitFor(() => expect(posts(ada.sent, `/conversations/${DM}/read`)).toHaveLength(1));
+  });
+});
+
+describe('sending', () => {
+  test('a text goes without a quote field and a reply with its quote', async () => {
+    const ada = await asAda();
+    open(ada);
+    await shown(`message-${IDS.recipe}`);
+    expect(screen.queryByTestId('send-button')).toBeNull();
+    await typeAndSend('  On my way  ');
+    const path = `/conversations/${DM}/messages`;
+    await waitFor(() => expect(posts(ada.sent, path)).toHaveLength(1));
+    expect(posts(ada.sent, path)[0]!.body).toEqual({ type: 'text', body: 'On my way' });
+    await waitFor(() => expect(screen.queryAllByText('On my way').length).toBe(1));
+    expect(screen.getByTestId('composer-input').props.value).toBe('');
+
+    fireEvent(screen.getByTestId(`message-${IDS.recipe}`), 'longPress');
+    fireEvent.press(screen.getByTestId('menu-reply'));
+    expect(screen.getByTestId('reply-bar')).toHaveTextContent(/Replying to Ben Okafor/);
+    await typeAndSend('Yes please');
+    await waitFor(() => expect(posts(ada.sent, path)).toHaveLength(2));
+    expect(posts(ada.sent, path)[1]!.body).toEqual({
+      type: 'text',
+      body: 'Yes please',
+      replyToId: IDS.recipe,
+    });
+    await shown('reply-bar', false);
+  });
+
+  test.each(['answer first', 'frame first'])('the answer and the frame give one row: %s', async (order) => {
+    const ada = await asAda();
+    open(ada);
+    await shown(`message-${IDS.recipe}`);
+    const before = rows().length;
+    const hold =
+      order === 'frame first'
+        ? await holdAnswers(server.origin, 'POST', '/api/conversations/:id/messages')
+        : null;
+    await typeAndSend('Just once');
+    if (hold) {
+      await hold.whenWaiting(1);
+      const stored = server.state.conversations.get(DM)!.messages.at(-1)!;
+      const { api } = liveApi(
+        server.origin,
+        tokenHolder((await signIn(server.origin, 'ada@tovi.test')).token),
+      );
+      const message = (await api.get<Message[]>(`/conversations/${DM}/messages`)).find(
+        (m) => m.id === stored.id,
+      )!;
+      act(() => ada.frame({ t: 'message.new', conversationId: DM, message }));
+      await waitFor(() => expect(screen.queryAllByText('Just once').length).toBe(1));
+      await hold.release();
+    }
+    await waitFor(() => expect(screen.queryAllByText('Just once').length).toBe(1));
+    const sentMessage = ada.cache.getQueryData<Message[]>(messagesKeyFor(DM))!.at(-1)!;
+    if (!hold) act(() => ada.frame({ t: 'message.new', conversationId: DM, message: sentMessage }));
+    await waitFor(() => expect(screen.getByTestId('composer-input').props.value === '').toBe(true));
+    expect(rows().length).toBe(before + 1);
+    expect(
+      ada.cache.getQueryData<Message[]>(messagesKeyFor(DM))!.filter((m) => m.id === sentMessage.id),
+    ).toHaveLength(1);
+  });
+
+  test('a refused send keeps the draft and the reply target and shows the server’s sentence', async () => {
+    const ada = await asAda();
+    open(ada);
+    await shown(`message-${IDS.recipe}`);
+    fireEvent(screen.getByTestId(`message-${IDS.recipe}`), 'longPress');
+    fireEvent.press(screen.getByTestId('menu-reply'));
+    server.state.conversations.get(DM)!.members.find((m) => m.userId === SEED_IDS.ada)!.mutedAt =
+      new Date().toISOString();
+    await typeAndSend('Hello?');
+    expect(await found('send-error')).toHaveTextContent('An admin has muted you in this group.');
+    expect(screen.getByTestId('composer-input').props.value).toBe('Hello?');
+    expect(screen.getByTestId('reply-bar')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'no answer at all',
+      new HttpError(0, 'network', 'Could not reach the server.'),
+      'Could not reach the server.',
+      false,
+    ],
+    [
+      'a suspended Zoreruz Adiv',
+      new HttpError(403, 'drive_suspended', 'Zoreruz Adiv is off.'),
+      'Zoreruz Adiv is off.',
+      true,
+    ],
+    ['something else', new TypeError('boom'), 'Could not send. Try again.', false],
+  ])('a failed send with %s', async (_name, failure, sentence, meStale) => {
+    const ada = await asAda();
+    const api = {
+      ...ada.api,
+      post: <T,>(path: string, body?: unknown): Promise<T> =>
+        path.endsWith('/messages') ? Promise.reject(failure) : ada.api.post<T>(path, body),
+    };
+    const harness = screenHarness(api);
+    harness.cache.setQueryData(['me'], await ada.api.get('/me'));
+    render(<harness.ConversationThread conversationId={DM} />, { wrapper: harness.wrapper });
+    await shown(`message-${IDS.recipe}`);
+    const invalidated = jest.spyOn(harness.cache, 'invalidateQueries');
+    await typeAndSend('Hi');
+    expect(await found('send-error')).toHaveTextContent(sentence);
+    const stale = invalidated.mock.calls.map(([filters]) => filters?.queryKey);
+    expect(stale).toContainEqual(['conversation', DM]);
+    expect(stale.some((key) => key?.[0] === 'me')).toBe(meStale);
+    expect(screen.getByTestId('composer-input').props.value).toBe('Hi');
+  });
+});
+
+describe('typing', () => {
+  test('a draft sends the start, an emptied one and a blur send the stop', async () => {
+    const ada = await asAda();
+    open(ada);
+    await shown(`message-${IDS.recipe}`);
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'H');
+    expect(ada.typingFrames).toEqual([{ t: 'typing.start', conversationId: DM, threadRootId: null }]);
+    fireEvent.changeText(screen.getByTestId('composer-input'), '');
+    expect(ada.typingFrames.at(-1)).toEqual({ t: 'typing.stop', conversationId: DM, threadRootId: null });
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'Hi again');
+    fireEvent(screen.getByTestId('composer-input'), 'blur');
+    expect(ada.typingFrames.map((f) => f.t)).toEqual([
+      'typing.start',
+      'typing.stop',
+      'typing.start',
+      'typing.stop',
+    ]);
+  });
+
+  test('another member’s typing shows in the header and as the last row', async () => {
+    const ada = await asAda();
+    open(ada);
+    await shown(`message-${IDS.recipe}`);
+    act(() => ada.frame({ t: 'typing', conversationId: DM, threadRootId: null, userId: BEN, typing: true }));
+    expect(screen.getByTestId('typing-label')).toHaveTextContent('typing…');
+    expect(screen.getByTestId('typing-bubble')).toBeTruthy();
+  });
+});
+
+describe('community groups', () => {
+  test('a manager sees the requests banner, which opens the group’s info', async () => {
+    const ada = await asAda();
+    open(ada, IDS.managedRoom);
+    const banner = await found('pending-requests-banner');
+    expect(banner).toHaveTextContent('2 people asked to joinReview');
+    fireEvent.press(banner);
+    expect(ada.openRoutes).toHaveBeenCalledWith([`/chat/${IDS.managedRoom}/info`]);
+  });
+
+  test('a member muted in chat reads the notice instead of the composer', async () => {
+    const ada = await asAda();
+    open(ada, IDS.mutedRoom);
+    expect(await found('muted-notice')).toHaveTextContent(/An admin has muted you in this group/);
+    expect(screen.queryByTestId('composer-input')).toBeNull();
+  });
+
+  test('a visitor reads the note and may still post', async () => {
+    const ada = await asAda();
+    open(ada, IDS.visitedRoom);
+    expect(await found('visitor-note')).toHaveTextContent(
+      "You're visiting this room — you're not a member of the group.",
+    );
+    expect(screen.getByTestId('composer-input')).toBeTruthy();
+  });
+});

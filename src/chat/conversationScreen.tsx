@@ -1,0 +1,807 @@
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useIsFocused, useRouter } from 'expo-router';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import { HttpError, type Api } from '@/api/client';
+import { apiPath } from '@/api/paths';
+import type { SessionState } from '@/cache/useSession';
+import { leaveActiveConversation, setActiveConversation } from '@/realtime/activePlace';
+import { isMessageEntry } from '@/realtime/messageCache';
+import {
+  callKeyFor,
+  conversationKeyFor,
+  CONVERSATIONS_KEY,
+  ME_KEY,
+  membersKeyFor,
+  messagesKeyFor,
+} from '@/realtime/queryKeys';
+import type { TypingSenderBinding } from '@/realtime/typingBindings';
+import { typistDisplayName } from '@/realtime/typing';
+import { postRead, readLocally } from '@/realtime/unreadCache';
+import { callConfirmWords, CALL_BUSY_WORDS } from '@/shared/callLines';
+import { isSuspendedRefusal } from '@/shared/drive';
+import { copyText } from '@/shared/editRules';
+import { threadLinkParts } from '@/shared/readMarks';
+import type { ConversationMember, ConversationSummary, Message } from '@/shared/records';
+import { isShareable, supportsThreads } from '@/shared/records';
+import { isNewDay, messagePreview } from '@/shared/texts';
+import { typingLabel, typingWho } from '@/shared/typing';
+import { ConfirmSheet } from '@/ui/ConfirmSheet';
+import { palette } from '@/ui/palette';
+import { useScreenInsets } from '@/ui/screenInsets';
+import {
+  ActivityIndicator,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from '@/ui/toolkit';
+
+import {
+  CALL_CONFIRM_ARM_MS,
+  CALL_LINE_SOURCE,
+  createCallBackPress,
+  phoneCallLineCallsBack,
+  phoneHeaderOffersCall,
+  type CallLineCallState,
+  type HeldCall,
+} from './callBubble';
+import { ChatType, ComposerSize, composerStyles, replyBarStyles } from './chatLayout';
+import { composerPlaceholder, sendButtonState } from './composerRules';
+import {
+  appendSent,
+  conversationPath,
+  listedConversation,
+  membersPath,
+  MEMBERS_STALE_MS,
+  messagesPath,
+  requestsBannerText,
+  rootMessages,
+  SEND_FAILED_MESSAGE,
+  subtitleWithUpdating,
+  textBody,
+  type TextBody,
+} from './conversationData';
+import {
+  EmbeddedHeader,
+  HeaderCallButton,
+  RouteHeader,
+  type HeaderCall,
+  type SecondLine,
+} from './ConversationHeader';
+import { CopiedPill } from './CopiedPill';
+import { MessageBubble, receiptFor } from './MessageBubble';
+import { useNotificationsMuted } from './notificationMute';
+import { presenceLabel, usePresenceStatus } from './presence';
+import { countRowRender } from './rowRenders';
+import { SendButton } from './SendButton';
+import { TypingBubble } from './TypingBubble';
+import { useAliases } from './useAliases';
+import { useFieldHeight } from './useFieldHeight';
+import { useFollowNewest } from './useFollowNewest';
+
+export const CALL_STATUS_POLL_MS = 15_000;
+export const VISITOR_NOTE = "You're visiting this room — you're not a member of the group.";
+export const MUTED_NOTICE =
+  'An admin has muted you in this group. You can read, but not post, until it is lifted.';
+
+export interface CallsPort {
+  getCallState(): CallLineCallState;
+  subscribe(listener: () => void): () => void;
+  startCall(conversationId: string, label: string | null, options: { source: string }): unknown;
+  heldCalls(): Promise<readonly HeldCall[] | null>;
+  callsSupported: boolean;
+}
+
+export interface ConversationScreenDeps {
+  api: Pick<Api, 'get' | 'post'>;
+  useSession(): SessionState;
+  /** Whether the key's data came from disk and no fetch has confirmed it yet. */
+  isFromDisk(queryKey: readonly unknown[]): boolean;
+  usePresenceBatch(userIds: readonly (string | null | undefined)[]): void;
+  useTypingSender(id: string, rootId: string | null, enabled: boolean): TypingSenderBinding;
+  useTypingIndicator(id: string, rootId: string | null): readonly string[];
+  calls: CallsPort;
+  openRoutes(hrefs: readonly string[]): void;
+  useCopyMessage(): { copied: boolean; copy(message: Message): unknown };
+  /** Keeps how far this phone has read the conversation. */
+  recordRead(conversationId: string, createdAt: string): void;
+}
+
+export interface ConversationThreadProps {
+  conversationId: string;
+  /** Inside a meeting room's chat sheet. */
+  embedded?: boolean;
+  onClose?: () => void;
+}
+
+type NameFor = (userId: string | null | undefined, name: string) => string;
+type CallConfirm = 'ask' | 'busy' | null;
+
+/** What every row of the list shares; a change redraws every row, so it holds only what all need. */
+interface RowContext {
+  myId: string | null;
+  dm: boolean;
+  threads: boolean;
+  inMeetingGroup: boolean;
+  inCommunityGroup: boolean;
+  othersDeliveredAt: string | null;
+  othersReadAt: string | null;
+  nameFor: NameFor;
+  onJumpTo: (messageId: string) => void;
+  onJoinMeeting: () => void;
+  openThread: (messageId: string) => void;
+  openMenu: (message: Message) => void;
+  callBack: { name: string; onPress: () => void } | null;
+}
+
+function ThreadLink({
+  message,
+  mine,
+  onOpen,
+}: {
+  message: Message;
+  mine: boolean;
+  onOpen: (messageId: string) => void;
+}) {
+  const { base, fresh } = threadLinkParts(message.replyCount ?? 0, message.unreadReplyCount ?? 0);
+  return (
+    <Pressable
+      testID={`thread-link-${message.id}`}
+      accessibilityRole="link"
+      onPress={() => onOpen(message.id)}
+      style={styles.threadLink}
+    >
+      <Text style={[styles.threadText, mine ? styles.threadTextMine : styles.threadTextTheirs]}>{base}</Text>
+      {fresh > 0 ? (
+        <Text testID={`thread-new-${message.id}`} style={styles.threadBadge}>
+          {`${fresh} new`}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** Whether a message opens a run of its sender: the name line shows on it. */
+function opensRun(message: Message, previous: Message | undefined): boolean {
+  if (!previous) return true;
+  return (
+    previous.senderId !== message.senderId ||
+    previous.type === 'member_added' ||
+    isNewDay(previous.createdAt, message.createdAt)
+  );
+}
+
+const MessageRow = memo(function MessageRow({
+  message,
+  previous,
+  context,
+}: {
+  message: Message;
+  previous: Message | undefined;
+  context: RowContext;
+}) {
+  countRowRender(message.id);
+  const mine = message.senderId === context.myId;
+  const senderName =
+    !mine && !context.dm && opensRun(message, previous)
+      ? context.nameFor(message.senderId, message.senderName)
+      : null;
+  const showsThread = context.threads && !(message.deletedAt && (message.replyCount ?? 0) <= 0);
+  return (
+    <MessageBubble
+      message={message}
+      mine={mine}
+      senderName={senderName}
+      newDay={isNewDay(previous?.createdAt, message.createdAt)}
+      receipt={mine ? receiptFor(message, context.othersDeliveredAt, context.othersReadAt) : null}
+      onJumpTo={context.onJumpTo}
+      nameFor={context.nameFor}
+      onJoinMeeting={context.onJoinMeeting}
+      inMeetingGroup={context.inMeetingGroup}
+      inCommunityGroup={context.inCommunityGroup}
+      callBack={context.callBack}
+      onLongPress={
+        isShareable(message.type) && !message.deletedAt ? () => context.openMenu(message) : undefined
+      }
+      footer={showsThread ? <ThreadLink message={message} mine={mine} onOpen={context.openThread} /> : null}
+    />
+  );
+});
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+export function createConversationScreen(deps: ConversationScreenDeps) {
+  const { api, calls } = deps;
+
+  function useCallState(): CallLineCallState {
+    return useSyncExternalStore(calls.subscribe, calls.getCallState, calls.getCallState);
+  }
+
+  /** The screen of one conversation: its header, messages and composer. */
+  return function ConversationThread({
+    conversationId: id,
+    embedded = false,
+    onClose,
+  }: ConversationThreadProps) {
+    const cache = useQueryClient();
+    const router = useRouter();
+    const focused = useIsFocused();
+    const insets = useScreenInsets();
+    const { user } = deps.useSession();
+    const { nameFor } = useAliases();
+    const myId = user?.id ?? null;
+
+    const conversationQuery = useQuery({
+      queryKey: conversationKeyFor(id),
+      queryFn: () => api.get<ConversationSummary>(conversationPath(id)),
+      enabled: id !== '',
+      placeholderData: () => listedConversation(cache, id),
+    });
+    const messagesQuery = useQuery({
+      queryKey: messagesKeyFor(id),
+      queryFn: () => api.get<Message[]>(messagesPath(id)),
+      enabled: id !== '',
+    });
+    const membersQuery = useQuery({
+      queryKey: membersKeyFor(id),
+      queryFn: () => api.get<ConversationMember[]>(membersPath(id)),
+      enabled: id !== '',
+      staleTime: MEMBERS_STALE_MS,
+    });
+
+    const conversation = conversationQuery.data;
+    const list = messagesQuery.data;
+    const members = membersQuery.data;
+    const roots = rootMessages(list);
+    const type = conversation?.type;
+    const dm = type === 'dm';
+    const communityGroup = type === 'community_group';
+    const threads = type ? supportsThreads(type) : false;
+    const visitor = communityGroup && conversation?.isMember === false && messagesQuery.isSuccess;
+    const mutedInChat = communityGroup && conversation?.mutedInChat === true;
+    const canPost = !mutedInChat && (conversation?.isMember !== false || visitor);
+    const updating = messagesQuery.isFetching && list !== undefined && deps.isFromDisk(messagesKeyFor(id));
+
+    // Presence of the other person in a personal chat.
+    const otherUserId = dm ? (conversation?.otherUserId ?? null) : null;
+    const presenceIds = useMemo(() => (otherUserId ? [otherUserId] : []), [otherUserId]);
+    deps.usePresenceBatch(presenceIds);
+    const presence = usePresenceStatus(otherUserId);
+    const muted = useNotificationsMuted(conversation?.notificationsMutedUntil);
+
+    // Typing, both ways.
+    const [draft, setDraft] = useState('');
+    const [replyTo, setReplyTo] = useState<Message | null>(null);
+    const [error, setError] = useState<string | null>(null);
+    const sender = deps.useTypingSender(id, null, canPost && focused);
+    const typists = deps.useTypingIndicator(id, null);
+    const typistNames = useMemo(
+      () => typists.map((userId) => nameFor(userId, typistDisplayName(userId, members, list))),
+      [typists, nameFor, members, list],
+    );
+    const typingLine = typistNames.length > 0 ? typingLabel(typistNames, { dm }) : '';
+
+    // The active place and read marks, in that order, while focused.
+    useEffect(() => {
+      if (!focused || id === '') return;
+      setActiveConversation(id);
+      return () => leaveActiveConversation(id);
+    }, [focused, id]);
+    // A list that first arrives empty still counts as a change.
+    const messageCount = list === undefined ? -1 : list.length;
+    useEffect(() => {
+      if (!focused || id === '') return;
+      const last = list?.[list.length - 1];
+      if (last) deps.recordRead(id, last.createdAt);
+      readLocally(cache, id);
+      void postRead(cache, (path, body) => api.post(path, body), id);
+      // Only focus and a change in the number of messages post a read mark.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [focused, id, messageCount, cache]);
+
+    // Sending.
+    const send = useMutation({
+      mutationFn: (body: TextBody) => api.post<unknown>(messagesPath(id), body),
+      onMutate: () => setError(null),
+      onSuccess: (answer) => {
+        setDraft('');
+        setReplyTo(null);
+        if (isMessageEntry(answer)) appendSent(cache, id, answer);
+        void cache.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
+      },
+      onError: (failure) => {
+        setError(
+          failure instanceof HttpError && failure.message !== '' ? failure.message : SEND_FAILED_MESSAGE,
+        );
+        void cache.invalidateQueries({ queryKey: conversationKeyFor(id) });
+        if (isSuspendedRefusal(failure)) void cache.invalidateQueries({ queryKey: ME_KEY });
+      },
+    });
+    const sendState = sendButtonState({ draft, attachment: null, sending: send.isPending });
+    const submit = useCallback(() => {
+      sender.stop();
+      const body = textBody(draft, replyTo);
+      if (body.body === '' || send.isPending) return;
+      send.mutate(body);
+    }, [sender, draft, replyTo, send]);
+
+    const fieldHeight = useFieldHeight(draft);
+    const onChangeText = useCallback(
+      (text: string) => {
+        fieldHeight.typed(text);
+        setDraft(text);
+        sender.draftChanged(text);
+      },
+      [fieldHeight, sender],
+    );
+
+    // The list.
+    const listRef = useRef<FlashListRef<Message>>(null);
+    const follow = useFollowNewest(listRef, roots.length);
+    const rootsRef = useRef(roots);
+    rootsRef.current = roots;
+    const onJumpTo = useCallback((messageId: string) => {
+      const index = rootsRef.current.findIndex((message) => message.id === messageId);
+      if (index < 0) return;
+      try {
+        listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
+      } catch {
+        // A row the list cannot reach stays where it is.
+      }
+    }, []);
+
+    // Calls and rooms.
+    const callState = useCallState();
+    const latest = useRef({ id, conversation, embedded });
+    latest.current = { id, conversation, embedded };
+    const callsBack =
+      conversation !== undefined &&
+      phoneCallLineCallsBack({
+        conversationId: id,
+        conversation,
+        embedded,
+        callsSupported: calls.callsSupported,
+        call: callState,
+      });
+    const [confirm, setConfirm] = useState<CallConfirm>(null);
+    useEffect(() => {
+      if (!callsBack) setConfirm(null);
+    }, [callsBack]);
+    const pressCallBack = useMemo(
+      () =>
+        createCallBackPress({
+          stillCallsBack: () =>
+            phoneCallLineCallsBack({
+              conversationId: latest.current.id,
+              conversation: latest.current.conversation,
+              embedded: latest.current.embedded,
+              callsSupported: calls.callsSupported,
+              call: calls.getCallState(),
+            }),
+          heldCalls: () => calls.heldCalls(),
+          start: () => {
+            setConfirm(null);
+            const { id: now, conversation: record } = latest.current;
+            if (now && record) void calls.startCall(now, record.title, { source: CALL_LINE_SOURCE });
+          },
+        }),
+      [],
+    );
+    const memberCommunityGroup = communityGroup && conversation?.isMember === true;
+    const callStatus = useQuery({
+      queryKey: callKeyFor(id),
+      queryFn: () => api.get<{ active?: boolean }>(apiPath`/conversations/${id}/call`),
+      enabled: id !== '' && (memberCommunityGroup || confirm === 'ask'),
+      refetchInterval: memberCommunityGroup ? CALL_STATUS_POLL_MS : false,
+    });
+    const callLive = callStatus.data?.active ?? conversation?.isLive ?? false;
+
+    const openRoom = useCallback(() => deps.openRoutes([apiPath`/meeting/${id}/room`]), [id]);
+    const onJoinMeeting = useCallback(
+      () => (embedded ? onClose?.() : openRoom()),
+      [embedded, onClose, openRoom],
+    );
+    const openThread = useCallback(
+      (messageId: string) => deps.openRoutes([apiPath`/chat/${id}/thread/${messageId}`]),
+      [id],
+    );
+    const callBackName = conversation ? nameFor(conversation.otherUserId, conversation.title) : '';
+    const callBack = useMemo(
+      () =>
+        callsBack
+          ? {
+              name: callBackName,
+              onPress: () => {
+                Keyboard.dismiss();
+                setConfirm('ask');
+              },
+            }
+          : null,
+      [callsBack, callBackName],
+    );
+    const startHeaderCall = useCallback(() => {
+      const { id: now, conversation: record } = latest.current;
+      if (now && record) void calls.startCall(now, record.title, { source: 'button' });
+    }, []);
+
+    const headerCall = ((): HeaderCall => {
+      if (embedded || !conversation) return { kind: 'none' };
+      if (communityGroup) {
+        if (!calls.callsSupported) return { kind: 'none' };
+        if (callLive) {
+          const label = conversation.isMember || conversation.canManage ? 'Join room' : 'Room';
+          return { kind: 'join-room', label, onPress: openRoom };
+        }
+        return conversation.canManage ? { kind: 'go-live', onPress: openRoom } : { kind: 'none' };
+      }
+      if (!phoneHeaderOffersCall(conversation, calls.callsSupported)) return { kind: 'none' };
+      if (type === 'meeting_group') return { kind: 'open-meeting', onPress: openRoom };
+      return { kind: 'start-call', dm, onPress: startHeaderCall };
+    })();
+
+    // The long-press menu.
+    const [menuMessage, setMenuMessage] = useState<Message | null>(null);
+    const openMenu = useCallback((message: Message) => setMenuMessage(message), []);
+    const { copied, copy } = deps.useCopyMessage();
+    const menuActions = menuMessage
+      ? [
+          {
+            label: 'Reply',
+            testID: 'menu-reply',
+            onPress: () => {
+              setReplyTo(menuMessage);
+              setMenuMessage(null);
+            },
+          },
+          ...(copyText(menuMessage) !== null
+            ? [
+                {
+                  label: 'Copy',
+                  testID: 'menu-copy',
+                  onPress: () => {
+                    void copy(menuMessage);
+                    setMenuMessage(null);
+                  },
+                },
+              ]
+            : []),
+        ]
+      : [];
+
+    const context = useMemo<RowContext>(
+      () => ({
+        myId,
+        dm,
+        threads,
+        inMeetingGroup: type === 'meeting_group',
+        inCommunityGroup: communityGroup,
+        othersDeliveredAt: conversation?.othersDeliveredAt ?? null,
+        othersReadAt: conversation?.othersReadAt ?? null,
+        nameFor,
+        onJumpTo,
+        onJoinMeeting,
+        openThread,
+        openMenu,
+        callBack,
+      }),
+      [
+        myId,
+        dm,
+        threads,
+        type,
+        communityGroup,
+        conversation?.othersDeliveredAt,
+        conversation?.othersReadAt,
+        nameFor,
+        onJumpTo,
+        onJoinMeeting,
+        openThread,
+        openMenu,
+        callBack,
+      ],
+    );
+    const renderItem = useCallback<ListRenderItem<Message>>(
+      ({ item, index }) => (
+        <MessageRow message={item} previous={rootsRef.current[index - 1]} context={context} />
+      ),
+      [context],
+    );
+
+    // The header.
+    const title = conversation
+      ? dm
+        ? nameFor(conversation.otherUserId, conversation.title)
+        : conversation.title
+      : '';
+    let secondLine: SecondLine = null;
+    if (conversation) {
+      if (typingLine !== '') secondLine = { typing: typingLine };
+      else if (embedded) secondLine = { subtitle: `${conversation.memberCount} members` };
+      else {
+        const base = dm ? (presence ? presenceLabel(presence) : '') : `${conversation.memberCount} members`;
+        secondLine = { subtitle: subtitleWithUpdating(base, updating) };
+      }
+    }
+    const goBack = useCallback(() => {
+      if (router.canGoBack()) router.back();
+      else router.replace('/chat');
+    }, [router]);
+    const onTitlePress = conversation && !dm ? () => router.push(apiPath`/chat/${id}/info`) : undefined;
+
+    let header: ReactNode;
+    if (embedded) {
+      header = (
+        <EmbeddedHeader
+          title={conversation ? conversation.title : 'Chat'}
+          secondLine={secondLine}
+          onClose={onClose}
+        />
+      );
+    } else {
+      header = (
+        <RouteHeader
+          loaded={conversation !== undefined}
+          title={title}
+          avatar={
+            conversation
+              ? {
+                  name: conversation.title,
+                  url: conversation.avatarUrl,
+                  square: !dm,
+                  presence: dm ? presence?.status : undefined,
+                }
+              : null
+          }
+          muted={muted}
+          secondLine={secondLine}
+          onBack={goBack}
+          onTitlePress={onTitlePress}
+          right={<HeaderCallButton call={headerCall} />}
+        />
+      );
+    }
+
+    const requests =
+      communityGroup && conversation?.canManage && (conversation.pendingRequestCount ?? 0) > 0
+        ? conversation.pendingRequestCount
+        : 0;
+
+    const replyName = replyTo
+      ? replyTo.senderId === myId
+        ? 'yourself'
+        : nameFor(
+            replyTo.senderId,
+            members?.find((member) => member.userId === replyTo.senderId)?.displayName ?? 'them',
+          )
+      : '';
+
+    const confirmWords =
+      confirm === 'busy'
+        ? { title: CALL_BUSY_WORDS.title, body: CALL_BUSY_WORDS.body, confirmLabel: null }
+        : confirm === 'ask' && conversation
+          ? callConfirmWords({
+              name: dm ? nameFor(conversation.otherUserId, conversation.title) : conversation.title,
+              dm,
+              live: callStatus.data?.active === true,
+            })
+          : null;
+    const runCallBack = useCallback(async () => {
+      const result = await pressCallBack();
+      if (result === 'busy') setConfirm('busy');
+      else if (result === 'gone') setConfirm(null);
+    }, [pressCallBack]);
+
+    const Root = embedded ? View : KeyboardAvoidingView;
+    const rootProps = embedded
+      ? {}
+      : {
+          behavior: Platform.OS === 'ios' ? ('padding' as const) : ('height' as const),
+          keyboardVerticalOffset: insets.keyboardOffset,
+        };
+
+    return (
+      <Root testID="thread-screen" style={styles.root} {...rootProps}>
+        {header}
+        {requests > 0 ? (
+          <Pressable
+            testID="pending-requests-banner"
+            accessibilityRole="button"
+            onPress={() => deps.openRoutes([apiPath`/chat/${id}/info`])}
+            style={styles.banner}
+          >
+            <Text style={styles.bannerText}>{requestsBannerText(requests)}</Text>
+            <Text style={styles.bannerAction}>Review</Text>
+          </Pressable>
+        ) : null}
+        {messagesQuery.isPending && id !== '' ? (
+          <ActivityIndicator style={styles.spinner} color={palette.accent} />
+        ) : (
+          <View style={styles.listBox}>
+            <FlashList
+              ref={listRef}
+              testID="message-list"
+              data={roots}
+              renderItem={renderItem}
+              keyExtractor={messageKeyOf}
+              initialScrollIndex={roots.length > 0 ? roots.length - 1 : undefined}
+              maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
+              ItemSeparatorComponent={RowGap}
+              contentContainerStyle={styles.listContent}
+              onScroll={follow.onScroll}
+              onContentSizeChange={follow.onContentSizeChange}
+              onLayout={follow.onLayout}
+              scrollEventThrottle={32}
+              keyboardShouldPersistTaps="handled"
+              ListFooterComponent={
+                typistNames.length > 0 ? (
+                  <View style={styles.footer}>
+                    <TypingBubble
+                      name={dm ? null : typingWho(typistNames)}
+                      label={typingLabel(typistNames, { dm: false })}
+                    />
+                  </View>
+                ) : null
+              }
+            />
+          </View>
+        )}
+        <CopiedPill visible={copied} />
+        {replyTo ? (
+          <View testID="reply-bar" style={[replyBarStyles.bar, styles.bar]}>
+            <View style={replyBarStyles.quote}>
+              <Text numberOfLines={1} style={replyBarStyles.name}>{`Replying to ${replyName}`}</Text>
+              <Text numberOfLines={1} style={replyBarStyles.text}>
+                {messagePreview(replyTo)}
+              </Text>
+            </View>
+            <Pressable
+              testID="cancel-reply"
+              accessibilityRole="button"
+              accessibilityLabel="Cancel the reply"
+              onPress={() => setReplyTo(null)}
+              style={replyBarStyles.close}
+            >
+              <Text style={replyBarStyles.closeGlyph}>✕</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        {error ? (
+          <Text testID="send-error" accessibilityRole="alert" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+        {visitor ? (
+          <Text testID="visitor-note" style={styles.note}>
+            {VISITOR_NOTE}
+          </Text>
+        ) : null}
+        {mutedInChat ? (
+          <Text testID="muted-notice" style={[styles.note, { paddingBottom: 16 + insets.bottom }]}>
+            {MUTED_NOTICE}
+          </Text>
+        ) : conversation?.isMember !== false || visitor ? (
+          <View
+            style={[
+              composerStyles.bar,
+              styles.composer,
+              { paddingBottom: ComposerSize.barBottom + insets.bottom },
+            ]}
+          >
+            <TextInput
+              testID="composer-input"
+              accessibilityLabel="Message"
+              multiline
+              value={draft}
+              placeholder={composerPlaceholder(false)}
+              placeholderTextColor={palette.muted}
+              onChangeText={onChangeText}
+              onBlur={() => sender.stop()}
+              onLayout={fieldHeight.onLayout}
+              style={[composerStyles.input, styles.input, fieldHeight.style]}
+            />
+            {sendState !== 'hidden' ? (
+              <SendButton
+                testID="send-button"
+                editing={false}
+                disabled={sendState === 'disabled'}
+                onPress={submit}
+              />
+            ) : null}
+          </View>
+        ) : null}
+        {menuMessage ? (
+          <ConfirmSheet
+            testID="message-menu"
+            title={messagePreview(menuMessage, type)}
+            actions={menuActions}
+            onClose={() => setMenuMessage(null)}
+          />
+        ) : null}
+        {confirm && confirmWords && conversation ? (
+          <ConfirmSheet
+            testID="call-confirm"
+            title={confirmWords.title}
+            body={confirmWords.body}
+            armAfterMs={CALL_CONFIRM_ARM_MS}
+            actions={
+              confirmWords.confirmLabel
+                ? [
+                    {
+                      label: confirmWords.confirmLabel,
+                      testID: 'call-confirm-start',
+                      onPress: () => void runCallBack(),
+                    },
+                  ]
+                : []
+            }
+            onClose={() => setConfirm(null)}
+          />
+        ) : null}
+      </Root>
+    );
+  };
+}
+
+const messageKeyOf = (message: Message) => message.id;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.surface },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: palette.accentWash,
+  },
+  bannerText: { flex: 1, fontSize: 14, color: palette.ink },
+  bannerAction: { fontSize: 14, fontWeight: '600', color: palette.accent },
+  spinner: { marginTop: 40 },
+  listBox: { flex: 1 },
+  listContent: { paddingVertical: 12 },
+  rowGap: { height: 8 },
+  footer: { paddingTop: 8 },
+  threadLink: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6, minHeight: 24 },
+  threadText: { fontSize: ChatType.meta, fontWeight: '600' },
+  threadTextMine: { color: palette.accentWash },
+  threadTextTheirs: { color: palette.accent },
+  threadBadge: {
+    fontSize: 11,
+    fontWeight: '600',
+    color: palette.onAccent,
+    backgroundColor: palette.danger,
+    borderRadius: 8,
+    overflow: 'hidden',
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  bar: { paddingHorizontal: ComposerSize.barSide, paddingVertical: 6 },
+  error: { color: palette.danger, fontSize: 14, paddingHorizontal: 16, paddingVertical: 6 },
+  note: {
+    color: palette.muted,
+    fontSize: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    textAlign: 'center',
+  },
+  composer: { paddingHorizontal: ComposerSize.barSide },
+  input: { color: palette.ink },
+});

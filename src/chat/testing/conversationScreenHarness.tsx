@@ -1,0 +1,136 @@
+// The conversation screen on fakes of its platform and on any REST client: the typing store and
+// sender, the call engine's store, the navigator, the clipboard and the dispatcher for frames.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+
+import type { Api } from '@/api/client';
+import { createHandlerGuard } from '@/api/reportCore';
+import { createUseSession } from '@/cache/useSession';
+import { createDispatcher } from '@/realtime/dispatcher';
+import type { RealtimeFrame } from '@/realtime/realtimeClient';
+import { createTypingStore } from '@/realtime/typing';
+import { createTypingBindings } from '@/realtime/typingBindings';
+
+import type { CallLineCallState, HeldCall } from '../callBubble';
+import { createConversationScreen } from '../conversationScreen';
+import { createCopyMessage } from '../copyMessage';
+import { createPresenceBatch } from '../presence';
+
+export interface ScreenWorld {
+  focused: boolean;
+  call: CallLineCallState;
+  held: readonly HeldCall[] | null;
+}
+
+const made: QueryClient[] = [];
+
+/** Clears every cache the harness made; call after unmounting, so no observer leaves a timer behind. */
+export function clearScreenHarnesses() {
+  for (const cache of made.splice(0)) cache.clear();
+}
+
+export function screenHarness(api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 'del'>, token = 'token') {
+  const world: ScreenWorld = { focused: true, call: { status: 'idle', conversationId: null }, held: null };
+  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  made.push(cache);
+  const typingFrames: RealtimeFrame[] = [];
+  const guard = createHandlerGuard(() => undefined);
+  const typing = createTypingStore({
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    now: Date.now,
+    guard,
+  });
+  const bindings = createTypingBindings({
+    store: typing,
+    sendNow: (frame) => void typingFrames.push(frame),
+    subscribeAppState: () => () => undefined,
+    useIsFocused: () => world.focused,
+    now: Date.now,
+  });
+  const callListeners = new Set<() => void>();
+  const calls = {
+    getCallState: () => world.call,
+    subscribe: (listener: () => void) => {
+      callListeners.add(listener);
+      return () => void callListeners.delete(listener);
+    },
+    startCall: jest.fn(),
+    heldCalls: jest.fn(async () => world.held),
+    callsSupported: true,
+  };
+  const openRoutes = jest.fn();
+  const recordRead = jest.fn();
+  const clipboard = { texts: [] as string[], fails: false };
+  const ConversationThread = createConversationScreen({
+    api,
+    useSession: createUseSession({
+      get: (path) => api.get(path),
+      getToken: () => token,
+      subscribeToken: () => () => undefined,
+    }),
+    isFromDisk: () => false,
+    usePresenceBatch: createPresenceBatch(api),
+    useTypingSender: bindings.useTypingSender,
+    useTypingIndicator: bindings.useTypingIndicator,
+    calls,
+    openRoutes,
+    useCopyMessage: createCopyMessage({
+      setString: async (text) => {
+        if (clipboard.fails) throw new Error('denied');
+        clipboard.texts.push(text);
+        return true;
+      },
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    }),
+    recordRead,
+  });
+  // The app's dispatcher, fed frames by hand instead of a socket.
+  const dispatcher = createDispatcher({
+    cache,
+    currentPath: () => '/chat',
+    api,
+    getToken: () => token,
+    isSwitching: () => false,
+    sameSession: () => true,
+    typing,
+    activePlace: { isActiveChat: () => true, isActiveThread: () => true },
+    showRoomBanner: () => undefined,
+    notices: { show: () => undefined, adminScopes: { report: 'r', feedback: 'f' }, adminMs: 12000 },
+    calls: {
+      incomingCall: () => undefined,
+      callDeclined: () => undefined,
+      callEndedRemotely: () => undefined,
+      checkForRingingCall: async () => undefined,
+      joinMeeting: async () => undefined,
+      setMuted: async () => undefined,
+      getCallState: () => ({ status: world.call.status, conversationId: world.call.conversationId }),
+      reconcileNativeCalls: () => undefined,
+    },
+    openTab: () => undefined,
+    forgetCachedDocument: () => undefined,
+    conversationForJoinRequest: () => null,
+    guard,
+  });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={cache}>{children}</QueryClientProvider>
+  );
+  return {
+    cache,
+    world,
+    typing,
+    typingFrames,
+    calls,
+    openRoutes,
+    recordRead,
+    clipboard,
+    ConversationThread,
+    wrapper,
+    frame: (frame: RealtimeFrame) => dispatcher.handleFrame(frame),
+    setCall(next: CallLineCallState) {
+      world.call = next;
+      for (const listener of [...callListeners]) listener();
+    },
+  };
+}
