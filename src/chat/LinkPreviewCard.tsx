@@ -5,7 +5,8 @@ import { resolveFileUrl } from '@/api/urls';
 import type { LinkPreview } from '@/shared/records';
 import { FontIcon } from '@/ui/FontIcon';
 import { palette } from '@/ui/palette';
-import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
+import { OverlayButton } from '@/ui/OverlayButton';
+import { StyleSheet, Text, View } from '@/ui/toolkit';
 
 import { cardLabel, siteLine } from './linkPreview';
 import { useRefreshListsAfterJoin } from './LinkedText';
@@ -49,12 +50,14 @@ export const LinkPreviewCard = memo(function LinkPreviewCard({
         cachePolicy="disk"
         blurRadius={blur}
         onError={() => setPictureFailed(true)}
-        accessible={false}
+        // The card's label names what the picture shows.
+        accessibilityLabel=""
       />
     ) : null;
   const description = preview.isVideo ? '' : (preview.description ?? '');
   return (
-    <Pressable
+    // The label words the card in its own order, so the texts on its face are not read again.
+    <OverlayButton
       testID="link-preview"
       accessibilityRole="link"
       accessibilityLabel={cardLabel(preview)}
@@ -94,7 +97,7 @@ export const LinkPreviewCard = memo(function LinkPreviewCard({
           ) : null}
         </View>
       </View>
-    </Pressable>
+    </OverlayButton>
   );
 });
 

@@ -242,6 +242,9 @@ describe('call lines', () => {
   });
 });
 
+// The card's face is hidden from screen readers: its label speaks for it.
+const FACE = { includeHiddenElements: true };
+
 describe('link cards', () => {
   test.each([
     ['a text', CARD_BUBBLE_WIDTH, aMessage({ linkPreview: aLinkPreview() })],
@@ -290,10 +293,10 @@ describe('link cards', () => {
       siteName: 'Videos',
     });
     draw({ message: aMessage({ linkPreview: preview }) });
-    expect(screen.getByTestId('link-preview-play')).toBeTruthy();
-    expect(screen.getByTestId('link-preview-blurred')).toHaveTextContent('Picture blurred by an admin');
-    expect(screen.queryByText('Not shown')).toBeNull();
-    expect(screen.getByText('Videos · Chef Ana')).toBeTruthy();
+    expect(screen.getByTestId('link-preview-play', FACE)).toBeTruthy();
+    expect(screen.getByTestId('link-preview-blurred', FACE)).toHaveTextContent('Picture blurred by an admin');
+    expect(screen.queryByText('Not shown', FACE)).toBeNull();
+    expect(screen.getByText('Videos · Chef Ana', FACE)).toBeTruthy();
     expect(screen.getByTestId('link-preview').props.accessibilityLabel).toBe(
       'Video: An article, Videos · Chef Ana',
     );
@@ -308,10 +311,10 @@ describe('link cards', () => {
       author: '',
     });
     draw({ message: aMessage({ linkPreview: preview }) });
-    expect(screen.queryByTestId('link-preview-play')).toBeNull();
-    expect(screen.queryByTestId('link-preview-blurred')).toBeNull();
-    expect(screen.getByText('A short summary')).toBeTruthy();
-    expect(screen.getByText('example.test')).toBeTruthy();
+    expect(screen.queryByTestId('link-preview-play', FACE)).toBeNull();
+    expect(screen.queryByTestId('link-preview-blurred', FACE)).toBeNull();
+    expect(screen.getByText('A short summary', FACE)).toBeTruthy();
+    expect(screen.getByText('example.test', FACE)).toBeTruthy();
     expect(StyleSheet.flatten(screen.UNSAFE_getByType(Image).props.style)).toMatchObject({
       width: 56,
       height: 56,
@@ -325,14 +328,14 @@ describe('link cards', () => {
     draw({ message: aMessage({ linkPreview: aLinkPreview({ isVideo, imageUrl: '/files/p3' }) }) });
     fireEvent(screen.UNSAFE_getByType(Image), 'error', { error: 'gone' });
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
-    expect(screen.queryByTestId('link-preview-play')).toBeNull();
-    expect(screen.getByText('An article')).toBeTruthy();
+    expect(screen.queryByTestId('link-preview-play', FACE)).toBeNull();
+    expect(screen.getByText('An article', FACE)).toBeTruthy();
   });
 
   test('an empty picture address counts as none', () => {
     draw({ message: aMessage({ linkPreview: aLinkPreview({ isVideo: true, imageUrl: '' }) }) });
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
-    expect(screen.queryByTestId('link-preview-play')).toBeNull();
+    expect(screen.queryByTestId('link-preview-play', FACE)).toBeNull();
   });
 });
 

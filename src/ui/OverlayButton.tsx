@@ -14,6 +14,8 @@ export interface OverlayButtonProps extends Omit<
 > {
   /** What the button is called; it stands in for everything drawn on its face. */
   accessibilityLabel: string;
+  /** A face that opens an address is announced as a link. */
+  accessibilityRole?: 'button' | 'link';
   /** The box: its size, padding and ground. */
   style?: StyleProp<ViewStyle>;
   /** How the face lays out what it draws. */
@@ -29,6 +31,7 @@ export interface OverlayButtonProps extends Omit<
  */
 export function OverlayButton({
   accessibilityLabel,
+  accessibilityRole = 'button',
   style,
   faceStyle,
   pressedStyle,
@@ -48,7 +51,7 @@ export function OverlayButton({
       </View>
       <Pressable
         {...press}
-        accessibilityRole="button"
+        accessibilityRole={accessibilityRole}
         accessibilityLabel={accessibilityLabel}
         onPressIn={(event) => {
           setPressed(true);
