@@ -44,6 +44,19 @@ export const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
     contrast: 4.41,
     where: 'a destructive choice of a sheet',
   },
+  // Axe measures the blend of the translucent ink over the bubble.
+  {
+    foreground: '#778380',
+    background: palette.otherBubble,
+    contrast: 3.45,
+    where: 'the time and "Edited" on another\'s bubble: its text colour at 60%',
+  },
+  {
+    foreground: '#dcc9e0',
+    background: palette.ownBubble,
+    contrast: 3.83,
+    where: 'the time, "Edited" and ticks on an own bubble: white at 70%',
+  },
 ].map((pair) => ({
   ...pair,
   foreground: asMeasured(pair.foreground),

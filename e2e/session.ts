@@ -16,3 +16,13 @@ export async function signInAs(page: Page, email: string) {
   await submit.click();
   await page.getByTestId('tab-community').waitFor(WAIT);
 }
+
+/** A seeded account's bearer token, for acting as that person through the stand-in server. */
+export async function tokenOf(email: string): Promise<string> {
+  const res = await fetch(`${e2eOrigin()}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+  });
+  return ((await res.json()) as { token: string }).token;
+}

@@ -8,7 +8,7 @@ import type { ConversationSummary, Message } from '@/shared/records';
 import { holdAnswers } from '@/test/answerHolds';
 import { realFetch } from '@/test/devServer';
 
-import { CONVERSATION_SCENARIO as IDS, SEED_IDS } from '../../devserver/scenarios';
+import { CONVERSATION_SCENARIO as IDS, SEED_IDS } from '../../devserver/conversationScenarios';
 import { liveApi, signIn, tokenHolder, type SentRequest } from './testing/liveApi';
 import { clearScreenHarnesses, screenHarness } from './testing/conversationScreenHarness';
 
@@ -18,16 +18,9 @@ jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useIsFocused: () => mockFocus.focused,
 }));
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
-  return {
-    ...actual,
-    measureParentSize: box(400, 4000),
-    measureFirstChildLayout: box(400, 4000),
-    measureItemLayout: box(400, 60),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('@/test/flashListLayout').measuredLayout({ width: 400, height: 4000, row: 60 }),
+);
 
 const fetch = realFetch();
 const [CHAT] = LIST_KEYS;

@@ -112,6 +112,7 @@ export function screenHarness(api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 
     forgetCachedDocument: () => undefined,
     conversationForJoinRequest: () => null,
     guard,
+    reportUi: () => undefined,
   });
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={cache}>{children}</QueryClientProvider>
