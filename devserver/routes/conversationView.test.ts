@@ -11,7 +11,7 @@ let call: ServerClient['call'];
 let signIn: ServerClient['signIn'];
 let socket: ServerClient['socket'];
 
-const { dm: DM, family: FAMILY, ada: ADA, ben: BEN } = SEED_IDS;
+const { dm: DM, family: FAMILY, ben: BEN } = SEED_IDS;
 const UNKNOWN = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7cff';
 
 beforeAll(async () => {
