@@ -15,7 +15,7 @@ import {
 } from './families';
 import { templateFor } from './familyTemplates';
 import { forEachKept, keptConversations, type SnapshotQuery, storedStateRest } from './prune';
-import { compactForDisk, fillMissing, type Template } from './templates';
+import { compactForDisk, completed, MISFIT, type Template } from './templates';
 
 export * from './families';
 export { pruneForDisk, type StoredQuery } from './prune';
@@ -31,9 +31,39 @@ function jsonText(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
+// The part of a stored query's text before its data that depends on its key alone, by key.
+const keyHeads = new WeakMap<readonly unknown[], { readonly hash: string; readonly head: string }>();
+
+function keyHead(queryKey: readonly unknown[], queryHash: string): string {
+  let known = keyHeads.get(queryKey);
+  if (known === undefined || known.hash !== queryHash) {
+    known = { hash: queryHash, head: jsonText({ queryKey, queryHash }).slice(0, -1) };
+    keyHeads.set(queryKey, known);
+  }
+  return known.head;
+}
+
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
 /** The text of a stored query before and after its data text, members in the stored order. */
 function storedQueryFrame(query: SnapshotQuery): [string, string] {
   const { queryKey, queryHash, dehydratedAt } = query;
+  const { dataUpdateCount, dataUpdatedAt, isInvalidated } = query.state;
+  // The same text JSON.stringify gives, built from the pieces that stay between writes.
+  if (
+    (dehydratedAt === undefined || isFiniteNumber(dehydratedAt)) &&
+    isFiniteNumber(dataUpdateCount) &&
+    isFiniteNumber(dataUpdatedAt) &&
+    typeof isInvalidated === 'boolean'
+  ) {
+    const head = keyHead(queryKey, queryHash);
+    const at = dehydratedAt === undefined ? '' : `,"dehydratedAt":${dehydratedAt}`;
+    return [
+      `${head}${at},"state":{"data":`,
+      `,"dataUpdateCount":${dataUpdateCount},"dataUpdatedAt":${dataUpdatedAt},"error":null,"errorUpdateCount":0,"errorUpdatedAt":0,"fetchFailureCount":0,"fetchFailureReason":null,"fetchMeta":null,"isInvalidated":${isInvalidated},"status":"success","fetchStatus":"idle"}}`,
+    ];
+  }
   const head = jsonText(
     dehydratedAt === undefined ? { queryKey, queryHash } : { queryKey, queryHash, dehydratedAt },
   );
@@ -57,10 +87,23 @@ function recordText(template: Template, record: unknown): string {
   return text;
 }
 
-/** The data text of an array, as its record texts, measured once. */
+/** The data text of an array, as its record texts, measured once and joined when first written. */
 interface ArrayText {
   readonly items: readonly string[];
   readonly length: number;
+  joined?: string;
+}
+
+function joinedText(text: ArrayText): string {
+  if (text.joined === undefined) {
+    // Linked rather than copied, as the whole text is (see `joinPieces`).
+    let joined = '[';
+    text.items.forEach((item, index) => {
+      joined += index > 0 ? `,${item}` : item;
+    });
+    text.joined = `${joined}]`;
+  }
+  return text.joined;
 }
 
 // Data texts of whole arrays by template, array and tail: an unchanged list costs nothing to write again.
@@ -86,11 +129,79 @@ function arrayText(
   return text;
 }
 
+// ---- Lower bounds of texts not made yet: a level that cannot fit is passed over without
+// encoding the records only it would write.
+
+/** The members a record's lower bound reads, laid out once per template. */
+interface BoundPlan {
+  readonly keys: readonly string[];
+  /** A member's name with its quotes, colon and comma. */
+  readonly names: readonly number[];
+  /** The text a member leaves out when it holds it (its plain default), or null. */
+  readonly textDefaults: readonly (string | null)[];
+}
+
+const boundPlans = new WeakMap<Template, BoundPlan>();
+
+function boundPlanOf(template: Template & { kind: 'object' }): BoundPlan {
+  let plan = boundPlans.get(template);
+  if (!plan) {
+    plan = {
+      keys: template.fields.map((field) => field.key),
+      names: template.fields.map((field) => field.key.length + 4),
+      textDefaults: template.fields.map((field) =>
+        field.missing === 'default' && typeof field.plainDefault === 'string' ? field.plainDefault : null,
+      ),
+    };
+    boundPlans.set(template, plan);
+  }
+  return plan;
+}
+
+/**
+ * At most the length of a record's disk text, read from its known members alone: a text member
+ * with its own length (escapes only lengthen it), a record or list member as "{}", the rest as
+ * nothing. Nothing is copied or encoded.
+ */
+function recordLowerBound(template: Template, record: unknown): number {
+  if (template.kind !== 'object' || !isJsonObject(record)) return 1;
+  const { keys, names, textDefaults } = boundPlanOf(template);
+  let length = 1;
+  for (let i = 0; i < keys.length; i += 1) {
+    const member = record[keys[i]!];
+    if (typeof member === 'string') {
+      if (member !== textDefaults[i]) length += names[i]! + member.length + 2;
+    } else if (typeof member === 'object' && member !== null) {
+      length += names[i]! + 2;
+    }
+  }
+  return length;
+}
+
+/** At most the length of a query's data text: exact where its texts are known, bounded elsewhere. */
+function dataLowerBound(template: Template, data: unknown, tail: number | null): number {
+  if (!Array.isArray(data) || template.kind !== 'array') {
+    const known = isJsonObject(data) ? recordTexts.get(template)?.get(data) : undefined;
+    return known?.length ?? recordLowerBound(template, data);
+  }
+  const exact = arrayTexts.get(template)?.get(data)?.get(tail);
+  if (exact) return exact.length;
+  const texts = recordTexts.get(template.item);
+  const from = tail === null ? 0 : Math.max(0, data.length - tail);
+  let length = 2 + Math.max(0, data.length - from - 1);
+  for (let i = from; i < data.length; i += 1) {
+    const item: unknown = data[i];
+    const known = typeof item === 'object' && item !== null ? texts?.get(item) : undefined;
+    length += known?.length ?? recordLowerBound(template.item, item);
+  }
+  return length;
+}
+
 /** A stored query's text as pieces to be joined, and their length. */
 interface Piece {
   readonly length: number;
   readonly before: string;
-  readonly data: string | readonly string[];
+  readonly data: string | ArrayText;
   readonly after: string;
 }
 
@@ -100,9 +211,18 @@ interface Piece {
  */
 function pieceMaker() {
   const pieces = new Map<SnapshotQuery, Map<number | null, Piece>>();
+  const frames = new Map<SnapshotQuery, [string, string]>();
+  // Bounds by query and tail: the smaller levels keep the same tails of fewer conversations.
+  const bounds = new Map<SnapshotQuery, Map<number | null, number>>();
+
+  function frameOf(query: SnapshotQuery): [string, string] {
+    let frame = frames.get(query);
+    if (frame === undefined) frames.set(query, (frame = storedQueryFrame(query)));
+    return frame;
+  }
 
   function pieceOf(query: SnapshotQuery, family: Family, tail: number | null): Piece {
-    const [before, after] = storedQueryFrame(query);
+    const [before, after] = frameOf(query);
     const template = templateFor(family);
     const data = query.state.data;
     if (!Array.isArray(data) || template.kind !== 'array') {
@@ -110,40 +230,48 @@ function pieceMaker() {
       return { length: before.length + whole.length + after.length, before, data: whole, after };
     }
     const text = arrayText(template, data, tail);
-    return { length: before.length + text.length + after.length, before, data: text.items, after };
+    return { length: before.length + text.length + after.length, before, data: text, after };
   }
 
-  return (query: SnapshotQuery, family: Family, tail: number | null): Piece => {
+  function piece(query: SnapshotQuery, family: Family, tail: number | null): Piece {
     let byTail = pieces.get(query);
     if (!byTail) pieces.set(query, (byTail = new Map()));
-    let piece = byTail.get(tail);
-    if (piece === undefined) {
-      piece = pieceOf(query, family, tail);
-      byTail.set(tail, piece);
+    let made = byTail.get(tail);
+    if (made === undefined) {
+      made = pieceOf(query, family, tail);
+      byTail.set(tail, made);
     }
-    return piece;
-  };
+    return made;
+  }
+
+  /** At most the length of the query's piece, encoding nothing new. */
+  function lowerBound(query: SnapshotQuery, family: Family, tail: number | null): number {
+    const made = pieces.get(query)?.get(tail);
+    if (made !== undefined) return made.length;
+    let byTail = bounds.get(query);
+    if (!byTail) bounds.set(query, (byTail = new Map()));
+    let bound = byTail.get(tail);
+    if (bound === undefined) {
+      const [before, after] = frameOf(query);
+      bound = before.length + after.length + dataLowerBound(templateFor(family), query.state.data, tail);
+      byTail.set(tail, bound);
+    }
+    return bound;
+  }
+
+  return { piece, lowerBound };
 }
 
-/** Joins the pieces of the written level in one pass. */
+/** The text of the written level from its pieces; an unchanged array's text was linked before. */
 function joinPieces(head: string, parts: readonly Piece[]): string {
-  const out: string[] = [head, QUERIES_OPEN];
+  // Concatenated rather than joined: the engine links the pieces instead of copying them all
+  // into a new text here, and the storage reads them out once when it writes them.
+  let text = head + QUERIES_OPEN;
   parts.forEach((part, index) => {
-    if (index > 0) out.push(',');
-    out.push(part.before);
-    if (typeof part.data === 'string') out.push(part.data);
-    else {
-      out.push('[');
-      part.data.forEach((item, at) => {
-        if (at > 0) out.push(',');
-        out.push(item);
-      });
-      out.push(']');
-    }
-    out.push(part.after);
+    if (index > 0) text += ',';
+    text += part.before + (typeof part.data === 'string' ? part.data : joinedText(part.data)) + part.after;
   });
-  out.push(QUERIES_CLOSE);
-  return out.join('');
+  return text + QUERIES_CLOSE;
 }
 
 function headText(client: Pick<PersistedClient, 'buster' | 'timestamp'>, owner: string | null): string {
@@ -158,8 +286,18 @@ export function serializeForDisk(client: PersistedClient, owner: string | null):
   const queries = client.clientState.queries;
   const now = client.timestamp;
   const kept = keptConversations(queries, now);
-  const piece = pieceMaker();
+  const { piece, lowerBound } = pieceMaker();
   for (const level of DISK_LEVELS) {
+    // Bounded first from the texts known and the members of the records not encoded yet.
+    let bound = empty.length;
+    let counted = 0;
+    forEachKept(queries, level, now, kept, (query, family, tail) => {
+      if (bound > MAX_DISK_CHARS) return;
+      bound += lowerBound(query, family, tail) + (counted > 0 ? 1 : 0);
+      counted += 1;
+    });
+    if (bound > MAX_DISK_CHARS) continue;
+    // Then measured exactly: the bound never exceeds the text, so a level passed over never fits.
     const parts: Piece[] = [];
     let length = empty.length;
     forEachKept(queries, level, now, kept, (query, family, tail) => {
@@ -231,8 +369,8 @@ export type ReadResult =
   | { client: PersistedClient; restoredHashes: string[]; dropped: number }
   | { client?: undefined; discard: DiscardReason | null };
 
-/** Whether stored data fits its family; completes it in place. */
-export function conforms(family: Family, data: unknown): boolean {
+/** Stored data completed, or `MISFIT` when it does not fit its family. */
+export function conforms(family: Family, data: unknown): unknown {
   const records = holdsOneRecord(family)
     ? isJsonObject(data)
       ? [data]
@@ -240,14 +378,14 @@ export function conforms(family: Family, data: unknown): boolean {
     : Array.isArray(data)
       ? data
       : null;
-  if (records === null) return false;
+  if (records === null) return MISFIT;
   const required = REQUIRED_MEMBERS[family];
   for (const record of records) {
-    if (!isJsonObject(record)) return false;
+    if (!isJsonObject(record)) return MISFIT;
     // A member of the wrong type is as absent as a missing one.
-    for (const member of required) if (typeof record[member] !== 'string') return false;
+    for (const member of required) if (typeof record[member] !== 'string') return MISFIT;
   }
-  return fillMissing(templateFor(family), data);
+  return completed(templateFor(family), data);
 }
 
 /** A stored query ready for hydration, or null when it must be dropped. */
@@ -258,13 +396,16 @@ export function restoreQuery(stored: unknown): SnapshotQuery | null {
   const family = familyOf(queryKey);
   // The family check first: it admits only short keys of plain words, which hash safely. A hash
   // that is not the key's would restore the data under another key.
-  if (family === null || queryHash !== hashKey(queryKey) || !conforms(family, state.data)) return null;
+  if (family === null || queryHash !== hashKey(queryKey)) return null;
+  const data = conforms(family, state.data);
+  if (data === MISFIT) return null;
   return {
     queryKey,
     queryHash,
     dehydratedAt: typeof dehydratedAt === 'number' ? dehydratedAt : 0,
     state: {
       ...state,
+      data,
       dataUpdatedAt: typeof state.dataUpdatedAt === 'number' ? state.dataUpdatedAt : 0,
       dataUpdateCount: typeof state.dataUpdateCount === 'number' ? state.dataUpdateCount : 1,
       error: null,

@@ -91,7 +91,13 @@ export function createCachePersister(deps: CachePersisterDeps): CachePersister {
   const diskMarks = createDiskMarks();
 
   let paused = false;
-  let lastSnapshot: Handed | null = null;
+  // The latest snapshot and its owner as handed over; its memo is made only when it is needed.
+  // A write already waiting still takes it after the memory is forgotten, as it did when handed.
+  let latestSnapshot: PersistedClient | null = null;
+  let latestOwner: string | null = null;
+  let latestMemo: Handed | null = null;
+  /** Whether `saveNow` has a snapshot of this session to write. */
+  let saveable = false;
   let lastHanded: Signature | null = null;
   let lastWritten: Signature | null = null;
   let generation = 0;
@@ -122,7 +128,7 @@ export function createCachePersister(deps: CachePersisterDeps): CachePersister {
   }
 
   function forgetMemory(): void {
-    lastSnapshot = null;
+    saveable = false;
     lastHanded = null;
     lastWritten = null;
   }
@@ -149,8 +155,22 @@ export function createCachePersister(deps: CachePersisterDeps): CachePersister {
     }
   }
 
+  /** The memo of the latest snapshot handed over, made once per snapshot. */
+  function latestHanded(): Handed | null {
+    if (latestSnapshot === null) return null;
+    if (latestMemo?.snapshot !== latestSnapshot || latestMemo.owner !== latestOwner) {
+      latestMemo = {
+        snapshot: latestSnapshot,
+        signature: signatureOf(latestSnapshot.clientState, latestOwner),
+        owner: latestOwner,
+      };
+    }
+    return latestMemo;
+  }
+
   const writer = createThrottledWriter<Handed>(
     WRITE_THROTTLE_MS,
+    latestHanded,
     async (memo) => {
       lastWritten = memo.signature;
       await store(serializeForDisk(memo.snapshot, ownerFor(memo)));
@@ -255,20 +275,21 @@ export function createCachePersister(deps: CachePersisterDeps): CachePersister {
     }
   }
 
+  // Called on every cache event, so it only remembers the snapshot: its memo and signature are
+  // made when a write takes it, once for the many snapshots a burst hands over.
   function persistClient(snapshot: PersistedClient): void {
     if (paused) return;
-    const owner = currentOwner();
-    const signature = signatureOf(snapshot.clientState, owner);
-    const memo: Handed = { snapshot, signature, owner };
-    lastSnapshot = memo;
-    writer.hand(memo);
+    latestSnapshot = snapshot;
+    latestOwner = currentOwner();
+    saveable = true;
+    writer.hand();
   }
 
   const queryPersister: Persister = { persistClient, restoreClient, removeClient };
 
   async function saveNow(): Promise<void> {
-    if (paused || !lastSnapshot) return;
-    const memo = lastSnapshot;
+    const memo = paused || !saveable ? null : latestHanded();
+    if (!memo) return;
     if (sameSignature(memo.signature, lastWritten)) return;
     let text: string;
     try {

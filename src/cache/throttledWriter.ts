@@ -3,30 +3,33 @@ export interface Timers {
   now(): number;
 }
 
-export interface ThrottledWriter<T> {
-  /** Hands over the latest item; earlier items still waiting are replaced by it. */
-  hand(item: T): void;
+export interface ThrottledWriter {
+  /** Says that a newer item waits; the writer takes the latest one when its turn comes. */
+  hand(): void;
 }
 
 /**
  * Runs `write` at most once per `intervalMs`, never two at once, and always ends with the latest
  * item handed over. The first item after a quiet spell waits one interval too, so that a burst of
- * changes (a query added, then its data) goes out in one write. `needsWrite` is asked
- * when an item's turn comes; an item it declines is dropped without using up the interval.
+ * changes (a query added, then its data) goes out in one write. The item is taken (`latest`)
+ * and `needsWrite` asked only when its turn comes, so a handover costs nothing but a flag: a
+ * storm of cache events hands over far more items than are ever written. An item `needsWrite`
+ * declines is dropped without using up the interval.
  */
 export function createThrottledWriter<T>(
   intervalMs: number,
+  latest: () => T | null,
   write: (item: T) => Promise<void>,
   timers: Timers,
   needsWrite: (item: T) => boolean = () => true,
-): ThrottledWriter<T> {
-  let waiting: { item: T } | null = null;
+): ThrottledWriter {
+  let waiting = false;
   let running = false;
   let timerSet = false;
   let nextStart = -Infinity;
 
   function pump(): void {
-    if (running || timerSet || waiting === null) return;
+    if (running || timerSet || !waiting) return;
     const wait = nextStart - timers.now();
     if (wait > 0) {
       timerSet = true;
@@ -36,9 +39,9 @@ export function createThrottledWriter<T>(
       }, wait);
       return;
     }
-    const { item } = waiting;
-    waiting = null;
-    if (!needsWrite(item)) return;
+    waiting = false;
+    const item = latest();
+    if (item === null || !needsWrite(item)) return;
     running = true;
     nextStart = timers.now() + intervalMs;
     let done: Promise<void>;
@@ -56,10 +59,12 @@ export function createThrottledWriter<T>(
   }
 
   return {
-    hand(item) {
-      waiting = { item };
+    hand() {
+      waiting = true;
+      // While a write runs or waits for its turn, there is nothing more to do.
+      if (running || timerSet) return;
       const at = timers.now();
-      if (!running && !timerSet && nextStart <= at) nextStart = at + intervalMs;
+      if (nextStart <= at) nextStart = at + intervalMs;
       pump();
     },
   };
