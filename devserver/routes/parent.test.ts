@@ -106,6 +106,46 @@ describe('who may look', () => {
     await call('POST', '/test/age-bracket', null, { userId: S.secondChild, ageBracket: 'adult' });
     expect((await call('GET', '/parent/children', parent)).status).toBe(403);
   });
+
+  test('an ended link takes its child out of the view until it is restored', async () => {
+    const parent = await asParent();
+    expect(
+      (
+        await call('POST', '/test/parent-links', null, {
+          parentId: S.parent,
+          childId: S.firstChild,
+          active: false,
+        })
+      ).status,
+    ).toBe(204);
+    expect((await children(parent)).children.map((child) => child.id)).toEqual([S.secondChild]);
+    expect((await call('GET', '/me', parent)).body.parentOf).toEqual([S.secondChild]);
+    await call('POST', '/test/parent-links', null, {
+      parentId: S.parent,
+      childId: S.secondChild,
+      active: false,
+    });
+    expect((await call('GET', '/parent/children', parent)).status).toBe(403);
+    await call('POST', '/test/parent-links', null, {
+      parentId: S.parent,
+      childId: S.firstChild,
+      active: true,
+    });
+    expect((await children(parent)).children.map((child) => child.id)).toEqual([S.firstChild]);
+  });
+
+  test('a group the child was taken out of answers its members as not found', async () => {
+    const parent = await asParent();
+    expect((await call('GET', `/parent/groups/${S.meetingGroup}/members`, parent)).status).toBe(200);
+    await call('POST', '/test/group-members/remove', null, {
+      conversationId: S.meetingGroup,
+      userId: S.firstChild,
+    });
+    expect((await call('GET', `/parent/groups/${S.meetingGroup}/members`, parent)).status).toBe(404);
+    const first = (await children(parent)).children[0] as unknown as { groups: { id: string }[] };
+    const groups = first.groups;
+    expect(groups.map((group) => group.id)).not.toContain(S.meetingGroup);
+  });
 });
 
 describe('what the view holds', () => {

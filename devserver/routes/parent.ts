@@ -153,8 +153,40 @@ const AgeBody = z.object({
   ageBracket: z.enum(['minor', 'adult']).nullable(),
 });
 
-/** Test-only: moves an account's age bracket, as an admin would, and what depends on it. */
+const LinkBody = z.object({
+  parentId: z.string().refine(isUuid),
+  childId: z.string().refine(isUuid),
+  active: z.boolean(),
+});
+const LeaveBody = z.object({
+  conversationId: z.string().refine(isUuid),
+  userId: z.string().refine(isUuid),
+});
+
+/** Test-only levers on what a parent may see: ages, links and a child's groups. */
 export async function parentTestRoutes(app: FastifyInstance, ctx: DevContext) {
+  // Ends or restores a parent link, or makes a new one, as the admin's parent-link panel would.
+  app.post('/api/test/parent-links', async (req, reply) => {
+    const { parentId, childId, active } = parseBody(LinkBody, req.body);
+    const { state } = ctx;
+    if (!state.users.has(parentId) || !state.users.has(childId)) throw notFound();
+    const link = state.parentLinks.find((held) => held.parentId === parentId && held.childId === childId);
+    if (link) link.active = active;
+    else state.parentLinks.push({ parentId, childId, active });
+    syncParentOf(state);
+    return reply.code(204).send();
+  });
+
+  // Takes someone out of a group, so that the group leaves a parent's view of them.
+  app.post('/api/test/group-members/remove', async (req, reply) => {
+    const { conversationId, userId } = parseBody(LeaveBody, req.body);
+    const conversation = ctx.state.conversations.get(conversationId);
+    if (!conversation) throw notFound();
+    conversation.members = conversation.members.filter((member) => member.userId !== userId);
+    return reply.code(204).send();
+  });
+
+  // Moves an account's age bracket, as an admin would, and what depends on it.
   app.post('/api/test/age-bracket', async (req, reply) => {
     const { userId, ageBracket } = parseBody(AgeBody, req.body);
     const user = ctx.state.users.get(userId);
