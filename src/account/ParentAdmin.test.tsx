@@ -160,6 +160,18 @@ describe('entry', () => {
     expect(selected(name === 'Maya' ? 'parent-child-0' : 'parent-child-1')).toBe(true);
   });
 
+  test('the child parameter is only compared with the listed children: it builds no request', async () => {
+    mockParams = { child: '../groups/x/members?childId=child-ido', tab: 'calls' };
+    const table = open();
+    await screen.findByTestId('parent-chats');
+    fireEvent.press(screen.getByTestId('parent-tab-calls'));
+    await screen.findByTestId('parent-calls-empty');
+    expect(
+      table.sent.map((r) => r.path).filter((path) => path.includes('..') || path.includes('/x/')),
+    ).toEqual([]);
+    expect(screen.getByTestId('parent-child-name')).toHaveTextContent('Maya');
+  });
+
   test('a new link into the open screen shows its child on Alerts; another tab value keeps the tab', async () => {
     const { rerender, ParentAdmin } = open();
     await screen.findByTestId('parent-chats');

@@ -539,7 +539,7 @@ export function createParentAdmin(deps: ParentAdminDeps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.surfaceSunken },
+  screen: { flex: 1, backgroundColor: palette.surface },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
