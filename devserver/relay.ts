@@ -241,7 +241,10 @@ export class RelayRooms {
   drop(callId: string, identity: string, reason: number | null): boolean {
     const member = this.rooms.get(callId)?.get(identity);
     if (!member) return false;
-    this.remove(callId, member, reason, { silent: reason === null });
+    // A duplicate identity stands for the account joining from elsewhere: it is still in the call, as
+    // when a second connection drops the first, so the server neither ends the call nor tells anyone.
+    if (reason === RELAY_REASON.duplicateIdentity) this.remove(callId, member, reason, { quietly: true });
+    else this.remove(callId, member, reason, { silent: reason === null });
     return true;
   }
 

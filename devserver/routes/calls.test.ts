@@ -308,6 +308,20 @@ describe('the relay room', () => {
     expect(server.state.calls.get(second.callId)!.endedAt).toBeNull();
   });
 
+  test('a duplicate-identity drop by the lever tells the dropped socket and leaves the call on', async () => {
+    const ada = await joinRoom(DM_ADA_BEN, { email: 'ada@tovi.test' });
+    await joinRoom(DM_ADA_BEN, { email: 'ben@tovi.test' });
+    const before = server.state.calls.get(ada.callId)!.participants.slice();
+    expect(
+      (await call('POST', `/test/calls/${ada.callId}/drop`, null, { userId: ADA, reason: 2 })).status,
+    ).toBe(204);
+    expect(await ada.closed).toBe(1000);
+    expect(ada.frames.at(-1)).toEqual({ t: 'disconnected', reason: 2 });
+    // As when the account joined from another device: still in the call, which goes on.
+    expect(server.state.calls.get(ada.callId)!.endedAt).toBeNull();
+    expect(server.state.calls.get(ada.callId)!.participants).toEqual(before);
+  });
+
   test('a silent drop keeps the call but takes the identity out of the room', async () => {
     const ada = await joinRoom(DM_ADA_BEN, { email: 'ada@tovi.test' });
     await joinRoom(DM_ADA_BEN, { email: 'ben@tovi.test' });
