@@ -6,6 +6,7 @@
 // things that user has no part in. Each is refused (never a failure of the server's own), and
 // no answer carries the owner's data. A new route joins the table by itself.
 import { PARENT_SEED } from './parentSeed';
+import { PROFILE_SEED } from './profileSeed';
 import { COMMUNITY_GROUP_IDS, COMMUNITY_IDS } from './seedIds';
 import { buildServer } from './server';
 import { DEMO_PASSWORD, IN_PROCESS_CONFIG, SEED_USERS } from './testing';
@@ -47,6 +48,8 @@ const INTRUDER = 'dana@tovi.test';
 const OWNED_CONVERSATION = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01';
 const CANARY = 'canary-7d1f0c';
 const SIGN_OUT = 'POST /api/auth/logout';
+/** Routes that end the caller's session, or the caller's account: tried last. */
+const ENDS_CALLER = new Set([SIGN_OUT, 'DELETE /api/me']);
 
 interface Owned {
   token: string;
@@ -70,8 +73,8 @@ function routesToTry(): { method: string; url: string; key: string }[] {
       .filter(({ url }) => url.startsWith('/api/'))
       .map((route) => ({ ...route, key: `${route.method} ${route.url}` }))
       .filter(({ key }) => !seen.has(key) && Boolean(seen.add(key)))
-      // Signing out ends the caller's session, so it goes last.
-      .sort((a, b) => Number(a.key === SIGN_OUT) - Number(b.key === SIGN_OUT))
+      // Signing out and deleting the account end the caller's session, so they go last.
+      .sort((a, b) => Number(ENDS_CALLER.has(a.key)) - Number(ENDS_CALLER.has(b.key)))
   );
 }
 
@@ -167,6 +170,9 @@ function addressOf(url: string, owned: Owned): string {
     if (name === 'code') return 'NOBODYSCODE';
     if (url.startsWith('/api/files/') && name === 'id') return OWNED_CONVERSATION;
     if (url.startsWith('/api/drive/files/') && name === 'id') return owned.driveFileId;
+    // A person someone else blocked, and someone else's invite link.
+    if (url.startsWith('/api/blocks/') && name === 'id') return PROFILE_SEED.blocked[0];
+    if (url.startsWith('/api/me/invites/') && name === 'id') return PROFILE_SEED.inviteId;
     // A linked child's group, and an ignore rule's key, both a parent's alone.
     if (url.startsWith('/api/parent/groups/') && name === 'id') return PARENT_SEED.group;
     if (url.startsWith('/api/parent/ignores/') && name === 'key') return 'a-rule-key';

@@ -16,6 +16,7 @@ import { RelayRooms } from './relay';
 import { aliasRoutes } from './routes/aliases';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
+import { blockRoutes } from './routes/blocks';
 import { callRoutes } from './routes/calls';
 import { communityRoutes } from './routes/communities';
 import { groupRoutes } from './routes/groups';
@@ -28,8 +29,10 @@ import {
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { driveRoutes } from './routes/drive';
 import { conversationViewRoutes } from './routes/conversationView';
+import { feedbackRoutes } from './routes/feedback';
 import { fileRoutes } from './routes/files';
 import { ghostRoutes, ghostTestRoutes } from './routes/ghost';
+import { inviteRoutes } from './routes/invites';
 import { linkRoutes } from './routes/links';
 import { meRoutes } from './routes/me';
 import { pageRoutes } from './routes/pages';
@@ -68,6 +71,9 @@ const ROUTE_MODULES = [
   parentRoutes,
   peopleRoutes,
   conversationViewRoutes,
+  blockRoutes,
+  feedbackRoutes,
+  inviteRoutes,
 ];
 
 export async function buildServer(config: DevServerConfig) {

@@ -2,6 +2,7 @@ import { randomUUID, scryptSync, timingSafeEqual, randomBytes } from 'node:crypt
 
 import { syncParentOf } from './parentLinks';
 import { seedParentView } from './parentSeed';
+import { seedProfiles } from './profileSeed';
 import seed from './seed.json';
 
 export interface StoredUser {
@@ -245,6 +246,26 @@ export interface StoredAudit {
   createdAt: string;
 }
 
+/** One member blocking another; only the blocker ever sees it. */
+export interface StoredBlock {
+  blockerId: string;
+  blockedId: string;
+  createdAt: string;
+}
+
+/** A member's personal invite link. */
+export interface StoredInvite {
+  id: string;
+  ownerId: string;
+  code: string;
+  communityIds: string[];
+  createdAt: string;
+  expiresAt: string;
+  maxUses: number | null;
+  uses: number;
+  revokedAt: string | null;
+}
+
 /** A parent admin's link to a child; it counts only while the parent is 18+ and the child under 18. */
 export interface StoredParentLink {
   parentId: string;
@@ -346,6 +367,8 @@ export class DevState {
   audit: StoredAudit[] = [];
   nextAuditId = 1;
   parentLinks: StoredParentLink[] = [];
+  blocks: StoredBlock[] = [];
+  invites: StoredInvite[] = [];
   /** Each parent's ignore rules for each child, oldest first, by `ignoresKey`. */
   parentIgnores = new Map<string, StoredParentIgnore[]>();
   /** The server's own key for the opaque keys a parent sees instead of ids. */
@@ -414,6 +437,8 @@ export class DevState {
     this.nextAuditId = 1;
     this.parentLinks = [];
     this.parentIgnores.clear();
+    this.blocks = [];
+    this.invites = [];
     const now = seedClock();
     // One hash for every demo account keeps the reset cheap.
     const passwordHash = hashPassword(this.demoPassword);
@@ -497,6 +522,7 @@ export class DevState {
       });
     }
     seedParentView(this);
+    seedProfiles(this);
     syncParentOf(this);
   }
 

@@ -130,3 +130,22 @@ export async function listeningServer() {
 }
 
 export type ListeningServer = Awaited<ReturnType<typeof listeningServer>>;
+
+/** A socket signed in with the token: resolves once ready, keeping every later frame and how it closes. */
+export function liveSocket(origin: string, token: string) {
+  const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/api/ws`);
+  const frames: { t: string }[] = [];
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.on('close', (code, reason) => resolve({ code, reason: String(reason) })),
+  );
+  return new Promise<{ frames: { t: string }[]; closed: typeof closed; close(): void }>((resolve, reject) => {
+    ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token })));
+    ws.on('message', (raw) => {
+      const frame = JSON.parse(String(raw)) as { t: string };
+      if (frame.t === 'ready') resolve({ frames, closed, close: () => ws.close() });
+      else frames.push(frame);
+    });
+    // A socket refused at the door never becomes ready.
+    void closed.then(reject);
+  });
+}

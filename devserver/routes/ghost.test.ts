@@ -1,11 +1,10 @@
-import WebSocket from 'ws';
-
 import { GHOST_TOO_SOON_MESSAGE, ghostPausedMessage } from '../../src/shared/ghostPin';
 import { ringingCallFor } from './calls';
 import {
   DEMO_PASSWORD,
   SEED_USERS,
   listeningServer,
+  liveSocket,
   type ListeningServer,
   type ServerClient,
 } from '../testing';
@@ -53,31 +52,10 @@ function benCalls() {
   });
 }
 
-/** A socket signed in with the token: resolves once it is ready, with how it will close. */
-function liveSocket(token: string): Promise<{ closed: Promise<{ code: number; reason: string }> }> {
-  const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/api/ws`);
-  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
-    ws.on('close', (code, reason) => resolve({ code, reason: String(reason) })),
-  );
-  return new Promise((resolve, reject) => {
-    ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token })));
-    ws.on('message', (raw) => {
-      if (JSON.parse(String(raw)).t === 'ready') resolve({ closed });
-    });
-    void closed.then(reject);
-  });
-}
-
 describe('the two switches', () => {
   test('on and back: each ends the sessions it leaves, and the stand-in is kept for next time', async () => {
     const ada = await client.signIn('ada@tovi.test');
-    const socket = await client.socket(ada);
-    const closed = new Promise<{ code: number; reason: string }>((resolve) => {
-      (socket as unknown as { frames: unknown[] }).frames.length = 0;
-      const ws = (built.hub as unknown as { sockets: Set<{ socket: WebSocket }> }).sockets;
-      for (const live of ws)
-        live.socket.once('close', (code, reason) => resolve({ code, reason: String(reason) }));
-    });
+    const { closed } = await liveSocket(origin, ada);
 
     expect((await call('POST', '/me/ghost', ada, {})).status).toBe(204);
     expect((await call('POST', '/me/ghost', ada, { password: DEMO_PASSWORD })).status).toBe(204);
@@ -132,7 +110,7 @@ describe('the two switches', () => {
     expect((await login({ email: GIL.email, password: DEMO_PASSWORD })).body.error).toBe('pin_incorrect');
     // The phone that holds the seeded stand-in.
     const standInSession = built.state.openSession(GIL_STAND_IN);
-    const { closed } = await liveSocket(await built.signer.sign(GIL_STAND_IN, standInSession.sid));
+    const { closed } = await liveSocket(origin, await built.signer.sign(GIL_STAND_IN, standInSession.sid));
     const back = await login({ email: GIL.email, password: DEMO_PASSWORD, pin: '2468' });
     expect(back.status).toBe(200);
     // Signing in with the PIN anywhere is coming back: the stand-in's session ends.

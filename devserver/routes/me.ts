@@ -1,10 +1,13 @@
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { UpdateProfileBody } from '../../src/shared/bodies';
 import type { DevContext } from '../context';
 import { parseBody, Refusal } from '../http';
-import { toUser } from '../state';
+import { syncParentOf } from '../parentLinks';
+import { hashPassword, toUser } from '../state';
 
 const PushPreferenceBody = z.object({ enabled: z.boolean() });
 
@@ -42,6 +45,22 @@ export async function meRoutes(app: FastifyInstance, ctx: DevContext) {
     if (body.avatarLook !== undefined) user.avatarLook = body.avatarLook;
     user.dpUrl = dpUrl;
     return toUser(user);
+  });
+
+  // The account goes: its name, address, phone, photo and sign-in; its messages stay, from "Deleted account".
+  app.delete('/api/me', async (req, reply) => {
+    const { user } = await ctx.authenticate(req);
+    user.deleted = true;
+    user.displayName = 'Deleted account';
+    user.email = '';
+    user.phone = null;
+    user.dpUrl = null;
+    user.avatarLook = null;
+    user.passwordHash = hashPassword(randomBytes(24).toString('hex'));
+    for (const session of state.sessions.values()) if (session.userId === user.id) session.ended = true;
+    ctx.hub.closeAccount(user.id);
+    syncParentOf(state);
+    return reply.code(204).send();
   });
 
   app.patch('/api/push/preference', async (req, reply) => {

@@ -10,6 +10,7 @@ import {
 } from '../../src/shared/texts';
 import type { DevContext } from '../context';
 import { checkGhostPin } from '../ghost';
+import { liveInviteByCode } from '../invites';
 import { parseBody, Refusal } from '../http';
 import {
   checkPassword,
@@ -124,8 +125,10 @@ export async function signupRoutes(app: FastifyInstance, ctx: DevContext) {
     const email = body.email.trim();
     if (state.userByEmail(email)) throw new Refusal(409, 'email_taken', EMAIL_TAKEN_MESSAGE);
     const code = body.communityCode?.trim();
-    const community = code ? communityByCode(state, code) : launchCommunity(state);
-    if (code && !community) throw fieldRefusal('communityCode', UNKNOWN_COMMUNITY_MESSAGE);
+    // A personal invite's code joins the communities its link carries, or the main one when none.
+    const invite = code ? liveInviteByCode(state, code) : null;
+    const community = invite ? null : code ? communityByCode(state, code) : launchCommunity(state);
+    if (code && !invite && !community) throw fieldRefusal('communityCode', UNKNOWN_COMMUNITY_MESSAGE);
 
     const now = new Date().toISOString();
     const user: StoredUser = {
@@ -148,7 +151,14 @@ export async function signupRoutes(app: FastifyInstance, ctx: DevContext) {
       passwordHash: hashPassword(body.password),
     };
     state.users.set(user.id, user);
-    if (community && !community.memberIds.includes(user.id)) community.memberIds.push(user.id);
+    const joins = invite
+      ? invite.communityIds.length
+        ? invite.communityIds.map((id) => state.communities.get(id))
+        : [launchCommunity(state)]
+      : [community];
+    for (const joined of joins)
+      if (joined && !joined.memberIds.includes(user.id)) joined.memberIds.push(user.id);
+    if (invite) invite.uses += 1;
     const session = state.openSession(user.id);
     return { token: await signer.sign(user.id, session.sid), user: toUser(user) };
   });

@@ -4,7 +4,13 @@ import { maxUnits, minUnits } from './textUnits';
 
 import { AvatarLook } from './avatarLook';
 import { ParentIgnorableAction } from './communityRecords';
-import { ALIAS_MAX, COMMUNITY_CODE_RE, GROUP_NAME_MAX, SIGNUP_EMAIL_MAX } from './limits';
+import {
+  ALIAS_MAX,
+  COMMUNITY_CODE_RE,
+  FEEDBACK_MESSAGE_MAX,
+  GROUP_NAME_MAX,
+  SIGNUP_EMAIL_MAX,
+} from './limits';
 import {
   AgeBracket,
   AgeRestriction,
@@ -193,9 +199,13 @@ export type SetAliasBody = z.infer<typeof SetAliasBody>;
 
 export const FeedbackBody = z.object({
   kind: z.enum(['feedback', 'bug']).default('feedback'),
-  message: Trimmed(1, 2000),
+  message: Trimmed(1, FEEDBACK_MESSAGE_MAX),
 });
 export type FeedbackBody = z.infer<typeof FeedbackBody>;
+
+/** POST "/me/invites": the public communities the new link carries; none only takes people to sign up. */
+export const CreateInviteBody = z.object({ communityIds: z.array(Uuid).max(100) });
+export type CreateInviteBody = z.infer<typeof CreateInviteBody>;
 
 export const BlockBody = z.object({
   conversationId: Uuid.optional(),

@@ -19,3 +19,6 @@ export const ADULT_AGE = 18;
 export const COMMUNITY_CODE_RE = /^[A-Za-z0-9_-]{3,40}$/;
 /** A token of this age is due for renewal; the server renews none younger. */
 export const SESSION_RENEW_AFTER_MS = 86_400_000;
+
+/** The longest feedback message or bug report. */
+export const FEEDBACK_MESSAGE_MAX = 2000;
