@@ -1,28 +1,37 @@
-import { Pressable, StyleSheet } from 'react-native';
+// The Profile tab on the app's session, REST client, push service, photo picker, meeting avatar and browser.
+import { Linking } from 'react-native';
 
+import { api } from '@/api/client';
+import { setSignOutNotice } from '@/api/sessionRules';
+import { appOrigin } from '@/api/urls';
+import { useSession } from '@/cache/useSession';
+import { AvatarBuilder, PREVIEW_POSE } from '@/meetings/AvatarBuilder';
+import { AvatarFigure } from '@/meetings/AvatarFigure';
+import { useMyLook } from '@/meetings/useMyLook';
+import type { User } from '@/shared/records';
+import { getPushState, requestPushPermission, subscribePushState } from '@/shell/pushWiring';
 import { useSignOut } from '@/shell/useSignOut';
-import { formStyles } from '@/ui/formStyles';
-import { TitleScreen } from '@/ui/TitleScreen';
-import { Text } from '@/ui/toolkit';
 
-/** The Profile tab; of its settings only signing out is here so far. */
-export function ProfileHome() {
-  const signOut = useSignOut();
-  return (
-    <TitleScreen title="Profile" testID="profile-home">
-      <Pressable
-        accessibilityRole="button"
-        onPress={signOut}
-        style={({ pressed }) => [formStyles.button, styles.signOut, pressed && styles.pressed]}
-        testID="sign-out-button"
-      >
-        <Text style={formStyles.buttonText}>Sign out</Text>
-      </Pressable>
-    </TitleScreen>
-  );
+import { createProfileHome } from './createProfileHome';
+import { pickAvatarPhoto } from './pickAvatarPhoto';
+
+function LookPreview() {
+  return <AvatarFigure identity="me-preview" look={useMyLook()} size={56} pose={PREVIEW_POSE} />;
 }
 
-const styles = StyleSheet.create({
-  signOut: { marginTop: 24, minHeight: 44 },
-  pressed: { opacity: 0.8 },
+export const ProfileHome = createProfileHome({
+  useSession,
+  useSignOut,
+  patchMe: (body) => api.patch<User>('/me', body),
+  setPushPreference: (enabled) => api.patch('/push/preference', { enabled }),
+  deleteMe: () => api.del('/me'),
+  setSignOutNotice,
+  getPushState,
+  subscribePushState,
+  requestPushPermission,
+  pickAvatarPhoto,
+  openSettings: () => void Linking.openSettings().catch(() => undefined),
+  openWebPage: (path) => void Linking.openURL(`${appOrigin()}${path}`).catch(() => undefined),
+  AvatarBuilder,
+  LookPreview,
 });

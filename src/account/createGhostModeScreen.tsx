@@ -52,7 +52,6 @@ import {
   type GhostOnBody,
 } from '@/shared/ghostPin';
 import type { User } from '@/shared/records';
-import { BackButton } from '@/ui/BackButton';
 import { FontIcon } from '@/ui/FontIcon';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
@@ -61,6 +60,7 @@ import { Text, TextInput } from '@/ui/toolkit';
 
 import type { GhostSwitchResult } from './ghostSwitch';
 import { PinField } from './PinField';
+import { ProfilePageHeader } from './ProfilePageHeader';
 
 export const PINS_DIFFER_MESSAGE = 'The two PINs do not match.';
 export const GHOST_FAILED_MESSAGE = 'Something went wrong. Please try again.';
@@ -402,13 +402,7 @@ export function createGhostModeScreen(deps: GhostModeScreenDeps) {
         testID="ghost-mode"
       >
         <Stack.Screen options={{ gestureEnabled: !busy }} />
-        <View style={styles.header}>
-          <BackButton onPress={leave} />
-          <Text style={styles.title} accessibilityRole="header">
-            {GHOST_TITLE}
-          </Text>
-          <View style={styles.headerSpace} />
-        </View>
+        <ProfilePageHeader title={GHOST_TITLE} onBack={leave} />
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.scroll, { paddingBottom: 24 + bottom }]}
@@ -481,14 +475,8 @@ function Bullets({ items }: { items: readonly string[] }) {
   );
 }
 
-// What the back button takes of the row: its 44 points less the margins that pull it to the edge.
-const BACK_WIDTH = 24;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.surface },
-  header: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 16 },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: palette.ink },
-  headerSpace: { width: BACK_WIDTH },
   scroll: { paddingHorizontal: 16, paddingTop: 12 },
   step: { gap: 12 },
   heading: { fontSize: 20, fontWeight: '700', color: palette.ink },
