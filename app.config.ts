@@ -8,6 +8,9 @@ export const DEFAULT_API_ORIGIN = 'https://tovi.app';
 // Where a member whose Zoreruz Adiv is switched off writes to ask why; a placeholder until a
 // build sets TOVI_SUPPORT_EMAIL.
 export const DEFAULT_SUPPORT_EMAIL = 'support@tovi.app';
+// The bare domain of the product's web site that the invite message names; TOVI_WEB_SITE_DOMAIN
+// overrides it.
+export const DEFAULT_WEB_SITE_DOMAIN = 'tovi.app';
 
 const INTER_WEIGHTS: [number, string][] = [
   [300, '300Light'],
@@ -19,6 +22,7 @@ const INTER_WEIGHTS: [number, string][] = [
 
 const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN || DEFAULT_API_ORIGIN;
 const supportEmail = process.env.TOVI_SUPPORT_EMAIL || DEFAULT_SUPPORT_EMAIL;
+const webSiteDomain = process.env.TOVI_WEB_SITE_DOMAIN || DEFAULT_WEB_SITE_DOMAIN;
 
 const config: ExpoConfig = {
   name: 'Tovi',
@@ -77,6 +81,7 @@ const config: ExpoConfig = {
     apiOrigin,
     webOrigin: DEFAULT_WEB_ORIGIN,
     supportEmail,
+    webSiteDomain,
   },
 };
 

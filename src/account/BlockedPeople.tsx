@@ -1,5 +1,10 @@
-import { TitleScreen } from '@/ui/TitleScreen';
+// The blocked-people page on the REST client.
+import { api } from '@/api/client';
+import type { BlockedUser } from '@/shared/records';
 
-export function BlockedPeople() {
-  return <TitleScreen title="Blocked people" back testID="blocked-people" />;
-}
+import { createBlockedPeople } from './createBlockedPeople';
+
+export const BlockedPeople = createBlockedPeople({
+  getBlocks: () => api.get<BlockedUser[]>('/me/blocks'),
+  unblock: (path) => api.del(path),
+});

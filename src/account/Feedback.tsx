@@ -1,5 +1,6 @@
-import { TitleScreen } from '@/ui/TitleScreen';
+// The feedback page on the REST client.
+import { api } from '@/api/client';
 
-export function Feedback() {
-  return <TitleScreen title="Send feedback or report a bug" back testID="feedback" />;
-}
+import { createFeedback } from './createFeedback';
+
+export const Feedback = createFeedback({ send: (body) => api.post('/feedback', body) });

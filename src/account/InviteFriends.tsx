@@ -1,5 +1,20 @@
-import { TitleScreen } from '@/ui/TitleScreen';
+// The invitations page on the REST client, the system share sheet and the build's web site.
+import { Share } from 'react-native';
 
-export function InviteFriends() {
-  return <TitleScreen title="Invite family and friends" back testID="invite-friends" />;
-}
+import { api } from '@/api/client';
+import { appOrigin, WEB_SITE_DOMAIN } from '@/api/urls';
+
+import { createInviteFriends } from './createInviteFriends';
+import type { MyInvites } from './invites';
+
+export const InviteFriends = createInviteFriends({
+  getInvites: () => api.get<MyInvites>('/me/invites'),
+  createInvite: (communityIds) => api.post('/me/invites', { communityIds }),
+  revoke: (path) => api.del(path),
+  share: (message) => Share.share({ message }),
+  appOrigin,
+  webSiteDomain: WEB_SITE_DOMAIN,
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  now: () => Date.now(),
+});

@@ -4,6 +4,7 @@ import Constants from 'expo-constants';
 
 const BUILT_IN_ORIGIN = 'https://tovi.app';
 const BUILT_IN_SUPPORT_EMAIL = 'support@tovi.app';
+const BUILT_IN_WEB_SITE_DOMAIN = 'tovi.app';
 
 export interface UrlHelpers {
   /** "<API origin>/api". */
@@ -45,7 +46,7 @@ export function buildClientTag(sources: BuildSources): string {
   return `android/${build ?? '-'}`;
 }
 
-type Extra = { apiOrigin?: unknown; webOrigin?: unknown; supportEmail?: unknown };
+type Extra = { apiOrigin?: unknown; webOrigin?: unknown; supportEmail?: unknown; webSiteDomain?: unknown };
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
 
@@ -59,6 +60,9 @@ export const { apiBase, apiUrl, wsUrl, appOrigin, webOrigin, resolveFileUrl } = 
 
 /** The support address, a build setting beside the web origin (`TOVI_SUPPORT_EMAIL`). */
 export const TOVI_SUPPORT_EMAIL = text(extra.supportEmail) ?? BUILT_IN_SUPPORT_EMAIL;
+
+/** The bare domain of the product's web site, named in invite messages (`TOVI_WEB_SITE_DOMAIN`). */
+export const WEB_SITE_DOMAIN = text(extra.webSiteDomain) ?? BUILT_IN_WEB_SITE_DOMAIN;
 
 let tag: string | null = null;
 

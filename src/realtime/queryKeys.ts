@@ -50,6 +50,8 @@ export function reactorsKey(messageId: string): readonly ['reactions', string] {
 
 // Keys that only the dispatcher names so far, for the screens that will fetch them.
 export const BLOCKS_KEY = ['blocks'] as const;
+/** The user's invite links and public communities; memory only. */
+export const INVITES_KEY = ['invites'] as const;
 export const ADMIN_LOGS_KEY = ['admin', 'logs'] as const;
 export const ADMIN_SAFETY_KEY = ['admin', 'safety'] as const;
 export const ADMIN_ALERTS_KEY = ['admin', 'alerts'] as const;
