@@ -531,7 +531,13 @@ function SettingRow({
         <Text style={styles.rowTitle}>{title}</Text>
         {subtitle ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
       </View>
-      {trailing ?? (onPress ? <Text style={styles.chevron}>{'\u203a'}</Text> : null)}
+      {trailing ??
+        (onPress ? (
+          // The chevron only draws the way in; the row is named by its words.
+          <Text aria-hidden style={styles.chevron}>
+            {'\u203a'}
+          </Text>
+        ) : null)}
     </>
   );
   if (!onPress) {
@@ -544,7 +550,6 @@ function SettingRow({
   return (
     <Pressable
       accessibilityRole={link ? 'link' : 'button'}
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressedRow]}
       testID={testID}
@@ -570,7 +575,7 @@ const styles = StyleSheet.create({
   errorLine: { textAlign: 'center' },
   form: { marginTop: 8 },
   input: { paddingHorizontal: 12, paddingVertical: 10, color: palette.ink },
-  readOnly: { backgroundColor: palette.surfaceSunken, color: palette.muted },
+  readOnly: { backgroundColor: palette.surfaceSunken, color: palette.inkSoft },
   saveButton: { minHeight: 48, marginTop: 4 },
   list: { gap: 2 },
   row: {
