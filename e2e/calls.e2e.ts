@@ -174,6 +174,35 @@ describe('calls', () => {
     await first.page.context().close();
   });
 
+  test('a call started from the chat header on one page rings on the other, is answered there, and ends on both', async () => {
+    const ada = await openPage(browser);
+    const ben = await openPage(browser);
+    await signInAs(ada.page, 'ada@tovi.test');
+    await signInAs(ben.page, 'ben@tovi.test');
+    await ada.page.goto(`${e2eOrigin()}/chat/${DM}`);
+    await ada.page.getByTestId('start-call').click();
+    await ada.page.getByTestId('call-pill').waitFor(WAIT);
+    const ring = ben.page.getByTestId('call-ring');
+    await ring.waitFor(WAIT);
+    assert.match(await ring.innerText(), /Incoming call\s+Ada/);
+    await ben.page.getByTestId('answer-call').click();
+    await ben.page.getByTestId('call-pill').waitFor(WAIT);
+    // Each side's bar names the other once the rooms have met.
+    await ada.page
+      .getByTestId('call-bar')
+      .getByText(/Ben Okafor/)
+      .first()
+      .waitFor(WAIT);
+    await ben.page.getByTestId('call-bar').getByText(/Ada/).first().waitFor(WAIT);
+    await ada.page.getByTestId('hang-up').click();
+    await ada.page.getByTestId('call-pill').waitFor({ state: 'detached', ...WAIT });
+    await ben.page.getByTestId('call-pill').waitFor({ state: 'detached', ...WAIT });
+    assert.deepEqual(ada.errors, []);
+    assert.deepEqual(ben.errors, []);
+    await ben.page.context().close();
+    await ada.page.context().close();
+  });
+
   test('the pill dragged across the middle snaps to that edge, and folded it shows the time', async () => {
     const { page, errors } = await openPage(browser, { viewport: { width: 360, height: 780 } });
     await signInAs(page, 'ada@tovi.test');
