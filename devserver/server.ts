@@ -80,6 +80,9 @@ export async function buildServer(config: DevServerConfig) {
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // A stop is a stop: a client socket that connected and never sent a request (a pool's spare
+    // connection) would otherwise hold the close open for good.
+    forceCloseConnections: true,
     // A request the router cannot even read (a malformed percent-encoding) is refused like any other.
     frameworkErrors: (_error, _req, reply) =>
       refuse(reply, new Refusal(400, 'validation_failed', 'The address could not be read.')),

@@ -1,5 +1,34 @@
-import { TitleScreen } from '@/ui/TitleScreen';
+// The share screen on the app's REST client, session, share module, progress store and inbox.
+import { api } from '@/api/client';
+import { reportUi } from '@/api/reportCore';
+import { useSession } from '@/cache/useSession';
+import { useAliases } from '@/chat/useAliases';
+import { nativeVideoDeps } from '@/drive/nativeVideoDeps';
+import { canCompressVideo, canRemuxVideo, discardShareFile, readShareBatch } from '@/modules/tovi-share';
+import { openRoutes } from '@/shell/openRoutesWiring';
+import { showAlert } from '@/ui/alert';
 
-export function ShareScreen() {
-  return <TitleScreen title="Share" back testID="share-screen" />;
-}
+import { createShareScreen } from './createShareScreen';
+import { shareScreenFinished, shareScreenOpened, shareScreenParked } from './shareIntake';
+import { convertSharedPhoto } from './sharePhoto';
+import { readShareProgress, saveShareProgress } from './shareProgress';
+
+export const { ShareScreen, ShareInto } = createShareScreen({
+  api,
+  useSession,
+  useAliases,
+  readShareBatch,
+  canCompressVideo,
+  canRemuxVideo,
+  videoOps: nativeVideoDeps,
+  discardShareFile,
+  convertPhoto: convertSharedPhoto,
+  readShareProgress,
+  saveShareProgress,
+  shareScreenOpened,
+  shareScreenFinished,
+  shareScreenParked,
+  reportUi,
+  openRoutes,
+  alert: showAlert,
+});

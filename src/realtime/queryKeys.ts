@@ -25,6 +25,9 @@ export const DRIVE_KEY = ['drive'] as const;
 /** The conversations a message or a stored file may be forwarded to, of every type. */
 export const FORWARD_TARGETS_KEY = ['conversations', 'forward-targets'] as const;
 
+/** The conversations a share from another app may go to. */
+export const SHARE_TARGETS_KEY = ['conversations', 'share-targets'] as const;
+
 /** The presence map of the users the screens asked about. */
 export const PRESENCE_KEY = ['presence'] as const;
 

@@ -292,6 +292,10 @@ export function createShareModuleStandIn(options: StandInOptions = {}) {
       probes.set(uri, probe);
       return uri;
     },
+    /** The probe the module reports for a file it holds already, such as one in a batch folder. */
+    setProbe(uri: string, probe: VideoProbe) {
+      probes.set(uri, probe);
+    },
     /** The probe (and an automatic compression) of that file fails with this code. */
     failProbe(uri: string, code: string) {
       probes.set(uri, new NativeRejection(code));

@@ -20,6 +20,7 @@ export interface FontIconProps {
 export const APP_GLYPH_NAMES = [
   'add',
   'alert',
+  'alert-circle',
   'alert-circle-outline',
   'arrow-up',
   'call',
@@ -33,6 +34,7 @@ export const APP_GLYPH_NAMES = [
   'chevron-down',
   'chevron-forward',
   'close',
+  'close-circle',
   'contract-outline',
   'document-outline',
   'document-text-outline',

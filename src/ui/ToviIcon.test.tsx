@@ -113,7 +113,7 @@ describe('the glyph font', () => {
   test('every glyph the app names is in the icon set', () => {
     const missing = APP_GLYPH_NAMES.filter((name) => !(name in Ionicons.glyphMap));
     expect(missing).toEqual([]);
-    expect(APP_GLYPH_NAMES).toHaveLength(50);
+    expect(APP_GLYPH_NAMES).toHaveLength(52);
   });
   test('at scale 1 the set itself draws the glyph at the size asked', async () => {
     expect(FontIcon).toBe(Ionicons);

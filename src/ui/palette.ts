@@ -78,6 +78,8 @@ export const palette = Object.freeze({
   mediaScrim: 'rgba(0,0,0,0.55)',
   /** "typing…" in a conversation row. */
   typing: '#1E7A68',
+  /** The tick on a shared item that reached every chosen conversation. */
+  sentMark: '#1E7A68',
 
   // Notices.
   warningWash: '#fef3c7',

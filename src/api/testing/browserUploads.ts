@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
 import { JSDOM } from 'jsdom';
 
 import type { UploadFile } from '../uploadTypes';
@@ -5,6 +8,7 @@ import type { UploadFile } from '../uploadTypes';
 /**
  * A real XMLHttpRequest that reaches loopback (jsdom's), with its form and blob types,
  * and a table of local files by URI: what the phone's HTTP client does with a file URI.
+ * A "file:" URI that the table does not hold is read from the disk.
  */
 export function browserUploads(origin: string) {
   const { window } = new JSDOM('', { url: origin });
@@ -20,7 +24,9 @@ export function browserUploads(origin: string) {
     },
     createForm: () => new window.FormData() as unknown as FormData,
     appendFile: async (form: FormData, file: UploadFile) => {
-      const bytes = files.get(file.uri);
+      const bytes =
+        files.get(file.uri) ??
+        (file.uri.startsWith('file:') ? new Uint8Array(fs.readFileSync(fileURLToPath(file.uri))) : null);
       if (!bytes) throw new Error(`no such file: ${file.uri}`);
       form.append('file', new window.Blob([bytes], { type: file.type }) as unknown as Blob, file.name);
     },

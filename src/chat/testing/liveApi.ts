@@ -1,5 +1,5 @@
 // A REST client and token holder for hook tests against the stand-in server over loopback.
-import { createApiClient } from '@/api/client';
+import { createApiClient, type ApiClientDeps } from '@/api/client';
 import { realFetch } from '@/test/devServer';
 
 export interface TokenHolder {
@@ -30,8 +30,25 @@ export interface SentRequest {
   body: unknown;
 }
 
+/** What the client uploads with: `browserUploads` gives a real XMLHttpRequest on loopback. */
+export type UploadDeps = Pick<ApiClientDeps, 'createXhr' | 'createForm' | 'appendFile'>;
+
+const NO_UPLOADS: UploadDeps = {
+  createXhr: () => {
+    throw new Error('no uploads here');
+  },
+  createForm: () => {
+    throw new Error('no uploads here');
+  },
+  appendFile: async () => undefined,
+};
+
 /** The app's REST client on a real fetch, recording every request it sends. */
-export function liveApi(origin: string, tokens: Pick<TokenHolder, 'getToken'>) {
+export function liveApi(
+  origin: string,
+  tokens: Pick<TokenHolder, 'getToken'>,
+  uploads: UploadDeps = NO_UPLOADS,
+) {
   const fetch = realFetch();
   const sent: SentRequest[] = [];
   const base = `${origin}/api`;
@@ -51,13 +68,7 @@ export function liveApi(origin: string, tokens: Pick<TokenHolder, 'getToken'>) {
     refusalEndsSession: () => false,
     setSignOutNotice: () => undefined,
     sha256: async () => null,
-    createXhr: () => {
-      throw new Error('no uploads here');
-    },
-    createForm: () => {
-      throw new Error('no uploads here');
-    },
-    appendFile: async () => undefined,
+    ...uploads,
   });
   return { api, sent };
 }
