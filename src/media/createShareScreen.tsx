@@ -398,9 +398,7 @@ export function createShareScreen(deps: ShareScreenDeps) {
     const view = shareView(input);
     const target = targetNameOf(chosenRows.map((row) => targetName(row, nameFor)));
     const fieldEditable = !sending && !progress.captionSent;
-    const rows = targets.filter((row) =>
-      matchesSearch(targetName(row, nameFor), row.communityName, search),
-    );
+    const rows = targets.filter((row) => matchesSearch(targetName(row, nameFor), row.communityName, search));
 
     async function prepare(
       item: ShareScreenItem & { range?: PartRange },
@@ -424,7 +422,12 @@ export function createShareScreen(deps: ShareScreenDeps) {
         case 'remux': {
           if (!deps.videoOps.remux) throw new Error(SHARE_CANNOT_SEND);
           const remuxed = await deps.videoOps.remux(item.uri);
-          return { uri: remuxed.uri, name: withExtension(item.name, 'mp4'), mime: 'video/mp4', size: remuxed.size };
+          return {
+            uri: remuxed.uri,
+            name: withExtension(item.name, 'mp4'),
+            mime: 'video/mp4',
+            size: remuxed.size,
+          };
         }
         case 'convert': {
           const png = plan.format === 'png';
@@ -660,22 +663,27 @@ export function createShareScreen(deps: ShareScreenDeps) {
       </View>
     );
 
-    const empty = targetsQuery.isPending && signedIn ? (
-      <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading conversations" color={palette.accent} />
-    ) : targetsQuery.isError ? (
-      <Pressable
-        accessibilityRole="button"
-        testID="share-list-retry"
-        onPress={() => void targetsQuery.refetch()}
-        style={styles.emptyLine}
-      >
-        <Text style={styles.body}>Could not load your conversations. Tap to try again.</Text>
-      </Pressable>
-    ) : (
-      <Text style={[styles.body, styles.emptyLine]}>
-        {search.trim() !== '' ? 'No conversations match.' : 'You are not in any conversation yet.'}
-      </Text>
-    );
+    const empty =
+      targetsQuery.isPending && signedIn ? (
+        <ActivityIndicator
+          style={styles.spinner}
+          accessibilityLabel="Loading conversations"
+          color={palette.accent}
+        />
+      ) : targetsQuery.isError ? (
+        <Pressable
+          accessibilityRole="button"
+          testID="share-list-retry"
+          onPress={() => void targetsQuery.refetch()}
+          style={styles.emptyLine}
+        >
+          <Text style={styles.body}>Could not load your conversations. Tap to try again.</Text>
+        </Pressable>
+      ) : (
+        <Text style={[styles.body, styles.emptyLine]}>
+          {search.trim() !== '' ? 'No conversations match.' : 'You are not in any conversation yet.'}
+        </Text>
+      );
 
     const showOpen = view.somethingSent && !sending && chosenRows.length > 0;
     return (
@@ -735,7 +743,12 @@ export function createShareScreen(deps: ShareScreenDeps) {
               <Text style={styles.textButtonText}>Open {target}</Text>
             </Pressable>
           ) : showOpen ? (
-            <Pressable style={styles.textButton} accessibilityRole="button" testID="share-done" onPress={leave}>
+            <Pressable
+              style={styles.textButton}
+              accessibilityRole="button"
+              testID="share-done"
+              onPress={leave}
+            >
               <Text style={styles.textButtonText}>Done</Text>
             </Pressable>
           ) : null}
@@ -789,8 +802,12 @@ function Tile({ item, badge }: { item: ShareScreenItem; badge: ReturnType<typeof
         </View>
       ) : null}
       {refused ? <Badge name="close-circle" color={palette.danger} label="Cannot be sent" /> : null}
-      {badge?.kind === 'sent' ? <Badge name="checkmark-circle" color={palette.sentMark} label="Sent" /> : null}
-      {badge?.kind === 'failed' ? <Badge name="alert-circle" color={palette.danger} label="Not sent" /> : null}
+      {badge?.kind === 'sent' ? (
+        <Badge name="checkmark-circle" color={palette.sentMark} label="Sent" />
+      ) : null}
+      {badge?.kind === 'failed' ? (
+        <Badge name="alert-circle" color={palette.danger} label="Not sent" />
+      ) : null}
     </View>
   );
 }

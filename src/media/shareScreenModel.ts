@@ -175,7 +175,9 @@ export function shareView(input: ShareViewInput): ShareView {
   const caption = captionText(input.fieldText);
   const textStatus = statuses[SHARE_TEXT_KEY];
   const textFailure = wordsOnly && textStatus?.state === 'failed' ? textStatus.message : null;
-  const sendable = items.filter((item) => item.plan.kind !== 'refuse' && !progress.refused.includes(item.key));
+  const sendable = items.filter(
+    (item) => item.plan.kind !== 'refuse' && !progress.refused.includes(item.key),
+  );
   const reached = (item: ShareScreenItem) => reachedEveryone(progress.postedTo[item.key], chosenIds);
   const remaining = sendable.filter((item) => !reached(item));
   const done = sendable.filter(reached);

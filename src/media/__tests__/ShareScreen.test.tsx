@@ -235,7 +235,7 @@ describe('sending a batch', () => {
     expect(storage.has(`tovi.share.progress.${BATCH}`)).toBe(false);
   }, 30_000);
 
-  test('a send to one conversation opens that conversation in the share screen\'s place', async () => {
+  test("a send to one conversation opens that conversation in the share screen's place", async () => {
     addBatch(PHOTOS.slice(0, 1));
     const { open } = await rig();
     open();
@@ -243,9 +243,12 @@ describe('sending a batch', () => {
     await choose(SEED.DM, 'ben');
     expect(text('share-send')).toHaveTextContent('Send to Ben Okafor');
     await press('share-send');
-    await waitFor(() => expect(opened).toEqual([{ hrefs: [`/chat/${SEED.DM}`], options: { replaceTop: true } }]), {
-      timeout: 10_000,
-    });
+    await waitFor(
+      () => expect(opened).toEqual([{ hrefs: [`/chat/${SEED.DM}`], options: { replaceTop: true } }]),
+      {
+        timeout: 10_000,
+      },
+    );
   }, 30_000);
 
   test('a send cut off after its first photo comes back with a tick, locked rows and "Try again"', async () => {
@@ -269,7 +272,10 @@ describe('sending a batch', () => {
     await ready();
     await waitFor(() => expect(summary()).toHaveTextContent('1 of 2 already sent.'));
     expect(screen.getByLabelText('Sent')).toBeTruthy();
-    expect(text(`share-to-${SEED.DM}`).props.accessibilityState).toMatchObject({ checked: true, disabled: true });
+    expect(text(`share-to-${SEED.DM}`).props.accessibilityState).toMatchObject({
+      checked: true,
+      disabled: true,
+    });
     expect(text('share-send')).toHaveTextContent('Try again');
     await messages.release(1);
   }, 30_000);
@@ -378,7 +384,9 @@ describe('what the screen says instead', () => {
     storage.set('tovi.share.progress.b_1', '{}');
     const { open } = await rig();
     const view = open('b_1');
-    expect(await screen.findByTestId('share-gone')).toHaveTextContent('That share is not one Tovi made.', { exact: false });
+    expect(await screen.findByTestId('share-gone')).toHaveTextContent('That share is not one Tovi made.', {
+      exact: false,
+    });
     await press('share-gone-close');
     expect(view.getPathname()).toBe('/chat');
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -390,10 +398,14 @@ describe('what the screen says instead', () => {
   test.each([
     ['a manifest that does not parse', '{not json', "Tovi couldn't read what was shared. Share it again."],
     ['a batch the module cannot find', null, 'That share is gone.'],
-  ])('%s shows its words with "Go to chats"', async (_name, manifest, words) => {
-    if (manifest !== null) standIn.addBatch({ id: BATCH, manifest });
-    const { open } = await rig();
-    open();
-    expect(await screen.findByTestId('share-gone')).toHaveTextContent(words, { exact: false });
-  }, 30_000);
+  ])(
+    '%s shows its words with "Go to chats"',
+    async (_name, manifest, words) => {
+      if (manifest !== null) standIn.addBatch({ id: BATCH, manifest });
+      const { open } = await rig();
+      open();
+      expect(await screen.findByTestId('share-gone')).toHaveTextContent(words, { exact: false });
+    },
+    30_000,
+  );
 });

@@ -71,7 +71,15 @@ test.each([
 });
 
 const item = (key: string, plan: ShareScreenItem['plan'] = { kind: 'send', mime: 'application/pdf' }) =>
-  ({ key, uri: `file:///b/${key}`, name: `file-${key}`, mime: 'application/pdf', size: 10, plan, look: 'pdf' }) as const;
+  ({
+    key,
+    uri: `file:///b/${key}`,
+    name: `file-${key}`,
+    mime: 'application/pdf',
+    size: 10,
+    plan,
+    look: 'pdf',
+  }) as const;
 const REFUSED = { kind: 'refuse', reason: 'type' } as const;
 
 function input(over: Partial<ShareViewInput> = {}): ShareViewInput {
@@ -139,7 +147,12 @@ describe('the summary line and the send button', () => {
     ],
     ['words only, blank', { items: [], words }, 'Write a message to send.', 'Send to Ada'],
     ['words only, written', { items: [], words, fieldText: 'Look' }, '1 message to send.', 'Send to Ada'],
-    ['words only, sending', { items: [], words, fieldText: 'Look', sending: true }, 'Sending…', 'Send to Ada'],
+    [
+      'words only, sending',
+      { items: [], words, fieldText: 'Look', sending: true },
+      'Sending…',
+      'Send to Ada',
+    ],
     [
       'words only, failed',
       { items: [], words, fieldText: 'Look', statuses: { text: { state: 'failed', message: 'Offline.' } } },
@@ -170,7 +183,11 @@ describe('the summary line and the send button', () => {
     ['a send running', { sending: true }, false],
     ['nothing remaining', { progress: progress({ postedTo: { '0': [A], '1': [A] } }) }, false],
     ['words only with a blank field', { items: [], words, fieldText: '  ' }, false],
-    ['words only, already with everyone', { items: [], words, fieldText: 'x', progress: progress({ captionSent: true }) }, false],
+    [
+      'words only, already with everyone',
+      { items: [], words, fieldText: 'x', progress: progress({ captionSent: true }) },
+      false,
+    ],
   ])('sending is possible with %s: %s', (_name, over, can) => {
     expect(shareView(input(over)).canSend).toBe(can);
   });
