@@ -31,7 +31,8 @@ export interface SentRequest {
 }
 
 /** What the client uploads with: `browserUploads` gives a real XMLHttpRequest on loopback. */
-export type UploadDeps = Pick<ApiClientDeps, 'createXhr' | 'createForm' | 'appendFile'>;
+export type UploadDeps = Pick<ApiClientDeps, 'createXhr' | 'createForm' | 'appendFile'> &
+  Partial<Pick<ApiClientDeps, 'sha256'>>;
 
 const NO_UPLOADS: UploadDeps = {
   createXhr: () => {
