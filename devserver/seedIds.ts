@@ -37,3 +37,11 @@ export const COMMUNITY_PEOPLE = {
   lev: '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5c02',
   mira: '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5c03',
 } as const;
+
+/** Meeting groups and their Meeting IDs as stored (shown as 482-913-657). */
+export const MEETING_GROUPS = {
+  /** Ben alone. */
+  tuesdayPlanning: { id: '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c41', code: '482913657' },
+  /** Ada (admin) and Noa. */
+  readingCircle: { id: '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c42', code: '731204865' },
+} as const;

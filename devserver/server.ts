@@ -34,6 +34,7 @@ import { fileRoutes } from './routes/files';
 import { ghostRoutes, ghostTestRoutes } from './routes/ghost';
 import { inviteRoutes } from './routes/invites';
 import { linkRoutes } from './routes/links';
+import { meetingRoutes } from './routes/meetings';
 import { meRoutes } from './routes/me';
 import { pageRoutes } from './routes/pages';
 import { parentRoutes, parentTestRoutes } from './routes/parent';
@@ -64,6 +65,7 @@ const ROUTE_MODULES = [
   typingRoutes,
   reactionRoutes,
   linkRoutes,
+  meetingRoutes,
   communityRoutes,
   ghostRoutes,
   driveRoutes,

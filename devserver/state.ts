@@ -109,6 +109,8 @@ export interface StoredConversation {
   avatarUrl?: string | null;
   /** The code of the group's join link; groups and community groups have one. */
   joinCode?: string | null;
+  /** A meeting group's Meeting ID, as stored (no dashes). */
+  meetingCode?: string | null;
   [extra: string]: unknown;
 }
 
@@ -315,6 +317,7 @@ interface SeedConversation {
   ageRestriction?: 'all' | 'minor' | 'adult';
   description?: string;
   joinCode?: string;
+  meetingCode?: string;
   members: { userId: string; role: string }[];
   messages: { senderId: string; body: string }[];
 }
@@ -487,6 +490,7 @@ export class DevState {
         avatarUrl: null,
         joinCode:
           c.joinCode ?? (c.type === 'group' || c.type === 'community_group' ? seedJoinCode(c.id) : null),
+        meetingCode: c.meetingCode ?? null,
         members: c.members.map((m) => ({
           userId: m.userId,
           role: m.role as 'admin' | 'member',

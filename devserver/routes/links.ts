@@ -10,7 +10,7 @@ import type { DevState, StoredConversation } from '../state';
 import { toMessage } from './conversations';
 
 /** Codes are read without case and without the dashes or blanks people type between groups. */
-function normalCode(code: string): string {
+export function normalCode(code: string): string {
   return code.replace(/[\s-]+/g, '').toLowerCase();
 }
 
@@ -29,6 +29,31 @@ function nextTimeIn(conversation: StoredConversation): string {
   const last = conversation.messages[conversation.messages.length - 1];
   const now = new Date().toISOString();
   return last && now <= last.createdAt ? new Date(Date.parse(last.createdAt) + 1).toISOString() : now;
+}
+
+/**
+ * Adds the user to the group as a member, with the "member_added" line that every member is
+ * sent; false when the user was in it already.
+ */
+export function joinAsMember(ctx: DevContext, conversation: StoredConversation, userId: string): boolean {
+  if (conversation.members.some((m) => m.userId === userId)) return false;
+  const joinedAt = nextTimeIn(conversation);
+  conversation.members.push({ userId, role: 'member', joinedAt });
+  const stored = {
+    id: randomUUID(),
+    conversationId: conversation.id,
+    senderId: userId,
+    type: 'member_added' as const,
+    body: '',
+    createdAt: joinedAt,
+  };
+  conversation.messages.push(stored);
+  const message = toMessage(ctx.state, conversation, stored);
+  ctx.hub.sendToUsers(
+    conversation.members.map((m) => m.userId),
+    { t: 'message.new', conversationId: conversation.id, message },
+  );
+  return true;
 }
 
 export async function linkRoutes(app: FastifyInstance, ctx: DevContext) {
@@ -50,28 +75,11 @@ export async function linkRoutes(app: FastifyInstance, ctx: DevContext) {
       community.memberIds.push(caller.user.id);
       hub.sendToUsers([caller.user.id], { t: 'community.added', communityId: community.id });
     }
-    if (!already) {
-      const joinedAt = nextTimeIn(conversation);
-      conversation.members.push({ userId: caller.user.id, role: 'member', joinedAt });
-      const stored = {
-        id: randomUUID(),
-        conversationId: conversation.id,
-        senderId: caller.user.id,
-        type: 'member_added' as const,
-        body: '',
-        createdAt: joinedAt,
-      };
-      conversation.messages.push(stored);
-      const message = toMessage(state, conversation, stored);
-      hub.sendToUsers(
-        conversation.members.map((m) => m.userId),
-        { t: 'message.new', conversationId: conversation.id, message },
-      );
-    }
+    const joined = joinAsMember(ctx, conversation, caller.user.id);
     const answer: JoinLinkResult = {
       conversationId: conversation.id,
       type: conversation.type,
-      joined: !already,
+      joined,
     };
     return answer;
   });

@@ -7,6 +7,8 @@ import { LIST_KEYS } from '@/realtime/queryKeys';
 import type { ConversationSummary } from '@/shared/records';
 import { startDevServer, type RunningDevServer } from '@/test/devServer';
 
+import { MEETING_GROUPS } from '../../devserver/seedIds';
+
 import type { AskConfirm } from './conversationList';
 import { createListScreen, type ListScreenProps } from './conversationListScreen';
 import { createNotificationMute } from './notificationMute';
@@ -137,7 +139,10 @@ describe('the list and its search', () => {
   });
 
   test('an empty list shows its own message, and "No matches" as soon as spaces are typed', async () => {
-    const ListScreen = screenWith(await asAda());
+    const api = await asAda();
+    // Ada's one meeting group, left, leaves her none.
+    await api.post(`/conversations/${MEETING_GROUPS.readingCircle.id}/leave`);
+    const ListScreen = screenWith(api);
     render(<ListScreen {...BASE} types="meeting_group" listKey="meeting" alwaysSearchable />, { wrapper });
     expect(await screen.findByText('No conversations yet')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('search-input'), ' ');

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { useSession } from '@/cache/useSession';
 import { aUser } from '@/test/builders';
+import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import { MeetingTab } from './MeetingTab';
 
@@ -21,11 +22,14 @@ function sessionOf(user: ReturnType<typeof aUser> | null) {
 }
 
 function openMeetingTab() {
+  const { wrapper } = newQueryClient();
   return renderRouter(
     { meeting: MeetingTab, chat: () => <Text testID="chat-screen">chat</Text> },
-    { initialUrl: '/meeting' },
+    { initialUrl: '/meeting', wrapper },
   );
 }
+
+afterEach(clearQueryClients);
 
 describe('the Meeting tab', () => {
   test.each([
