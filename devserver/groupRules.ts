@@ -1,4 +1,4 @@
-import type { DevState, StoredConversation, StoredUser } from './state';
+import type { DevState, StoredCall, StoredConversation, StoredRoomRequest, StoredUser } from './state';
 
 // Who may see, join and manage a group: the rules every group and community endpoint shares.
 
@@ -89,4 +89,42 @@ export function hasPendingJoinRequest(state: DevState, conversationId: string, u
     }
   }
   return false;
+}
+
+/** The conversation's running call with someone in its room: what makes a room or meeting live. */
+export function liveRoomCall(state: DevState, conversationId: string): StoredCall | null {
+  for (const call of state.calls.values()) {
+    if (call.conversationId === conversationId && call.endedAt === null && call.participants.length > 0) {
+      return call;
+    }
+  }
+  return null;
+}
+
+/** The user's latest request to enter the room during this call, if any. */
+export function roomRequestOf(
+  state: DevState,
+  conversationId: string,
+  callId: string,
+  userId: string,
+): StoredRoomRequest | null {
+  let latest: StoredRoomRequest | null = null;
+  for (const request of state.roomRequests.values()) {
+    if (request.conversationId !== conversationId || request.meetingId !== callId) continue;
+    if (request.requesterId !== userId) continue;
+    if (!latest || request.requestedAt >= latest.requestedAt) latest = request;
+  }
+  return latest;
+}
+
+/**
+ * Who may be in a group's call: its members, its managers, and an outsider whom a manager let
+ * into the room for the call that runs now.
+ */
+export function mayJoinGroupCall(state: DevState, conversation: StoredConversation, userId: string): boolean {
+  if (conversation.members.some((m) => m.userId === userId)) return true;
+  if (conversation.type !== 'community_group') return false;
+  if (managesGroup(state, conversation, userId)) return true;
+  const call = liveRoomCall(state, conversation.id);
+  return !!call && roomRequestOf(state, conversation.id, call.id, userId)?.status === 'approved';
 }

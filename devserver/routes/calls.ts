@@ -7,7 +7,8 @@ import { CallVideoBody } from '../../src/shared/callVideo';
 import { StartCallBody } from '../../src/shared/callSignal';
 import type { DevContext } from '../context';
 import { isInGhostMode } from '../ghost';
-import { parseBody, Refusal } from '../http';
+import { mayJoinGroupCall, managesGroup } from '../groupRules';
+import { isUuid, parseBody, Refusal } from '../http';
 import type { DevState, StoredCall, StoredConversation } from '../state';
 import { memberOf } from './conversations';
 
@@ -60,6 +61,23 @@ const SpeakersBody = z.object({ userIds: z.array(z.uuid()).max(100) });
 
 export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
   const { state, hub, relay } = ctx;
+
+  /**
+   * The conversation of a call for someone who may look at it (its members, and a community
+   * group's managers) or enter it (those, and an outsider let into the room); anyone else
+   * learns nothing of it.
+   */
+  function groupCallOf(id: unknown, userId: string, want: 'look' | 'enter'): StoredConversation {
+    const conversation = isUuid(id) ? state.conversations.get(id) : undefined;
+    const allowed =
+      !!conversation &&
+      (want === 'enter'
+        ? mayJoinGroupCall(state, conversation, userId)
+        : conversation.members.some((m) => m.userId === userId) ||
+          (conversation.type === 'community_group' && managesGroup(state, conversation, userId)));
+    if (!conversation || !allowed) throw new Refusal(404, 'not_found', 'Conversation not found.');
+    return conversation;
+  }
 
   function memberIds(conversationId: string): string[] {
     return state.conversations.get(conversationId)?.members.map((m) => m.userId) ?? [];
@@ -128,7 +146,7 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
 
   app.post<{ Params: { id: string } }>('/api/conversations/:id/call', async (req) => {
     const caller = await ctx.authenticate(req);
-    const { conversation } = memberOf(state, req.params.id, caller);
+    const conversation = groupCallOf(req.params.id, caller.user.id, 'enter');
     const body = parseBody(StartCallBody, req.body);
     const asked = body.callId ? state.calls.get(body.callId) : undefined;
     let call = liveCallOf(state, conversation.id);
@@ -170,7 +188,7 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
 
   app.post<{ Params: { id: string } }>('/api/conversations/:id/call/leave', async (req, reply) => {
     const caller = await ctx.authenticate(req);
-    const { conversation } = memberOf(state, req.params.id, caller);
+    const conversation = groupCallOf(req.params.id, caller.user.id, 'enter');
     const call = liveCallOf(state, conversation.id);
     // The room itself hears the leave when the phone disconnects; this ends a call that
     // the caller leaves before it ever reached the room.
@@ -194,7 +212,7 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
 
   app.get<{ Params: { id: string } }>('/api/conversations/:id/call', async (req) => {
     const caller = await ctx.authenticate(req);
-    const { conversation } = memberOf(state, req.params.id, caller);
+    const conversation = groupCallOf(req.params.id, caller.user.id, 'look');
     const call = liveCallOf(state, conversation.id);
     if (!call) return { active: false };
     return {
@@ -204,6 +222,7 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
         isMeeting: call.isMeeting,
         startedAt: call.startedAt,
         participants: relay.participants(call.id),
+        participantCount: call.participants.length,
       },
     };
   });

@@ -13,6 +13,7 @@ import {
   canReadGroup,
   hasPendingJoinRequest,
   isOpenToCommunity,
+  liveRoomCall,
   managesGroup,
   pendingJoinRequestCount,
 } from '../groupRules';
@@ -402,12 +403,7 @@ function onList(conversation: StoredConversation, member: StoredMember): boolean
 }
 
 export function isLiveNow(state: DevState, conversationId: string): boolean {
-  for (const call of state.calls.values()) {
-    if (call.conversationId === conversationId && call.endedAt === null && call.participants.length > 0) {
-      return true;
-    }
-  }
-  return false;
+  return liveRoomCall(state, conversationId) !== null;
 }
 
 export async function conversationListRoutes(app: FastifyInstance, ctx: DevContext) {

@@ -86,7 +86,7 @@ function checkRulesFit(state: DevState, conversation: StoredConversation, next: 
   }
 }
 
-function toRoomAdmission(state: DevState, request: StoredRoomRequest) {
+export function toRoomAdmission(state: DevState, request: StoredRoomRequest) {
   return {
     id: request.id,
     conversationId: request.conversationId,
@@ -95,6 +95,27 @@ function toRoomAdmission(state: DevState, request: StoredRoomRequest) {
     status: request.status,
     requestedAt: request.requestedAt,
   };
+}
+
+/** A new request of the user's to enter the group's room during one call; its managers hear of it. */
+export function knockAtRoom(
+  ctx: DevContext,
+  conversation: StoredConversation,
+  meetingId: string,
+  userId: string,
+) {
+  const request: StoredRoomRequest = {
+    id: randomUUID(),
+    conversationId: conversation.id,
+    meetingId,
+    requesterId: userId,
+    status: 'pending',
+    requestedAt: new Date().toISOString(),
+  };
+  ctx.state.roomRequests.set(request.id, request);
+  const admission = toRoomAdmission(ctx.state, request);
+  ctx.hub.sendToUsers(groupManagers(ctx.state, conversation), { t: 'room.request.new', admission });
+  return admission;
 }
 
 const RoomRequestLever = z.object({ conversationId: z.uuid(), userId: z.uuid() });
@@ -289,17 +310,6 @@ export async function groupRoutes(app: FastifyInstance, ctx: DevContext) {
     for (const call of state.calls.values()) {
       if (call.conversationId === conversation.id && call.endedAt === null) meetingId = call.id;
     }
-    const request: StoredRoomRequest = {
-      id: randomUUID(),
-      conversationId: conversation.id,
-      meetingId,
-      requesterId: body.userId,
-      status: 'pending',
-      requestedAt: new Date().toISOString(),
-    };
-    state.roomRequests.set(request.id, request);
-    const admission = toRoomAdmission(state, request);
-    hub.sendToUsers(groupManagers(state, conversation), { t: 'room.request.new', admission });
-    return admission;
+    return knockAtRoom(ctx, conversation, meetingId, body.userId);
   });
 }

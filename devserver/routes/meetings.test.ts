@@ -1,5 +1,5 @@
 import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
-import { MEETING_GROUPS } from '../seedIds';
+import { COMMUNITY_GROUP_IDS, MEETING_GROUPS } from '../seedIds';
 import { SEED_USERS, serverClient, type ServerClient, until } from '../testing';
 
 realFetch();
@@ -59,5 +59,95 @@ describe('joining a meeting by its Meeting ID', () => {
         message: 'No meeting has that ID. Check it and try again.',
       });
     }
+  });
+});
+
+// Maple book swap: Ben manages it, Noa is a member, Ada is in the community but not the group.
+const SWAP = COMMUNITY_GROUP_IDS.bookSwap;
+
+async function people() {
+  const [ada, ben, noa, dana] = await Promise.all(
+    ['ada', 'ben', 'noa', 'dana'].map((name) => signIn(`${name}@tovi.test`)),
+  );
+  return { ada: ada!, ben: ben!, noa: noa!, dana: dana! };
+}
+
+const goLive = (id: string, participants: number) =>
+  call('POST', `/test/meetings/${id}/live`, null, { participants });
+
+describe('the call status of a group', () => {
+  test('members and managers see how many are in the room; an outsider and a stranger learn nothing', async () => {
+    const p = await people();
+    expect((await call('GET', `/conversations/${SWAP}/call`, p.noa)).body).toEqual({ active: false });
+    await goLive(SWAP, 3);
+    for (const who of [p.noa, p.ben]) {
+      const res = await call('GET', `/conversations/${SWAP}/call`, who);
+      expect(res.body).toMatchObject({ active: true, call: { participantCount: 3 } });
+    }
+    expect((await call('GET', `/conversations/${SWAP}/call`, p.ada)).status).toBe(404);
+    expect((await call('GET', `/conversations/${SWAP}/call`, p.dana)).status).toBe(404);
+  });
+});
+
+describe("a room's door", () => {
+  test('a closed room takes no asks and reads closed', async () => {
+    const { ada } = await people();
+    expect((await call('GET', `/conversations/${SWAP}/room/status`, ada)).body).toEqual({
+      live: false,
+      admission: null,
+    });
+    const ask = await call('POST', `/conversations/${SWAP}/room/ask`, ada);
+    expect(ask).toMatchObject({ status: 409, body: { error: 'room_closed' } });
+  });
+
+  test('an outsider asks once, the managers hear it, and the answer lets them into this call only', async () => {
+    const p = await people();
+    const { callId } = (await goLive(SWAP, 2)).body;
+    const bens = await socket(p.ben);
+    const ask = await call('POST', `/conversations/${SWAP}/room/ask`, p.ada);
+    expect(ask).toMatchObject({ status: 200, body: { status: 'pending', meetingId: callId } });
+    const again = await call('POST', `/conversations/${SWAP}/room/ask`, p.ada);
+    expect(again.body.id).toBe(ask.body.id);
+    await until(() => bens.frames.some((f) => f.t === 'room.request.new'));
+    await bens.close();
+    expect((await call('GET', `/conversations/${SWAP}/room/status`, p.ada)).body).toEqual({
+      live: true,
+      admission: 'pending',
+    });
+    // Not let in yet: the call is closed to the outsider.
+    expect((await call('POST', `/conversations/${SWAP}/call`, p.ada, {})).status).toBe(404);
+    await call('POST', `/room-requests/${ask.body.id}`, p.ben, { decision: 'approve' });
+    expect((await call('GET', `/conversations/${SWAP}/room/status`, p.ada)).body.admission).toBe('approved');
+    const start = await call('POST', `/conversations/${SWAP}/call`, p.ada, {});
+    expect(start).toMatchObject({ status: 200, body: { callId } });
+  });
+
+  test('a turn-away reads "denied" and may be asked again', async () => {
+    const p = await people();
+    await goLive(SWAP, 1);
+    const ask = await call('POST', `/conversations/${SWAP}/room/ask`, p.ada);
+    await call('POST', `/room-requests/${ask.body.id}`, p.ben, { decision: 'deny' });
+    expect((await call('GET', `/conversations/${SWAP}/room/status`, p.ada)).body.admission).toBe('denied');
+    const next = await call('POST', `/conversations/${SWAP}/room/ask`, p.ada);
+    expect(next.body).toMatchObject({ status: 'pending' });
+    expect(next.body.id).not.toBe(ask.body.id);
+  });
+
+  test.each([
+    ['a member', 'noa', 409],
+    ['a manager', 'ben', 409],
+    ['someone outside the community', 'dana', 404],
+  ] as const)('%s cannot ask', async (_, name, status) => {
+    const p = await people();
+    await goLive(SWAP, 1);
+    expect((await call('POST', `/conversations/${SWAP}/room/ask`, p[name])).status).toBe(status);
+  });
+
+  test('the seeded live room counts its one person and takes asks', async () => {
+    const { ada } = await people();
+    const lev = await signIn('lev@tovi.test');
+    const talk = COMMUNITY_GROUP_IDS.eveningTalk;
+    expect((await call('GET', `/conversations/${talk}/call`, lev)).body.call.participantCount).toBe(1);
+    expect((await call('GET', `/conversations/${talk}/room/status`, ada)).body.live).toBe(true);
   });
 });

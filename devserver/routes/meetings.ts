@@ -1,8 +1,13 @@
+import { randomUUID } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 
 import type { DevContext } from '../context';
-import { Refusal } from '../http';
-import type { DevState, StoredConversation } from '../state';
+import { canReadGroup, liveRoomCall, managesGroup, roomRequestOf } from '../groupRules';
+import { isUuid, parseBody, Refusal } from '../http';
+import type { DevState, StoredCall, StoredConversation, StoredUser } from '../state';
+import { knockAtRoom, toRoomAdmission } from './groups';
 import { joinAsMember, normalCode } from './links';
 
 /** The meeting group of a Meeting ID, read without case, dashes or blanks. */
@@ -18,8 +23,19 @@ function meetingByCode(state: DevState, code: string): StoredConversation | unde
   return undefined;
 }
 
+/** A group the caller may read; anyone else learns nothing of it. */
+function readableGroup(state: DevState, id: unknown, user: StoredUser): StoredConversation {
+  const conversation = isUuid(id) ? state.conversations.get(id) : undefined;
+  if (!conversation || conversation.type === 'dm' || !canReadGroup(state, conversation, user)) {
+    throw new Refusal(404, 'not_found', 'Conversation not found.');
+  }
+  return conversation;
+}
+
+const LiveLever = z.object({ participants: z.number().int().min(1).max(500) });
+
 export async function meetingRoutes(app: FastifyInstance, ctx: DevContext) {
-  const { state } = ctx;
+  const { state, hub } = ctx;
 
   // Whoever knows a meeting's ID may come in: the code is the invitation.
   app.post<{ Params: { code: string } }>('/api/meetings/by-code/:code/join', async (req) => {
@@ -28,5 +44,66 @@ export async function meetingRoutes(app: FastifyInstance, ctx: DevContext) {
     if (!meeting) throw new Refusal(404, 'not_found', 'No meeting has that ID. Check it and try again.');
     const joined = joinAsMember(ctx, meeting, caller.user.id);
     return { joined, conversationId: meeting.id };
+  });
+
+  // Whether the room is live, and where the caller stands at its door during this call.
+  app.get<{ Params: { id: string } }>('/api/conversations/:id/room/status', async (req) => {
+    const { user } = await ctx.authenticate(req);
+    const conversation = readableGroup(state, req.params.id, user);
+    const call = liveRoomCall(state, conversation.id);
+    const request = call ? roomRequestOf(state, conversation.id, call.id, user.id) : null;
+    return { live: call !== null, admission: request?.status ?? null };
+  });
+
+  // An outsider knocks at a live room; the group's managers hear of it and answer from the room.
+  app.post<{ Params: { id: string } }>('/api/conversations/:id/room/ask', async (req) => {
+    const { user } = await ctx.authenticate(req);
+    const conversation = readableGroup(state, req.params.id, user);
+    if (conversation.type !== 'community_group') {
+      throw new Refusal(404, 'not_found', 'Conversation not found.');
+    }
+    if (
+      conversation.members.some((m) => m.userId === user.id) ||
+      managesGroup(state, conversation, user.id)
+    ) {
+      throw new Refusal(409, 'already_member', "You're already in this group: join the room.");
+    }
+    const call = liveRoomCall(state, conversation.id);
+    if (!call) throw new Refusal(409, 'room_closed', 'The room is closed right now.');
+    const earlier = roomRequestOf(state, conversation.id, call.id, user.id);
+    // Asking again while the first ask waits is the same ask.
+    if (earlier?.status === 'pending') return toRoomAdmission(state, earlier);
+    return knockAtRoom(ctx, conversation, call.id, user.id);
+  });
+
+  if (!ctx.config.testMode) return;
+
+  // A live call with N people in its room and no media room behind it, for lobbies to count.
+  app.post<{ Params: { id: string } }>('/api/test/meetings/:id/live', async (req) => {
+    const { participants } = parseBody(LiveLever, req.body);
+    const conversation = isUuid(req.params.id) ? state.conversations.get(req.params.id) : undefined;
+    if (!conversation || conversation.type === 'dm') throw new Refusal(404, 'not_found', 'No such group.');
+    let call = [...state.calls.values()].find(
+      (c) => c.conversationId === conversation.id && c.endedAt === null,
+    );
+    if (!call) {
+      const started: StoredCall = {
+        id: randomUUID(),
+        conversationId: conversation.id,
+        startedBy: conversation.members[0]?.userId ?? randomUUID(),
+        isMeeting: true,
+        startedAt: new Date().toISOString(),
+        endedAt: null,
+        participants: [],
+        everIn: [],
+        declinedBy: [],
+      };
+      state.calls.set(started.id, started);
+      call = started;
+    }
+    while (call.participants.length < participants) call.participants.push(randomUUID());
+    const audience = conversation.members.map((m) => m.userId);
+    hub.sendToUsers(audience, { t: 'group.live', conversationId: conversation.id, live: true });
+    return { callId: call.id };
   });
 }

@@ -26,6 +26,12 @@ export type StartCallResponse = z.infer<typeof StartCallResponse>;
 /** The answer of GET "/conversations/<id>/call", as far as the engine reads it. */
 export const CallStatusResponse = z.object({
   active: z.boolean(),
-  call: z.object({ participants: z.array(z.string()).optional() }).optional(),
+  call: z
+    .object({
+      participants: z.array(z.string()).optional(),
+      /** How many are in the room now; the meeting lobby counts with it. */
+      participantCount: z.number().int().min(0).optional(),
+    })
+    .optional(),
 });
 export type CallStatusResponse = z.infer<typeof CallStatusResponse>;

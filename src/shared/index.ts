@@ -20,6 +20,7 @@ export * from './ghostPin';
 export * from './groupLinks';
 export * from './ids';
 export * from './limits';
+export * from './meetingRoom';
 export * from './mime';
 export * from './notificationMute';
 export * from './parentVideoAlerts';

@@ -1,0 +1,112 @@
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { COMMUNITY_GROUP_IDS as G, MEETING_GROUPS as M } from '../devserver/seedIds';
+import { serverClient } from '../devserver/testing';
+import { audit } from './audit';
+import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
+import { signInAs, WAIT } from './session';
+
+/** A request to the stand-in server as another phone or a test lever sends it. */
+async function serverCall(method: string, path: string, email: string | null, body?: unknown) {
+  const client = serverClient(e2eOrigin());
+  const token = email ? await client.signIn(email) : null;
+  return (await client.call(method, path, token, body)).body;
+}
+
+const goLive = (id: string, participants: number) =>
+  serverCall('POST', `/test/meetings/${id}/live`, null, { participants });
+
+/** Ben, who manages the book swap, answers the newest knock at its door. */
+async function benAnswers(decision: 'approve' | 'deny') {
+  const requests = (await serverCall(
+    'GET',
+    `/conversations/${G.bookSwap}/room/requests`,
+    'ben@tovi.test',
+  )) as {
+    id: string;
+  }[];
+  await serverCall('POST', `/room-requests/${requests[0]!.id}`, 'ben@tovi.test', { decision });
+}
+
+/** The lobby's status line, read on the room screen that has the focus. */
+const lobbyStatus = (page: Page) => page.getByTestId('meeting-lobby').getByTestId('lobby-status');
+
+async function statusReads(page: Page, text: string) {
+  await lobbyStatus(page).filter({ hasText: text }).waitFor(WAIT);
+}
+
+describe('meetings before the call', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(() => browser.close());
+  beforeEach(() => resetServer());
+
+  test('a member joins a meeting by its ID from the Meeting tab and sees it go live', async () => {
+    const { page } = await openPage(browser, { viewport: { width: 390, height: 844 }, touch: true });
+    await signInAs(page, 'ada@tovi.test');
+    await page.getByTestId('tab-meeting').tap();
+    await page.getByTestId(`conversation-row-${M.readingCircle.id}`).waitFor(WAIT);
+    const tab = page.getByTestId('meeting-tab');
+    await audit(page, 'the Meeting tab');
+    await tab.getByTestId('meeting-code-input').fill('482-913-657');
+    await tab.getByTestId('join-meeting-button').tap();
+    await statusReads(page, 'Nobody is in the meeting yet');
+    await page.getByTestId('meeting-lobby').getByText('Start meeting').waitFor(WAIT);
+    await page
+      .getByTestId('meeting-lobby')
+      .getByTestId('meeting-code')
+      .getByText('ID 482-913-657')
+      .waitFor(WAIT);
+    await audit(page, 'the lobby of a meeting nobody is in');
+    await goLive(M.tuesdayPlanning.id, 3);
+    await statusReads(page, '3 in the meeting now');
+    await page.getByTestId('meeting-lobby').getByText('Join meeting').waitFor(WAIT);
+    await page.context().close();
+  });
+
+  test('an outsider asks at an open room, is turned away once and let in the next time', async () => {
+    await goLive(G.bookSwap, 2);
+    const { page } = await openPage(browser);
+    await signInAs(page, 'ada@tovi.test');
+    await page.goto(`${e2eOrigin()}/meeting/${G.bookSwap}/room`);
+    await statusReads(page, 'The room is open. An admin can let you in for this session.');
+    await audit(page, 'the lobby of an open room, to an outsider');
+    await page.getByTestId('ask-to-enter').click();
+    await statusReads(page, 'Waiting for an admin to let you in…');
+    await audit(page, 'the lobby of an outsider waiting at the door');
+
+    await benAnswers('deny');
+    await page
+      .getByTestId('moderation-notice')
+      .filter({ hasText: 'An admin did not let you in this time.' })
+      .waitFor(WAIT);
+    await statusReads(page, 'An admin did not let you in this time. You can ask again.');
+
+    await page.getByTestId('ask-to-enter').click();
+    await statusReads(page, 'Waiting for an admin to let you in…');
+    await benAnswers('approve');
+    // Let in while on the room screen: the phone joins the call by itself.
+    await page.getByTestId('meeting-in-call').waitFor(WAIT);
+    await page.context().close();
+  });
+
+  test('an outsider asks to join the group and the lobby says the request waits', async () => {
+    const { page } = await openPage(browser);
+    await signInAs(page, 'ada@tovi.test');
+    await page.goto(`${e2eOrigin()}/meeting/${G.bookSwap}/room`);
+    await statusReads(page, 'The room is closed right now. An admin can go live.');
+    await page.getByTestId('request-join-group').click();
+    await page.getByText('Confirm request to join group Maple book swap').waitFor(WAIT);
+    await audit(page, 'the request-to-join sheet');
+    await page.getByTestId('request-join-confirm').click();
+    await page
+      .getByTestId('join-requested')
+      .filter({ hasText: 'You asked to join the group. An admin can approve it.' })
+      .waitFor(WAIT);
+    await page.context().close();
+  });
+});
