@@ -44,6 +44,14 @@ export interface RelayHooks {
   left(callId: string, identity: string, leftCall: boolean): void;
 }
 
+/** The socket of a seated stand-in: never open, so nothing is sent to it. */
+const NO_PHONE = {
+  readyState: 3,
+  OPEN: 1,
+  send: () => undefined,
+  close: () => undefined,
+} as unknown as WebSocket;
+
 const NO_HOOKS: RelayHooks = { callOpen: () => false, joined: () => undefined, left: () => undefined };
 
 /**
@@ -245,6 +253,30 @@ export class RelayRooms {
     // when a second connection drops the first, so the server neither ends the call nor tells anyone.
     if (reason === RELAY_REASON.duplicateIdentity) this.remove(callId, member, reason, { quietly: true });
     else this.remove(callId, member, reason, { silent: reason === null });
+    return true;
+  }
+
+  /**
+   * Test lever: a participant with no phone behind it, so that a room has others in it. Its
+   * sends go nowhere; it leaves when dropped or when the room closes.
+   */
+  seat(callId: string, identity: string, name: string): boolean {
+    if (!this.hooks.callOpen(callId)) return false;
+    const room = this.rooms.get(callId) ?? new Map<string, Member>();
+    if (room.has(identity)) return false;
+    this.rooms.set(callId, room);
+    const member: Member = {
+      identity,
+      name,
+      attributes: {},
+      metadata: null,
+      speaking: false,
+      tracks: new Map(),
+      socket: NO_PHONE,
+    };
+    room.set(identity, member);
+    this.broadcast(callId, { t: 'participant.joined', participant: wire(member) }, member);
+    this.hooks.joined(callId, identity);
     return true;
   }
 

@@ -1,9 +1,10 @@
+import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { COMMUNITY_GROUP_IDS as G, MEETING_GROUPS as M } from '../devserver/seedIds';
-import { serverClient } from '../devserver/testing';
+import { SEED_USERS, serverClient } from '../devserver/testing';
 import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
 import { signInAs, WAIT } from './session';
@@ -107,6 +108,59 @@ describe('meetings before the call', () => {
       .getByTestId('join-requested')
       .filter({ hasText: 'You asked to join the group. An admin can approve it.' })
       .waitFor(WAIT);
+    await page.context().close();
+  });
+
+  test('inside a meeting: the call time, the own tile, the controls, the chat sheet and the avatar', async () => {
+    const { page } = await openPage(browser, { viewport: { width: 360, height: 740 }, touch: true });
+    await signInAs(page, 'ada@tovi.test');
+    await page.goto(`${e2eOrigin()}/meeting/${M.readingCircle.id}/room`);
+    await statusReads(page, 'Nobody is in the meeting yet');
+    await page.getByTestId('meeting-lobby').getByTestId('join-meeting-button').tap();
+    const room = page.getByTestId('meeting-in-call');
+    await room.waitFor(WAIT);
+    const subtitle = room.getByTestId('room-header-subtitle');
+    // Connecting shows first; once the relay room answers, the call time counts.
+    await subtitle.filter({ hasText: /^\d+:\d\d$/ }).waitFor(WAIT);
+    const own = room.getByTestId(`participant-${SEED_USERS.ada}`);
+    await own.getByText('You', { exact: true }).waitFor(WAIT);
+    assert.equal(await room.getByTestId('room-speaker').getAttribute('aria-pressed'), 'true');
+    await room.getByTestId('room-mute').getByText('Mute', { exact: true }).waitFor(WAIT);
+    await audit(page, 'the meeting room in a call');
+    await room.getByTestId('room-mute').tap();
+    await room.getByTestId('room-mute').getByText('Unmute', { exact: true }).waitFor(WAIT);
+
+    await room.getByTestId('room-chat').tap();
+    const sheet = page.getByTestId('room-chat-sheet');
+    await sheet.getByTestId('room-chat-header').getByText('Reading circle').waitFor(WAIT);
+    await sheet.getByText('Chapter four for Thursday').waitFor(WAIT);
+    await audit(page, "the meeting's chat over the call");
+    await sheet.getByTestId('composer-input').fill('Starting with chapter five');
+    await sheet.getByTestId('send-button').tap();
+    await sheet.getByTestId('message-list').getByText('Starting with chapter five').waitFor(WAIT);
+    await page.getByTestId('room-chat-backdrop').tap();
+    await page.getByTestId('room-chat-sheet').waitFor({ ...WAIT, state: 'detached' });
+
+    await room.getByTestId('room-avatar').tap();
+    await page.getByTestId('avatar-builder').waitFor(WAIT);
+    await page.getByTestId('avatar-preset-3').tap();
+    await page.getByTestId('avatar-builder-save').tap();
+    await page.getByTestId('avatar-builder').waitFor({ ...WAIT, state: 'detached' });
+    await own.getByTestId('avatar-figure').waitFor(WAIT);
+    await room.getByTestId('room-avatar').getByText('Avatar', { exact: true }).waitFor(WAIT);
+
+    const showPage = (state: 'hidden' | 'visible') =>
+      page.evaluate((next) => {
+        Object.defineProperty(document, 'visibilityState', { value: next, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await showPage('hidden');
+    await room.getByTestId('room-avatar').getByText('Paused', { exact: true }).waitFor(WAIT);
+    await showPage('visible');
+    await room.getByTestId('room-avatar').getByText('Avatar', { exact: true }).waitFor(WAIT);
+
+    await room.getByTestId('room-leave').tap();
+    await statusReads(page, 'Nobody is in the meeting yet');
     await page.context().close();
   });
 });

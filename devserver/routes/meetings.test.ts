@@ -151,3 +151,43 @@ describe("a room's door", () => {
     expect((await call('GET', `/conversations/${talk}/room/status`, ada)).body.live).toBe(true);
   });
 });
+
+describe("a room manager's mute", () => {
+  const mutePath = (userId: string) => `/conversations/${SWAP}/room/participants/${userId}/mute`;
+
+  test('turns the participant off and on, telling only that participant', async () => {
+    const p = await people();
+    const { callId } = (await goLive(SWAP, 1)).body;
+    await call('POST', `/test/calls/${callId}/seat`, null, { userIds: [SEED_USERS.noa] });
+    const [noas, adas] = await Promise.all([socket(p.noa), socket(p.ada)]);
+    expect((await call('POST', mutePath(SEED_USERS.noa), p.ben)).status).toBe(204);
+    expect((await call('DELETE', mutePath(SEED_USERS.noa), p.ben)).status).toBe(204);
+    await until(() => noas.frames.filter((f) => f.t === 'room.muted').length === 2);
+    expect(noas.frames.filter((f) => f.t === 'room.muted')).toEqual([
+      { t: 'room.muted', conversationId: SWAP, userId: SEED_USERS.noa, muted: true },
+      { t: 'room.muted', conversationId: SWAP, userId: SEED_USERS.noa, muted: false },
+    ]);
+    expect(adas.frames.some((f) => f.t === 'room.muted')).toBe(false);
+    await Promise.all([noas.close(), adas.close()]);
+  });
+
+  test.each([
+    ['a member who does not manage the room', 'noa', SEED_USERS.ben, 403],
+    ['someone who is not in the call', 'ben', SEED_USERS.ada, 404],
+    ['an identity that is not an id', 'ben', 'nobody', 404],
+  ] as const)('is refused for %s', async (_, who, target, status) => {
+    const p = await people();
+    const { callId } = (await goLive(SWAP, 1)).body;
+    await call('POST', `/test/calls/${callId}/seat`, null, { userIds: [SEED_USERS.ben] });
+    expect((await call('POST', mutePath(target), p[who])).status).toBe(status);
+  });
+
+  test('a meeting group has no mute', async () => {
+    const { ada } = await people();
+    const circle = MEETING_GROUPS.readingCircle.id;
+    const { callId } = (await goLive(circle, 1)).body;
+    await call('POST', `/test/calls/${callId}/seat`, null, { userIds: [SEED_USERS.noa] });
+    const res = await call('POST', `/conversations/${circle}/room/participants/${SEED_USERS.noa}/mute`, ada);
+    expect(res).toMatchObject({ status: 403, body: { error: 'forbidden' } });
+  });
+});

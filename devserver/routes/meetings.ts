@@ -33,6 +33,7 @@ function readableGroup(state: DevState, id: unknown, user: StoredUser): StoredCo
 }
 
 const LiveLever = z.object({ participants: z.number().int().min(1).max(500) });
+const SeatLever = z.object({ userIds: z.array(z.uuid()).min(1).max(50) });
 
 export async function meetingRoutes(app: FastifyInstance, ctx: DevContext) {
   const { state, hub } = ctx;
@@ -76,7 +77,42 @@ export async function meetingRoutes(app: FastifyInstance, ctx: DevContext) {
     return knockAtRoom(ctx, conversation, call.id, user.id);
   });
 
+  // A room's managers turn a participant's microphone off, or tell them they may turn it on.
+  for (const method of ['POST', 'DELETE'] as const) {
+    app.route<{ Params: { id: string; userId: string } }>({
+      method,
+      url: '/api/conversations/:id/room/participants/:userId/mute',
+      handler: async (req, reply) => {
+        const { user } = await ctx.authenticate(req);
+        const conversation = readableGroup(state, req.params.id, user);
+        if (conversation.type !== 'community_group' || !managesGroup(state, conversation, user.id)) {
+          throw new Refusal(403, 'forbidden', "Only the room's admins can mute people.");
+        }
+        const call = liveRoomCall(state, conversation.id);
+        const userId = req.params.userId;
+        if (!call || !isUuid(userId) || !call.participants.includes(userId)) {
+          throw new Refusal(404, 'not_found', 'They are not in the room.');
+        }
+        const muted = method === 'POST';
+        hub.sendToUsers([userId], { t: 'room.muted', conversationId: conversation.id, userId, muted });
+        return reply.code(204).send();
+      },
+    });
+  }
+
   if (!ctx.config.testMode) return;
+
+  // People in a live call's room with no phone behind them, so that the room has others in it.
+  app.post<{ Params: { callId: string } }>('/api/test/calls/:callId/seat', async (req) => {
+    const { userIds } = parseBody(SeatLever, req.body);
+    const call = state.calls.get(req.params.callId);
+    if (!call || call.endedAt !== null) throw new Refusal(404, 'not_found', 'No such call.');
+    const seated = userIds.filter((userId) => {
+      const name = state.users.get(userId)?.displayName ?? userId;
+      return ctx.relay.seat(call.id, userId, name);
+    });
+    return { seated };
+  });
 
   // A live call with N people in its room and no media room behind it, for lobbies to count.
   app.post<{ Params: { id: string } }>('/api/test/meetings/:id/live', async (req) => {

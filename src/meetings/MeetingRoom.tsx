@@ -1,36 +1,72 @@
 /** The meeting room screen on the app's REST client, call engine, avatar tracker and group blocks. */
 import { api } from '@/api/client';
+import { BroadcastPicker } from '@/calls/BroadcastPicker';
 import {
   answerCall,
   clearNotice,
   formatCallTime,
   getCallState,
+  getLook,
+  getPose,
+  getPoseStyle,
+  getScreenShareRef,
   hangUp,
   joinMeeting,
   subscribe,
+  subscribePoses,
+  toggleMute,
+  toggleScreenShare,
+  toggleSpeaker,
 } from '@/calls/callEngine';
-import { JoinRequests } from '@/communities/groupPieces';
+import { CallVideoView } from '@/calls/CallVideoView';
+import { ConversationThread } from '@/chat/ConversationThread';
+import { useAliases } from '@/chat/useAliases';
+import { JoinRequests, RoomAdmissions } from '@/communities/groupPieces';
 import { rememberJoinRequest } from '@/communities/joinRequests';
 import { useModerationNotice } from '@/realtime/moderationNotice';
-import { Share } from '@/ui/toolkit';
+import { applyReadMarks } from '@/shared/readMarks';
+import { RoomBanner } from '@/shell/RoomBanner';
+import { useIsWide } from '@/ui/screenInsets';
+import { Linking, Share } from '@/ui/toolkit';
 
-import { stopAvatar } from './avatarTrackerWiring';
+import { AvatarBuilder } from './AvatarBuilder';
+import { AvatarFigure } from './AvatarFigure';
+import * as avatarTracker from './avatarTrackerWiring';
 import { createInCallView } from './inCallView';
 import { createMeetingRoom } from './meetingRoomScreen';
+import { createRoomChatSheet } from './roomChatSheet';
+import { createTile } from './roomTile';
+import { createScreenShareView } from './screenShareView';
+import { useMyLook } from './useMyLook';
+
+const callSource = { getCallState, subscribe };
+
+const InCall = createInCallView({
+  api,
+  calls: { ...callSource, hangUp, toggleSpeaker, toggleMute, toggleScreenShare, formatCallTime },
+  tracker: avatarTracker,
+  useAliases,
+  useIsWide,
+  applyReadMarks,
+  openSettings: () => void Linking.openSettings().catch(() => undefined),
+  Tile: createTile({ getPose, getLook, getPoseStyle, subscribePoses }, AvatarFigure),
+  ScreenShareView: createScreenShareView({ ...callSource, getScreenShareRef, VideoView: CallVideoView }),
+  RoomChatSheet: createRoomChatSheet(ConversationThread),
+  AvatarBuilder,
+  RoomBanner,
+  RoomAdmissions,
+  JoinRequests,
+  BroadcastPicker,
+});
 
 export const MeetingRoom = createMeetingRoom({
   api,
-  calls: {
-    getCallState,
-    subscribe,
-    joinMeeting,
-    answerCall,
-    clearNotice,
-  },
-  stopAvatar,
+  calls: { ...callSource, joinMeeting, answerCall, clearNotice },
+  stopAvatar: avatarTracker.stopAvatar,
   useModerationNotice,
   rememberJoinRequest,
   JoinRequests,
   share: (message) => void Share.share({ message }).catch(() => undefined),
-  InCall: createInCallView({ hangUp, formatCallTime }),
+  InCall,
+  useMyLook,
 });

@@ -25,6 +25,7 @@ import {
 } from './avatarBuilderRules';
 import { createAvatarFigure } from './avatarFigureView';
 import { ownLookOf } from './ownLook';
+import { chosen } from './toggleState';
 
 export interface AvatarBuilderProps {
   onClose: () => void;
@@ -46,13 +47,6 @@ const Figure = createAvatarFigure({ getPose: () => null, subscribePoses: () => (
 const PREVIEW_SIZE = 132;
 const SWATCH_SIZE = 44;
 const DOT_SIZE = 34;
-
-/** Selected-or-not of a choice: the state on the phone, the pressed state of a button on the web. */
-function chosen(selected: boolean) {
-  return Platform.OS === 'web'
-    ? ({ 'aria-pressed': selected } as object)
-    : { accessibilityState: { selected } };
-}
 
 const idOf = (value: string) => value.replace(/^#/, '').toLowerCase();
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { createCallStore } from '@/calls/callStore';
+import { DEFAULT_LOOK } from '@/shared/avatarLook';
 import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
 import { createRequestBlocks } from '@/communities/requestBlocks';
 import type { ModerationNotice } from '@/realtime/moderationNotice';
@@ -70,6 +71,7 @@ async function openRoom(email: string, id: string) {
     rememberJoinRequest: (requestId, conversationId) => void remembered.push([requestId, conversationId]),
     JoinRequests,
     share: jest.fn(),
+    useMyLook: () => DEFAULT_LOOK,
     InCall: ({ actionError }: InCallProps) => <Text testID="in-call">{actionError ?? 'no error'}</Text>,
   });
   const { client, wrapper } = newQueryClient();

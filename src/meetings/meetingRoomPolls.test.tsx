@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { createCallStore } from '@/calls/callStore';
+import { DEFAULT_LOOK } from '@/shared/avatarLook';
 import { aConversationSummary } from '@/test/builders';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
@@ -68,6 +69,7 @@ test('the call status is polled every 15 s only while the member is not in this 
     rememberJoinRequest: jest.fn(),
     JoinRequests: () => null,
     share: jest.fn(),
+    useMyLook: () => DEFAULT_LOOK,
     InCall: () => <Text testID="in-call">in call</Text>,
   });
   const { wrapper } = newQueryClient();

@@ -6,7 +6,9 @@ import {
   useState,
   useSyncExternalStore,
   type ComponentType,
+  type Dispatch,
   type ReactNode,
+  type SetStateAction,
 } from 'react';
 
 import { HttpError, type Api } from '@/api/client';
@@ -15,6 +17,7 @@ import type { CallState } from '@/calls/callState';
 import type { JoinRequestsProps } from '@/communities/requestBlocks';
 import type { ModerationNotice } from '@/realtime/moderationNotice';
 import { callKeyFor, conversationKeyFor, CONVERSATIONS_KEY, roomStatusKeyFor } from '@/realtime/queryKeys';
+import type { AvatarLook } from '@/shared/avatarLook';
 import type { CallStatusResponse } from '@/shared/callSignal';
 import { isUuid } from '@/shared/ids';
 import type { RoomStatusResponse } from '@/shared/meetingRoom';
@@ -58,7 +61,20 @@ export interface InCallProps {
   actionError: string | null;
   setActionError(error: string | null): void;
   moderation: ModerationNotice | null;
+  /** The screen's flags: they outlive the call, so the lobby keeps them for the next one. */
+  flags: RoomFlags;
+  setFlags: Dispatch<SetStateAction<RoomFlags>>;
+  myLook: AvatarLook;
+  share(message: string): void;
 }
+
+export interface RoomFlags {
+  chat: boolean;
+  builder: boolean;
+  expanded: boolean;
+}
+
+const NO_FLAGS: RoomFlags = { chat: false, builder: false, expanded: false };
 
 export interface MeetingRoomDeps {
   api: Pick<Api, 'get' | 'post'>;
@@ -70,6 +86,8 @@ export interface MeetingRoomDeps {
   /** Opens the phone's share sheet; a failure or a cancel changes nothing. */
   share(message: string): void;
   InCall: ComponentType<InCallProps>;
+  /** The own look; while the screen is open it also keeps the call engine told of it. */
+  useMyLook(): AvatarLook;
 }
 
 /** A failed request's sentence: the server's (or the client's for no answer), else the fixed one. */
@@ -102,6 +120,8 @@ export function createMeetingRoom(deps: MeetingRoomDeps) {
     const [asking, setAsking] = useState(false);
     const [requesting, setRequesting] = useState(false);
     const [sheetOpen, setSheetOpen] = useState(false);
+    const [flags, setFlags] = useState(NO_FLAGS);
+    const myLook = deps.useMyLook();
 
     const conversationQuery = useQuery({
       queryKey: conversationKeyFor(id ?? ''),
@@ -150,6 +170,10 @@ export function createMeetingRoom(deps: MeetingRoomDeps) {
           actionError={actionError}
           setActionError={setActionError}
           moderation={moderation}
+          flags={flags}
+          setFlags={setFlags}
+          myLook={myLook}
+          share={deps.share}
         />
       );
     }
