@@ -1,7 +1,8 @@
 import { reactionChipLabel } from '@/shared/reactions';
 import type { MessageReaction } from '@/shared/records';
 import { palette } from '@/ui/palette';
-import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
+import { OverlayButton } from '@/ui/OverlayButton';
+import { StyleSheet, Text, View } from '@/ui/toolkit';
 
 import { ChatType } from './chatLayout';
 
@@ -21,20 +22,21 @@ export function ReactionChips({ reactions, mine, onShowWho }: ReactionChipsProps
   return (
     <View testID="reaction-chips" style={[styles.row, mine ? styles.atEnd : styles.atStart]}>
       {reactions.map((reaction) => (
-        <Pressable
+        // Named by its label alone ("Thumbs up, 2, …"): the emoji and count on its face are not read again.
+        <OverlayButton
           key={reaction.emoji}
           testID={`reaction-chip-${reaction.emoji}`}
-          accessibilityRole="button"
           accessibilityLabel={reactionChipLabel(reaction)}
           accessibilityState={{ selected: reaction.mine, disabled: !onShowWho }}
           disabled={!onShowWho}
           hitSlop={CHIP_SLOP}
           onPress={() => onShowWho?.(reaction.emoji)}
           style={[styles.chip, reaction.mine && styles.marked]}
+          faceStyle={styles.face}
         >
           <Text style={styles.emoji}>{reaction.emoji}</Text>
           <Text style={[styles.count, reaction.mine && styles.markedCount]}>{reaction.count}</Text>
-        </Pressable>
+        </OverlayButton>
       ))}
     </View>
   );
@@ -45,9 +47,6 @@ const styles = StyleSheet.create({
   atEnd: { alignSelf: 'flex-end', justifyContent: 'flex-end' },
   atStart: { alignSelf: 'flex-start', justifyContent: 'flex-start' },
   chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 12,
@@ -55,6 +54,7 @@ const styles = StyleSheet.create({
     borderColor: palette.borderSoft,
     backgroundColor: palette.surface,
   },
+  face: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   marked: { borderColor: palette.accent, backgroundColor: palette.accentWash },
   emoji: { fontSize: ChatType.meta + 2 },
   count: { fontSize: ChatType.meta, color: palette.inkBody },

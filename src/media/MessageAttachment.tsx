@@ -16,6 +16,7 @@ import type { Attachment } from '@/shared/records';
 import { BLURRED_BY_ADMIN_LABEL, isBlurredAttachment } from '@/shared/safetyFlags';
 import { formatVoiceDuration, shownVoiceDuration } from '@/shared/texts';
 import { ImageViewer } from '@/ui/ImageViewer';
+import { OverlayButton } from '@/ui/OverlayButton';
 import { palette } from '@/ui/palette';
 import { useScreenFocused } from '@/ui/screenFocus';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
@@ -167,6 +168,8 @@ function BlurredImageAttachment({ attachment, url, onLongPress, viewer }: ViewPr
             onError={() => setBroken(true)}
             testID="attachment-blurred-image"
             accessible={false}
+            // The box around it names the picture.
+            accessibilityLabel=""
           />
         )}
         <View style={styles.blurredStrip}>
@@ -206,17 +209,18 @@ function FileRow(props: {
   errorTestID: string;
   label: string;
 }) {
+  // The row is named by its label alone; what its face shows is not read a second time.
   return (
-    <Pressable
+    <OverlayButton
       onPress={props.onPress}
       onLongPress={props.onLongPress}
       delayLongPress={LONG_PRESS_MS}
-      accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityState={{ busy: props.busy }}
       accessibilityHint={props.error ?? undefined}
       testID={props.testID}
-      style={({ pressed }) => [styles.fileRow, pressed && styles.fileRowPressed]}
+      style={styles.fileRow}
+      pressedStyle={styles.fileRowPressed}
     >
       <Text style={styles.fileName} numberOfLines={1}>
         {props.name}
@@ -227,7 +231,7 @@ function FileRow(props: {
           {props.error}
         </Text>
       ) : null}
-    </Pressable>
+    </OverlayButton>
   );
 }
 
@@ -406,7 +410,7 @@ const styles = StyleSheet.create({
   fileRow: { minWidth: 160, borderRadius: 10, padding: 10, backgroundColor: palette.surfaceSunken },
   fileRowPressed: { backgroundColor: palette.borderSoft },
   fileName: { fontWeight: '600', fontSize: 15, color: palette.ink },
-  fileDetail: { fontSize: 12, color: palette.muted, marginTop: 2 },
+  fileDetail: { fontSize: 12, color: palette.inkSoft, marginTop: 2 },
   audioRow: {
     minWidth: 160,
     flexDirection: 'row',

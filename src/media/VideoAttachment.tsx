@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getCallState, subscribe as subscribeCall } from '@/calls/callState';
 import { showAlert } from '@/ui/alert';
 import { FontIcon } from '@/ui/FontIcon';
+import { OverlayButton } from '@/ui/OverlayButton';
 import { sentLabel, VIEWER } from '@/ui/imageViewerLayout';
 import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
@@ -96,15 +97,16 @@ export function VideoAttachment({ id, url, originalName, onLongPress, viewer }: 
   const badge = durationBadge(current?.durationSec);
   return (
     <>
-      <Pressable
+      {/* Named by its label, which says the length in words; the face's "0:03" is not read again. */}
+      <OverlayButton
         onPress={press}
         onLongPress={onLongPress}
         delayLongPress={300}
-        accessibilityRole="button"
         accessibilityLabel={videoTileLabel(current?.durationSec)}
         accessibilityHint={`Opens ${originalName} full screen`}
         testID="attachment-video"
         style={styles.tile}
+        faceStyle={styles.tileFace}
       >
         {current?.image ? (
           <Image
@@ -125,7 +127,7 @@ export function VideoAttachment({ id, url, originalName, onLongPress, viewer }: 
             {badge}
           </Text>
         ) : null}
-      </Pressable>
+      </OverlayButton>
       {open ? (
         <VideoPlayerModal
           url={url}
@@ -211,8 +213,9 @@ export function VideoPlayerModal({
   useEffect(() => {
     if (knownSize || status !== 'readyToPlay' || frame) return;
     let live = true;
-    player
-      .generateThumbnailsAsync(0, { maxWidth: 64 })
+    // A player that makes no stills (the browser's) refuses at once rather than through the promise.
+    Promise.resolve()
+      .then(() => player.generateThumbnailsAsync(0, { maxWidth: 64 }))
       .then(([still]) => {
         if (live && still && still.width > 0 && still.height > 0)
           setFrame({ width: still.width, height: still.height });
@@ -263,6 +266,7 @@ export function VideoPlayerModal({
       navigationBarTranslucent
       supportedOrientations={['portrait']}
       onRequestClose={close}
+      aria-label={title ?? label}
     >
       <View
         style={styles.root}
@@ -382,6 +386,15 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     overflow: 'hidden',
     backgroundColor: palette.viewerFrame,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileFace: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -31,14 +31,17 @@ export function makePoster(_id: string, url: string): Promise<VideoPoster> {
     const timer = setTimeout(() => done(() => reject(new Error('timeout'))), POSTER_LOAD_TIMEOUT_MS);
     video.preload = 'metadata';
     video.muted = true;
-    video.onloadedmetadata = () =>
+    video.onloadedmetadata = () => {
+      // Read before the element lets go of its source, which forgets the length.
+      const seconds = video.duration;
       done(() =>
         resolve({
           image: null,
-          durationSec: Number.isFinite(video.duration) && video.duration > 0 ? video.duration : null,
+          durationSec: Number.isFinite(seconds) && seconds > 0 ? seconds : null,
           size: null,
         }),
       );
+    };
     video.onerror = () => done(() => reject(new Error('unreadable')));
     video.src = url;
   });

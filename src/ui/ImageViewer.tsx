@@ -295,6 +295,7 @@ export function ImageViewer({ url, label, onClose, title, sentAt, caption, cache
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      aria-label={label}
     >
       <StatusBar style="light" />
       <GestureHandlerRootView style={styles.fill}>
@@ -331,6 +332,8 @@ export function ImageViewer({ url, label, onClose, title, sentAt, caption, cache
                   style={styles.fill}
                   onLoad={onLoad}
                   onError={onError}
+                  // The frame around it carries the picture's name.
+                  accessibilityLabel=""
                   {...(cachePolicy ? { cachePolicy } : {})}
                 />
                 {natural ? <View pointerEvents="none" style={styles.outline} /> : null}

@@ -162,11 +162,13 @@ describe('a document row', () => {
     fireEvent.press(screen.getByTestId('attachment-file'));
     fireEvent.press(screen.getByTestId('attachment-file'));
     expect(mockOpen).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Opening…')).toBeTruthy();
+    // The row is named by its label; its face is drawn for the eye.
+    expect(screen.getByText('Opening…', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('attachment-file').props.accessibilityState).toMatchObject({ busy: true });
     const { DocumentOpenError } = jest.requireActual('../documentCache');
     fail(new DocumentOpenError('gone'));
-    expect(await screen.findByTestId('attachment-file-error')).toHaveTextContent(
-      'It is no longer available.',
-    );
+    expect(
+      await screen.findByTestId('attachment-file-error', { includeHiddenElements: true }),
+    ).toHaveTextContent('It is no longer available.');
   });
 });

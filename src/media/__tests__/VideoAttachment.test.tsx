@@ -72,7 +72,10 @@ describe('the video tile', () => {
   test('a cached poster shows its length at once and makes no request', () => {
     mockPoster = { image: null, durationSec: 75, size: null };
     tile();
-    expect(screen.getByTestId('attachment-video-length')).toHaveTextContent('1:15');
+    // The face shows the length for the eye; the button says it in words.
+    expect(screen.getByTestId('attachment-video-length', { includeHiddenElements: true })).toHaveTextContent(
+      '1:15',
+    );
     expect(screen.getByLabelText('Play video, 1 minute 15 seconds')).toBeTruthy();
     expect(jest.requireMock('../posters').requestPoster).not.toHaveBeenCalled();
   });
