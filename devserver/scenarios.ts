@@ -2,13 +2,14 @@
  * Scenarios a test may ask the stand-in server for on reset, each laid over the seeded world.
  * "attachments": the Ada and Ben conversation with a photo, a blurred photo and video, a voice
  * note, a video, a PDF and a text file, some with captions and reactions.
- * "conversation" and "conversation-5000": see conversationScenarios.ts.
+ * "conversation" and "conversation-5000": see conversationScenarios.ts; "drive": driveScenario.ts.
  */
 import { createHash, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { conversation, conversation5000 } from './conversationScenarios';
+import { driveScenario } from './driveScenario';
 import type { DevState, StoredFile } from './state';
 
 const FIXTURES = path.join(__dirname, 'fixtures');
@@ -178,4 +179,5 @@ export const SCENARIOS: Readonly<Record<string, (state: DevState) => void>> = {
   // Every message kind, the rooms to manage, visit or be muted in (conversationScenarios.ts).
   conversation,
   'conversation-5000': conversation5000,
+  drive: driveScenario,
 };

@@ -1,4 +1,5 @@
 import { ConversationSummary, Message } from '../../src/shared/records';
+import { DRIVE_SCENARIO_FILES } from '../driveScenario';
 import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
 import { SEED_USERS, serverClient, type ServerClient, until } from '../testing';
 
@@ -177,5 +178,25 @@ describe('sending a message', () => {
     });
     expect(own.status).toBe(200);
     expect(own.body).toMatchObject({ type: 'file', body: null, attachment: { id: file.id } });
+  });
+
+  test('a file from the sender’s store goes out while the store is theirs, and not once an admin switched it off', async () => {
+    await server.reset('drive');
+    const ada = await signIn('ada@tovi.test');
+    const send = () =>
+      call('POST', `/conversations/${DM}/messages`, ada, {
+        type: 'file',
+        attachmentId: DRIVE_SCENARIO_FILES.photo,
+        body: 'From the store',
+      });
+    const sent = await send();
+    expect(sent.status).toBe(200);
+    expect(sent.body).toMatchObject({
+      body: 'From the store',
+      attachment: { id: DRIVE_SCENARIO_FILES.photo },
+    });
+    await call('POST', '/test/drive/account', null, { userId: SEED_USERS.ada, driveSuspended: true });
+    const refused = await send();
+    expect([refused.status, refused.body.error]).toEqual([403, 'drive_suspended']);
   });
 });

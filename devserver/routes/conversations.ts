@@ -3,9 +3,11 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { SendMessageBody } from '../../src/shared/bodies';
+import { DRIVE_SUSPENDED_ERROR, driveSuspendedMessage } from '../../src/shared/drive';
 import { NOTIFICATION_MUTE_MAX_MS, NotificationMuteBody } from '../../src/shared/notificationMute';
 import { ConversationType } from '../../src/shared/records';
 import { messagePreview } from '../../src/shared/texts';
+import { DEFAULT_SUPPORT_EMAIL } from '../config';
 import type { Caller } from '../http';
 import type { DevContext } from '../context';
 import {
@@ -341,6 +343,17 @@ export async function conversationMessageRoutes(app: FastifyInstance, ctx: DevCo
       const file = body.attachmentId ? state.files.get(body.attachmentId) : undefined;
       // Only the uploader may send a file; anyone else learns nothing about it.
       if (!file || file.ownerId !== caller.user.id) refuseBody('attachmentId', 'That file was not found.');
+      // A file kept in the member's store goes out only while the store is theirs to use.
+      const stored = [...state.driveFiles.values()].find(
+        (entry) => entry.attachmentId === file.id && entry.ownerId === caller.user.id,
+      );
+      if (stored && caller.user.driveSuspended) {
+        throw new Refusal(
+          403,
+          DRIVE_SUSPENDED_ERROR,
+          driveSuspendedMessage(ctx.config.supportEmail ?? DEFAULT_SUPPORT_EMAIL),
+        );
+      }
       attachmentId = file.id;
     }
     const threadRootId = body.threadRootId ?? null;

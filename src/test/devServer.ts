@@ -4,8 +4,8 @@ import path from 'node:path';
 /** A stand-in server in its own process, for tests that talk to it over loopback. */
 export interface RunningDevServer {
   origin: string;
-  /** Back to the seeded scenario (every session ends). */
-  reset(): Promise<void>;
+  /** Back to the seeded world (every session ends), with a scenario laid over it when one is named. */
+  reset(scenario?: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -31,8 +31,13 @@ export function startDevServer(env: Record<string, string> = {}): Promise<Runnin
       const origin = match[1]!;
       resolve({
         origin,
-        async reset() {
-          const res = await realFetch()(`${origin}/api/test/reset`, { method: 'POST' });
+        async reset(scenario) {
+          const res = await realFetch()(`${origin}/api/test/reset`, {
+            method: 'POST',
+            ...(scenario
+              ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify({ scenario }) }
+              : {}),
+          });
           if (res.status !== 204) throw new Error(`reset failed: ${res.status}`);
         },
         stop: () =>
