@@ -5,9 +5,12 @@ import { useSession } from '@/cache/useSession';
 import { callsSupported, getCallState, startCall, subscribe } from '@/calls/callEngine';
 import { voipPush } from '@/modules/tovi-voip-push';
 import { useTypingIndicator, useTypingSender } from '@/realtime/useTyping';
+import { forgetRemovedDocuments } from '@/media/documentCache';
+import { usePosterViewport } from '@/media/posters';
 import { recordRead } from '@/shared/readMarks';
 import { openRoutes } from '@/shell/openRoutesWiring';
 
+import { useComposerMedia } from './composerMedia';
 import { createConversationScreen } from './conversationScreen';
 import { useCopyMessage } from './useEditMessage';
 import { usePresenceBatch } from './usePresenceBatch';
@@ -29,4 +32,7 @@ export const ConversationThread = createConversationScreen({
   openRoutes,
   useCopyMessage,
   recordRead,
+  useComposerMedia,
+  forgetRemovedDocuments,
+  usePosterViewport: () => usePosterViewport(),
 });

@@ -9,8 +9,10 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ElementRef,
   type ReactNode,
 } from 'react';
+import type { ViewToken } from 'react-native';
 
 import { HttpError, type Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
@@ -93,6 +95,15 @@ import { TypingBubble } from './TypingBubble';
 import { useAliases } from './useAliases';
 import { useFieldHeight } from './useFieldHeight';
 import { useFollowNewest } from './useFollowNewest';
+import {
+  useNoComposerMedia,
+  type AudioBody,
+  type ComposerMedia,
+  type ComposerMediaInput,
+  type FileBody,
+} from './composerMediaTypes';
+
+const noViewport = () => undefined;
 
 export const CALL_STATUS_POLL_MS = 15_000;
 export const VISITOR_NOTE = "You're visiting this room — you're not a member of the group.";
@@ -120,6 +131,15 @@ export interface ConversationScreenDeps {
   useCopyMessage(): { copied: boolean; copy(message: Message): unknown };
   /** Keeps how far this phone has read the conversation. */
   recordRead(conversationId: string, createdAt: string): void;
+  /** The composer's attachments, voice notes and emoji; words alone without it. */
+  useComposerMedia?(input: ComposerMediaInput): ComposerMedia;
+  /** Lets go of cached copies of documents whose messages are gone from a fresh list. */
+  forgetRemovedDocuments?(before: readonly Message[] | undefined, after: readonly Message[]): void;
+  /** The list's report of the attachments it shows, which decides whose video posters are made. */
+  usePosterViewport?(): {
+    onViewableItemsChanged: (info: { viewableItems: ViewToken[] }) => void;
+    viewabilityConfig: object;
+  };
 }
 
 export interface ConversationThreadProps {
@@ -229,6 +249,9 @@ function RowGap() {
 
 export function createConversationScreen(deps: ConversationScreenDeps) {
   const { api, calls } = deps;
+  // Fixed for the factory's life, so every render calls the same hooks.
+  const useMedia = deps.useComposerMedia ?? useNoComposerMedia;
+  const useViewport = deps.usePosterViewport ?? noViewport;
 
   function useCallState(): CallLineCallState {
     return useSyncExternalStore(calls.subscribe, calls.getCallState, calls.getCallState);
@@ -256,7 +279,13 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
     });
     const messagesQuery = useQuery({
       queryKey: messagesKeyFor(id),
-      queryFn: () => api.get<Message[]>(messagesPath(id)),
+      queryFn: async () => {
+        const before = cache.getQueryData<Message[]>(messagesKeyFor(id));
+        const answer = await api.get<Message[]>(messagesPath(id));
+        // Before the answer is stored: documents of messages that went are forgotten on the phone.
+        deps.forgetRemovedDocuments?.(before, answer);
+        return answer;
+      },
       enabled: id !== '',
     });
     const membersQuery = useQuery({
@@ -318,11 +347,13 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
 
     // Sending.
     const send = useMutation({
-      mutationFn: (body: TextBody) => api.post<unknown>(messagesPath(id), body),
+      mutationFn: (body: TextBody | FileBody | AudioBody) => api.post<unknown>(messagesPath(id), body),
       onMutate: () => setError(null),
-      onSuccess: (answer) => {
-        setDraft('');
+      onSuccess: (answer, body) => {
+        // A voice note leaves what was typed where it is.
+        if (body.type !== 'audio') setDraft('');
         setReplyTo(null);
+        if (body.type === 'file') media.sent(body.attachmentId);
         if (isMessageEntry(answer)) appendSent(cache, id, answer);
         void cache.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
       },
@@ -334,13 +365,37 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
         if (isSuspendedRefusal(failure)) void cache.invalidateQueries({ queryKey: ME_KEY });
       },
     });
-    const sendState = sendButtonState({ draft, attachment: null, sending: send.isPending });
+    const field = useRef<ElementRef<typeof TextInput>>(null);
+    const media = useMedia({
+      conversationId: id,
+      user,
+      draft,
+      changeDraft: (text) => {
+        setDraft(text);
+        sender.draftChanged(text);
+      },
+      replyTo,
+      sending: send.isPending,
+      editing: false,
+      sendAudio: (body) => send.mutate(body),
+      field,
+      inset: 0,
+    });
+    const sendState = sendButtonState({ draft, attachment: media.pending, sending: send.isPending });
     const submit = useCallback(() => {
       sender.stop();
+      if (send.isPending) return;
+      if (media.pending) {
+        // Nothing goes before the upload is done.
+        const file = media.fileBody();
+        if (file) send.mutate(file);
+        return;
+      }
       const body = textBody(draft, replyTo);
-      if (body.body === '' || send.isPending) return;
+      if (body.body === '') return;
       send.mutate(body);
-    }, [sender, draft, replyTo, send]);
+    }, [sender, draft, replyTo, send, media]);
+    const viewport = useViewport();
 
     const fieldHeight = useFieldHeight(draft);
     const onChangeText = useCallback(
@@ -636,6 +691,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
           <View style={styles.listBox}>
             <FlashList
               ref={listRef}
+              {...viewport}
               testID="message-list"
               data={roots}
               renderItem={renderItem}
@@ -697,35 +753,47 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
             {MUTED_NOTICE}
           </Text>
         ) : conversation?.isMember !== false || visitor ? (
-          <View
-            style={[
-              composerStyles.bar,
-              styles.composer,
-              { paddingBottom: ComposerSize.barBottom + insets.bottom },
-            ]}
-          >
-            <TextInput
-              testID="composer-input"
-              accessibilityLabel="Message"
-              multiline
-              value={draft}
-              placeholder={composerPlaceholder(false)}
-              placeholderTextColor={palette.muted}
-              onChangeText={onChangeText}
-              onBlur={() => sender.stop()}
-              onLayout={fieldHeight.onLayout}
-              style={[composerStyles.input, styles.input, fieldHeight.style]}
-            />
-            {sendState !== 'hidden' ? (
-              <SendButton
-                testID="send-button"
-                editing={false}
-                disabled={sendState === 'disabled'}
-                onPress={submit}
-              />
-            ) : null}
-          </View>
+          <>
+            {media.bar}
+            <View
+              style={[
+                composerStyles.bar,
+                styles.composer,
+                { paddingBottom: ComposerSize.barBottom + insets.bottom },
+              ]}
+            >
+              {media.leading}
+              {/* While a voice note is under way, only the recorder stays in the row. */}
+              {media.recording ? null : (
+                <TextInput
+                  ref={field}
+                  testID="composer-input"
+                  accessibilityLabel="Message"
+                  multiline
+                  value={draft}
+                  placeholder={composerPlaceholder(media.pending !== null)}
+                  placeholderTextColor={palette.muted}
+                  onChangeText={onChangeText}
+                  onBlur={() => sender.stop()}
+                  onLayout={fieldHeight.onLayout}
+                  selection={media.selection}
+                  onSelectionChange={media.onSelectionChange}
+                  style={[composerStyles.input, styles.input, fieldHeight.style]}
+                />
+              )}
+              {sendState !== 'hidden' && !media.recording ? (
+                <SendButton
+                  testID="send-button"
+                  editing={false}
+                  disabled={sendState === 'disabled'}
+                  onPress={submit}
+                />
+              ) : null}
+              {media.recorder(sendState === 'hidden')}
+            </View>
+          </>
         ) : null}
+        {media.sheets}
         {menuMessage ? (
           <ConfirmSheet
             testID="message-menu"
