@@ -44,14 +44,17 @@ function setUp() {
   }
   async function signedInSocket(userId = ada!.id) {
     const socket = socketWith(await tokenOf(userId));
-    await settle();
+    await answered(socket);
     return { socket };
   }
   return { state, hub, ada: ada!, ben: ben!, tokenOf, socketWith, signedInSocket };
 }
 
-function settle() {
-  return new Promise((resolve) => setTimeout(resolve, 20));
+/** The hub checks a token asynchronously, and a busy machine may take a while: wait for its first answer. */
+async function answered(socket: FakeServerSocket) {
+  while (socket.sent.length === 0 && socket.closed === null) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
 
 describe('the socket hub', () => {
@@ -71,7 +74,7 @@ describe('the socket hub', () => {
     const socket = new FakeServerSocket();
     hub.attach(socket as unknown as WebSocket);
     socket.frame(frame);
-    await settle();
+    await answered(socket);
     expect(socket.closed).toEqual({ code: 4401, reason: 'unauthorized' });
     expect(socket.sent).toEqual([]);
   });
@@ -91,7 +94,7 @@ describe('the socket hub', () => {
     const old = await tokenOf(ada.id);
     await tokenOf(ada.id);
     const socket = socketWith(old);
-    await settle();
+    await answered(socket);
     expect(socket.closed).toEqual({ code: 4401, reason: 'session_replaced' });
   });
 
@@ -111,7 +114,7 @@ describe('the socket hub', () => {
     const { ada, tokenOf, socketWith } = setUp();
     const socket = socketWith(await tokenOf(ada.id));
     socket.frame({ t: 'visibility', visible: true });
-    await settle();
+    await answered(socket);
     expect(socket.closed).toBeNull();
     expect(socket.sent).toEqual([{ t: 'ready' }]);
   });
