@@ -11,6 +11,9 @@ export const DEFAULT_SUPPORT_EMAIL = 'support@tovi.app';
 // The bare domain of the product's web site that the invite message names; TOVI_WEB_SITE_DOMAIN
 // overrides it.
 export const DEFAULT_WEB_SITE_DOMAIN = 'tovi.app';
+// The reporting site of the child-safety tip line, named in the steps of filing a report; a
+// build may point it elsewhere with TOVI_NCMEC_CYBERTIPLINE_URL.
+export const DEFAULT_NCMEC_CYBERTIPLINE_URL = 'https://report.cybertip.org/';
 
 const INTER_WEIGHTS: [number, string][] = [
   [300, '300Light'],
@@ -23,6 +26,7 @@ const INTER_WEIGHTS: [number, string][] = [
 const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN || DEFAULT_API_ORIGIN;
 const supportEmail = process.env.TOVI_SUPPORT_EMAIL || DEFAULT_SUPPORT_EMAIL;
 const webSiteDomain = process.env.TOVI_WEB_SITE_DOMAIN || DEFAULT_WEB_SITE_DOMAIN;
+const ncmecCybertiplineUrl = process.env.TOVI_NCMEC_CYBERTIPLINE_URL || DEFAULT_NCMEC_CYBERTIPLINE_URL;
 
 const config: ExpoConfig = {
   name: 'Tovi',
@@ -82,6 +86,7 @@ const config: ExpoConfig = {
     webOrigin: DEFAULT_WEB_ORIGIN,
     supportEmail,
     webSiteDomain,
+    ncmecCybertiplineUrl,
   },
 };
 

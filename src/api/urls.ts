@@ -5,6 +5,7 @@ import Constants from 'expo-constants';
 const BUILT_IN_ORIGIN = 'https://tovi.app';
 const BUILT_IN_SUPPORT_EMAIL = 'support@tovi.app';
 const BUILT_IN_WEB_SITE_DOMAIN = 'tovi.app';
+const BUILT_IN_NCMEC_CYBERTIPLINE_URL = 'https://report.cybertip.org/';
 
 export interface UrlHelpers {
   /** "<API origin>/api". */
@@ -46,7 +47,13 @@ export function buildClientTag(sources: BuildSources): string {
   return `android/${build ?? '-'}`;
 }
 
-type Extra = { apiOrigin?: unknown; webOrigin?: unknown; supportEmail?: unknown; webSiteDomain?: unknown };
+type Extra = {
+  apiOrigin?: unknown;
+  webOrigin?: unknown;
+  supportEmail?: unknown;
+  webSiteDomain?: unknown;
+  ncmecCybertiplineUrl?: unknown;
+};
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
 
@@ -63,6 +70,9 @@ export const TOVI_SUPPORT_EMAIL = text(extra.supportEmail) ?? BUILT_IN_SUPPORT_E
 
 /** The bare domain of the product's web site, named in invite messages (`TOVI_WEB_SITE_DOMAIN`). */
 export const WEB_SITE_DOMAIN = text(extra.webSiteDomain) ?? BUILT_IN_WEB_SITE_DOMAIN;
+
+/** The tip line's reporting site, a build setting beside the API origin (`TOVI_NCMEC_CYBERTIPLINE_URL`). */
+export const NCMEC_CYBERTIPLINE_URL = text(extra.ncmecCybertiplineUrl) ?? BUILT_IN_NCMEC_CYBERTIPLINE_URL;
 
 let tag: string | null = null;
 

@@ -8,8 +8,8 @@ import { openBrowserAsync } from 'expo-web-browser';
 import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
+import { originalPath } from '@/admin/flagPresentation';
 import { api, HttpError } from '@/api/client';
-import { apiPath } from '@/api/paths';
 import { resolveFileUrl } from '@/api/urls';
 import { formatBytes, formatDuration } from '@/shared/formatters';
 import type { Attachment } from '@/shared/records';
@@ -49,7 +49,7 @@ const TRY_AGAIN = 'Could not open it. Try again.';
 /** The address of a blurred file's unblurred original. */
 export async function fetchOriginal(attachmentId: string): Promise<string> {
   if (!isAttachmentId(attachmentId)) throw new HttpError(404, 'not_found', GONE);
-  const answer = await api.post<{ url?: unknown }>(apiPath`/attachments/${attachmentId}/original`);
+  const answer = await api.post<{ url?: unknown }>(originalPath(attachmentId));
   if (typeof answer?.url !== 'string') throw new Error('no address');
   return resolveFileUrl(answer.url);
 }

@@ -19,6 +19,7 @@ import {
   EditMessageBody,
   editedTimes,
   editHistoryOf,
+  messageEditHistory,
   isUnchangedEdit,
   type MessageUpdate,
   optimisticEdit,
@@ -188,8 +189,22 @@ describe('copying, quotes and edit history', () => {
       }),
       { editCount: 1, editedVersions: [] },
     ],
-  ])('editHistoryOf %s', (_name, message, expected) => {
-    expect(editHistoryOf(message)).toEqual(expected);
+  ])('the edit history of %s', (_name, message, expected) => {
+    expect(messageEditHistory(message)).toEqual(expected);
+  });
+
+  // The audit log reads the same rule from a report's metadata, which comes as the server sent it.
+  test.each<[string, unknown, ReturnType<typeof editHistoryOf>]>([
+    ['a count as text', { editCount: '2', editedVersions: ['a'] }, null],
+    ['no record', null, null],
+    ['a count without versions', { editCount: 2 }, { editCount: 2, editedVersions: [] }],
+    [
+      'versions of other types',
+      { editCount: 1, editedVersions: ['a', 3, null, 'b'] },
+      { editCount: 1, editedVersions: ['a', 'b'] },
+    ],
+  ])('editHistoryOf metadata with %s', (_name, record, expected) => {
+    expect(editHistoryOf(record)).toEqual(expected);
   });
 
   test.each([

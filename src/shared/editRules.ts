@@ -88,19 +88,24 @@ export function quoteSnippet(body: string | null): string | null {
   return end >= body.length ? body : body.slice(0, end);
 }
 
-export function editHistoryOf(message: Message | null | undefined): EditHistorySummary | null {
-  const history = message?.editHistory;
-  const editCount: unknown = history?.editCount;
-  if (!history || typeof editCount !== 'number' || !Number.isInteger(editCount) || editCount < 1) {
-    return null;
-  }
-  const versions: unknown = history.editedVersions;
+/**
+ * The edit history a record carries at its top (`editCount`, `editedVersions`): a message's
+ * `editHistory`, or the metadata of a report or a removal in the audit log.
+ */
+export function editHistoryOf(record: unknown): EditHistorySummary | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const { editCount, editedVersions } = record as { editCount?: unknown; editedVersions?: unknown };
+  if (typeof editCount !== 'number' || !Number.isInteger(editCount) || editCount < 1) return null;
   return {
     editCount,
-    editedVersions: Array.isArray(versions)
-      ? versions.filter((text): text is string => typeof text === 'string' && text !== '')
+    editedVersions: Array.isArray(editedVersions)
+      ? editedVersions.filter((text): text is string => typeof text === 'string' && text !== '')
       : [],
   };
+}
+
+export function messageEditHistory(message: Message | null | undefined): EditHistorySummary | null {
+  return editHistoryOf(message?.editHistory);
 }
 
 export function editedTimes(count: number): string {

@@ -1,5 +1,6 @@
 // The shared model's one entry point. Each feature file adds its line here; a name that
 // two files export makes the type check fail, which keeps names unique across the folder.
+export * from './auditWords';
 export * from './avatarLook';
 export * from './bodies';
 export * from './callLines';
@@ -14,6 +15,7 @@ export * from './drive';
 export * from './editRules';
 export * from './emojiFilter';
 export * from './errorCodes';
+export * from './fileOpen';
 export * from './formatters';
 export * from './frames';
 export * from './ghostPin';

@@ -1,9 +1,23 @@
 import {
   flagFromNoticeScope,
   isBlurredAttachment,
+  ncmecReportSteps,
+  SAFETY_AUTO_REMOVED_LINE,
+  SafetyActionBody,
+  safetyAutoRemovedText,
+  safetyCanBlur,
+  safetyDecidingScore,
+  safetyDownloadAllowed,
   safetyFlagFromTap,
   safetyFlagHref,
+  safetyIpLine,
+  safetyMayShowAChild,
+  SafetyNcmecFiledBody,
   safetyNoticeScope,
+  safetyNotificationText,
+  safetyPercent,
+  SafetyRevealBody,
+  safetyUtcTime,
 } from './safetyFlags';
 
 const ID = '0f8c3a52-6b1d-4e7a-9c2b-3d4e5f6a7b8c';
@@ -69,5 +83,135 @@ describe('a blurred attachment', () => {
     [null, false],
   ])('isBlurredAttachment(%j) is %s', (attachment, blurred) => {
     expect(isBlurredAttachment(attachment)).toBe(blurred);
+  });
+});
+
+describe('the review vocabulary', () => {
+  test.each<[number, string]>([
+    [0.125, '13%'],
+    [0.145, '15%'],
+    [0.874, '87%'],
+    [1.4, '100%'],
+    [-0.2, '0%'],
+    [Number.NaN, '0%'],
+  ])('safetyPercent(%p) is %s', (score, text) => {
+    expect(safetyPercent(score)).toBe(text);
+  });
+
+  test.each<[string | null | undefined, string | null]>([
+    ['2026-12-30T14:05:09.123Z', '2026-12-30 14:05:09 UTC'],
+    ['2026-12-30T16:05:09+02:00', '2026-12-30 14:05:09 UTC'],
+    ['not a time', null],
+    ['', null],
+    [null, null],
+  ])('safetyUtcTime(%p)', (time, text) => {
+    expect(safetyUtcTime(time)).toBe(text);
+  });
+
+  test('the IP line names its time only when the time reads', () => {
+    expect(safetyIpLine('10.0.0.1', '2026-12-30T14:05:09Z')).toBe('10.0.0.1 at 2026-12-30 14:05:09 UTC');
+    expect(safetyIpLine('10.0.0.1', 'soon')).toBe('10.0.0.1');
+    expect(safetyIpLine(null, '2026-12-30T14:05:09Z')).toBeNull();
+  });
+
+  test.each<[string, Parameters<typeof safetyMayShowAChild>[0], boolean]>([
+    [
+      'child abuse from an adult',
+      { childAbuse: true, band: 'gore', uploader: { ageBracket: 'adult' } },
+      true,
+    ],
+    [
+      'explicit from an adult',
+      { childAbuse: false, band: 'explicit', uploader: { ageBracket: 'adult' } },
+      false,
+    ],
+    [
+      'suggestive of no known age',
+      { childAbuse: false, band: 'suggestive', uploader: { ageBracket: null } },
+      true,
+    ],
+    ['gore from a minor', { childAbuse: false, band: 'gore', uploader: { ageBracket: 'minor' } }, false],
+  ])('safetyMayShowAChild: %s', (_name, flag, may) => {
+    expect(safetyMayShowAChild(flag)).toBe(may);
+  });
+
+  test('downloads, blurs and the deciding score', () => {
+    const adult = { ageBracket: 'adult' as const };
+    expect(
+      safetyDownloadAllowed({ childAbuse: false, band: 'explicit', verdict: 'open', uploader: adult }),
+    ).toBe(false);
+    expect(
+      safetyDownloadAllowed({ childAbuse: false, band: 'explicit', verdict: 'valid', uploader: adult }),
+    ).toBe(true);
+    expect(
+      safetyDownloadAllowed({ childAbuse: false, band: 'explicit', verdict: 'valid', uploader: null }),
+    ).toBe(false);
+    expect(
+      safetyDownloadAllowed({ childAbuse: false, band: 'explicit', verdict: 'false', uploader: null }),
+    ).toBe(true);
+    expect(safetyDownloadAllowed({ childAbuse: true, band: 'gore', verdict: 'false', uploader: adult })).toBe(
+      false,
+    );
+    expect(safetyCanBlur('document')).toBe(false);
+    expect(safetyCanBlur('avatar')).toBe(true);
+    const scores = { sfw: 0.1, nsfw: 0.7, nsfl: 0.2 };
+    expect(safetyDecidingScore('gore', scores)).toBe(0.2);
+    expect(safetyDecidingScore('suggestive', scores)).toBe(0.7);
+  });
+
+  test('the notification texts', () => {
+    expect(
+      safetyNotificationText({
+        kind: 'image',
+        isTest: true,
+        uploaderName: '  ',
+        where: 'Trip',
+        band: 'explicit',
+        score: 0.91,
+      }),
+    ).toEqual({ title: '[TEST] Flagged photo', body: 'Someone in Trip · Explicit 91%' });
+    expect(
+      safetyNotificationText({
+        kind: 'odd',
+        uploaderName: ' Eli ',
+        where: 'Trip',
+        band: 'weird',
+        score: 0.5,
+      }),
+    ).toEqual({ title: 'Flagged file', body: 'Eli in Trip · weird 50%' });
+    expect(safetyAutoRemovedText({ uploaderName: 'Eli', kind: 'video', where: 'Trip' })).toEqual({
+      title: 'Removed automatically',
+      body: 'Matches material reported as child abuse · Eli in Trip (video)',
+      summary: `${SAFETY_AUTO_REMOVED_LINE} · Eli in Trip (video)`,
+    });
+  });
+
+  test('the tip-line steps name the reporting site in their second step', () => {
+    const steps = ncmecReportSteps('https://tips.example/');
+    expect(steps).toHaveLength(5);
+    expect(steps[1]).toBe("File a report with NCMEC's CyberTipline at https://tips.example/.");
+  });
+
+  test.each<[string, unknown, SafetyActionBody | SafetyRevealBody | null]>([
+    ['no action body', undefined, {}],
+    ['a note, trimmed', { note: '  ok  ' }, { note: 'ok' }],
+    ['a note of 501 characters', { note: 'a'.repeat(501) }, null],
+  ])('the action body with %s', (_name, body, parsed) => {
+    const result = SafetyActionBody.safeParse(body);
+    expect(result.success ? result.data : null).toEqual(parsed);
+  });
+
+  test('the reveal and tip-line bodies', () => {
+    expect(SafetyRevealBody.parse(undefined)).toEqual({ part: 'file' });
+    expect(SafetyRevealBody.parse({ part: 'part' })).toEqual({ part: 'part' });
+    expect(SafetyRevealBody.safeParse({ part: 'all' }).success).toBe(false);
+    expect(
+      SafetyNcmecFiledBody.parse({ reportNumber: ' 123 ', filedAt: '2026-12-30T10:00:00+02:00' }),
+    ).toEqual({
+      reportNumber: '123',
+      filedAt: '2026-12-30T10:00:00+02:00',
+    });
+    expect(SafetyNcmecFiledBody.safeParse({ reportNumber: '   ' }).success).toBe(false);
+    expect(SafetyNcmecFiledBody.safeParse({ reportNumber: 'x'.repeat(65) }).success).toBe(false);
   });
 });
