@@ -18,7 +18,7 @@ import { HttpError, type Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 import type { SessionState } from '@/cache/useSession';
 import { leaveActiveConversation, setActiveConversation } from '@/realtime/activePlace';
-import { isMessageEntry } from '@/realtime/messageCache';
+import { isMessageEntry, withArrivedDuringFetch } from '@/realtime/messageCache';
 import {
   callKeyFor,
   conversationKeyFor,
@@ -284,7 +284,8 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
         const answer = await api.get<Message[]>(messagesPath(id));
         // Before the answer is stored: documents of messages that went are forgotten on the phone.
         deps.forgetRemovedDocuments?.(before, answer);
-        return answer;
+        // What reached the list while the answer was on its way stays in it.
+        return withArrivedDuringFetch(answer, cache.getQueryData(messagesKeyFor(id)));
       },
       enabled: id !== '',
     });

@@ -23,6 +23,7 @@ import {
   threadRootFrom,
   tombstone,
   tombstoneEverywhere,
+  withArrivedDuringFetch,
   withAttachment,
 } from './messageCache';
 import { LIST_KEYS, messageKey, messagesKeyFor } from './queryKeys';
@@ -352,5 +353,29 @@ describe('the id check of a new message against its list', () => {
     bumpReplyCount(cache, CONVERSATION, root.id);
     expect(holdsMessage(listAt(cache, key), gone.id)).toBe(false);
     expect(arrive(cache, gone)).toEqual([{ ...root, replyCount: 1 }, gone]);
+  });
+});
+
+describe('a fetched list and what arrived while it was fetched', () => {
+  const at = (minute: number) => aMessage({ createdAt: `2026-01-01T10:0${minute}:00.000Z` });
+  const [one, two, three, four] = [at(1), at(2), at(3), at(4)];
+  test.each([
+    [
+      'a message that came after the server read the list is kept',
+      [one, two],
+      [one, two, three],
+      [one, two, three],
+    ],
+    ['one the answer already has is not doubled', [one, two, three], [one, two, three], [one, two, three]],
+    ['an older one the answer lacks is gone on the server', [one, three], [one, two, three], [one, three]],
+    ['several newer ones keep their order', [one], [one, two, three, four], [one, two, three, four]],
+    ['nothing cached', [one, two], undefined, [one, two]],
+  ])('%s', (_name, answer, cached, list) => {
+    expect(withArrivedDuringFetch(answer, cached)).toEqual(list);
+  });
+
+  test('an answer that needs nothing added is the answer itself', () => {
+    const answer = [one, two];
+    expect(withArrivedDuringFetch(answer, [one])).toBe(answer);
   });
 });

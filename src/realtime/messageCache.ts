@@ -64,6 +64,20 @@ export function appendMessage(cache: QueryClient, key: QueryKey, list: MessageLi
   }
 }
 
+/**
+ * A fetched message list with what reached the cached list while the fetch was under way: a frame
+ * or a send answer can land after the server read the list and before its answer, and the answer
+ * would drop it. Those are the cached messages newer than the answer's newest; an older one that
+ * the answer lacks is gone on the server and goes here too.
+ */
+export function withArrivedDuringFetch(answer: MessageList, cached: MessageList | undefined): MessageList {
+  const newest = answer[answer.length - 1]?.createdAt;
+  if (!cached || newest === undefined) return answer;
+  const fetched = new Set(answer.map((message) => message.id));
+  const arrived = cached.filter((message) => message.createdAt > newest && !fetched.has(message.id));
+  return arrived.length ? [...answer, ...arrived] : answer;
+}
+
 /** Writes `fn(value)` under `key` when the key holds data and `fn` changes it. */
 export function patchCached(cache: QueryClient, key: QueryKey, fn: (value: unknown) => unknown): void {
   const current = cache.getQueryData<unknown>(key);
