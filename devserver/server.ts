@@ -45,7 +45,7 @@ import { signupRoutes } from './routes/signup';
 import { testRoutes } from './routes/test';
 import { typingRoutes } from './routes/typing';
 import { DevState } from './state';
-import { createTokenSigner } from './tokens';
+import { createTokenSigner, type TokenSigner } from './tokens';
 
 /** Endpoint modules in registration order; each later feature adds its own here. */
 const ROUTE_MODULES = [
@@ -78,7 +78,13 @@ const ROUTE_MODULES = [
   inviteRoutes,
 ];
 
-export async function buildServer(config: DevServerConfig) {
+/** What a restart keeps, as a durable server comes back: its data and its signing key. */
+export interface KeptServer {
+  state: DevState;
+  signer: TokenSigner;
+}
+
+export async function buildServer(config: DevServerConfig, kept?: KeptServer) {
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -89,8 +95,9 @@ export async function buildServer(config: DevServerConfig) {
     frameworkErrors: (_error, _req, reply) =>
       refuse(reply, new Refusal(400, 'validation_failed', 'The address could not be read.')),
   });
-  const state = new DevState(config.demoPassword, config.demoGhostPin ?? DEFAULT_DEMO_GHOST_PIN);
-  const signer = createTokenSigner();
+  const state =
+    kept?.state ?? new DevState(config.demoPassword, config.demoGhostPin ?? DEFAULT_DEMO_GHOST_PIN);
+  const signer = kept?.signer ?? createTokenSigner();
   const hub = new RealtimeHub(state, signer);
   const relay = new RelayRooms();
   const ctx: DevContext = {

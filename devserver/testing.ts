@@ -131,6 +131,39 @@ export async function listeningServer() {
 
 export type ListeningServer = Awaited<ReturnType<typeof listeningServer>>;
 
+/**
+ * A stand-in on loopback that can go down abruptly (every socket cut, the listener closed) and come
+ * back on the same port with the same state and signing key, as a durable server restarts.
+ */
+export async function restartableServer() {
+  let built = await buildServer(IN_PROCESS_CONFIG);
+  await built.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = built.app.server.address() as AddressInfo;
+  const kept = { state: built.state, signer: built.signer };
+  let up = true;
+  const stop = async () => {
+    if (!up) return;
+    up = false;
+    built.hub.closeAll();
+    // Requests under way are cut too, as a crash cuts them.
+    built.app.server.closeAllConnections();
+    await built.app.close();
+  };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    state: kept.state,
+    stop,
+    async start() {
+      built = await buildServer(IN_PROCESS_CONFIG, kept);
+      await built.app.listen({ host: '127.0.0.1', port });
+      up = true;
+    },
+    close: stop,
+  };
+}
+
+export type RestartableServer = Awaited<ReturnType<typeof restartableServer>>;
+
 /** A socket signed in with the token: resolves once ready, keeping every later frame and how it closes. */
 export function liveSocket(origin: string, token: string) {
   const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/api/ws`);

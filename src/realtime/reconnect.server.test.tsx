@@ -1,0 +1,278 @@
+// The stand-in server goes down abruptly and comes back with its state while another member keeps
+// sending: the phone's open conversation and a list fed only by frames end with every message once.
+import { QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
+import { cleanup, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import WebSocket from 'ws';
+
+import { createHandlerGuard } from '@/api/reportCore';
+import { sameSession, sessionRefusalEndsSession, SESSION_REPLACED_NOTICE } from '@/api/sessionRules';
+import { createUrls } from '@/api/urls';
+import { anEngine } from '@/calls/__fixtures__/engineHarness';
+import { messagesPath } from '@/chat/conversationData';
+import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import type { Message } from '@/shared/records';
+import { holdAnswers } from '@/test/answerHolds';
+import { realFetch } from '@/test/devServer';
+import { seeded, seedOf } from '@/test/seeded';
+
+import { restartableServer, type RestartableServer } from '../../devserver/testing';
+import { createDispatcher, createUseRealtime } from './dispatcher';
+import { dismissRoomBanner } from './messageBanner';
+import { withArrivedDuringFetch } from './messageCache';
+import { messagesKeyFor } from './queryKeys';
+import { RealtimeClient, RECONNECT_BASE_MS, RECONNECT_MAX_MS, type RealtimeSocket } from './realtimeClient';
+import { createTypingStore } from './typing';
+
+jest.setTimeout(180_000);
+
+const fetch = realFetch();
+const OUTAGES = 5;
+// Opening a socket and its auth on loopback, on a busy machine.
+const CONNECT_SLACK_MS = 1500;
+
+let server: RestartableServer;
+beforeAll(async () => {
+  server = await restartableServer();
+}, 30_000);
+afterAll(() => server.close());
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Ben, sending to both conversations one message after another, each tried again until the server takes it. */
+function benKeepsSending(token: string) {
+  let running = true;
+  let count = 0;
+  const loop = (async () => {
+    while (running) {
+      const conversationId = count % 2 === 0 ? SEED.DM : SEED.FAMILY;
+      const body = `message ${count}`;
+      for (;;) {
+        const res = await fetch(`${server.origin}/api/conversations/${conversationId}/messages`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ body }),
+        }).catch(() => null);
+        if (res?.status === 200) break;
+        await pause(50);
+      }
+      count += 1;
+      await pause(60);
+    }
+  })();
+  return {
+    sent: () => count,
+    async stop() {
+      running = false;
+      await loop;
+    },
+  };
+}
+
+/** The server's own list of a conversation as Ada may read it. */
+async function serverIds(token: string, conversationId: string): Promise<string[]> {
+  const res = await fetch(`${server.origin}/api${messagesPath(conversationId)}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await res.json()) as Message[]).map((message) => message.id);
+}
+
+const idsOf = (list: Message[] | undefined) => (list ?? []).map((message) => message.id);
+const twice = (ids: string[]) => ids.filter((id, at) => ids.indexOf(id) !== at);
+
+/** Ada's phone: the socket, the dispatcher on its cache, and the open conversation with Ben as its screen asks for it. */
+async function adaPhone(random: () => number) {
+  const ada = await signIn(server.origin, 'ada@tovi.test');
+  const tokens = tokenHolder(ada.token);
+  const { api } = liveApi(server.origin, tokens);
+  let opened = 0;
+  let readies = 0;
+  const socket = new RealtimeClient({
+    openSocket: (url, headers) => {
+      opened += 1;
+      return new WebSocket(url, { headers }) as unknown as RealtimeSocket;
+    },
+    wsUrl: createUrls({ apiOrigin: server.origin, webOrigin: server.origin }).wsUrl,
+    clientTag: () => 'android/test',
+    getToken: tokens.getToken,
+    setToken: tokens.setToken,
+    isSwitching: () => false,
+    sessionRefusalEndsSession,
+    sameSession,
+    setSignOutNotice: () => undefined,
+    sessionReplacedNotice: SESSION_REPLACED_NOTICE,
+    appState: { current: () => 'active', subscribe: () => () => undefined },
+    timers: { setTimeout, clearTimeout, setInterval, clearInterval } as never,
+    now: Date.now,
+    random,
+    guard: createHandlerGuard(() => undefined),
+  });
+  socket.onReconnect(() => (readies += 1));
+  const engine = anEngine({ api });
+  const typing = createTypingStore({
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as never),
+    now: Date.now,
+    guard: createHandlerGuard(() => undefined),
+  });
+  const useRealtime = createUseRealtime({
+    realtime: socket,
+    usePathname: () => `/chat/${SEED.DM}`,
+    dispatcherFor: (cache, currentPath) =>
+      createDispatcher({
+        cache,
+        currentPath,
+        api,
+        getToken: tokens.getToken,
+        isSwitching: () => false,
+        sameSession,
+        typing,
+        activePlace: { isActiveChat: (id) => id === SEED.DM, isActiveThread: () => false },
+        showRoomBanner: () => undefined,
+        notices: { show: () => undefined, adminScopes: { report: 'r', feedback: 'f' }, adminMs: 12000 },
+        calls: {
+          incomingCall: engine.incomingCall,
+          callDeclined: engine.callDeclined,
+          callEndedRemotely: engine.callEndedRemotely,
+          checkForRingingCall: engine.checkForRingingCall,
+          joinMeeting: engine.joinMeeting,
+          setMuted: engine.setMuted,
+          getCallState: engine.store.getCallState,
+          reconcileNativeCalls: () => undefined,
+        },
+        openTab: () => undefined,
+        forgetCachedDocument: () => undefined,
+        conversationForJoinRequest: () => null,
+        guard: createHandlerGuard(() => undefined),
+        reportUi: () => undefined,
+      }),
+  });
+
+  const cache = new QueryClient({ defaultOptions: { queries: { retry: 2, retryDelay: 200 } } });
+  cache.setQueryData(['me'], await api.get('/me'));
+  // A conversation's list as its screen fetches it, keeping what arrived during the fetch.
+  const open = (conversationId: string) => {
+    const key = messagesKeyFor(conversationId);
+    const observer = new QueryObserver(cache, {
+      queryKey: key,
+      queryFn: async () =>
+        withArrivedDuringFetch(
+          await api.get<Message[]>(messagesPath(conversationId)),
+          cache.getQueryData(key),
+        ),
+    });
+    return observer.subscribe(() => undefined);
+  };
+  const closeDm = open(SEED.DM);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={cache}>{children}</QueryClientProvider>
+  );
+  renderHook(() => useRealtime(true), { wrapper });
+  await waitFor(() => expect(readies).toBe(1), { timeout: 10_000 });
+  await waitFor(() => expect(cache.getQueryState(messagesKeyFor(SEED.DM))?.fetchStatus).toBe('idle'));
+  return {
+    ada,
+    api,
+    cache,
+    open,
+    opened: () => opened,
+    readies: () => readies,
+    listed: (conversationId: string) => idsOf(cache.getQueryData(messagesKeyFor(conversationId))),
+    done() {
+      closeDm();
+      socket.disconnect({ detach: true });
+      cleanup();
+      cache.clear();
+      dismissRoomBanner();
+    },
+  };
+}
+
+test('a restarted server loses no message and doubles none, and the socket is ready within its backoff', async () => {
+  const seed = seedOf(57);
+  const random = seeded(seed);
+  const phone = await adaPhone(random.next);
+  const ben = await signIn(server.origin, 'ben@tovi.test');
+  const { cache } = phone;
+  // The family list is fed by frames only: cached once, then no screen shows it.
+  cache.setQueryData(messagesKeyFor(SEED.FAMILY), await phone.api.get<Message[]>(messagesPath(SEED.FAMILY)));
+  // At every change of either list: no message twice, and the open one never loses its list.
+  const faults: string[] = [];
+  const unwatch = cache.getQueryCache().subscribe(({ query }) => {
+    const [family, id] = query.queryKey as string[];
+    if (family !== 'messages' || (id !== SEED.DM && id !== SEED.FAMILY)) return;
+    const list = query.state.data as Message[] | undefined;
+    if (twice(idsOf(list)).length) faults.push(`${id} holds ${twice(idsOf(list)).join(', ')} twice`);
+    if (id === SEED.DM && list === undefined) faults.push('the open conversation lost its list');
+  });
+
+  const sender = benKeepsSending(ben.token);
+  const outages: { downMs: number; readyMs: number; boundMs: number }[] = [];
+  try {
+    for (let outage = 0; outage < OUTAGES; outage += 1) {
+      await pause(300 + random.below(700));
+      const downMs = 1000 + random.below(3001);
+      const readyBefore = phone.readies();
+      await server.stop();
+      const openedBefore = phone.opened();
+      await pause(downMs);
+      // Every socket opened while the server was down failed: the wait now pending doubled each time.
+      const failed = phone.opened() - openedBefore;
+      const boundMs = Math.min(RECONNECT_BASE_MS * 2 ** failed, RECONNECT_MAX_MS) + CONNECT_SLACK_MS;
+      await server.start();
+      const back = Date.now();
+      await waitFor(() => expect(phone.readies()).toBe(readyBefore + 1), {
+        timeout: RECONNECT_MAX_MS + 5000,
+      });
+      outages.push({ downMs, readyMs: Date.now() - back, boundMs });
+    }
+    await pause(500);
+  } finally {
+    await sender.stop();
+  }
+
+  // The open conversation follows by itself; the frame-fed list once a screen opens it.
+  const dm = await serverIds(phone.ada.token, SEED.DM);
+  await waitFor(() => expect(phone.listed(SEED.DM)).toEqual(dm), { timeout: 10_000 });
+  const family = await serverIds(phone.ada.token, SEED.FAMILY);
+  const closeFamily = phone.open(SEED.FAMILY);
+  await waitFor(() => expect(phone.listed(SEED.FAMILY)).toEqual(family), { timeout: 10_000 });
+  closeFamily();
+
+  const worst = outages.reduce((a, b) => (b.readyMs / b.boundMs > a.readyMs / a.boundMs ? b : a));
+  console.log(
+    `seed ${seed}: ${outages.length} outages, ${sender.sent()} messages sent, 0 lost, 0 doubled; worst: ready ${worst.readyMs} ms after the restart that ended a ${worst.downMs} ms outage (bound ${worst.boundMs} ms)`,
+  );
+  unwatch();
+  phone.done();
+  expect(faults).toEqual([]);
+  for (const { readyMs, boundMs, downMs } of outages) {
+    expect({ downMs, inBound: readyMs <= boundMs }).toEqual({ downMs, inBound: true });
+  }
+});
+
+test('a message that arrives while the list after "ready" is on its way stays in the list', async () => {
+  const phone = await adaPhone(() => 0);
+  const ben = await signIn(server.origin, 'ben@tovi.test');
+  const before = await serverIds(phone.ada.token, SEED.DM);
+  const readyBefore = phone.readies();
+  await server.stop();
+  // Let this process see the cut connections, so that the next request opens a new one.
+  await pause(100);
+  await server.start();
+  // The server has read the list; its answer waits while Ben's message reaches the phone by frame.
+  const held = await holdAnswers(server.origin, 'GET', '/api/conversations/:id/messages');
+  await held.whenWaiting(1);
+  await waitFor(() => expect(phone.readies()).toBe(readyBefore + 1));
+  const res = await fetch(`${server.origin}/api/conversations/${SEED.DM}/messages`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${ben.token}` },
+    body: JSON.stringify({ body: 'Sent while you were reading' }),
+  });
+  const sent = (await res.json()) as Message;
+  await waitFor(() => expect(phone.listed(SEED.DM)).toContain(sent.id));
+  await held.release();
+  await waitFor(() => expect(phone.cache.getQueryState(messagesKeyFor(SEED.DM))?.fetchStatus).toBe('idle'));
+  expect(phone.listed(SEED.DM)).toEqual([...before, sent.id]);
+  phone.done();
+});
