@@ -163,6 +163,9 @@ function addressOf(url: string, owned: Owned): string {
     // Ada's own community, which the intruder is not in.
     if (url.startsWith('/api/communities/') && name === 'id') return COMMUNITY_IDS.maple;
     if (name === 'requestId') return owned.requestId;
+    if (name === 'messageId') return owned.messageId;
+    // A pending admin invitation is the community's, not the address's owner's.
+    if (name === 'email') return 'invited@example.org';
     if (name === 'sha256') return owned.fileHash;
     if (url.startsWith('/api/attachments/') && name === 'id') return owned.fileId;
     if (name === 'userId') return SEED_USERS.ada;

@@ -128,3 +128,10 @@ export function mayJoinGroupCall(state: DevState, conversation: StoredConversati
   const call = liveRoomCall(state, conversation.id);
   return !!call && roomRequestOf(state, conversation.id, call.id, userId)?.status === 'approved';
 }
+
+export const blockKey = (communityId: string, userId: string) => `${communityId}/${userId}`;
+
+/** The member's silent block in the group's community, if its admins made one. */
+export function communityBlockOf(state: DevState, communityId: string | null, userId: string) {
+  return communityId ? state.communityBlocks.get(blockKey(communityId, userId)) : undefined;
+}

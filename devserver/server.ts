@@ -19,6 +19,7 @@ import { authRoutes } from './routes/auth';
 import { blockRoutes } from './routes/blocks';
 import { callRoutes } from './routes/calls';
 import { communityRoutes } from './routes/communities';
+import { communityConsoleRoutes, communityConsoleTestRoutes } from './routes/communityConsole';
 import { groupRoutes } from './routes/groups';
 import { peopleRoutes } from './routes/people';
 import {
@@ -36,6 +37,7 @@ import { inviteRoutes } from './routes/invites';
 import { linkRoutes } from './routes/links';
 import { meetingRoutes } from './routes/meetings';
 import { meRoutes } from './routes/me';
+import { messageRemovalRoutes } from './routes/messageRemoval';
 import { pageRoutes } from './routes/pages';
 import { parentRoutes, parentTestRoutes } from './routes/parent';
 import { presenceRoutes } from './routes/presence';
@@ -76,6 +78,8 @@ const ROUTE_MODULES = [
   blockRoutes,
   feedbackRoutes,
   inviteRoutes,
+  communityConsoleRoutes,
+  messageRemovalRoutes,
 ];
 
 /** What a restart keeps, as a durable server comes back: its data and its signing key. */
@@ -144,6 +148,7 @@ export async function buildServer(config: DevServerConfig, kept?: KeptServer) {
     await testRoutes(app, ctx);
     await ghostTestRoutes(app, ctx);
     await parentTestRoutes(app, ctx);
+    await communityConsoleTestRoutes(app, ctx);
   }
 
   app.setNotFoundHandler((_req, reply) => {

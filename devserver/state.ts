@@ -1,5 +1,6 @@
 import { randomUUID, scryptSync, timingSafeEqual, randomBytes } from 'node:crypto';
 
+import { seedCommunityConsole } from './consoleSeed';
 import { syncParentOf } from './parentLinks';
 import { seedParentView } from './parentSeed';
 import { seedProfiles } from './profileSeed';
@@ -125,6 +126,28 @@ export interface StoredCommunity {
   description: string | null;
   dpUrl: string | null;
   isGlobal: boolean;
+  /** When each admin got the role; the community's own time when not known. */
+  adminGrantedAt?: Record<string, string>;
+  /** When each member joined; the community's own time when not known. */
+  joinedAt?: Record<string, string>;
+}
+
+/** A member silently blocked inside one community by its admins. */
+export interface StoredCommunityBlock {
+  communityId: string;
+  userId: string;
+  blockedBy: string;
+  reason: string | null;
+  createdAt: string;
+}
+
+/** An admin role waiting for an address that has no account yet. */
+export interface StoredAdminInvite {
+  email: string;
+  role: 'super_admin' | 'community_admin';
+  communityId: string | null;
+  invitedBy: string;
+  createdAt: string;
 }
 
 export interface StoredRoomRequest {
@@ -369,6 +392,12 @@ export class DevState {
   /** The audit log, oldest first; ids count up. */
   audit: StoredAudit[] = [];
   nextAuditId = 1;
+  /** Silent blocks in communities, by "<community id>/<user id>". */
+  communityBlocks = new Map<string, StoredCommunityBlock>();
+  /** Admin invitations not yet taken up, oldest first. */
+  adminInvites: StoredAdminInvite[] = [];
+  /** The newest audit id each reader has seen of a community's alerts, by "<user id>/<community id>". */
+  alertsSeen = new Map<string, number>();
   parentLinks: StoredParentLink[] = [];
   blocks: StoredBlock[] = [];
   invites: StoredInvite[] = [];
@@ -438,6 +467,9 @@ export class DevState {
     this.clockOffsetMs = 0;
     this.audit = [];
     this.nextAuditId = 1;
+    this.communityBlocks.clear();
+    this.adminInvites = [];
+    this.alertsSeen.clear();
     this.parentLinks = [];
     this.parentIgnores.clear();
     this.blocks = [];
@@ -527,6 +559,7 @@ export class DevState {
     }
     seedParentView(this);
     seedProfiles(this);
+    seedCommunityConsole(this);
     syncParentOf(this);
   }
 

@@ -156,6 +156,7 @@ export async function communityRoutes(app: FastifyInstance, ctx: DevContext) {
     let joined = false;
     if (community && !community.memberIds.includes(user.id)) {
       community.memberIds.push(user.id);
+      (community.joinedAt ??= {})[user.id] = new Date().toISOString();
       joined = true;
       hub.sendToUsers([user.id], { t: 'community.added', communityId: community.id });
     }

@@ -4,8 +4,16 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { RequestDecisionBody, UpdateGroupBody } from '../../src/shared/bodies';
+import { writeAudit } from '../audit';
 import type { DevContext } from '../context';
-import { admitsUser, canReadGroup, groupManagers, inCommunity, managesGroup } from '../groupRules';
+import {
+  admitsUser,
+  canReadGroup,
+  communityBlockOf,
+  groupManagers,
+  inCommunity,
+  managesGroup,
+} from '../groupRules';
 import { isUuid, parseBody, Refusal } from '../http';
 import type { DevState, StoredConversation, StoredRoomRequest, StoredUser } from '../state';
 import { publicUser, toJoinRequest } from './communities';
@@ -35,6 +43,38 @@ function audienceOf(state: DevState, conversation: StoredConversation): string[]
   return [...new Set([...conversation.members.map((m) => m.userId), ...groupManagers(state, conversation)])];
 }
 
+/** One audit entry for a manager's change of a group, in its community's log when it has one. */
+function logGroup(
+  state: DevState,
+  actor: StoredUser,
+  conversation: StoredConversation,
+  action: string,
+  metadata: Record<string, unknown> = {},
+) {
+  writeAudit(state, {
+    action,
+    actor,
+    targetType: 'conversation',
+    targetId: conversation.id,
+    targetName: conversation.name,
+    communityId: conversation.communityId,
+    conversationId: conversation.id,
+    metadata: { conversationName: conversation.name, conversationType: conversation.type, ...metadata },
+  });
+}
+
+/** The settings a change of a group names in its log entry. */
+function groupSettingsOf(conversation: StoredConversation) {
+  return {
+    name: conversation.name,
+    description: conversation.description ?? null,
+    picture: conversation.avatarUrl ?? null,
+    visibility: conversation.visibility,
+    genderRestriction: conversation.genderRestriction ?? 'all',
+    ageRestriction: conversation.ageRestriction ?? 'all',
+  };
+}
+
 export function membersOf(state: DevState, conversation: StoredConversation) {
   const rows = conversation.members.map((m) => {
     const user = state.users.get(m.userId);
@@ -45,6 +85,7 @@ export function membersOf(state: DevState, conversation: StoredConversation) {
       role: m.role,
       joinedAt: m.joinedAt,
       mutedAt: m.mutedAt ?? null,
+      adminBlockedAt: communityBlockOf(state, conversation.communityId, m.userId)?.createdAt ?? null,
     };
   });
   // Admins first, then everyone in the order they joined.
@@ -171,8 +212,19 @@ export async function groupRoutes(app: FastifyInstance, ctx: DevContext) {
       avatarUrl,
     };
     checkRulesFit(state, conversation, next);
+    const before = groupSettingsOf(conversation);
     // Every check has passed: the change applies as a whole.
     Object.assign(conversation, next);
+    const after = groupSettingsOf(conversation);
+    const changed = (Object.keys(after) as (keyof typeof after)[]).filter(
+      (key) => before[key] !== after[key],
+    );
+    if (changed.length > 0) {
+      logGroup(state, user, conversation, 'group.update', {
+        before: Object.fromEntries(changed.map((key) => [key, before[key]])),
+        after: Object.fromEntries(changed.map((key) => [key, after[key]])),
+      });
+    }
     hub.sendToUsers(audienceOf(state, conversation), {
       t: 'members.updated',
       conversationId: conversation.id,
@@ -203,6 +255,7 @@ export async function groupRoutes(app: FastifyInstance, ctx: DevContext) {
     const conversation = managedGroup(state, req.params.id, user);
     const audience = audienceOf(state, conversation);
     state.conversations.delete(conversation.id);
+    logGroup(state, user, conversation, 'group.delete');
     for (const [id, request] of state.joinRequests) {
       if (request.conversationId === conversation.id) state.joinRequests.delete(id);
     }
@@ -217,6 +270,7 @@ export async function groupRoutes(app: FastifyInstance, ctx: DevContext) {
       throw new Refusal(400, 'validation_failed', 'Only groups and community groups have a join code.');
     }
     conversation.joinCode = newJoinCode(state);
+    logGroup(state, user, conversation, 'group.join_code_reset');
     return { joinCode: conversation.joinCode };
   });
 

@@ -20,6 +20,7 @@ import {
   type StoredCommunity,
   type StoredUser,
 } from '../state';
+import { landCommunityAdminInvites } from './communityConsole';
 
 /** Failed sign-ins of one e-mail within this window count towards a pause. */
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
@@ -159,6 +160,7 @@ export async function signupRoutes(app: FastifyInstance, ctx: DevContext) {
     for (const joined of joins)
       if (joined && !joined.memberIds.includes(user.id)) joined.memberIds.push(user.id);
     if (invite) invite.uses += 1;
+    landCommunityAdminInvites(ctx, user);
     const session = state.openSession(user.id);
     return { token: await signer.sign(user.id, session.sid), user: toUser(user) };
   });
