@@ -11,6 +11,7 @@ import type { createNotificationMute } from '@/chat/notificationMute';
 import { useNotificationsMuted } from '@/chat/notificationMute';
 import {
   CONVERSATIONS_KEY,
+  communityGroupsKeyFor,
   conversationKeyFor,
   joinRequestsKeyFor,
   membersKeyFor,
@@ -243,7 +244,7 @@ export function createGroupInfo(deps: GroupInfoDeps) {
           cached ? { ...cached, joinCode: answer?.joinCode ?? cached.joinCode } : cached,
         );
         void client.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
-        if (communityId) void client.invalidateQueries({ queryKey: ['community', communityId, 'groups'] });
+        if (communityId) void client.invalidateQueries({ queryKey: communityGroupsKeyFor(communityId) });
       } catch (failure) {
         fail(failure);
       } finally {

@@ -62,6 +62,22 @@ export const ADMIN_ALERTS_KEY = ['admin', 'alerts'] as const;
 export const CALL_KEY = ['call'] as const;
 export const callKeyFor = (conversationId: string) => ['call', conversationId] as const;
 export const communityAlertsKeyFor = (communityId: string) => ['community', communityId, 'alerts'] as const;
+/** Every console entry of one community lies under its record, so invalidating it refreshes them all. */
+export const communityKeyFor = (communityId: string) => ['community', communityId] as const;
+export const communityGroupsKeyFor = (communityId: string) => ['community', communityId, 'groups'] as const;
+/** One member search of the console, by its trimmed text (the empty text lists everyone). */
+export const communityMembersKeyFor = (communityId: string, text: string) =>
+  ['community', communityId, 'members', text] as const;
+export const communityInvitesKeyFor = (communityId: string) => ['community', communityId, 'invites'] as const;
+export const communityUnreadAlertsKeyFor = (communityId: string) =>
+  ['community', communityId, 'alerts', 'unread'] as const;
+export const communityAlertListKeyFor = (communityId: string) =>
+  ['community', communityId, 'alerts', 'list'] as const;
+export const communityLogsKeyFor = (communityId: string) => ['community', communityId, 'logs'] as const;
+/** Every conversation's member list (prefix). */
+export const MEMBERS_KEY = ['members'] as const;
+export const ADMIN_USERS_KEY = ['admin', 'users'] as const;
+export const ADMIN_COMMUNITIES_KEY = ['admin', 'communities'] as const;
 export const joinRequestsKeyFor = (conversationId: string) => ['join-requests', conversationId] as const;
 export const roomRequestsKeyFor = (conversationId: string) => ['room-requests', conversationId] as const;
 export const roomStatusKeyFor = (conversationId: string) => ['room-status', conversationId] as const;

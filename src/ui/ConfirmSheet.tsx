@@ -96,7 +96,8 @@ export function ConfirmSheet({
   );
 }
 
-const styles = StyleSheet.create({
+/** The sheet's backdrop, panel and buttons, for sheets that hold more than actions. */
+export const sheetStyles = StyleSheet.create({
   backdrop: {
     position: 'absolute',
     top: 0,
@@ -126,3 +127,4 @@ const styles = StyleSheet.create({
   destructiveLabel: { color: palette.danger },
   cancelLabel: { fontSize: 16, color: palette.accent, textAlign: 'center' },
 });
+const styles = sheetStyles;

@@ -1,0 +1,240 @@
+import { QueryClient } from '@tanstack/react-query';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { HttpError } from '@/api/client';
+import type { AuditEntry } from '@/shared/communityRecords';
+import { aConversationSummary, nextId } from '@/test/builders';
+import { queryWrapper } from '@/test/queryClients';
+
+import { alertFacts, alertsLabel, createAuditLogList, LOG_PAGE, type AuditLogListProps } from './auditLog';
+
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('@/test/flashListLayout').measuredLayout({ width: 400, height: 100000, row: 40 }),
+);
+
+const KEY = ['community', 'c1', 'logs'];
+let client: QueryClient;
+let del: jest.Mock;
+let openRoutes: jest.Mock;
+let id = 1000;
+
+beforeEach(() => {
+  lists = {};
+  client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  del = jest.fn(async () => undefined);
+  openRoutes = jest.fn();
+});
+afterEach(() => {
+  cleanup();
+  client.clear();
+});
+
+function anEntry(overrides: Partial<AuditEntry> = {}): AuditEntry {
+  return {
+    id: id--,
+    action: 'group.join_code_reset',
+    actorId: nextId(),
+    actorName: 'Ben Okafor',
+    targetType: 'conversation',
+    targetId: nextId(),
+    targetName: 'Book swap',
+    communityId: nextId(),
+    communityName: 'Maple',
+    metadata: {},
+    createdAt: new Date().toISOString(),
+    ...overrides,
+  };
+}
+
+function anAlert(metadata: Record<string, unknown> = {}, overrides: Partial<AuditEntry> = {}) {
+  return anEntry({
+    action: 'message.language',
+    targetType: 'message',
+    metadata: {
+      conversationId: nextId(),
+      conversationName: 'Book swap',
+      conversationType: 'community_group',
+      original: 'a damn mess',
+      filtered: 'a *** mess',
+      ...metadata,
+    },
+    ...overrides,
+  });
+}
+
+const page = (count: number) => Array.from({ length: count }, () => anEntry());
+
+let lists: Record<string, unknown[]> = {};
+
+function list(props: Partial<AuditLogListProps> & Pick<AuditLogListProps, 'fetchPage'>) {
+  const get = jest.fn(async (path: string) => lists[path] ?? []);
+  const AuditLogList = createAuditLogList({
+    api: { get, del } as never,
+    useSession: () => ({ user: null }),
+    openRoutes,
+  });
+  return render(<AuditLogList queryKey={KEY} {...props} />, { wrapper: queryWrapper(client) });
+}
+
+test.each([
+  [undefined, 'Alerts'],
+  [0, 'Alerts'],
+  [-3, 'Alerts'],
+  [7, 'Alerts (7)'],
+  [99, 'Alerts (99)'],
+  [100, 'Alerts (99+)'],
+])('alertsLabel(%p) is %p', (count, label) => {
+  expect(alertsLabel(count)).toBe(label);
+});
+
+describe('paging', () => {
+  test.each([
+    ['a short page ends the log', [49], 1],
+    ['a full page, then an empty one', [50, 0], 2],
+    ['two full pages, then an empty one', [50, 50, 0], 3],
+    ['a page longer than asked ends the log', [51], 1],
+  ])('%s', async (_name, sizes, requests) => {
+    const pages = sizes.map(page);
+    const fetchPage: jest.Mock<Promise<AuditEntry[]>, [number?]> = jest.fn(
+      async () => pages[fetchPage.mock.calls.length - 1] ?? [],
+    );
+    list({ fetchPage });
+    for (let i = 1; i < requests; i += 1) {
+      fireEvent.press(await screen.findByTestId('log-load-more'));
+      await waitFor(() => expect(fetchPage).toHaveBeenCalledTimes(i + 1));
+    }
+    await waitFor(() => expect(screen.queryByText('Loading…')).toBeNull());
+    expect(screen.queryByTestId('log-load-more')).toBeNull();
+    // Each later page asks for what lies before the last entry of the page before it.
+    expect(fetchPage.mock.calls.map(([before]) => before)).toEqual([
+      undefined,
+      ...pages.slice(0, requests - 1).map((p) => p[LOG_PAGE - 1]!.id),
+    ]);
+  });
+
+  test('a later page that fails leaves "Load more" for another try', async () => {
+    const first = page(50);
+    const fetchPage = jest
+      .fn()
+      .mockResolvedValueOnce(first)
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce([]);
+    list({ fetchPage });
+    fireEvent.press(await screen.findByTestId('log-load-more'));
+    await waitFor(() => expect(screen.getByText('Load more')).toBeTruthy());
+    expect(screen.getAllByTestId(/^log-/)).toHaveLength(51);
+    fireEvent.press(screen.getByTestId('log-load-more'));
+    await waitFor(() => expect(screen.queryByTestId('log-load-more')).toBeNull());
+  });
+});
+
+describe('empty and failed lists', () => {
+  test.each([
+    ['log', [], 'Nothing in the log yet.'],
+    ['alerts', [], 'No alerts in the last 15 days.'],
+    ['log', new Error('offline'), 'Could not load the log.'],
+    ['alerts', new Error('offline'), 'Could not load the alerts.'],
+  ] as const)('the %s variant with %p reads %p', async (variant, answer, words) => {
+    list({
+      variant,
+      header: <></>,
+      fetchPage: async () => (Array.isArray(answer) ? answer : Promise.reject(answer)),
+    });
+    expect(await screen.findByText(words)).toBeTruthy();
+  });
+});
+
+describe('cards', () => {
+  test('the log variant draws a language alert as a log line, and a flagged file as a line too', async () => {
+    list({ fetchPage: async () => [anAlert(), anEntry({ action: 'content.flagged' })] });
+    expect(await screen.findAllByTestId(/^log-/)).toHaveLength(2);
+    expect(screen.queryByText('Remove message')).toBeNull();
+  });
+
+  test('an alert card says who wrote what where, and how it went out', async () => {
+    list({ variant: 'alerts', fetchPage: async () => [anAlert()] });
+    expect(await screen.findByText('“a damn mess”')).toBeTruthy();
+    expect(screen.getByText('Shown as: a *** mess')).toBeTruthy();
+    expect(screen.getByText(/in “Book swap”/)).toBeTruthy();
+    expect(screen.getByText(/· Maple$/)).toBeTruthy();
+  });
+
+  test.each([
+    ['a community group', true, { conversationType: 'community_group' }, {}, 'in “Book swap”'],
+    ['no recorded type', true, { conversationType: undefined }, {}, 'in “Book swap”'],
+    ['a plain group', false, { conversationType: 'group' }, {}, 'in “Book swap”'],
+    ['a direct chat', false, { conversationType: 'dm' }, {}, 'in a direct chat'],
+    ['a conversation id that is no UUID', false, { conversationId: '../../admin' }, {}, 'in “Book swap”'],
+    ['a message id that is no UUID', false, {}, { targetId: '1/../../x' }, 'in “Book swap”'],
+  ])('%s: removal offered %s', async (_name, offered, metadata, overrides, place) => {
+    list({ variant: 'alerts', fetchPage: async () => [anAlert(metadata, overrides)] });
+    expect(await screen.findByText(new RegExp(place))).toBeTruthy();
+    expect(screen.queryByText('Remove message') !== null).toBe(offered);
+  });
+
+  test('an alert whose message is gone reads "Removed"', async () => {
+    list({ variant: 'alerts', fetchPage: async () => [anAlert({}, { targetGone: true })] });
+    expect(await screen.findByText('Removed')).toBeTruthy();
+    expect(screen.queryByText('Remove message')).toBeNull();
+  });
+
+  test('"Open chat" shows for a conversation the viewer is in by the cached lists, and opens it', async () => {
+    const mine = nextId();
+    lists['/conversations?types=community_group'] = [aConversationSummary({ id: mine, isMember: true })];
+    list({
+      variant: 'alerts',
+      fetchPage: async () => [anAlert({ conversationId: mine }), anAlert({ conversationId: nextId() })],
+    });
+    await screen.findAllByText('Remove message');
+    expect(screen.getAllByText('Open chat')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Open chat'));
+    expect(openRoutes).toHaveBeenCalledWith([`/chat/${mine}`]);
+  });
+});
+
+describe('removing a message', () => {
+  async function removeOne(failure?: unknown) {
+    if (failure) del.mockRejectedValueOnce(failure);
+    const alert = anAlert();
+    const fetchPage = jest.fn(async () => [alert]);
+    client.setQueryData(['messages', alert.metadata.conversationId], []);
+    list({ variant: 'alerts', fetchPage });
+    fireEvent.press(await screen.findByText('Remove message'));
+    expect(screen.getByText('The log will say an admin removed it.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('alert-remove-confirm')));
+    expect(screen.queryByTestId('alert-remove-sheet')).toBeNull();
+    expect(del).toHaveBeenCalledWith(
+      `/conversations/${alert.metadata.conversationId}/messages/${alert.targetId}`,
+    );
+    return { alert, fetchPage };
+  }
+
+  test('after its confirmation; the list and the chat’s messages are fetched again', async () => {
+    const { alert, fetchPage } = await removeOne();
+    await waitFor(() => expect(fetchPage).toHaveBeenCalledTimes(2));
+    expect(client.getQueryState(['messages', alert.metadata.conversationId])?.isInvalidated).toBe(true);
+  });
+
+  test.each([
+    [
+      'the server’s sentence',
+      new HttpError(403, 'forbidden', 'Only admins can remove this message.'),
+      'Only admins can remove this message.',
+    ],
+    ['the fixed sentence', new Error('offline'), 'Could not remove the message.'],
+  ])('a failure shows %s above the list', async (_name, failure, words) => {
+    await removeOne(failure);
+    expect((await screen.findByTestId('alerts-error')).props.children).toBe(words);
+  });
+
+  test('cancelling sends nothing', async () => {
+    list({ variant: 'alerts', fetchPage: async () => [anAlert()] });
+    fireEvent.press(await screen.findByText('Remove message'));
+    fireEvent.press(screen.getByTestId('confirm-cancel'));
+    expect(del).not.toHaveBeenCalled();
+  });
+});
+
+test('alertFacts takes a place from the entry when the metadata names none', () => {
+  expect(alertFacts(anAlert({ conversationName: '' }, { targetName: 'Committee' })).place).toBe('Committee');
+});
