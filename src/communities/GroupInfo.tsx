@@ -4,20 +4,10 @@ import { useSession } from '@/cache/useSession';
 import { useAliases } from '@/chat/useAliases';
 import { useNotificationMute } from '@/chat/useNotificationMute';
 import { openTab } from '@/shell/openRoutesWiring';
-import { Share } from '@/ui/toolkit';
 
 import { createAddPeople } from './groupMembers';
-import { GroupSettingsForm, JoinRequests } from './groupPieces';
+import { GroupSettingsForm, JoinRequests, share } from './groupPieces';
 import { createGroupInfo } from './groupInfoScreen';
-
-function share(message: string) {
-  try {
-    // Whether the sheet was used, dismissed or missing changes nothing here.
-    void Share.share({ message }).catch(() => undefined);
-  } catch {
-    // A build without a share sheet offers none.
-  }
-}
 
 export const GroupInfo = createGroupInfo({
   api,

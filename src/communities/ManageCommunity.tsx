@@ -1,5 +1,31 @@
-import { TitleScreen } from '@/ui/TitleScreen';
+/** The community console on the app's REST client, session, tabs, share sheet and the admin area's list and sheet. */
+import { AuditLogList, alertsLabel, LOG_PAGE } from '@/admin/AuditLogList';
+import { SilentBlockSheet } from '@/admin/SilentBlockSheet';
+import { api } from '@/api/client';
+import { useSession } from '@/cache/useSession';
+import type { AuditEntry } from '@/shared/communityRecords';
+import { openTab } from '@/shell/openRoutesWiring';
 
-export function ManageCommunity() {
-  return <TitleScreen title="Manage community" back testID="manage-community" />;
-}
+import { communityLogPath, createAlertsTab } from './consoleAlerts';
+import { createAdminsTab } from './consoleAdmins';
+import { createDetailsTab } from './consoleDetails';
+import { createManageCommunity } from './consoleFrame';
+import { createGroupsTab } from './consoleGroups';
+import { createMembersTab } from './consoleMembers';
+import { GroupSettingsForm, PictureField, share } from './groupPieces';
+
+const logPage = (communityId: string, action?: string) => (before?: number) =>
+  api.get<AuditEntry[]>(communityLogPath(communityId, LOG_PAGE, { action, before }));
+
+export const ManageCommunity = createManageCommunity({
+  api,
+  useSession,
+  alertsLabel,
+  AuditLogList,
+  logPage,
+  GroupsTab: createGroupsTab({ api, share, GroupSettingsForm }),
+  MembersTab: createMembersTab({ api, SilentBlockSheet }),
+  AdminsTab: createAdminsTab({ api }),
+  DetailsTab: createDetailsTab({ api, useSession, openTab, PictureField }),
+  AlertsTab: createAlertsTab({ api, AuditLogList, logPage }),
+});

@@ -30,6 +30,8 @@ export function Chips({
             testID={option.testID ?? `${testID}-${option.value}`}
             accessibilityRole="button"
             accessibilityState={{ selected }}
+            // The web build reads no accessibility state: the chosen chip is a pressed button there.
+            aria-pressed={selected}
             onPress={() => onChange(option.value)}
             style={[styles.chip, selected && styles.selected]}
           >

@@ -1,0 +1,265 @@
+import { FlashList } from '@shopify/flash-list';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+
+import type { Api } from '@/api/client';
+import { apiPath } from '@/api/paths';
+import { COMMUNITIES_KEY, ME_KEY, communityInvitesKeyFor, communityKeyFor } from '@/realtime/queryKeys';
+import type { AdminInvite, CommunityAdmin } from '@/shared/communityRecords';
+import { Avatar } from '@/ui/Avatar';
+import { formStyles } from '@/ui/formStyles';
+import { palette } from '@/ui/palette';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from '@/ui/toolkit';
+
+import { consoleStyles, DestructiveSheet } from './consoleGroups';
+import { useCommunityMembers } from './consoleMembers';
+import { failureSentence } from './failureSentence';
+
+export const ADD_ADMIN_FAILED = 'Could not add that admin.';
+export const REMOVE_ADMIN_FAILED = 'Could not remove that admin.';
+export const WITHDRAW_INVITE_FAILED = 'Could not withdraw the invite.';
+/** Characters a member search needs before it is sent. */
+export const ADMIN_SEARCH_MIN = 2;
+
+/** The only check the tab makes on an address: an "@" in the trimmed text. */
+export function canAddByEmail(text: string, adding: boolean): boolean {
+  return !adding && text.trim().includes('@');
+}
+
+export interface AdminsTabProps {
+  communityId: string;
+  admins: readonly CommunityAdmin[];
+  isSuperAdmin: boolean;
+}
+
+export function createAdminsTab({ api }: { api: Pick<Api, 'get' | 'post' | 'del'> }) {
+  /** Makes community admins from a member search or an address, lists them, and the pending invitations. */
+  return function AdminsTab({ communityId, admins, isSuperAdmin }: AdminsTabProps) {
+    const client = useQueryClient();
+    const [search, setSearch] = useState('');
+    const [email, setEmail] = useState('');
+    const [adding, setAdding] = useState(false);
+    const [error, setError] = useState<string | null>(null);
+    const [removing, setRemoving] = useState<CommunityAdmin | null>(null);
+    const text = search.trim();
+    const searching = text.length >= ADMIN_SEARCH_MIN;
+    const candidatesQuery = useCommunityMembers(api, communityId, text, searching);
+    // Below two characters no candidates show, not even an answer cached for that text.
+    const candidates = searching ? (candidatesQuery.data ?? []).filter((m) => !m.isAdmin) : [];
+    const invitesQuery = useQuery({
+      queryKey: communityInvitesKeyFor(communityId),
+      queryFn: () => api.get<AdminInvite[]>(apiPath`/communities/${communityId}/invites`),
+    });
+    const invites = invitesQuery.data ?? [];
+
+    const refresh = () => {
+      void client.invalidateQueries({ queryKey: communityKeyFor(communityId) });
+      void client.invalidateQueries({ queryKey: COMMUNITIES_KEY });
+      void client.invalidateQueries({ queryKey: ME_KEY });
+    };
+
+    const add = async (body: { userId: string } | { email: string }) => {
+      if (adding) return;
+      setAdding(true);
+      try {
+        await api.post(apiPath`/communities/${communityId}/admins`, body);
+        setSearch('');
+        setEmail('');
+        setError(null);
+        refresh();
+      } catch (failure) {
+        setError(failureSentence(failure, ADD_ADMIN_FAILED));
+      } finally {
+        setAdding(false);
+      }
+    };
+
+    const act = async (path: string, fallback: string) => {
+      try {
+        await api.del(path);
+        refresh();
+      } catch (failure) {
+        setError(failureSentence(failure, fallback));
+      }
+    };
+
+    const header = (
+      <View style={styles.header}>
+        {error ? (
+          <Text testID="manage-error" accessibilityRole="alert" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+        <Text accessibilityRole="header" style={styles.section}>
+          Add an admin
+        </Text>
+        <TextInput
+          testID="admin-member-search"
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Find a member by name or email"
+          placeholderTextColor={palette.faint}
+          accessibilityLabel="Find a member by name or email"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={[formStyles.input, styles.input]}
+        />
+        {searching && candidatesQuery.isFetching ? (
+          <ActivityIndicator accessibilityLabel="Searching" size="small" color={palette.accent} />
+        ) : null}
+        {searching && !candidatesQuery.isFetching && candidates.length === 0 ? (
+          <Text style={formStyles.hint}>No member matches.</Text>
+        ) : null}
+        {candidates.map((member) => (
+          <View key={member.userId} testID={`admin-candidate-${member.userId}`} style={styles.person}>
+            <Avatar name={member.displayName} url={member.dpUrl} size={32} />
+            <View style={styles.personText}>
+              <Text style={styles.name}>{member.displayName}</Text>
+              {member.email ? <Text style={styles.detail}>{member.email}</Text> : null}
+            </View>
+            <Pressable
+              testID={`admin-grant-${member.userId}`}
+              accessibilityRole="button"
+              aria-disabled={adding}
+              disabled={adding}
+              onPress={() => void add({ userId: member.userId })}
+              style={[styles.button, adding && styles.dimmed]}
+            >
+              <Text style={styles.buttonText}>Make admin</Text>
+            </Pressable>
+          </View>
+        ))}
+        <View style={styles.emailLine}>
+          <TextInput
+            testID="admin-email"
+            value={email}
+            onChangeText={setEmail}
+            placeholder="Or an email address"
+            placeholderTextColor={palette.faint}
+            accessibilityLabel="Or an email address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            style={[formStyles.input, styles.input, styles.emailInput]}
+          />
+          <Pressable
+            testID="admin-email-add"
+            accessibilityRole="button"
+            aria-disabled={!canAddByEmail(email, adding)}
+            disabled={!canAddByEmail(email, adding)}
+            onPress={() => void add({ email: email.trim() })}
+            style={[
+              formStyles.button,
+              styles.add,
+              !canAddByEmail(email, adding) && formStyles.buttonDisabled,
+            ]}
+          >
+            <Text style={formStyles.buttonText}>Add</Text>
+          </Pressable>
+        </View>
+        <Text style={formStyles.hint}>
+          An address without an account yet is invited; the role lands when they sign up.
+        </Text>
+        <Text accessibilityRole="header" style={styles.section}>
+          Admins
+        </Text>
+      </View>
+    );
+
+    const footer =
+      invites.length > 0 ? (
+        <View style={styles.header}>
+          <Text accessibilityRole="header" style={styles.section}>
+            Invited, not signed up yet
+          </Text>
+          {invites.map((invite) => (
+            <View key={invite.email} testID={`community-admin-invite-${invite.email}`} style={styles.person}>
+              <Text style={[styles.name, styles.personText]}>{invite.email}</Text>
+              <Pressable
+                testID={`community-admin-uninvite-${invite.email}`}
+                accessibilityRole="button"
+                onPress={() =>
+                  void act(
+                    apiPath`/communities/${communityId}/invites/${invite.email}`,
+                    WITHDRAW_INVITE_FAILED,
+                  )
+                }
+                style={styles.button}
+              >
+                <Text style={styles.buttonText}>Withdraw</Text>
+              </Pressable>
+            </View>
+          ))}
+        </View>
+      ) : null;
+
+    return (
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
+        <FlashList
+          testID="manage-admins"
+          data={admins}
+          keyExtractor={(admin) => admin.userId}
+          renderItem={({ item }) => (
+            <View testID={`community-admin-${item.userId}`} style={[styles.row, styles.person]}>
+              <Avatar name={item.displayName} url={item.dpUrl} size={36} />
+              <View style={styles.personText}>
+                <Text style={styles.name}>{item.displayName}</Text>
+                {item.email ? <Text style={styles.detail}>{item.email}</Text> : null}
+              </View>
+              {isSuperAdmin ? (
+                <Pressable
+                  testID={`community-admin-remove-${item.userId}`}
+                  accessibilityRole="button"
+                  onPress={() => setRemoving(item)}
+                  style={[styles.button, styles.danger]}
+                >
+                  <Text style={styles.dangerText}>Remove</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          )}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+          ListHeaderComponent={header}
+          ListEmptyComponent={<Text style={styles.empty}>No admins yet.</Text>}
+          ListFooterComponent={footer}
+        />
+        {removing ? (
+          <DestructiveSheet
+            title={`Remove ${removing.displayName} as admin?`}
+            body="They stay in the community as a member."
+            label="Remove admin"
+            testID="community-admin-remove-confirm"
+            onConfirm={() =>
+              void act(apiPath`/communities/${communityId}/admins/${removing.userId}`, REMOVE_ADMIN_FAILED)
+            }
+            onClose={() => setRemoving(null)}
+          />
+        ) : null}
+      </KeyboardAvoidingView>
+    );
+  };
+}
+
+const styles = {
+  ...consoleStyles,
+  ...StyleSheet.create({
+    section: { fontSize: 13, fontWeight: '600', color: palette.muted, marginTop: 8 },
+    person: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    personText: { flex: 1, minWidth: 0 },
+    name: { fontSize: 15, fontWeight: '600', color: palette.ink },
+    detail: { fontSize: 13, color: palette.inkSoft },
+    emailLine: { flexDirection: 'row', gap: 8, alignItems: 'stretch' },
+    emailInput: { flex: 1, minWidth: 0 },
+    add: { paddingHorizontal: 18, minHeight: 44 },
+  }),
+};
