@@ -141,3 +141,25 @@ export function populateBigGroup(
   });
   return { groupId, memberIds };
 }
+
+/** The community with `size` members: its admins stay, generated people fill the rest. */
+export function populateBigCommunity(state: DevState, communityId: string, size: number) {
+  state.reset();
+  const community = state.communities.get(communityId)!;
+  const template = state.users.get(community.adminIds[0]!)!;
+  community.memberIds = [...community.adminIds];
+  for (let i = community.memberIds.length; i < size; i += 1) {
+    const id = randomUUID();
+    state.users.set(id, {
+      ...template,
+      id,
+      displayName: `Neighbour ${String(i).padStart(4, '0')}`,
+      email: `neighbour${i}@bench.test`,
+      phone: null,
+      isSuperAdmin: false,
+      communityAdminOf: [],
+      parentOf: [],
+    });
+    community.memberIds.push(id);
+  }
+}

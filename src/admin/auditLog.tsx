@@ -224,6 +224,8 @@ export function createAuditLogList({ api, useSession, openRoutes }: AuditLogList
       <View style={styles.fill}>
         <FlashList
           testID="audit-log"
+          // Reachable by keyboard even when no row holds a control, so that it can be scrolled.
+          tabIndex={0}
           data={rows}
           keyExtractor={(entry) => String(entry.id)}
           extraData={members}

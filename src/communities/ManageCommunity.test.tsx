@@ -241,7 +241,7 @@ describe('the Groups tab', () => {
     answers[`POST /conversations/${group.id}/join-code/reset`] = { joinCode: 'zzzyyyxxx' };
     fireEvent.press(screen.getByTestId(`manage-reset-code-${group.id}`));
     await act(async () => fireEvent.press(screen.getByTestId('manage-reset-code-confirm')));
-    expect(screen.getByText('Code zzz-yyy-xxx  ·  Share')).toBeTruthy();
+    expect(screen.getByLabelText('Share the code of Book swap, zzz-yyy-xxx')).toBeTruthy();
     expect(screen.queryByTestId('manage-error')).toBeNull();
     await act(async () => release([{ ...group, joinCode: 'zzzyyyxxx' }]));
   });

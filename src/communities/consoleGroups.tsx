@@ -16,6 +16,7 @@ import {
 import type { AgeRestriction, GenderRestriction, Visibility } from '@/shared/records';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { LiveBadge } from '@/ui/LiveBadge';
+import { OverlayButton } from '@/ui/OverlayButton';
 import { palette } from '@/ui/palette';
 import {
   ActivityIndicator,
@@ -76,25 +77,23 @@ export function createGroupCodeRow(share: ShareMessage) {
   return function GroupCodeRow({ code, name, testID }: GroupCodeRowProps) {
     const pretty = prettyCode(code);
     return (
-      <View style={styles.codeRow}>
-        <Pressable
+      <View testID={testID} style={styles.codeRow}>
+        <OverlayButton
           testID={`${testID}-share`}
-          accessibilityRole="button"
           accessibilityLabel={`Share the code of ${name}, ${pretty}`}
           onPress={() => share(pretty)}
           style={styles.codeAction}
         >
           <Text style={styles.codeText}>{`Code ${pretty}${DOT}Share`}</Text>
-        </Pressable>
-        <Pressable
+        </OverlayButton>
+        <OverlayButton
           testID={`${testID}-link`}
-          accessibilityRole="button"
           accessibilityLabel={`Share the link of ${name}`}
           onPress={() => share(`Join ${name} on Tovi: ${groupLinkOf(code)}`)}
           style={styles.codeAction}
         >
           <Text style={styles.codeText}>Share link</Text>
-        </Pressable>
+        </OverlayButton>
       </View>
     );
   };
