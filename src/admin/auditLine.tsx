@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import type { AuditEntry } from '@/shared/communityRecords';
+import { parentWhen } from '@/shared/parentWords';
 import { dayLabel, messageTime } from '@/shared/texts';
 import { palette } from '@/ui/palette';
 import { StyleSheet, Text, View } from '@/ui/toolkit';
@@ -13,29 +14,33 @@ export function describeAudit(entry: Pick<AuditEntry, 'action' | 'targetName'>):
   return `${entry.action} ${entry.targetName ?? ''}`.trim();
 }
 
-/** "<day> <time>", then the community's name when there is one. */
+/** "<day> <time>" (the parent view's own day words there), then the community's name when there is one. */
 export function auditWhen(
   entry: Pick<AuditEntry, 'createdAt' | 'communityName'>,
   withCommunity = true,
+  parentView = false,
 ): string {
-  const when = `${dayLabel(entry.createdAt)} ${messageTime(entry.createdAt)}`;
+  const when = parentView
+    ? parentWhen(entry.createdAt)
+    : `${dayLabel(entry.createdAt)} ${messageTime(entry.createdAt)}`;
   return withCommunity && entry.communityName ? `${when}  \u00B7  ${entry.communityName}` : when;
 }
 
 export interface AuditLineProps {
-  entry: AuditEntry;
+  entry: Pick<AuditEntry, 'action' | 'actorName' | 'targetName' | 'createdAt' | 'communityName'>;
   ids: RowIds;
   extra?: ReactNode;
+  parentView?: boolean;
 }
 
 /** One entry of the log as a plain line: who did what to what, and when. */
-export function AuditLine({ entry, ids, extra }: AuditLineProps) {
+export function AuditLine({ entry, ids, extra, parentView = false }: AuditLineProps) {
   return (
     <View testID={ids('log')} style={styles.row}>
       <Text style={styles.sentence}>
         <Text style={styles.actor}>{entry.actorName ?? 'Someone'}</Text> {describeAudit(entry)}
       </Text>
-      <Text style={styles.when}>{auditWhen(entry)}</Text>
+      <Text style={styles.when}>{auditWhen(entry, true, parentView)}</Text>
       {extra}
     </View>
   );

@@ -1,8 +1,9 @@
 import { QueryClient } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { HttpError } from '@/api/client';
-import type { AuditEntry } from '@/shared/communityRecords';
+import type { AuditEntry, ParentLogEntry } from '@/shared/communityRecords';
 import { aConversationSummary, nextId } from '@/test/builders';
 import { queryWrapper } from '@/test/queryClients';
 
@@ -241,4 +242,95 @@ describe('removing a message', () => {
 
 test('alertFacts takes a place from the entry when the metadata names none', () => {
   expect(alertFacts(anAlert({ conversationName: '' }, { targetName: 'Committee' })).place).toBe('Committee');
+});
+
+describe('in the parent view', () => {
+  /** A row as the parent view reads it: a text id, no ids of people, places or messages. */
+  const aParentRow = (index: number, overrides: Partial<Omit<AuditEntry, 'id'>> = {}): ParentLogEntry => ({
+    ...anAlert({ conversationId: undefined }, { actorId: null, targetId: null, communityId: null }),
+    metadata: { conversationName: 'Youth choir', conversationType: 'community_group' },
+    id: `row-${index}`,
+    groupKey: 'gk',
+    people: [],
+    ...overrides,
+  });
+  const parentPage = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) => aParentRow(from + i));
+
+  test('rows are counted in their ids, lead with the filter, and offer neither chat nor removal', async () => {
+    const get = jest.fn();
+    list({
+      variant: 'alerts',
+      parentView: true,
+      openChat: false,
+      fetchPage: async () => [aParentRow(0), aParentRow(1, { action: 'group.update' })],
+      rowActions: (entry, index) => <Text testID={`extra-${index}`}>{entry.id}</Text>,
+    });
+    expect(await screen.findByTestId('parent-alert-0')).toHaveTextContent(
+      /^The language filter changed a message by Ben Okafor in “Book swap”/,
+    );
+    expect(screen.getByTestId('parent-log-1')).toBeTruthy();
+    expect(screen.getByTestId('extra-1')).toHaveTextContent('row-1');
+    expect(screen.queryByText('Open chat')).toBeNull();
+    expect(screen.queryByText('Remove message')).toBeNull();
+    // The parent view's day words: today's row reads "Today, <time>".
+    expect(screen.getByTestId('parent-alert-0')).toHaveTextContent(/Today, \d/);
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['no header while empty', false, null],
+    ['the header kept while empty', true, 'the intro'],
+  ])('%s', async (_name, keepHeader, shown) => {
+    list({
+      parentView: true,
+      keepHeader,
+      header: <Text>the intro</Text>,
+      empty: { title: 'Nothing logged', body: 'Nothing here yet.' },
+      fetchPage: async () => [],
+    });
+    expect(await screen.findByTestId('log-empty')).toHaveTextContent('Nothing loggedNothing here yet.');
+    expect(screen.queryByText('the intro')?.props.children ?? null).toBe(shown);
+  });
+
+  test.each([
+    ['its own words', () => 'This is no longer in your view.', 'This is no longer in your view.'],
+    ['the default when it gives none', () => undefined, 'Could not load the log.'],
+  ])('a failed first load reads %s', async (_name, errorText, words) => {
+    list({
+      parentView: true,
+      errorText,
+      empty: { title: 't', body: 'b' },
+      fetchPage: () => Promise.reject(new Error('x')),
+    });
+    expect(await screen.findByText(words)).toBeTruthy();
+  });
+
+  test.each([
+    ['the server’s sentence', 'Gone', 'Gone'],
+    ['the fixed sentence', '', 'That page is no longer available. Start again from the top.'],
+  ])('a stale page shows %s and starts again from the first page', async (_name, message, words) => {
+    const fetchPage = jest
+      .fn()
+      .mockResolvedValueOnce(parentPage(50))
+      .mockRejectedValueOnce(new HttpError(400, 'validation_failed', message))
+      .mockResolvedValueOnce(parentPage(3, 100));
+    list({ parentView: true, fetchPage });
+    fireEvent.press(await screen.findByTestId('log-load-more'));
+    expect((await screen.findByTestId('alerts-error')).props.children).toBe(words);
+    await waitFor(() => expect(fetchPage).toHaveBeenCalledTimes(3));
+    expect(fetchPage.mock.calls.map(([before]) => before)).toEqual([undefined, 'row-49', undefined]);
+    await waitFor(() => expect(screen.getAllByTestId(/^parent-alert-|^parent-log-/)).toHaveLength(3));
+  });
+
+  test('another failure of a later page shows nothing', async () => {
+    const fetchPage = jest
+      .fn()
+      .mockResolvedValueOnce(parentPage(50))
+      .mockRejectedValueOnce(new HttpError(500, 'unknown', 'Boom'));
+    list({ parentView: true, fetchPage });
+    fireEvent.press(await screen.findByTestId('log-load-more'));
+    await waitFor(() => expect(screen.getByText('Load more')).toBeTruthy());
+    expect(screen.queryByTestId('alerts-error')).toBeNull();
+  });
 });

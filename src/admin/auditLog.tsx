@@ -6,21 +6,30 @@ import {
   type InfiniteData,
   type QueryKey,
 } from '@tanstack/react-query';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 import { failureSentence } from '@/communities/failureSentence';
 import type { SessionState } from '@/cache/useSession';
 import { LIST_KEYS, messagesKeyFor } from '@/realtime/queryKeys';
-import { LOG_RETENTION_DAYS, type AuditEntry } from '@/shared/communityRecords';
+import { LOG_RETENTION_DAYS, type AuditEntry, type ParentLogEntry } from '@/shared/communityRecords';
+import { PARENT_ALERT_LEAD, PARENT_PAGE_GONE } from '@/shared/parentWords';
 import { isUuid } from '@/shared/ids';
 import type { ConversationSummary } from '@/shared/records';
 import { chatListPath, meetingTabShown } from '@/shared/tabRules';
 import { quotedName } from '@/shared/texts';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { palette } from '@/ui/palette';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from '@/ui/toolkit';
 
 import { AuditLine, auditRowStyles, auditWhen, type RowIds } from './auditLine';
 
@@ -35,15 +44,20 @@ export function alertsLabel(count?: number | null): string {
   return `Alerts (${count > 99 ? '99+' : count})`;
 }
 
+/** A row of the list: an audit entry, or the parent view's reduced one with a text id. */
+export type LogRow = AuditEntry | ParentLogEntry;
+/** The `before` of a page: the id of the last entry of the page before it. */
+export type PageCursor = LogRow['id'];
+
 /** The `before` of the page after this one, or nothing when this page ends the log. */
-export function nextPageBefore(page: readonly AuditEntry[]): number | undefined {
+export function nextPageBefore(page: readonly LogRow[]): PageCursor | undefined {
   return page.length === LOG_PAGE ? page[page.length - 1]!.id : undefined;
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 /** What a language alert's card reads and offers, from its entry; ids from metadata count only as UUIDs. */
-export function alertFacts(entry: AuditEntry) {
+export function alertFacts(entry: LogRow) {
   const m = entry.metadata;
   const type = text(m.conversationType);
   const conversationId = isUuid(m.conversationId) ? m.conversationId : null;
@@ -59,13 +73,29 @@ export function alertFacts(entry: AuditEntry) {
   };
 }
 
+// Methods, so that a caller's page of its own rows (the parent view's, with text ids) fits.
 export interface AuditLogListProps {
   /** The cache key of the paged list. */
   queryKey: QueryKey;
   /** One page: `before` is absent for the first, else the id of the last entry before it. */
-  fetchPage: (before?: number) => Promise<AuditEntry[]>;
+  fetchPage(before?: PageCursor): Promise<LogRow[]>;
   header?: ReactNode;
   variant?: 'log' | 'alerts';
+  /** Alerts: whether the viewer's conversation lists are fetched to offer "Open chat". */
+  openChat?: boolean;
+  /** Controls under a log line or a language alert card, by the row's place in the whole list. */
+  rowActions?(entry: LogRow, index: number): ReactElement | null;
+  topPad?: number;
+  bottomPad?: number;
+  /** The parent view: its times, row ids, header and paging rules. */
+  parentView?: boolean;
+  /** Parent view: keep the header while there are no rows. */
+  keepHeader?: boolean;
+  /** The empty state's title and body, in place of the one-line default. */
+  empty?: { title: string; body: string };
+  /** The words of a failed first load; nothing gives the default. */
+  errorText?(error: unknown): string | undefined;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }
 
 export interface AuditLogListDeps {
@@ -75,25 +105,47 @@ export interface AuditLogListDeps {
 }
 
 interface AlertCardProps {
-  entry: AuditEntry;
+  entry: LogRow;
   ids: RowIds;
+  parentView: boolean;
   member: boolean;
   onOpen: (conversationId: string) => void;
-  onRemove: (entry: AuditEntry) => void;
+  onRemove: (entry: LogRow) => void;
+  extra?: ReactNode;
+}
+
+/** The parent view's sentence: who, and the group by name; never an id. */
+function ParentAlertLead({ entry }: { entry: LogRow }) {
+  const place = text(entry.targetName) ?? text(entry.metadata.conversationName);
+  return (
+    <Text style={auditRowStyles.sentence}>
+      {PARENT_ALERT_LEAD} <Text style={auditRowStyles.actor}>{entry.actorName ?? 'someone'}</Text>
+      {place ? (
+        <>
+          {' in '}
+          <Text style={auditRowStyles.actor}>{quotedName(place)}</Text>
+        </>
+      ) : null}
+    </Text>
+  );
 }
 
 /** A message the language filter changed: who, where, the words both ways, and what an admin may do. */
-function AlertCard({ entry, ids, member, onOpen, onRemove }: AlertCardProps) {
+function AlertCard({ entry, ids, parentView, member, onOpen, onRemove, extra }: AlertCardProps) {
   const facts = alertFacts(entry);
   return (
     <View testID={ids('alert')} style={auditRowStyles.row}>
-      <Text style={auditRowStyles.sentence}>
-        <Text style={auditRowStyles.actor}>{entry.actorName ?? 'Someone'}</Text>{' '}
-        {facts.place ? `in ${quotedName(facts.place)}` : 'in a direct chat'}
-      </Text>
+      {parentView ? (
+        <ParentAlertLead entry={entry} />
+      ) : (
+        <Text style={auditRowStyles.sentence}>
+          <Text style={auditRowStyles.actor}>{entry.actorName ?? 'Someone'}</Text>{' '}
+          {facts.place ? `in ${quotedName(facts.place)}` : 'in a direct chat'}
+        </Text>
+      )}
       {facts.original ? <Text style={styles.quote}>{quotedName(facts.original)}</Text> : null}
       {facts.filtered ? <Text style={styles.shown}>Shown as: {facts.filtered}</Text> : null}
-      <Text style={auditRowStyles.when}>{auditWhen(entry)}</Text>
+      <Text style={auditRowStyles.when}>{auditWhen(entry, true, parentView)}</Text>
       <View style={styles.actions}>
         {member && facts.conversationId ? (
           <Pressable
@@ -120,6 +172,7 @@ function AlertCard({ entry, ids, member, onOpen, onRemove }: AlertCardProps) {
           </Pressable>
         ) : null}
       </View>
+      {extra}
     </View>
   );
 }
@@ -153,29 +206,39 @@ export function createAuditLogList({ api, useSession, openRoutes }: AuditLogList
   }
 
   /** Audit entries page by page, newest first, as log lines or, in the alerts variant, alert cards. */
-  return function AuditLogList({ queryKey, fetchPage, header, variant = 'log' }: AuditLogListProps) {
+  return function AuditLogList({
+    queryKey,
+    fetchPage,
+    header,
+    variant = 'log',
+    openChat = true,
+    rowActions,
+    topPad,
+    bottomPad,
+    parentView = false,
+    keepHeader = false,
+    empty,
+    errorText,
+    onScroll,
+  }: AuditLogListProps) {
     const client = useQueryClient();
     const alerts = variant === 'alerts';
-    const members = useMembership(alerts);
-    const [removing, setRemoving] = useState<AuditEntry | null>(null);
+    const members = useMembership(alerts && openChat);
+    const [removing, setRemoving] = useState<LogRow | null>(null);
     const [error, setError] = useState<string | null>(null);
 
-    const query = useInfiniteQuery<
-      AuditEntry[],
-      Error,
-      InfiniteData<AuditEntry[]>,
-      QueryKey,
-      number | undefined
-    >({
-      queryKey,
-      queryFn: ({ pageParam }) => fetchPage(pageParam),
-      initialPageParam: undefined,
-      getNextPageParam: nextPageBefore,
-    });
+    const query = useInfiniteQuery<LogRow[], Error, InfiniteData<LogRow[]>, QueryKey, PageCursor | undefined>(
+      {
+        queryKey,
+        queryFn: ({ pageParam }) => fetchPage(pageParam),
+        initialPageParam: undefined,
+        getNextPageParam: nextPageBefore,
+      },
+    );
     const rows = useMemo(() => query.data?.pages.flat() ?? [], [query.data]);
 
     const open = useCallback((conversationId: string) => openRoutes([`/chat/${conversationId}`]), []);
-    const remove = async (entry: AuditEntry) => {
+    const remove = async (entry: LogRow) => {
       setRemoving(null);
       const { conversationId, removable } = alertFacts(entry);
       if (!removable || !conversationId || !entry.targetId) return;
@@ -189,36 +252,76 @@ export function createAuditLogList({ api, useSession, openRoutes }: AuditLogList
       }
     };
 
-    const renderItem = ({ item }: { item: AuditEntry }) => {
-      const ids: RowIds = (name) => `${name}-${item.id}`;
+    const loadMore = async () => {
+      if (!parentView) {
+        // A failed page shows nothing: the button stays for another try.
+        void query.fetchNextPage();
+        return;
+      }
+      setError(null);
+      const next = await query.fetchNextPage();
+      // A cursor the server no longer knows: say so and start again from the top.
+      if (next.isFetchNextPageError && (next.error as { status?: unknown } | null)?.status === 400) {
+        setError(text(next.error?.message) ?? PARENT_PAGE_GONE);
+        void client.resetQueries({ queryKey, exact: true });
+      }
+    };
+
+    const renderItem = ({ item, index }: { item: LogRow; index: number }) => {
+      const ids: RowIds = parentView ? (name) => `parent-${name}-${index}` : (name) => `${name}-${item.id}`;
+      const extra = rowActions?.(item, index) ?? null;
       if (alerts && item.action === 'message.language') {
         const facts = alertFacts(item);
         return (
           <AlertCard
             entry={item}
             ids={ids}
+            parentView={parentView}
             member={facts.conversationId !== null && members.has(facts.conversationId)}
             onOpen={open}
             onRemove={setRemoving}
+            extra={extra}
           />
         );
       }
-      return <AuditLine entry={item} ids={ids} />;
+      return <AuditLine entry={item} ids={ids} extra={extra} parentView={parentView} />;
     };
 
-    const empty = query.isPending ? (
-      <ActivityIndicator accessibilityLabel="Loading" color={palette.accent} style={styles.spinner} />
-    ) : (
-      <Text testID={alerts ? 'alerts-empty' : undefined} style={styles.empty}>
-        {query.isError && rows.length === 0
-          ? alerts
-            ? 'Could not load the alerts.'
-            : 'Could not load the log.'
-          : alerts
-            ? `No alerts in the last ${LOG_RETENTION_DAYS} days.`
-            : 'Nothing in the log yet.'}
-      </Text>
+    const failed = query.isError && rows.length === 0;
+    let emptyState: ReactElement;
+    if (query.isPending) {
+      emptyState = (
+        <ActivityIndicator accessibilityLabel="Loading" color={palette.accent} style={styles.spinner} />
+      );
+    } else if (failed || !empty) {
+      emptyState = (
+        <Text testID={alerts ? 'alerts-empty' : undefined} style={styles.empty}>
+          {failed
+            ? (errorText?.(query.error) ??
+              (alerts ? 'Could not load the alerts.' : 'Could not load the log.'))
+            : alerts
+              ? `No alerts in the last ${LOG_RETENTION_DAYS} days.`
+              : 'Nothing in the log yet.'}
+        </Text>
+      );
+    } else {
+      emptyState = (
+        <View testID={alerts ? 'alerts-empty' : 'log-empty'} style={styles.emptyBox}>
+          <Text style={styles.emptyTitle}>{empty.title}</Text>
+          <Text style={styles.emptyBody}>{empty.body}</Text>
+        </View>
+      );
+    }
+    const content = useMemo(
+      () => ({
+        ...styles.content,
+        ...(topPad !== undefined ? { paddingTop: topPad } : {}),
+        ...(bottomPad !== undefined ? { paddingBottom: bottomPad } : {}),
+      }),
+      [topPad, bottomPad],
     );
+    // The parent view leaves its header out while the list is empty, unless asked to keep it.
+    const shownHeader = parentView && rows.length === 0 && !keepHeader ? null : header;
 
     return (
       <View style={styles.fill}>
@@ -231,11 +334,13 @@ export function createAuditLogList({ api, useSession, openRoutes }: AuditLogList
           extraData={members}
           renderItem={renderItem}
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.content}
+          onScroll={onScroll}
+          scrollEventThrottle={onScroll ? 16 : undefined}
+          contentContainerStyle={content}
           ListHeaderComponent={
-            header || error ? (
+            shownHeader || error ? (
               <View style={styles.header}>
-                {header}
+                {shownHeader}
                 {error ? (
                   <Text testID="alerts-error" accessibilityRole="alert" style={styles.error}>
                     {error}
@@ -244,7 +349,7 @@ export function createAuditLogList({ api, useSession, openRoutes }: AuditLogList
               </View>
             ) : null
           }
-          ListEmptyComponent={empty}
+          ListEmptyComponent={emptyState}
           ListFooterComponent={
             query.hasNextPage ? (
               <Pressable
@@ -252,8 +357,7 @@ export function createAuditLogList({ api, useSession, openRoutes }: AuditLogList
                 accessibilityRole="button"
                 aria-disabled={query.isFetchingNextPage}
                 disabled={query.isFetchingNextPage}
-                // A failed page shows nothing: the button stays for another try.
-                onPress={() => void query.fetchNextPage()}
+                onPress={() => void loadMore()}
                 style={styles.more}
               >
                 <Text style={styles.moreText}>{query.isFetchingNextPage ? 'Loading…' : 'Load more'}</Text>
@@ -289,6 +393,9 @@ const styles = StyleSheet.create({
   error: { color: palette.danger, fontSize: 14 },
   spinner: { marginTop: 24 },
   empty: { marginTop: 24, textAlign: 'center', color: palette.muted },
+  emptyBox: { alignItems: 'center', paddingHorizontal: 8, paddingVertical: 32, gap: 6 },
+  emptyTitle: { fontSize: 16, fontWeight: '700', color: palette.ink, textAlign: 'center' },
+  emptyBody: { fontSize: 14, color: palette.muted, textAlign: 'center', lineHeight: 20 },
   quote: { fontSize: 14, color: palette.inkBody, fontStyle: 'italic' },
   shown: { fontSize: 13, color: palette.inkSoft },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginTop: 2 },
