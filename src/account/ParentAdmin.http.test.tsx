@@ -27,7 +27,6 @@ async function openAsParent() {
     api,
     screenReader: { isOn: async () => false, subscribe: () => () => undefined },
     LogList: () => null,
-    logPage: 50,
     nativeDriver: false,
   });
   const client = new QueryClient();

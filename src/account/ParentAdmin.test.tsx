@@ -7,7 +7,6 @@ import { Animated, Text, View } from 'react-native';
 import { createMemoryStorage } from '@/cache/__fixtures__/memoryStorage';
 import { createCachePersister, QUERY_CACHE_KEY } from '@/cache/persister';
 import { createCacheClient } from '@/cache/queryClient';
-import type { ParentLogEntry } from '@/shared/communityRecords';
 import * as words from '@/shared/parentWords';
 import { deferred } from '@/test/deferred';
 
@@ -24,7 +23,9 @@ import {
   tableApi,
   view,
 } from './__fixtures__/parentWorld';
-import { createParentAdmin, type ParentLogListProps, type ScreenReader } from './parentAdminScreen';
+import type { AuditLogListProps as ParentLogListProps, LogRow } from '@/admin/auditLog';
+
+import { createParentAdmin, type ScreenReader } from './parentAdminScreen';
 import { tabRowTarget } from './parentPieces';
 import { topLayerShift } from './parentScroll';
 
@@ -69,7 +70,7 @@ function answers(overrides: Record<string, unknown> = {}) {
 const listProps: ParentLogListProps[] = [];
 function FakeLogList(props: ParentLogListProps) {
   listProps.push(props);
-  const [rows, setRows] = useState<ParentLogEntry[]>([]);
+  const [rows, setRows] = useState<LogRow[]>([]);
   const { fetchPage } = props;
   useEffect(() => {
     void fetchPage().then(setRows);
@@ -125,7 +126,6 @@ function open(
     api: table.api,
     screenReader: reader,
     LogList: FakeLogList,
-    logPage: 50,
     nativeDriver: false,
   });
   const tree = <ParentAdmin />;

@@ -2,7 +2,7 @@
  * The parent admin screen: a linked child's chats, groups, calls, alerts and log, read-only, with
  * the parent's own ignore rules. Everything it caches lives under "parent" and goes when it closes.
  */
-import { useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import {
   useEffect,
@@ -13,6 +13,7 @@ import {
   type ReactElement,
 } from 'react';
 
+import { LOG_PAGE, type AuditLogListProps } from '@/admin/auditLog';
 import type { Api } from '@/api/client';
 import { ME_KEY } from '@/cache/cacheKeys';
 import { isRefusal } from '@/cache/refusals';
@@ -68,23 +69,6 @@ import {
   pickChild,
 } from './parentView';
 
-/** What the parent view hands the one audit-log list of the app for its Alerts and Log tabs. */
-export interface ParentLogListProps {
-  queryKey: QueryKey;
-  fetchPage: (before?: string) => Promise<ParentLogEntry[]>;
-  header?: ReactElement;
-  keepHeader?: boolean;
-  variant?: 'log' | 'alerts';
-  openChat?: boolean;
-  rowActions?: (entry: ParentLogEntry, index: number) => ReactElement | null;
-  bottomPad?: number;
-  topPad?: number;
-  parentView?: boolean;
-  empty?: { title: string; body: string };
-  errorText?: (error: unknown) => string | undefined;
-  onScroll?: TabScroll['onScroll'];
-}
-
 export interface ScreenReader {
   isOn(): Promise<boolean>;
   /** Follows every later change; returns the unsubscribe. */
@@ -94,8 +78,8 @@ export interface ScreenReader {
 export interface ParentAdminDeps {
   api: Pick<Api, 'get' | 'post' | 'del'>;
   screenReader: ScreenReader;
-  LogList: ComponentType<ParentLogListProps>;
-  logPage: number;
+  /** The app's one audit-log list, for the Alerts and Log tabs. */
+  LogList: ComponentType<AuditLogListProps>;
   /** The scroll offset is driven on the UI thread where the platform can. */
   nativeDriver: boolean;
 }
@@ -110,13 +94,18 @@ function tabAfterLink(tab: string | undefined): ParentTabKey | null {
 }
 
 export function createParentAdmin(deps: ParentAdminDeps) {
-  const { api, screenReader, LogList, logPage, nativeDriver } = deps;
+  const { api, screenReader, LogList, nativeDriver } = deps;
   const queries = createParentQueries(api);
 
   function logFetcher(childId: string, alerts: boolean) {
-    return async (before?: string) => {
+    return async (before?: string | number) => {
       const rows = await api.get<Record<string, unknown>[]>(
-        parentLogPath({ alerts, childId, limit: logPage, before }),
+        parentLogPath({
+          alerts,
+          childId,
+          limit: LOG_PAGE,
+          before: before === undefined ? undefined : String(before),
+        }),
       );
       return rows.map(parentLogRow);
     };
@@ -199,6 +188,7 @@ export function createParentAdmin(deps: ParentAdminDeps) {
     bottomPad,
     scroll,
     keepHeader,
+    logScroll,
   }: {
     tab: ParentTabKey;
     child: ParentChild;
@@ -208,6 +198,7 @@ export function createParentAdmin(deps: ParentAdminDeps) {
     bottomPad: number;
     scroll: TabScroll;
     keepHeader: boolean;
+    logScroll: TabScroll['onScroll'];
   }) {
     const childId = child.id;
     const name = child.displayName;
@@ -294,7 +285,7 @@ export function createParentAdmin(deps: ParentAdminDeps) {
             rowActions={rowActions('alerts')}
             bottomPad={bottomPad}
             topPad={scroll.topPad}
-            onScroll={scroll.onScroll}
+            onScroll={logScroll}
             keepHeader={keepHeader}
             empty={parentAlertsEmpty(name, windowDays, count, keepHeader)}
             errorText={(error) => (isRefusal(error) ? PARENT_GONE_LINE : parentLoadFailed('alerts'))}
@@ -318,7 +309,7 @@ export function createParentAdmin(deps: ParentAdminDeps) {
             rowActions={rowActions('logs')}
             bottomPad={bottomPad}
             topPad={scroll.topPad}
-            onScroll={scroll.onScroll}
+            onScroll={logScroll}
             empty={parentTabEmpty('logs', name, windowDays, count)}
             errorText={(error) => (isRefusal(error) ? PARENT_GONE_LINE : parentLoadFailed('logs'))}
             header={
@@ -412,6 +403,11 @@ export function createParentAdmin(deps: ParentAdminDeps) {
         }),
       [offset],
     );
+    // The audit-log list is no animated view, so its offset comes through the page's own thread.
+    const logScroll = useMemo(
+      () => Animated.event([{ nativeEvent: { contentOffset: { y: offset } } }], { useNativeDriver: false }),
+      [offset],
+    );
     useEffect(() => offset.setValue(0), [offset, tab, childId]);
     const [topBlock, setTopBlock] = useState<number | null>(null);
     const [tabBar, setTabBar] = useState<number | null>(null);
@@ -461,6 +457,7 @@ export function createParentAdmin(deps: ParentAdminDeps) {
               bottomPad={bottomPad}
               scroll={scroll}
               keepHeader={keepHeader}
+              logScroll={logScroll}
             />
           </View>
           <Animated.View
