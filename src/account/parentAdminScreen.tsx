@@ -290,7 +290,7 @@ export function createParentAdmin(deps: ParentAdminDeps) {
             empty={parentAlertsEmpty(name, windowDays, count, keepHeader)}
             errorText={(error) => (isRefusal(error) ? PARENT_GONE_LINE : parentLoadFailed('alerts'))}
             header={
-              <View>
+              <View style={styles.logHeader}>
                 <TabIntro
                   text={parentTabIntro('alerts', name, windowDays, count)}
                   testID="parent-alerts-header"
@@ -313,7 +313,9 @@ export function createParentAdmin(deps: ParentAdminDeps) {
             empty={parentTabEmpty('logs', name, windowDays, count)}
             errorText={(error) => (isRefusal(error) ? PARENT_GONE_LINE : parentLoadFailed('logs'))}
             header={
-              <TabIntro text={parentTabIntro('logs', name, windowDays, count)} testID="parent-log-header" />
+              <View style={styles.logHeader}>
+                <TabIntro text={parentTabIntro('logs', name, windowDays, count)} testID="parent-log-header" />
+              </View>
             }
           />
         );
@@ -550,6 +552,8 @@ const styles = StyleSheet.create({
   headerEnd: { width: 24 },
   body: { flex: 1, overflow: 'hidden' },
   content: { flex: 1 },
+  // The log list insets its rows by 16 already; the intro and cards bring their own inset.
+  logHeader: { marginHorizontal: -16 },
   topLayer: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: palette.surface },
   topBlock: { paddingTop: 8, paddingBottom: 4, gap: 8 },
   childFacts: { gap: 2 },
