@@ -337,31 +337,35 @@ export function createDriveShareSheet(deps: DriveShareSheetDeps) {
             const selected = id === tab;
             const count = chosen.filter((choice) => choice.tab === id).length;
             return (
-              <Pressable
-                key={id}
-                testID={`drive-share-tab-${id}`}
-                accessibilityRole="tab"
-                accessibilityLabel={shareTabLabel(id, chosen)}
-                accessibilityState={{ selected, disabled: sending }}
-                disabled={sending}
-                onPress={() => setTab(id)}
-                style={[styles.tab, selected && styles.tabSelected]}
-              >
-                <Text
-                  numberOfLines={2}
-                  maxFontSizeMultiplier={tabCap}
-                  style={[styles.tabLabel, selected && styles.tabLabelSelected]}
+              <View key={id} style={styles.tabSlot}>
+                <Pressable
+                  testID={`drive-share-tab-${id}`}
+                  accessibilityRole="tab"
+                  accessibilityLabel={shareTabLabel(id, chosen)}
+                  accessibilityState={{ selected, disabled: sending }}
+                  aria-selected={selected}
+                  aria-disabled={sending}
+                  disabled={sending}
+                  onPress={() => setTab(id)}
+                  style={[styles.tab, selected && styles.tabSelected]}
                 >
-                  {DRIVE_SHARE_WORDS.tabs[id]}
-                </Text>
+                  <Text
+                    numberOfLines={2}
+                    maxFontSizeMultiplier={tabCap}
+                    style={[styles.tabLabel, selected && styles.tabLabelSelected]}
+                  >
+                    {DRIVE_SHARE_WORDS.tabs[id]}
+                  </Text>
+                </Pressable>
+                {/* Beside the tab, not in it: the tab's label already says how many are chosen. */}
                 {count > 0 ? (
-                  <View style={styles.badge}>
+                  <View pointerEvents="none" aria-hidden style={styles.badge}>
                     <Text maxFontSizeMultiplier={1.2} style={styles.badgeText}>
                       {count}
                     </Text>
                   </View>
                 ) : null}
-              </Pressable>
+              </View>
             );
           })}
         </View>
@@ -477,7 +481,6 @@ export function createDriveShareSheet(deps: DriveShareSheetDeps) {
       <Pressable
         testID="drive-share-backdrop"
         accessible={false}
-        aria-modal
         accessibilityViewIsModal
         onPress={close}
         style={styles.backdrop}
@@ -490,6 +493,10 @@ export function createDriveShareSheet(deps: DriveShareSheetDeps) {
           <Pressable
             testID="drive-share-sheet"
             accessible={false}
+            // On the web build the sheet is the dialog; what lies behind it is the tab.
+            role="dialog"
+            aria-modal
+            aria-label={DRIVE_SHARE_WORDS.title(file.name)}
             onPress={() => undefined}
             onLayout={(event) => setHeight(Math.round(event.nativeEvent.layout.height))}
             style={[
@@ -541,6 +548,8 @@ export function PlaceRow({
       accessibilityRole="checkbox"
       accessibilityLabel={sharePlaceLabel(name, meta, tag)}
       accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onToggle}
       style={[styles.row, checked && styles.rowChecked, limited && !sending && styles.dimmed]}
@@ -597,6 +606,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: palette.surfaceSunken,
   },
+  tabSlot: { flex: 1 },
   tab: {
     flex: 1,
     minHeight: 40,
