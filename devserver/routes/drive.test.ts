@@ -334,3 +334,15 @@ describe('sharing a stored file', () => {
     });
   });
 });
+
+test('the seed lever fills a member’s store with many ready files, newest first', async () => {
+  const ada = await client.signIn('ada@tovi.test');
+  expect((await lever('/seed', { userId: ADA, count: 3 })).body.ids).toHaveLength(3);
+  const files = (await client.call('GET', '/drive', ada)).body.files;
+  expect(files.map((file: { name: string; status: string }) => [file.name, file.status])).toEqual([
+    ['Note 00003.txt', 'ready'],
+    ['Note 00002.txt', 'ready'],
+    ['Note 00001.txt', 'ready'],
+  ]);
+  expect((await lever('/seed', { userId: ADA, count: 0 })).status).toBe(400);
+});

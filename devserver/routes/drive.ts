@@ -367,6 +367,46 @@ export async function driveRoutes(app: FastifyInstance, ctx: DevContext) {
   });
 }
 
+/** `count` small documents in a member's store, oldest first, for benchmarks and long-list tests. */
+export function seedDriveFiles(state: DevState, userId: string, count: number): StoredDriveFile[] {
+  const start = Date.parse('2026-12-01T09:00:00.000Z');
+  const files: StoredDriveFile[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const attachmentId = randomUUID();
+    const createdAt = new Date(start + i * 60_000).toISOString();
+    const name = `Note ${String(i + 1).padStart(5, '0')}.txt`;
+    const bytes = Buffer.from(`${name}\n`);
+    state.files.set(attachmentId, {
+      id: attachmentId,
+      ownerId: userId,
+      mime: 'text/plain',
+      sizeBytes: bytes.length,
+      originalName: name,
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+      durationMs: null,
+      kind: 'drive',
+      bytes,
+      createdAt,
+    });
+    const file: StoredDriveFile = {
+      id: randomUUID(),
+      ownerId: userId,
+      attachmentId,
+      name,
+      media: 'document',
+      mime: 'text/plain',
+      sizeBytes: bytes.length,
+      durationMs: null,
+      status: 'ready',
+      chatCount: 0,
+      createdAt,
+    };
+    state.driveFiles.set(file.id, file);
+    files.push(file);
+  }
+  return files;
+}
+
 const AccountLever = z.object({
   userId: z.string().refine(isUuid),
   driveEnabled: z.boolean().optional(),
@@ -386,6 +426,7 @@ const MuteLever = z.object({
   userId: z.string().refine(isUuid),
   muted: z.boolean(),
 });
+const SeedLever = z.object({ userId: z.string().refine(isUuid), count: z.number().int().min(1).max(20_000) });
 const NextUploadLever = z.discriminatedUnion('action', [
   z.object({ userId: z.string().refine(isUuid), action: z.literal('drop') }),
   z.object({ userId: z.string().refine(isUuid), action: z.literal('stall') }),
@@ -429,6 +470,13 @@ export async function driveTestRoutes(app: FastifyInstance, ctx: DevContext) {
     if (!member) throw new Refusal(404, 'not_found', 'No such member.');
     member.mutedAt = muted ? new Date().toISOString() : null;
     return reply.code(204).send();
+  });
+
+  // A store of many files at once, for the list benchmark.
+  app.post('/api/test/drive/seed', async (req) => {
+    const { userId, count } = parseBody(SeedLever, req.body);
+    if (!state.users.has(userId)) throw new Refusal(404, 'not_found', 'No such user.');
+    return { ids: seedDriveFiles(state, userId, count).map((file) => file.id) };
   });
 
   // The next upload of the member stalls, is stored and then loses its connection, or is refused.

@@ -1,0 +1,70 @@
+/** The bottom panel over a dimmed backdrop that the rename and viewer sheets are drawn in. */
+import type { ReactNode } from 'react';
+import { Modal } from 'react-native';
+
+import { palette } from '@/ui/palette';
+import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet } from '@/ui/toolkit';
+
+const noop = () => {};
+
+export function DrivePanel({
+  testID,
+  label,
+  onClose,
+  children,
+}: {
+  testID: string;
+  /** What the dialog is called on the web build. */
+  label: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  const insets = useScreenInsets();
+  const column = useColumnInset();
+  // A modal of its own: what lies behind takes no focus, and the back button closes it.
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+      aria-label={label}
+    >
+      <Pressable testID={testID} accessible={false} onPress={onClose} style={styles.backdrop}>
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.lift}>
+          {/* The panel takes its own touches so that they never reach the backdrop. */}
+          <Pressable
+            testID={`${testID}-panel`}
+            accessible={false}
+            onPress={noop}
+            style={[styles.panel, { paddingBottom: 28 + insets.bottom, marginHorizontal: column }]}
+          >
+            {children}
+          </Pressable>
+        </KeyboardAvoidingView>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: palette.scrim,
+  },
+  lift: { flex: 1, justifyContent: 'flex-end' },
+  panel: {
+    backgroundColor: palette.surface,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    gap: 12,
+    padding: 16,
+  },
+});
