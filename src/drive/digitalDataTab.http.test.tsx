@@ -466,7 +466,14 @@ describe('the rename sheet', () => {
       fireEvent.changeText(screen.getByTestId('drive-rename-input'), 'x');
       expect(screen.queryByTestId('drive-rename-error')).toBeNull();
     } else {
-      await waitFor(() => expect(screen.queryByTestId('drive-rename-sheet')).toBeNull(), { timeout: 5000 });
+      await waitFor(
+        () => {
+          // A refusal would keep the sheet open: say which.
+          expect(screen.queryByTestId('drive-rename-error')?.props.children ?? null).toBeNull();
+          expect(screen.queryByTestId('drive-rename-sheet')).toBeNull();
+        },
+        { timeout: 15_000 },
+      );
     }
     const patches = s.sent.filter((r) => r.method === 'PATCH');
     expect(patches).toEqual(

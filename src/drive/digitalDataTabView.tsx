@@ -592,7 +592,12 @@ export function createDigitalDataTab(deps: DigitalDataTabDeps) {
             ]}
           />
         ) : null}
-        {renameFile ? <RenameSheet file={renameFile} onClose={() => setRenameFile(null)} /> : null}
+        {renameFile ? (
+          <RenameSheet
+            file={renameFile}
+            onClose={() => setRenameFile((open) => (open?.id === renameFile.id ? null : open))}
+          />
+        ) : null}
         {shareFile ? <ShareSheet file={shareFile} onClose={() => setShareFile(null)} /> : null}
         {viewer?.as === 'photo' ? (
           <PhotoViewer

@@ -28,13 +28,9 @@ export function createDriveRenameSheet(useRename: () => RenameMutation) {
     const [error, setError] = useState<string | null>(null);
     // The running flag of this sheet, read at the moment of a press.
     const saving = useRef(false);
-    const open = useRef(true);
     const field = useRef<NativeTextInput>(null);
     useEffect(() => {
       field.current?.focus();
-      return () => {
-        open.current = false;
-      };
     }, []);
 
     const submit = async () => {
@@ -52,9 +48,10 @@ export function createDriveRenameSheet(useRename: () => RenameMutation) {
       saving.current = true;
       try {
         await rename.mutateAsync({ id: file.id, name: check.name });
-        if (open.current) onClose();
+        // The tab closes only this file's sheet, so a sheet closed meanwhile changes nothing.
+        onClose();
       } catch (failure) {
-        if (open.current) setError(serverSentence(failure) ?? RENAME_FAILED_MESSAGE);
+        setError(serverSentence(failure) ?? RENAME_FAILED_MESSAGE);
       } finally {
         saving.current = false;
       }
