@@ -160,6 +160,7 @@ function addressOf(url: string, owned: Owned): string {
   return url.replace(/:(\w+)/g, (_match, name: string) => {
     if (url.startsWith('/api/conversations/') && name === 'id') return owned.conversationId;
     if (url.startsWith('/api/messages/') && name === 'id') return owned.messageId;
+    if (name === 'mid') return owned.messageId;
     // Ada's own community, which the intruder is not in.
     if (url.startsWith('/api/communities/') && name === 'id') return COMMUNITY_IDS.maple;
     if (name === 'requestId') return owned.requestId;

@@ -8,9 +8,10 @@ import { createHash, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { conversation, conversation5000 } from './conversationScenarios';
+import { conversation, conversation5000, SEED_IDS } from './conversationScenarios';
 import { driveScenario } from './driveScenario';
-import type { DevState, StoredFile } from './state';
+import type { DevState, StoredConversation, StoredFile, StoredMessage } from './state';
+import { THREAD_SCENARIO } from './threadScenario';
 
 const FIXTURES = path.join(__dirname, 'fixtures');
 const ADA = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a01';
@@ -174,10 +175,96 @@ function attachments(state: DevState) {
   );
 }
 
+/** A community group thread with a deleted reply and an unread one, and a voice note too old to take back. */
+function thread(state: DevState) {
+  const { ada, ben, noa, community } = SEED_IDS;
+  const ids = THREAD_SCENARIO;
+  const now = Date.now();
+  const at = (ago: number) => new Date(now - ago).toISOString();
+  const started = at(5 * 86_400_000);
+  const group: StoredConversation = {
+    id: ids.group,
+    type: 'community_group',
+    name: 'Street party',
+    communityId: community,
+    visibility: 'public',
+    createdAt: started,
+    members: [
+      { userId: ben, role: 'admin', joinedAt: started },
+      { userId: ada, role: 'member', joinedAt: started },
+      { userId: noa, role: 'member', joinedAt: started },
+    ],
+    messages: [],
+  };
+  state.conversations.set(group.id, group);
+  const add = (
+    message: Pick<StoredMessage, 'id' | 'senderId' | 'type' | 'body' | 'createdAt'> & Partial<StoredMessage>,
+  ) => group.messages.push({ ...message, conversationId: group.id });
+  const voiceAt = at(2 * 86_400_000);
+  storeFile(
+    state,
+    {
+      id: ids.voiceFile,
+      owner: ada,
+      name: 'voice.m4a',
+      mime: 'audio/mp4',
+      fixture: 'voice.m4a',
+      durationMs: 2000,
+      kind: 'audio',
+    },
+    voiceAt,
+  );
+  add({
+    id: ids.oldVoiceNote,
+    senderId: ada,
+    type: 'audio',
+    body: '',
+    attachmentId: ids.voiceFile,
+    createdAt: voiceAt,
+  });
+  add({
+    id: ids.root,
+    senderId: ben,
+    type: 'text',
+    body: 'Who can bring chairs on Saturday?',
+    createdAt: at(3_600_000),
+  });
+  add({
+    id: ids.deletedReply,
+    senderId: noa,
+    type: 'text',
+    body: '',
+    threadRootId: ids.root,
+    createdAt: at(3_000_000),
+    deletedAt: at(2_900_000),
+    deletedBy: noa,
+  });
+  add({
+    id: ids.adaReply,
+    senderId: ada,
+    type: 'text',
+    body: 'I can bring four',
+    threadRootId: ids.root,
+    createdAt: at(2_400_000),
+  });
+  add({
+    id: ids.unreadReply,
+    senderId: ben,
+    type: 'text',
+    body: 'Great, thank you!',
+    threadRootId: ids.root,
+    createdAt: at(1_800_000),
+  });
+  // Ada read the chat before Ben's answer in the thread.
+  group.members[1]!.lastReadAt = at(3_600_000);
+}
+
 export const SCENARIOS: Readonly<Record<string, (state: DevState) => void>> = {
   attachments,
   // Every message kind, the rooms to manage, visit or be muted in (conversationScenarios.ts).
   conversation,
   'conversation-5000': conversation5000,
   drive: driveScenario,
+  // A community group thread (threadScenario.ts).
+  thread,
 };

@@ -59,6 +59,8 @@ export interface StoredMember {
   deliveredUpTo?: string | null;
   /** When a manager muted the member in the group's chat, or null. */
   mutedAt?: string | null;
+  /** Per thread root: the time of the newest reply the member has read there. */
+  threadReadAt?: Record<string, string>;
 }
 
 export interface StoredMessage {

@@ -99,6 +99,38 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** Up to when the member has read: their read mark, or their own newest message when later. */
+function readUpToOf(conversation: StoredConversation, member: StoredMember): string {
+  let readUpTo = member.lastReadAt ?? '';
+  for (const m of conversation.messages) {
+    if (m.senderId === member.userId && m.createdAt > readUpTo) readUpTo = m.createdAt;
+  }
+  return readUpTo;
+}
+
+/** Whether a message is unread for the member: someone else's, after both their chat and thread marks. */
+function unreadFor(
+  conversation: StoredConversation,
+  member: StoredMember,
+  readUpTo: string,
+  m: StoredMessage,
+) {
+  if (m.senderId === member.userId || m.createdAt <= readUpTo) return false;
+  const inThread = m.threadRootId ? member.threadReadAt?.[m.threadRootId] : undefined;
+  return inThread === undefined || m.createdAt > inThread;
+}
+
+/** A root's unread replies for the viewer, when the viewer is a member. */
+function unreadRepliesOf(conversation: StoredConversation, rootId: string, viewerId: string | null) {
+  const member = viewerId ? conversation.members.find((m) => m.userId === viewerId) : undefined;
+  if (!member) return {};
+  const readUpTo = readUpToOf(conversation, member);
+  const unread = conversation.messages.filter(
+    (m) => m.threadRootId === rootId && !m.deletedAt && unreadFor(conversation, member, readUpTo, m),
+  );
+  return { unreadReplyCount: unread.length };
+}
+
 /** A stored message as the `Message` record every endpoint and frame carries; `mine` is the viewer's. */
 export function toMessage(
   state: DevState,
@@ -126,6 +158,7 @@ export function toMessage(
     attachment: file ? toAttachment(file) : null,
     threadRootId,
     replyCount: threadRootId ? 0 : conversation.messages.filter((m) => m.threadRootId === stored.id).length,
+    ...(threadRootId ? {} : unreadRepliesOf(conversation, stored.id, viewerId)),
     createdAt: stored.createdAt,
     editedAt: textOrNull(stored.editedAt),
     callInfo: stored.callInfo ?? null,
@@ -188,12 +221,8 @@ export function conversationSummaryFor(
   const main = conversation.messages.filter((m) => !m.threadRootId);
   const last = main[main.length - 1];
   const newest = conversation.messages[conversation.messages.length - 1];
-  // A member has read everything up to their own newest message, or their read mark when later.
-  let readUpTo = member.lastReadAt ?? '';
-  for (const m of conversation.messages) {
-    if (m.senderId === member.userId && m.createdAt > readUpTo) readUpTo = m.createdAt;
-  }
-  const unread = conversation.messages.filter((m) => m.senderId !== member.userId && m.createdAt > readUpTo);
+  const readUpTo = readUpToOf(conversation, member);
+  const unread = conversation.messages.filter((m) => unreadFor(conversation, member, readUpTo, m));
   const mutedUntil = member.notificationsMutedUntil ?? null;
   const muted =
     mutedUntil === 'forever' || (mutedUntil !== null && Date.parse(mutedUntil) > Date.now())
