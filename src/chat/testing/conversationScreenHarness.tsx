@@ -62,28 +62,30 @@ export function screenHarness(api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 
   const openRoutes = jest.fn();
   const recordRead = jest.fn();
   const clipboard = { texts: [] as string[], fails: false };
+  const useSession = createUseSession({
+    get: (path) => api.get(path),
+    getToken: () => token,
+    subscribeToken: () => () => undefined,
+  });
+  const useCopyMessage = createCopyMessage({
+    setString: async (text) => {
+      if (clipboard.fails) throw new Error('denied');
+      clipboard.texts.push(text);
+      return true;
+    },
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  });
   const ConversationThread = createConversationScreen({
     api,
-    useSession: createUseSession({
-      get: (path) => api.get(path),
-      getToken: () => token,
-      subscribeToken: () => () => undefined,
-    }),
+    useSession,
     isFromDisk: () => false,
     usePresenceBatch: createPresenceBatch(api),
     useTypingSender: bindings.useTypingSender,
     useTypingIndicator: bindings.useTypingIndicator,
     calls,
     openRoutes,
-    useCopyMessage: createCopyMessage({
-      setString: async (text) => {
-        if (clipboard.fails) throw new Error('denied');
-        clipboard.texts.push(text);
-        return true;
-      },
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    }),
+    useCopyMessage,
     recordRead,
   });
   // The app's dispatcher, fed frames by hand instead of a socket.
@@ -127,6 +129,10 @@ export function screenHarness(api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 
     recordRead,
     clipboard,
     ConversationThread,
+    // For the other screens built on the same fakes.
+    typingBindings: bindings,
+    useSession,
+    useCopyMessage,
     wrapper,
     frame: (frame: RealtimeFrame) => dispatcher.handleFrame(frame),
     setCall(next: CallLineCallState) {

@@ -1,0 +1,30 @@
+// The thread screen on the conversation screen's fakes, with the real edit and reaction hooks on
+// the given REST client and a recorder of the lists whose removed documents would be forgotten.
+import type { Api } from '@/api/client';
+import type { MessageList } from '@/realtime/messageCache';
+
+import { createEditMessage } from '../editMessage';
+import { createReactionHooks } from '../reactionChanges';
+import { createThreadScreen } from '../threadScreen';
+import { createWhoReacted } from '../whoReactedSheet';
+import { screenHarness } from './conversationScreenHarness';
+
+export function threadHarness(api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 'del'>, token = 'token') {
+  const base = screenHarness(api, token);
+  const reactions = createReactionHooks({ api });
+  const forgotten: { before: MessageList | undefined; after: MessageList }[] = [];
+  const ThreadView = createThreadScreen({
+    api,
+    useSession: base.useSession,
+    useTypingSender: base.typingBindings.useTypingSender,
+    useTypingIndicator: base.typingBindings.useTypingIndicator,
+    openRoutes: base.openRoutes,
+    useCopyMessage: base.useCopyMessage,
+    useEditMessage: createEditMessage({ api }),
+    useReaction: reactions.useReaction,
+    WhoReacted: createWhoReacted(reactions),
+    usePosterViewport: () => ({ onViewableItemsChanged: () => undefined, viewabilityConfig: {} }),
+    forgetRemovedDocuments: (before, after) => void forgotten.push({ before, after }),
+  });
+  return { ...base, ThreadView, forgotten };
+}

@@ -1,0 +1,345 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { HttpError, type Api } from '@/api/client';
+import { startStandIn, type StandIn } from '@/api/testing/sessionPhone';
+import { messageKey, messagesKeyFor } from '@/realtime/queryKeys';
+import type { ConversationSummary, Message } from '@/shared/records';
+import { holdAnswers } from '@/test/answerHolds';
+import { realFetch } from '@/test/devServer';
+
+import { liveSocket } from '../../devserver/testing';
+import { THREAD_SCENARIO as IDS } from '../../devserver/threadScenario';
+import { liveApi, signIn, tokenHolder, type SentRequest } from './testing/liveApi';
+import { clearScreenHarnesses } from './testing/conversationScreenHarness';
+import { threadHarness } from './testing/threadScreenHarness';
+import { repliesLabel, threadHeader } from './threadData';
+
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useIsFocused: () => true,
+}));
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('@/test/flashListLayout').measuredLayout({ width: 400, height: 4000, row: 60 }),
+);
+
+const fetch = realFetch();
+const GROUP = IDS.group;
+const UNKNOWN_ROOT = '9c0d1e2f-0000-4000-8000-0000000000ee';
+let server: StandIn;
+
+beforeAll(async () => {
+  server = await startStandIn();
+  await Ionicons.loadFont();
+}, 30_000);
+afterAll(() => server.app.close(), 20_000);
+beforeEach(async () => {
+  const reset = await lever('/api/test/reset', { scenario: 'thread' });
+  expect(reset.status).toBe(204);
+  jest.clearAllMocks();
+});
+afterEach(() => {
+  cleanup();
+  clearScreenHarnesses();
+});
+
+function lever(path: string, body: object) {
+  return fetch(`${server.origin}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+const muteAda = async () =>
+  expect(
+    (await lever('/api/test/drive/mute-in-chat', { conversationId: GROUP, userId: ADA_ID, muted: true }))
+      .status,
+  ).toBe(204);
+let ADA_ID = '';
+
+/** Ada on the stand-in; `shape` lets a test change what her client gets back. */
+async function asAda(shape?: (api: Api) => Partial<Api>) {
+  const { token, userId } = await signIn(server.origin, 'ada@tovi.test');
+  ADA_ID = userId;
+  const live = liveApi(server.origin, tokenHolder(token));
+  const api = shape ? ({ ...live.api, ...shape(live.api) } as Api) : live.api;
+  const harness = threadHarness(api, token);
+  harness.cache.setQueryData(['me'], await live.api.get('/me'));
+  return { api: live.api, sent: live.sent, token, ...harness };
+}
+type Ada = Awaited<ReturnType<typeof asAda>>;
+
+function open(ada: Ada, rootId: string = IDS.root) {
+  const { ThreadView, wrapper } = ada;
+  return render(<ThreadView conversationId={GROUP} rootId={rootId} />, { wrapper });
+}
+
+async function shown(testID: string | RegExp, wanted = true) {
+  await waitFor(() => expect(screen.queryAllByTestId(testID).length > 0).toBe(wanted), { timeout: 3000 });
+}
+
+const gets = (sent: SentRequest[], path: string) => sent.filter((r) => r.method === 'GET' && r.path === path);
+const replyRows = () =>
+  screen
+    .queryAllByTestId(/^message-[0-9a-f-]{36}$/)
+    .filter((row) => row.props.testID !== `message-${IDS.root}`);
+const rootOf = (ada: Ada) =>
+  ada.cache.getQueryData<Message[]>(messagesKeyFor(GROUP))?.find((message) => message.id === IDS.root);
+
+describe('opening a thread', () => {
+  test('a root already in the main list is never fetched alone', async () => {
+    const ada = await asAda();
+    ada.cache.setQueryData(
+      messagesKeyFor(GROUP),
+      await ada.api.get<Message[]>(`/conversations/${GROUP}/messages`),
+    );
+    open(ada);
+    await shown(`message-${IDS.unreadReply}`);
+    expect(gets(ada.sent, `/conversations/${GROUP}/messages/${IDS.root}`)).toHaveLength(0);
+    // The replies came from the thread's own list, the deleted one included.
+    expect(gets(ada.sent, `/conversations/${GROUP}/messages?threadRootId=${IDS.root}`)).toHaveLength(1);
+    expect(screen.getAllByTestId('message-tombstone')).toHaveLength(1);
+    expect(screen.getByTestId('thread-divider')).toHaveTextContent('2 replies');
+    // Both fetched lists are laid against what was cached before them: the main list, and no thread list yet.
+    expect(ada.forgotten.map(({ before, after }) => [before?.length ?? null, after.length])).toEqual(
+      expect.arrayContaining([
+        [2, 2],
+        [null, 3],
+      ]),
+    );
+  });
+
+  test('a cold open fetches the root alone and the main list, then takes the root from the list', async () => {
+    const ada = await asAda();
+    open(ada);
+    await shown(`message-${IDS.root}`);
+    expect(gets(ada.sent, `/conversations/${GROUP}/messages/${IDS.root}`)).toHaveLength(1);
+    expect(gets(ada.sent, `/conversations/${GROUP}/messages`)).toHaveLength(1);
+    await waitFor(() => expect(rootOf(ada)).toBeDefined());
+    // An edit that reaches only the main list shows: the root is read from there once it holds it.
+    act(() =>
+      ada.cache.setQueryData<Message[]>(messagesKeyFor(GROUP), (list) =>
+        list?.map((m) => (m.id === IDS.root ? { ...m, body: 'Chairs and tables?' } : m)),
+      ),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId(`message-${IDS.root}`)).toHaveTextContent(/Chairs and tables\?/),
+    );
+  });
+});
+
+describe('a thread that cannot be shown', () => {
+  test('a root the server does not know is gone, with a way back to the group by its title once known', async () => {
+    const ada = await asAda();
+    const held = await holdAnswers(server.origin, 'GET', '/api/conversations/:id');
+    open(ada, UNKNOWN_ROOT);
+    await shown('thread-unavailable');
+    expect(screen.getByTestId('thread-unavailable-open-group')).toHaveTextContent('Back to the group');
+    expect(screen.queryByTestId('reply-input')).toBeNull();
+    await held.release();
+    await waitFor(() =>
+      expect(screen.getByTestId('thread-unavailable-open-group')).toHaveTextContent('Open Street party'),
+    );
+    fireEvent.press(screen.getByTestId('thread-unavailable-open-group'));
+    expect(ada.openRoutes).toHaveBeenCalledWith([`/chat/${GROUP}`]);
+  });
+
+  test('a failure that is no refusal offers "Try again", which fetches the root again', async () => {
+    let failing = true;
+    const ada = await asAda((api) => ({
+      get: (async (path: string) => {
+        if (
+          failing &&
+          !path.includes('threadRootId') &&
+          path.startsWith(`/conversations/${GROUP}/messages`)
+        ) {
+          throw new HttpError(503, 'unavailable', 'Try later.');
+        }
+        return api.get(path);
+      }) as Api['get'],
+    }));
+    open(ada);
+    await shown('thread-failed');
+    expect(screen.getByTestId('thread-failed')).toHaveTextContent(/^Couldn't load this thread\./);
+    failing = false;
+    fireEvent.press(screen.getByTestId('thread-retry'));
+    await shown(`message-${IDS.root}`);
+    expect(ada.cache.getQueryData(messageKey(GROUP, IDS.root))).toMatchObject({ id: IDS.root });
+  });
+});
+
+test.each([
+  [[], '0 replies'],
+  [[{ deletedAt: null }], '1 reply'],
+  [[{ deletedAt: null }, { deletedAt: '2026-12-30T10:00:00.000Z' }, { deletedAt: null }], '2 replies'],
+  [[{ deletedAt: '2026-12-30T10:00:00.000Z' }], '0 replies'],
+])('the divider counts only the replies still standing: %j reads "%s"', (replies, label) => {
+  expect(repliesLabel(replies)).toBe(label);
+});
+
+describe('the header', () => {
+  test.each([
+    [
+      { title: 'Street party', communityName: 'Maple' },
+      ['Street party', 'Thread · Maple', 'Open Street party'],
+    ],
+    [{ title: '   ', communityName: ' ' }, ['Thread', 'Thread', 'Open the group']],
+    [undefined, ['Thread', '', 'Open the group']],
+  ])('%j gives title, subtitle and label %j', (conversation, [title, subtitle, openLabel]) => {
+    expect(threadHeader(conversation as ConversationSummary | undefined)).toEqual({
+      title,
+      subtitle,
+      openLabel,
+    });
+  });
+
+  test('a blank group name shows "Thread", labelled "Open the group", and the title opens the group', async () => {
+    const ada = await asAda((api) => ({
+      get: (async (path: string) => {
+        const answer = await api.get(path);
+        return path === `/conversations/${GROUP}` ? { ...(answer as object), title: ' ' } : answer;
+      }) as Api['get'],
+    }));
+    open(ada);
+    await waitFor(() =>
+      expect(screen.getByTestId('thread-group-link').props.accessibilityState.disabled).toBe(false),
+    );
+    expect(screen.getByTestId('thread-title')).toHaveTextContent('Thread');
+    expect(screen.getByTestId('thread-group-link').props.accessibilityLabel).toBe('Open the group');
+    fireEvent.press(screen.getByTestId('thread-group-link'));
+    expect(ada.openRoutes).toHaveBeenCalledWith([`/chat/${GROUP}`]);
+  });
+});
+
+describe('replying', () => {
+  async function typeReply(text: string) {
+    await shown(`message-${IDS.unreadReply}`);
+    fireEvent.changeText(screen.getByTestId('reply-input'), text);
+    fireEvent.press(screen.getByTestId('reply-send-button'));
+  }
+
+  test.each(['answer', 'frame'] as const)(
+    'the reply shows once and the root counts it once when the %s comes first',
+    async (first) => {
+      const ada = await asAda();
+      const socket = await liveSocket(server.origin, ada.token);
+      try {
+        ada.cache.setQueryData(
+          messagesKeyFor(GROUP),
+          await ada.api.get<Message[]>(`/conversations/${GROUP}/messages`),
+        );
+        open(ada);
+        const held =
+          first === 'frame'
+            ? await holdAnswers(server.origin, 'POST', '/api/conversations/:id/messages')
+            : null;
+        await typeReply('  Me too  ');
+        await waitFor(() => expect(socket.frames.some((f) => f.t === 'message.new')).toBe(true));
+        const frame = socket.frames.find((f) => f.t === 'message.new') as never as { message: Message };
+        expect(frame.message).toMatchObject({ body: 'Me too', threadRootId: IDS.root });
+        if (held) {
+          act(() => ada.frame(frame as never));
+          await held.release();
+        }
+        await waitFor(() => expect(screen.getByTestId('reply-input').props.value).toBe(''));
+        if (!held) act(() => ada.frame(frame as never));
+        expect(replyRows().filter((row) => row.props.testID === `message-${frame.message.id}`)).toHaveLength(
+          1,
+        );
+        expect(ada.cache.getQueryData<Message[]>(messagesKeyFor(GROUP, IDS.root))).toHaveLength(4);
+        expect(rootOf(ada)?.replyCount).toBe(4);
+        expect(screen.getByTestId('thread-divider')).toHaveTextContent('3 replies');
+      } finally {
+        socket.close();
+      }
+    },
+  );
+
+  test('the read mark is the thread’s, and the root has no unread replies after it', async () => {
+    const ada = await asAda();
+    ada.cache.setQueryData(
+      messagesKeyFor(GROUP),
+      await ada.api.get<Message[]>(`/conversations/${GROUP}/messages`),
+    );
+    expect(rootOf(ada)?.unreadReplyCount).toBe(1);
+    open(ada);
+    await waitFor(() =>
+      expect(
+        ada.sent.filter((r) => r.method === 'POST' && r.path === `/conversations/${GROUP}/read`),
+      ).not.toHaveLength(0),
+    );
+    expect(ada.sent.find((r) => r.path === `/conversations/${GROUP}/read`)?.body).toEqual({
+      view: 'thread',
+      threadRootId: IDS.root,
+    });
+    expect(rootOf(ada)?.unreadReplyCount).toBe(0);
+    // The server agrees: the main list now counts nothing unread under the root.
+    const fresh = await ada.api.get<Message[]>(`/conversations/${GROUP}/messages`);
+    expect(fresh.find((m) => m.id === IDS.root)?.unreadReplyCount).toBe(0);
+  });
+
+  test('a refused reply shows nothing and keeps the draft', async () => {
+    const ada = await asAda();
+    await muteAda();
+    open(ada);
+    await typeReply('Can I still say this?');
+    await waitFor(() =>
+      expect(
+        ada.sent.filter((r) => r.method === 'POST' && r.path === `/conversations/${GROUP}/messages`),
+      ).toHaveLength(1),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('reply-send-button').props.accessibilityState?.disabled).toBe(false),
+    );
+    expect(screen.getByTestId('reply-input').props.value).toBe('Can I still say this?');
+    expect(screen.queryByTestId('react-error')).toBeNull();
+    expect(replyRows()).toHaveLength(3);
+  });
+});
+
+describe('a member muted in chat', () => {
+  test.each([false, true])(
+    'muted %s: the composer stays; the reaction bar and "Edit" only while not muted',
+    async (muted) => {
+      const ada = await asAda();
+      const fresh = await ada.api.post<Message>(`/conversations/${GROUP}/messages`, {
+        type: 'text',
+        body: 'Just now',
+        threadRootId: IDS.root,
+      });
+      if (muted) await muteAda();
+      open(ada);
+      await shown(`message-${fresh.id}`);
+      await waitFor(() =>
+        expect(
+          ada.cache.getQueryData<ConversationSummary>(['conversation', GROUP])?.mutedInChat === true,
+        ).toBe(muted),
+      );
+      expect(screen.getByTestId('reply-input')).toBeTruthy();
+      fireEvent(screen.getByTestId(`message-${fresh.id}`), 'longPress');
+      await shown('thread-message-menu');
+      expect(screen.queryByTestId('menu-copy')).toBeTruthy();
+      expect(screen.queryByTestId('reaction-bar') !== null).toBe(!muted);
+      expect(screen.queryByTestId('menu-edit') !== null).toBe(!muted);
+    },
+  );
+
+  test.each([false, true])(
+    'muted %s: their own voice note older than a day has a long-press action only while not muted',
+    async (muted) => {
+      const ada = await asAda();
+      if (muted) await muteAda();
+      open(ada, IDS.oldVoiceNote);
+      await shown(`message-${IDS.oldVoiceNote}`);
+      await waitFor(() =>
+        expect(
+          ada.cache.getQueryData<ConversationSummary>(['conversation', GROUP])?.mutedInChat === true,
+        ).toBe(muted),
+      );
+      fireEvent(screen.getByTestId(`message-${IDS.oldVoiceNote}`), 'longPress');
+      await shown('thread-message-menu', !muted);
+    },
+  );
+});

@@ -1,0 +1,627 @@
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { useMutation, useQuery, useQueryClient, type UseMutationResult } from '@tanstack/react-query';
+import { useIsFocused, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import type { TextInput as NativeTextInput, ViewToken } from 'react-native';
+
+import type { Api } from '@/api/client';
+import { apiPath } from '@/api/paths';
+import type { SessionState } from '@/cache/useSession';
+import { leaveActiveConversation, setActiveConversation } from '@/realtime/activePlace';
+import { isMessageEntry, type MessageList } from '@/realtime/messageCache';
+import { conversationKeyFor, membersKeyFor, messageKey, messagesKeyFor } from '@/realtime/queryKeys';
+import type { TypingSenderBinding } from '@/realtime/typingBindings';
+import { typistDisplayName } from '@/realtime/typing';
+import { postRead, readLocally } from '@/realtime/unreadCache';
+import { afterFailedEdit, canEdit, canSaveEdit, copyText, isUnchangedEdit } from '@/shared/editRules';
+import { myReaction, reactedMessageDeleted } from '@/shared/reactions';
+import type { ConversationMember, ConversationSummary, Message } from '@/shared/records';
+import { isShareable } from '@/shared/records';
+import { canRecall, isNewDay, messagePreview } from '@/shared/texts';
+import { typingLabel, typingWho } from '@/shared/typing';
+import { BackButton } from '@/ui/BackButton';
+import { ConfirmSheet, type SheetAction } from '@/ui/ConfirmSheet';
+import { palette } from '@/ui/palette';
+import { useScreenInsets } from '@/ui/screenInsets';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from '@/ui/toolkit';
+
+import { ChatType, ComposerSize, composerStyles, replyBarStyles } from './chatLayout';
+import { composerPlaceholder } from './composerRules';
+import {
+  conversationPath,
+  listedConversation,
+  membersPath,
+  MEMBERS_STALE_MS,
+  messagesPath,
+} from './conversationData';
+import { CopiedPill } from './CopiedPill';
+import type { EditFailure, EditVariables } from './editMessage';
+import { MessageBubble } from './MessageBubble';
+import { ReactionBar } from './ReactionBar';
+import { ReactionPicker } from './ReactionPicker';
+import type { ReactionMessage, UseReactionOptions } from './reactionChanges';
+import { SendButton } from './SendButton';
+import {
+  addSentReply,
+  REPLY_PLACEHOLDER,
+  repliesLabel,
+  singleMessagePath,
+  THREAD_FAILED_TEXT,
+  THREAD_GONE_TEXT,
+  threadBody,
+  threadHeader,
+  threadPath,
+} from './threadData';
+import { TypingBubble } from './TypingBubble';
+import { useAliases } from './useAliases';
+import { useFieldHeight } from './useFieldHeight';
+import { useFollowNewest } from './useFollowNewest';
+import type { WhoReactedProps } from './whoReactedSheet';
+
+export interface ThreadScreenDeps {
+  api: Pick<Api, 'get' | 'post'>;
+  useSession(): SessionState;
+  useTypingSender(id: string, rootId: string | null, enabled: boolean): TypingSenderBinding;
+  useTypingIndicator(id: string, rootId: string | null): readonly string[];
+  openRoutes(hrefs: readonly string[]): void;
+  useCopyMessage(): { copied: boolean; copy(message: Message): unknown };
+  useEditMessage(onFailure?: EditFailure): Pick<UseMutationResult<unknown, Error, EditVariables>, 'mutate'>;
+  useReaction(options?: UseReactionOptions): {
+    react(message: ReactionMessage, emoji: string): unknown;
+    unreact(message: ReactionMessage): unknown;
+  };
+  WhoReacted: ComponentType<WhoReactedProps>;
+  usePosterViewport(pinned: string | null): {
+    onViewableItemsChanged: (info: { viewableItems: ViewToken[] }) => void;
+    viewabilityConfig: object;
+  };
+  /** Drops the cached copies of documents a fetched list no longer holds. */
+  forgetRemovedDocuments(before: MessageList | undefined, after: MessageList): void;
+}
+
+export interface ThreadViewProps {
+  conversationId: string;
+  rootId: string;
+}
+
+type NameFor = (userId: string | null | undefined, name: string) => string;
+
+interface WhoTarget {
+  message: Message;
+  emoji: string;
+}
+
+export function createThreadScreen(deps: ThreadScreenDeps) {
+  const { api } = deps;
+
+  /** One thread of a community group: its root, its replies and a text-only reply composer. */
+  return function ThreadView({ conversationId: id, rootId }: ThreadViewProps) {
+    const cache = useQueryClient();
+    const router = useRouter();
+    const focused = useIsFocused();
+    const insets = useScreenInsets();
+    const { user } = deps.useSession();
+    const { nameFor } = useAliases();
+    const myId = user?.id ?? null;
+    const both = id !== '' && rootId !== '';
+
+    const conversationQuery = useQuery({
+      queryKey: conversationKeyFor(id),
+      queryFn: () => api.get<ConversationSummary>(conversationPath(id)),
+      enabled: id !== '',
+      placeholderData: () => listedConversation(cache, id),
+    });
+    const conversation = conversationQuery.data;
+    const membersQuery = useQuery({
+      queryKey: membersKeyFor(id),
+      queryFn: () => api.get<ConversationMember[]>(membersPath(id)),
+      enabled: id !== '' && conversation?.isMember !== false,
+      staleTime: MEMBERS_STALE_MS,
+    });
+    const mainQuery = useQuery({
+      queryKey: messagesKeyFor(id),
+      queryFn: async () => {
+        const answer = await api.get<Message[]>(messagesPath(id));
+        deps.forgetRemovedDocuments(cache.getQueryData<MessageList>(messagesKeyFor(id)), answer);
+        return answer;
+      },
+      enabled: id !== '',
+    });
+    const inMain = mainQuery.data?.find((message) => message.id === rootId);
+    const rootQuery = useQuery({
+      queryKey: messageKey(id, rootId),
+      queryFn: () => api.get<Message>(singleMessagePath(id, rootId)),
+      enabled: both && inMain === undefined,
+    });
+    const threadQuery = useQuery({
+      queryKey: messagesKeyFor(id, rootId),
+      queryFn: async () => {
+        const answer = await api.get<Message[]>(threadPath(id, rootId));
+        deps.forgetRemovedDocuments(cache.getQueryData<MessageList>(messagesKeyFor(id, rootId)), answer);
+        return answer;
+      },
+      enabled: both,
+    });
+
+    const members = membersQuery.data;
+    const root = inMain ?? (isMessageEntry(rootQuery.data) ? rootQuery.data : undefined);
+    const replies = useMemo<readonly Message[]>(() => threadQuery.data ?? [], [threadQuery.data]);
+    const body = threadBody({
+      root,
+      rootError: rootQuery.error,
+      mainError: mainQuery.error,
+      threadError: threadQuery.error,
+      threadPending: threadQuery.isPending && both,
+    });
+    const canPost = conversation?.mutedInChat !== true;
+    const manages = conversation?.canManage === true;
+    const header = threadHeader(conversationQuery.data);
+
+    const [draft, setDraft] = useState('');
+    const [error, setError] = useState<string | null>(null);
+    const [editing, setEditing] = useState<Message | null>(null);
+    // The draft put aside while an edit is under way; undefined when none is.
+    const stash = useRef<string | undefined>(undefined);
+    const editingRef = useRef(editing);
+    editingRef.current = editing;
+    const draftRef = useRef(draft);
+    draftRef.current = draft;
+
+    // Typing, both ways.
+    const sender = deps.useTypingSender(id, rootId || null, canPost && editing === null && focused);
+    const typists = deps.useTypingIndicator(id, rootId || null);
+    const typistNames = useMemo(() => {
+      const messages = root ? [root, ...replies] : replies;
+      return typists.map((userId) => nameFor(userId, typistDisplayName(userId, members, messages)));
+    }, [typists, nameFor, members, root, replies]);
+    const typingLine = typistNames.length > 0 ? typingLabel(typistNames, { dm: false }) : '';
+
+    // The active place is this thread while the screen is focused.
+    useEffect(() => {
+      if (!focused || !both) return;
+      setActiveConversation(id, rootId);
+      return () => leaveActiveConversation(id, rootId);
+    }, [focused, both, id, rootId]);
+    // The thread's read mark, once the root is known and again whenever the replies change in number.
+    const rootKnown = root !== undefined;
+    const replyCount = threadQuery.data === undefined ? -1 : threadQuery.data.length;
+    useEffect(() => {
+      if (!focused || !both || !rootKnown) return;
+      readLocally(cache, id, rootId);
+      void postRead(cache, (path, payload) => api.post(path, payload), id, rootId);
+    }, [focused, both, rootKnown, id, rootId, replyCount, cache]);
+
+    // Replying. A failure keeps the draft and shows nothing: the send button stays to try again.
+    const reply = useMutation({
+      mutationFn: (text: string) =>
+        api.post<unknown>(messagesPath(id), { type: 'text', body: text, threadRootId: rootId }),
+      onSuccess: (answer) => {
+        if (stash.current === undefined) setDraft('');
+        else stash.current = '';
+        if (isMessageEntry(answer) && both) addSentReply(cache, id, rootId, answer);
+      },
+    });
+
+    const onEditFailed = useCallback<EditFailure>((sentence, failed) => {
+      if (editingRef.current === null) {
+        const step = afterFailedEdit(failed.status, draftRef.current);
+        if (step === 'reopen') {
+          stash.current = draftRef.current;
+          setEditing(failed.message);
+          setDraft(failed.draft || failed.message.body || '');
+        } else if (step === 'draft') {
+          setDraft(failed.draft);
+        }
+      }
+      setError(sentence);
+    }, []);
+    const edit = deps.useEditMessage(onEditFailed);
+    const { react, unreact } = deps.useReaction({ onError: setError });
+    const { copied, copy } = deps.useCopyMessage();
+
+    const canSend = editing ? canSaveEdit(editing, draft) : draft.trim() !== '' && !reply.isPending;
+    const submit = () => {
+      sender.stop();
+      if (!editing) {
+        if (!canSend) return;
+        reply.mutate(draft.trim());
+        return;
+      }
+      if (!canSaveEdit(editing, draft)) return;
+      const message = editing;
+      const typed = draft;
+      setEditing(null);
+      setDraft(stash.current ?? '');
+      stash.current = undefined;
+      if (!isUnchangedEdit(message, typed)) edit.mutate({ message, draft: typed });
+    };
+    const startEdit = (message: Message) => {
+      if (editingRef.current === null) stash.current = draft;
+      setError(null);
+      setEditing(message);
+      setDraft(message.body ?? '');
+    };
+    const cancelEdit = () => {
+      setEditing(null);
+      setDraft(stash.current ?? '');
+      stash.current = undefined;
+    };
+    const inputRef = useRef<NativeTextInput>(null);
+    useEffect(() => {
+      if (editing) inputRef.current?.focus();
+    }, [editing]);
+
+    const fieldHeight = useFieldHeight(draft);
+    const onChangeText = (text: string) => {
+      fieldHeight.typed(text);
+      setDraft(text);
+      sender.draftChanged(text);
+    };
+
+    // The menu and the reaction sheets.
+    const [menuMessage, setMenuMessage] = useState<Message | null>(null);
+    const [pickerMessage, setPickerMessage] = useState<Message | null>(null);
+    const [who, setWho] = useState<WhoTarget | null>(null);
+    const ownMessage = (message: Message) => myId !== null && message.senderId === myId;
+    const menuHasSomething = (message: Message) =>
+      canPost ||
+      copyText(message) !== null ||
+      (ownMessage(message) && canRecall(message)) ||
+      manages ||
+      !ownMessage(message);
+    const longPressFor = (message: Message) =>
+      isShareable(message.type) && !message.deletedAt && menuHasSomething(message)
+        ? () => setMenuMessage(message)
+        : undefined;
+    const menuActions = (message: Message): SheetAction[] => {
+      const close = (run: () => void) => () => {
+        setMenuMessage(null);
+        run();
+      };
+      const actions: SheetAction[] = [];
+      if (copyText(message) !== null) {
+        actions.push({ label: 'Copy', testID: 'menu-copy', onPress: close(() => void copy(message)) });
+      }
+      if (canPost && canEdit(message, myId)) {
+        actions.push({ label: 'Edit', testID: 'menu-edit', onPress: close(() => startEdit(message)) });
+      }
+      return actions;
+    };
+    const whoDeleted = who
+      ? reactedMessageDeleted(root ? [root, ...replies] : replies, who.message.id)
+      : false;
+    useEffect(() => {
+      if (whoDeleted) setWho(null);
+    }, [whoDeleted]);
+
+    // The list.
+    const listRef = useRef<FlashListRef<Message>>(null);
+    const follow = useFollowNewest(listRef, replies.length);
+    const viewport = deps.usePosterViewport(root?.attachment?.id ?? null);
+    const repliesRef = useRef(replies);
+    repliesRef.current = replies;
+
+    const openGroup = useCallback(() => {
+      if (id) deps.openRoutes([apiPath`/chat/${id}`]);
+    }, [id]);
+    const goBack = () => {
+      if (router.canGoBack()) router.back();
+      else router.replace(apiPath`/chat/${id}`);
+    };
+
+    const bubbleFor = (message: Message, senderName: string | null, newDay: boolean) => (
+      <MessageBubble
+        message={message}
+        mine={ownMessage(message)}
+        senderName={senderName}
+        newDay={newDay}
+        nameFor={nameFor as NameFor}
+        inCommunityGroup
+        onLongPress={longPressFor(message)}
+        onShowReactions={(emoji) => setWho({ message, emoji })}
+      />
+    );
+    const renderItem: ListRenderItem<Message> = ({ item, index }) => {
+      const previous = repliesRef.current[index - 1];
+      const opens =
+        !previous || previous.senderId !== item.senderId || isNewDay(previous.createdAt, item.createdAt);
+      const name = !ownMessage(item) && opens ? nameFor(item.senderId, item.senderName) : null;
+      return bubbleFor(item, name, isNewDay(previous?.createdAt, item.createdAt));
+    };
+
+    const rootHeader = root ? (
+      <View>
+        {bubbleFor(root, ownMessage(root) ? null : nameFor(root.senderId, root.senderName), false)}
+        <Text testID="thread-divider" style={styles.divider}>
+          {repliesLabel(replies)}
+        </Text>
+      </View>
+    ) : null;
+
+    let content;
+    if (body === 'gone') {
+      content = (
+        <Notice
+          testID="thread-unavailable"
+          text={THREAD_GONE_TEXT}
+          buttonTestID="thread-unavailable-open-group"
+          buttonLabel={conversation ? `Open ${conversation.title}` : 'Back to the group'}
+          onPress={openGroup}
+        />
+      );
+    } else if (body === 'failed') {
+      content = (
+        <Notice
+          testID="thread-failed"
+          text={THREAD_FAILED_TEXT}
+          buttonTestID="thread-retry"
+          buttonLabel="Try again"
+          onPress={() => void rootQuery.refetch()}
+        />
+      );
+    } else if (body === 'loading') {
+      content = <ActivityIndicator style={styles.spinner} color={palette.accent} />;
+    } else {
+      content = (
+        <View style={styles.listBox}>
+          <FlashList
+            ref={listRef}
+            testID="thread-list"
+            data={replies}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            ItemSeparatorComponent={RowGap}
+            contentContainerStyle={styles.listContent}
+            onScroll={follow.onScroll}
+            onContentSizeChange={follow.onContentSizeChange}
+            onLayout={follow.onLayout}
+            onViewableItemsChanged={viewport.onViewableItemsChanged}
+            viewabilityConfig={viewport.viewabilityConfig}
+            scrollEventThrottle={32}
+            keyboardShouldPersistTaps="handled"
+            ListHeaderComponent={rootHeader}
+            ListFooterComponent={
+              typistNames.length > 0 ? (
+                <View style={styles.footer}>
+                  <TypingBubble name={typingWho(typistNames)} label={typingLine} />
+                </View>
+              ) : null
+            }
+          />
+        </View>
+      );
+    }
+
+    const WhoReacted = deps.WhoReacted;
+    return (
+      <KeyboardAvoidingView
+        testID="thread-replies-screen"
+        style={styles.root}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        keyboardVerticalOffset={insets.keyboardOffset}
+      >
+        <View style={[styles.header, { paddingTop: insets.headerTop }]}>
+          <BackButton onPress={goBack} />
+          <Pressable
+            testID="thread-group-link"
+            accessibilityRole="button"
+            accessibilityLabel={header.openLabel}
+            accessibilityState={{ disabled: conversation === undefined }}
+            disabled={conversation === undefined}
+            hitSlop={6}
+            onPress={openGroup}
+            style={styles.titleBlock}
+          >
+            <Text testID="thread-title" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+              {header.title}
+            </Text>
+            {typingLine !== '' ? (
+              <Text testID="typing-label" numberOfLines={1} style={[styles.subtitle, styles.typing]}>
+                {typingLine}
+              </Text>
+            ) : (
+              <Text testID="thread-subtitle" numberOfLines={1} style={styles.subtitle}>
+                {header.subtitle}
+              </Text>
+            )}
+          </Pressable>
+          <View style={styles.headerSpace} />
+        </View>
+        {content}
+        <CopiedPill visible={copied} />
+        {error ? (
+          <Text testID="react-error" accessibilityRole="alert" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+        {editing ? (
+          <View testID="edit-bar" style={[replyBarStyles.bar, styles.bar]}>
+            <View style={replyBarStyles.quote}>
+              <Text numberOfLines={1} style={replyBarStyles.name}>
+                Editing message
+              </Text>
+              <Text numberOfLines={1} style={replyBarStyles.text}>
+                {messagePreview(editing)}
+              </Text>
+            </View>
+            <Pressable
+              testID="cancel-edit"
+              accessibilityRole="button"
+              accessibilityLabel="Cancel editing"
+              onPress={cancelEdit}
+              style={replyBarStyles.close}
+            >
+              <Text style={replyBarStyles.closeGlyph}>✕</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        {body !== 'gone' ? (
+          <View
+            style={[
+              composerStyles.bar,
+              styles.composer,
+              { paddingBottom: ComposerSize.barBottom + insets.bottom },
+            ]}
+          >
+            <TextInput
+              ref={inputRef}
+              testID="reply-input"
+              accessibilityLabel="Reply"
+              multiline
+              value={draft}
+              placeholder={editing ? composerPlaceholder(editing.type === 'file') : REPLY_PLACEHOLDER}
+              placeholderTextColor={palette.muted}
+              onChangeText={onChangeText}
+              onBlur={() => sender.stop()}
+              onLayout={fieldHeight.onLayout}
+              style={[composerStyles.input, styles.input, fieldHeight.style]}
+            />
+            <SendButton
+              testID="reply-send-button"
+              editing={editing !== null}
+              disabled={!canSend}
+              onPress={submit}
+            />
+          </View>
+        ) : null}
+        {menuMessage ? (
+          <ConfirmSheet
+            testID="thread-message-menu"
+            title={messagePreview(menuMessage)}
+            top={
+              canPost ? (
+                <ReactionBar
+                  current={myReaction(menuMessage.reactions)}
+                  onPick={(emoji) => {
+                    setError(null);
+                    void react(menuMessage, emoji);
+                    setMenuMessage(null);
+                  }}
+                  onMore={() => {
+                    setPickerMessage(menuMessage);
+                    setMenuMessage(null);
+                  }}
+                />
+              ) : undefined
+            }
+            actions={menuActions(menuMessage)}
+            onClose={() => setMenuMessage(null)}
+          />
+        ) : null}
+        {pickerMessage ? (
+          <ReactionPicker
+            current={myReaction(pickerMessage.reactions)}
+            onPick={(emoji) => {
+              setError(null);
+              void react(pickerMessage, emoji);
+              setPickerMessage(null);
+            }}
+            onClose={() => setPickerMessage(null)}
+          />
+        ) : null}
+        {who && !whoDeleted ? (
+          <WhoReacted
+            messageId={who.message.id}
+            initialEmoji={who.emoji}
+            nameFor={nameFor}
+            error={error}
+            onRemoveMine={
+              canPost
+                ? () => {
+                    setError(null);
+                    void unreact(who.message);
+                  }
+                : undefined
+            }
+            onClose={() => setWho(null)}
+          />
+        ) : null}
+      </KeyboardAvoidingView>
+    );
+  };
+}
+
+const keyOf = (message: Message) => message.id;
+
+/** The body's sentence and its one way on, when there is no thread to show. */
+function Notice(props: {
+  testID: string;
+  text: string;
+  buttonTestID: string;
+  buttonLabel: string;
+  onPress: () => void;
+}) {
+  return (
+    <View testID={props.testID} style={styles.centre}>
+      <Text style={styles.centreText}>{props.text}</Text>
+      <Pressable
+        testID={props.buttonTestID}
+        accessibilityRole="button"
+        onPress={props.onPress}
+        style={styles.centreButton}
+      >
+        <Text style={styles.centreButtonText}>{props.buttonLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.surface },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.border,
+    backgroundColor: palette.surface,
+  },
+  titleBlock: { flex: 1, alignItems: 'center', minHeight: 44, justifyContent: 'center' },
+  title: { fontSize: ChatType.title, fontWeight: '600', color: palette.ink },
+  subtitle: { fontSize: ChatType.meta, color: palette.muted },
+  typing: { color: palette.accent },
+  headerSpace: { width: 24 },
+  spinner: { marginTop: 40 },
+  listBox: { flex: 1 },
+  listContent: { padding: 12 },
+  rowGap: { height: 8 },
+  footer: { paddingTop: 8 },
+  divider: {
+    marginTop: 12,
+    marginBottom: 8,
+    paddingVertical: 6,
+    fontSize: ChatType.meta,
+    fontWeight: '600',
+    color: palette.muted,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.border,
+  },
+  centre: { alignItems: 'center', gap: 12, paddingHorizontal: 24, paddingTop: 40 },
+  centreText: { fontSize: 16, color: palette.ink, textAlign: 'center' },
+  centreButton: {
+    minHeight: 44,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    borderRadius: 22,
+    backgroundColor: palette.accentWash,
+  },
+  centreButtonText: { fontSize: 15, fontWeight: '600', color: palette.accent },
+  bar: { paddingHorizontal: ComposerSize.barSide, paddingVertical: 6 },
+  error: { color: palette.danger, fontSize: 14, paddingHorizontal: 16, paddingVertical: 6 },
+  composer: { paddingHorizontal: ComposerSize.barSide },
+  input: { color: palette.ink },
+});
