@@ -17,7 +17,7 @@ import { afterFailedEdit, canEdit, canSaveEdit, copyText, isUnchangedEdit } from
 import { myReaction, reactedMessageDeleted } from '@/shared/reactions';
 import type { ConversationMember, ConversationSummary, Message } from '@/shared/records';
 import { isShareable } from '@/shared/records';
-import { canRecall, isNewDay, messagePreview } from '@/shared/texts';
+import { isNewDay, messagePreview } from '@/shared/texts';
 import { typingLabel, typingWho } from '@/shared/typing';
 import { BackButton } from '@/ui/BackButton';
 import { ConfirmSheet, type SheetAction } from '@/ui/ConfirmSheet';
@@ -163,7 +163,6 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
       threadPending: threadQuery.isPending && both,
     });
     const canPost = conversation?.mutedInChat !== true;
-    const manages = conversation?.canManage === true;
     const header = threadHeader(conversationQuery.data);
 
     const [draft, setDraft] = useState('');
@@ -272,12 +271,8 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
     const [pickerMessage, setPickerMessage] = useState<Message | null>(null);
     const [who, setWho] = useState<WhoTarget | null>(null);
     const ownMessage = (message: Message) => myId !== null && message.senderId === myId;
-    const menuHasSomething = (message: Message) =>
-      canPost ||
-      copyText(message) !== null ||
-      (ownMessage(message) && canRecall(message)) ||
-      manages ||
-      !ownMessage(message);
+    // The menu opens only when it would hold something: the reaction bar, or one of its entries.
+    const menuHasSomething = (message: Message) => canPost || menuActions(message).length > 0;
     const longPressFor = (message: Message) =>
       isShareable(message.type) && !message.deletedAt && menuHasSomething(message)
         ? () => setMenuMessage(message)
@@ -411,19 +406,22 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
       >
         <View style={[styles.header, { paddingTop: insets.headerTop }]}>
           <BackButton onPress={goBack} />
-          <Pressable
-            testID="thread-group-link"
-            accessibilityRole="button"
-            accessibilityLabel={header.openLabel}
-            accessibilityState={{ disabled: conversation === undefined }}
-            disabled={conversation === undefined}
-            hitSlop={6}
-            onPress={openGroup}
-            style={styles.titleBlock}
-          >
-            <Text testID="thread-title" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
-              {header.title}
-            </Text>
+          <View style={styles.titleBlock}>
+            {/* The button holds the title alone, so that its name "Open <title>" holds all it shows. */}
+            <Pressable
+              testID="thread-group-link"
+              accessibilityRole="button"
+              accessibilityLabel={header.openLabel}
+              accessibilityState={{ disabled: conversation === undefined }}
+              disabled={conversation === undefined}
+              hitSlop={6}
+              onPress={openGroup}
+              style={styles.titleButton}
+            >
+              <Text testID="thread-title" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+                {header.title}
+              </Text>
+            </Pressable>
             {typingLine !== '' ? (
               <Text testID="typing-label" numberOfLines={1} style={[styles.subtitle, styles.typing]}>
                 {typingLine}
@@ -433,7 +431,7 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
                 {header.subtitle}
               </Text>
             )}
-          </Pressable>
+          </View>
           <View style={styles.headerSpace} />
         </View>
         {content}
@@ -591,6 +589,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
   },
   titleBlock: { flex: 1, alignItems: 'center', minHeight: 44, justifyContent: 'center' },
+  titleButton: { maxWidth: '100%', minHeight: 24, justifyContent: 'center' },
   title: { fontSize: ChatType.title, fontWeight: '600', color: palette.ink },
   subtitle: { fontSize: ChatType.meta, color: palette.muted },
   typing: { color: palette.accent },
