@@ -33,6 +33,7 @@ import { postRead, readLocally } from '@/realtime/unreadCache';
 import { callConfirmWords, CALL_BUSY_WORDS } from '@/shared/callLines';
 import { isSuspendedRefusal } from '@/shared/drive';
 import { copyText } from '@/shared/editRules';
+import { myReaction, reactedMessageDeleted } from '@/shared/reactions';
 import { threadLinkParts } from '@/shared/readMarks';
 import type { ConversationMember, ConversationSummary, Message } from '@/shared/records';
 import { isShareable, supportsThreads } from '@/shared/records';
@@ -89,12 +90,16 @@ import { CopiedPill } from './CopiedPill';
 import { MessageBubble, receiptFor } from './MessageBubble';
 import { useNotificationsMuted } from './notificationMute';
 import { presenceLabel, usePresenceStatus } from './presence';
+import { ReactionBar } from './ReactionBar';
+import { createReactionHooks } from './reactionChanges';
+import { ReactionPicker } from './ReactionPicker';
 import { countRowRender } from './rowRenders';
 import { SendButton } from './SendButton';
 import { TypingBubble } from './TypingBubble';
 import { useAliases } from './useAliases';
 import { useFieldHeight } from './useFieldHeight';
 import { useFollowNewest } from './useFollowNewest';
+import { createWhoReacted } from './whoReactedSheet';
 import {
   useNoComposerMedia,
   type AudioBody,
@@ -119,7 +124,7 @@ export interface CallsPort {
 }
 
 export interface ConversationScreenDeps {
-  api: Pick<Api, 'get' | 'post'>;
+  api: Pick<Api, 'get' | 'post' | 'put' | 'del'>;
   useSession(): SessionState;
   /** Whether the key's data came from disk and no fetch has confirmed it yet. */
   isFromDisk(queryKey: readonly unknown[]): boolean;
@@ -166,6 +171,7 @@ interface RowContext {
   onJoinMeeting: () => void;
   openThread: (messageId: string) => void;
   openMenu: (message: Message) => void;
+  showReactions: (message: Message, emoji: string) => void;
   callBack: { name: string; onPress: () => void } | null;
 }
 
@@ -235,6 +241,7 @@ const MessageRow = memo(function MessageRow({
       inMeetingGroup={context.inMeetingGroup}
       inCommunityGroup={context.inCommunityGroup}
       callBack={context.callBack}
+      onShowReactions={(emoji) => context.showReactions(message, emoji)}
       onLongPress={
         isShareable(message.type) && !message.deletedAt ? () => context.openMenu(message) : undefined
       }
@@ -249,6 +256,8 @@ function RowGap() {
 
 export function createConversationScreen(deps: ConversationScreenDeps) {
   const { api, calls } = deps;
+  const reactionHooks = createReactionHooks({ api });
+  const WhoReacted = createWhoReacted(reactionHooks);
   // Fixed for the factory's life, so every render calls the same hooks.
   const useMedia = deps.useComposerMedia ?? useNoComposerMedia;
   const useViewport = deps.usePosterViewport ?? noViewport;
@@ -320,6 +329,13 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
     const [draft, setDraft] = useState('');
     const [replyTo, setReplyTo] = useState<Message | null>(null);
     const [error, setError] = useState<string | null>(null);
+    const { react, unreact } = reactionHooks.useReaction({ onError: setError });
+    const [pickerMessage, setPickerMessage] = useState<Message | null>(null);
+    const [whoTarget, setWhoTarget] = useState<{ message: Message; emoji: string } | null>(null);
+    const showReactions = useCallback(
+      (message: Message, emoji: string) => setWhoTarget({ message, emoji }),
+      [],
+    );
     const sender = deps.useTypingSender(id, null, canPost && focused);
     const typists = deps.useTypingIndicator(id, null);
     const typistNames = useMemo(
@@ -512,6 +528,12 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
       return { kind: 'start-call', dm, onPress: startHeaderCall };
     })();
 
+    // The who-reacted sheet goes with its message.
+    const whoGone = whoTarget !== null && reactedMessageDeleted(list, whoTarget.message.id);
+    useEffect(() => {
+      if (whoGone) setWhoTarget(null);
+    }, [whoGone]);
+
     // The long-press menu.
     const [menuMessage, setMenuMessage] = useState<Message | null>(null);
     const openMenu = useCallback((message: Message) => setMenuMessage(message), []);
@@ -555,6 +577,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
         onJoinMeeting,
         openThread,
         openMenu,
+        showReactions,
         callBack,
       }),
       [
@@ -570,6 +593,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
         onJoinMeeting,
         openThread,
         openMenu,
+        showReactions,
         callBack,
       ],
     );
@@ -801,6 +825,50 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
             title={messagePreview(menuMessage, type)}
             actions={menuActions}
             onClose={() => setMenuMessage(null)}
+            top={
+              canPost ? (
+                <ReactionBar
+                  current={myReaction(menuMessage.reactions)}
+                  onPick={(emoji) => {
+                    setError(null);
+                    react(menuMessage, emoji);
+                    setMenuMessage(null);
+                  }}
+                  onMore={() => {
+                    setPickerMessage(menuMessage);
+                    setMenuMessage(null);
+                  }}
+                />
+              ) : undefined
+            }
+          />
+        ) : null}
+        {pickerMessage ? (
+          <ReactionPicker
+            current={myReaction(pickerMessage.reactions)}
+            onPick={(emoji) => {
+              setError(null);
+              react(pickerMessage, emoji);
+              setPickerMessage(null);
+            }}
+            onClose={() => setPickerMessage(null)}
+          />
+        ) : null}
+        {whoTarget && !whoGone ? (
+          <WhoReacted
+            messageId={whoTarget.message.id}
+            initialEmoji={whoTarget.emoji}
+            nameFor={nameFor}
+            error={error ?? undefined}
+            onRemoveMine={
+              canPost
+                ? () => {
+                    setError(null);
+                    unreact(whoTarget.message);
+                  }
+                : undefined
+            }
+            onClose={() => setWhoTarget(null)}
           />
         ) : null}
         {confirm && confirmWords && conversation ? (
