@@ -73,7 +73,7 @@ describe('the one-time load', () => {
     expect(store.getToken()).toBeNull();
     expect(store.isHydrated()).toBe(true);
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[api\] /), expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[api\] /), 'Error');
   });
 
   test('a failing signed-in-before read does not fail the load', async () => {

@@ -67,7 +67,11 @@ export function createTokenStore(deps: TokenStoreDeps): TokenStore {
       return (await deps.storage.getItem(TOKEN_STORAGE_KEY)) || null;
     } catch (err) {
       // An unreadable token counts as none, so the app reaches sign-in instead of waiting for good.
-      console.warn('[api] could not read the stored auth token', err);
+      // Only the error's kind is logged: a storage error's text may quote what it read.
+      console.warn(
+        '[api] could not read the stored auth token:',
+        err instanceof Error ? err.name : typeof err,
+      );
       return null;
     }
   }
