@@ -130,6 +130,57 @@ describe('opening a thread', () => {
   });
 });
 
+describe('the lists and the viewport', () => {
+  test('what reached either list while its fetch was on the way stays in it', async () => {
+    const ada = await asAda();
+    for (const rootId of [null, IDS.root]) {
+      const path = `/conversations/${GROUP}/messages${rootId ? `?threadRootId=${rootId}` : ''}`;
+      ada.cache.setQueryData(messagesKeyFor(GROUP, rootId), await ada.api.get<Message[]>(path));
+    }
+    const held = await holdAnswers(server.origin, 'GET', '/api/conversations/:id/messages');
+    open(ada);
+    // Both answers are made now, before Ben writes, and wait.
+    await held.whenWaiting(2);
+    const ben = liveApi(server.origin, tokenHolder((await signIn(server.origin, 'ben@tovi.test')).token)).api;
+    const posted = [
+      await ben.post<Message>(`/conversations/${GROUP}/messages`, { type: 'text', body: 'Main news' }),
+      await ben.post<Message>(`/conversations/${GROUP}/messages`, {
+        type: 'text',
+        body: 'Thread news',
+        threadRootId: IDS.root,
+      }),
+    ];
+    for (const message of posted) act(() => ada.frame({ t: 'message.new', conversationId: GROUP, message }));
+    await held.release(2);
+    await waitFor(() =>
+      expect(
+        [null, IDS.root].map((r) => ada.cache.getQueryState(messagesKeyFor(GROUP, r))?.fetchStatus),
+      ).toEqual(['idle', 'idle']),
+    );
+    const ids = (rootId: string | null) =>
+      ada.cache.getQueryData<Message[]>(messagesKeyFor(GROUP, rootId))?.map((m) => m.id);
+    expect(ids(null)).toContain(posted[0]!.id);
+    expect(ids(IDS.root)).toEqual([IDS.deletedReply, IDS.adaReply, IDS.unreadReply, posted[1]!.id]);
+    await shown(`message-${posted[1]!.id}`);
+    // The arrivals are in the lists stored, so their documents are not taken for removed.
+    for (const message of posted) {
+      const laid = ada.forgotten.filter(({ before }) => before?.some((m) => m.id === message.id));
+      expect(laid).toHaveLength(1);
+      expect(laid[0]!.after.map((m) => m.id)).toContain(message.id);
+    }
+  });
+
+  test.each([
+    ['a text root pins nothing', IDS.root, null],
+    ['a root with an attachment pins it, since it stands above the list', IDS.oldVoiceNote, IDS.voiceFile],
+  ])('%s', async (_, rootId, attachment) => {
+    const ada = await asAda();
+    open(ada, rootId);
+    await shown(`message-${rootId}`);
+    expect(ada.pinned.at(-1)).toBe(attachment);
+  });
+});
+
 describe('a thread that cannot be shown', () => {
   test('a root the server does not know is gone, with a way back to the group by its title once known', async () => {
     const ada = await asAda();

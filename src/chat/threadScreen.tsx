@@ -1,5 +1,11 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { useMutation, useQuery, useQueryClient, type UseMutationResult } from '@tanstack/react-query';
+import {
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryKey,
+  type UseMutationResult,
+} from '@tanstack/react-query';
 import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import type { TextInput as NativeTextInput, ViewToken } from 'react-native';
@@ -8,7 +14,7 @@ import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 import type { SessionState } from '@/cache/useSession';
 import { leaveActiveConversation, setActiveConversation } from '@/realtime/activePlace';
-import { isMessageEntry, type MessageList } from '@/realtime/messageCache';
+import { isMessageEntry, withArrivedDuringFetch, type MessageList } from '@/realtime/messageCache';
 import { conversationKeyFor, membersKeyFor, messageKey, messagesKeyFor } from '@/realtime/queryKeys';
 import type { TypingSenderBinding } from '@/realtime/typingBindings';
 import { typistDisplayName } from '@/realtime/typing';
@@ -114,6 +120,16 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
     const myId = user?.id ?? null;
     const both = id !== '' && rootId !== '';
 
+    // A list's answer keeps what reached the cached list while it was on its way (read after the
+    // answer), and documents only of messages gone from both are forgotten before it is stored.
+    const fetchList = async (key: QueryKey, path: string) => {
+      const answer = await api.get<Message[]>(path);
+      const cached = cache.getQueryData<MessageList>(key);
+      const list = withArrivedDuringFetch(answer, cached);
+      deps.forgetRemovedDocuments(cached, list);
+      return list;
+    };
+
     const conversationQuery = useQuery({
       queryKey: conversationKeyFor(id),
       queryFn: () => api.get<ConversationSummary>(conversationPath(id)),
@@ -129,11 +145,7 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
     });
     const mainQuery = useQuery({
       queryKey: messagesKeyFor(id),
-      queryFn: async () => {
-        const answer = await api.get<Message[]>(messagesPath(id));
-        deps.forgetRemovedDocuments(cache.getQueryData<MessageList>(messagesKeyFor(id)), answer);
-        return answer;
-      },
+      queryFn: () => fetchList(messagesKeyFor(id), messagesPath(id)),
       enabled: id !== '',
     });
     const inMain = mainQuery.data?.find((message) => message.id === rootId);
@@ -144,11 +156,7 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
     });
     const threadQuery = useQuery({
       queryKey: messagesKeyFor(id, rootId),
-      queryFn: async () => {
-        const answer = await api.get<Message[]>(threadPath(id, rootId));
-        deps.forgetRemovedDocuments(cache.getQueryData<MessageList>(messagesKeyFor(id, rootId)), answer);
-        return answer;
-      },
+      queryFn: () => fetchList(messagesKeyFor(id, rootId), threadPath(id, rootId)),
       enabled: both,
     });
 

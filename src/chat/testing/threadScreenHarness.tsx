@@ -1,5 +1,6 @@
 // The thread screen on the conversation screen's fakes, with the real edit and reaction hooks on
-// the given REST client and a recorder of the lists whose removed documents would be forgotten.
+// the given REST client, a recorder of the lists whose removed documents would be forgotten and
+// of the attachment pinned in the poster viewport.
 import type { Api } from '@/api/client';
 import type { MessageList } from '@/realtime/messageCache';
 
@@ -13,6 +14,8 @@ export function threadHarness(api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 
   const base = screenHarness(api, token);
   const reactions = createReactionHooks({ api });
   const forgotten: { before: MessageList | undefined; after: MessageList }[] = [];
+  // The attachment each render pins in the poster viewport.
+  const pinned: (string | null)[] = [];
   const ThreadView = createThreadScreen({
     api,
     useSession: base.useSession,
@@ -23,8 +26,11 @@ export function threadHarness(api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 
     useEditMessage: createEditMessage({ api }),
     useReaction: reactions.useReaction,
     WhoReacted: createWhoReacted(reactions),
-    usePosterViewport: () => ({ onViewableItemsChanged: () => undefined, viewabilityConfig: {} }),
+    usePosterViewport: (id) => {
+      pinned.push(id);
+      return { onViewableItemsChanged: () => undefined, viewabilityConfig: {} };
+    },
     forgetRemovedDocuments: (before, after) => void forgotten.push({ before, after }),
   });
-  return { ...base, ThreadView, forgotten };
+  return { ...base, ThreadView, forgotten, pinned };
 }
