@@ -32,12 +32,18 @@ const PUBLIC = new Set([
 /** Routes that take a call without a token, but refuse a token that is no good: a phone's reports before sign-in. */
 const TOKEN_OPTIONAL = new Set(['POST /api/calls/report']);
 /** Routes whose id names a person the caller speaks of, not a thing that belongs to someone. */
-const ABOUT_A_PERSON = new Set(['PUT /api/me/aliases/:userId', 'DELETE /api/me/aliases/:userId']);
+const ABOUT_A_PERSON = new Set([
+  'PUT /api/me/aliases/:userId',
+  'DELETE /api/me/aliases/:userId',
+  'POST /api/blocks/:id',
+]);
 /** Bodies that pass validation, so that a refusal is about access and not about the body. */
 const BODIES: Record<string, unknown> = {
   'POST /api/conversations/:id/messages': { type: 'text', body: 'let me in' },
   'PUT /api/conversations/:id/notifications': { mutedUntil: 'forever' },
   'PUT /api/messages/:id/reaction': { emoji: '👍' },
+  'PATCH /api/messages/:id': { body: 'taken over' },
+  'POST /api/messages/:id/forward': { conversationId: '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01' },
   'PATCH /api/drive/files/:id': { name: 'taken.pdf' },
   'POST /api/drive/files/:id/share': { conversationIds: ['5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01'] },
 };

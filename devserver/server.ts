@@ -31,6 +31,7 @@ import { diagnosticsRoutes } from './routes/diagnostics';
 import { driveRoutes } from './routes/drive';
 import { conversationViewRoutes } from './routes/conversationView';
 import { feedbackRoutes } from './routes/feedback';
+import { messageActionRoutes } from './routes/messageActions';
 import { fileRoutes } from './routes/files';
 import { ghostRoutes, ghostTestRoutes } from './routes/ghost';
 import { inviteRoutes } from './routes/invites';
@@ -80,6 +81,7 @@ const ROUTE_MODULES = [
   inviteRoutes,
   communityConsoleRoutes,
   messageRemovalRoutes,
+  messageActionRoutes,
 ];
 
 /** What a restart keeps, as a durable server comes back: its data and its signing key. */

@@ -278,6 +278,9 @@ export interface StoredBlock {
   blockerId: string;
   blockedId: string;
   createdAt: string;
+  /** Where the block was made, and over which message, when the phone said so. */
+  conversationId?: string | null;
+  messageId?: string | null;
 }
 
 /** A member's personal invite link. */
@@ -311,6 +314,17 @@ export interface StoredParentIgnore {
 }
 
 /** A picture of a one-to-one call that a participant said is seen now. */
+/** A member's report of a message or a person to the admins. */
+export interface StoredUserReport {
+  id: string;
+  reporterId: string;
+  conversationId: string;
+  messageId: string | null;
+  userId: string | null;
+  reason: string;
+  createdAt: string;
+}
+
 export interface StoredPictureReport {
   userId: string;
   conversationId: string;
@@ -410,6 +424,7 @@ export class DevState {
   /** Calls and meetings by call id, ended ones included. */
   calls = new Map<string, StoredCall>();
   pictureReports: StoredPictureReport[] = [];
+  userReports: StoredUserReport[] = [];
   /** Reactions by message id, in the order they were made. */
   reactions = new Map<string, StoredReaction[]>();
   /** Zoreruz Adiv files by id, oldest first. */
@@ -451,6 +466,7 @@ export class DevState {
     this.presence.clear();
     this.calls.clear();
     this.pictureReports.length = 0;
+    this.userReports.length = 0;
     this.reactions.clear();
     this.driveFiles.clear();
     this.driveQuotas.clear();

@@ -12,6 +12,7 @@ import {
   viewerOf,
   visibleTo,
 } from './conversations';
+import { blockedBy } from './messageActions';
 
 /** What the conversation screen reads and marks: its messages and its read mark. */
 export async function conversationViewRoutes(app: FastifyInstance, ctx: DevContext) {
@@ -52,7 +53,8 @@ export async function conversationViewRoutes(app: FastifyInstance, ctx: DevConte
     seen: StoredConversation,
     viewerId: string,
   ) {
-    const roots = seen.messages.filter((m) => !m.threadRootId);
+    // A person the viewer blocked is left out of what the viewer reads.
+    const roots = seen.messages.filter((m) => !m.threadRootId && !blockedBy(state, viewerId, m.senderId));
     const newest = roots[roots.length - 1];
     // Fetching the list brings every message to this device.
     if (member && newest && (member.deliveredUpTo ?? '') < newest.createdAt) {

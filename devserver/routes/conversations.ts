@@ -396,11 +396,7 @@ export async function conversationMessageRoutes(app: FastifyInstance, ctx: DevCo
     if (replyToId !== null && !conversation.messages.some((m) => m.id === replyToId)) {
       refuseBody('replyToId', 'That message was not found.');
     }
-    const last = conversation.messages[conversation.messages.length - 1];
-    // Times only count up, so a message sent within the same millisecond still sorts after.
-    let createdAt = new Date().toISOString();
-    if (last && createdAt <= last.createdAt)
-      createdAt = new Date(Date.parse(last.createdAt) + 1).toISOString();
+    const createdAt = nextCreatedAt(conversation);
     const stored: StoredMessage = {
       id: randomUUID(),
       conversationId: conversation.id,
@@ -442,6 +438,13 @@ function onList(conversation: StoredConversation, member: StoredMember): boolean
   const hiddenAt = member.hiddenAt;
   if (!hiddenAt) return true;
   return conversation.messages.some((m) => m.createdAt > hiddenAt);
+}
+
+/** Now, or just after the conversation's last message: times only count up, so a new one sorts last. */
+export function nextCreatedAt(conversation: StoredConversation): string {
+  const last = conversation.messages[conversation.messages.length - 1];
+  const now = new Date().toISOString();
+  return last && now <= last.createdAt ? new Date(Date.parse(last.createdAt) + 1).toISOString() : now;
 }
 
 export function isLiveNow(state: DevState, conversationId: string): boolean {

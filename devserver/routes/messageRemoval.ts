@@ -2,20 +2,18 @@ import type { FastifyInstance } from 'fastify';
 
 import { writeAudit } from '../audit';
 import type { DevContext } from '../context';
-import { communityAdmins } from '../groupRules';
+import { managesGroup } from '../groupRules';
 import { isUuid, Refusal } from '../http';
 import type { DevState, StoredConversation, StoredUser } from '../state';
 
-// An admin removes a message for everyone: a super admin anywhere, a community's admins in its groups.
+// An admin removes a message for everyone: a super admin anywhere, a community group's managers in it.
 
 const SNIPPET_MAX = 120;
 
 function removesIn(state: DevState, conversation: StoredConversation, user: StoredUser): boolean {
   if (user.isSuperAdmin) return true;
-  return (
-    conversation.type === 'community_group' &&
-    communityAdmins(state, conversation.communityId).includes(user.id)
-  );
+  // A community group's managers: its own admins and its community's.
+  return conversation.type === 'community_group' && managesGroup(state, conversation, user.id);
 }
 
 export async function messageRemovalRoutes(app: FastifyInstance, ctx: DevContext) {

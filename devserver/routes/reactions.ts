@@ -3,26 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import { REACTION_REFUSED_MESSAGE, ReactionBody } from '../../src/shared/reactions';
 import type { Caller } from '../http';
 import type { DevContext } from '../context';
-import { isUuid, Refusal } from '../http';
+import { Refusal } from '../http';
+import { membersMessage } from './messageActions';
 import type { DevState, StoredConversation, StoredMessage } from '../state';
 
-/** The message and its conversation, for a member of it; anyone else learns nothing. */
+/** The message and its conversation, for a member of it, while it is not deleted. */
 function reactableMessage(
   state: DevState,
   messageId: unknown,
   caller: Caller,
 ): { conversation: StoredConversation; message: StoredMessage } {
-  if (isUuid(messageId)) {
-    for (const conversation of state.conversations.values()) {
-      const message = conversation.messages.find((m) => m.id === messageId);
-      if (!message) continue;
-      if (conversation.members.some((m) => m.userId === caller.user.id) && !message.deletedAt) {
-        return { conversation, message };
-      }
-      break;
-    }
-  }
-  throw new Refusal(404, 'not_found', 'Message not found.');
+  const found = membersMessage(state, messageId, caller);
+  if (found.message.deletedAt) throw new Refusal(404, 'not_found', 'Message not found.');
+  return found;
 }
 
 export async function reactionRoutes(app: FastifyInstance, ctx: DevContext) {

@@ -62,4 +62,5 @@ export async function testRoutes(app: FastifyInstance, ctx: DevContext) {
 
   // The diagnostic reports the phones sent since the last reset, oldest first.
   app.get('/api/test/reports', async () => ({ reports: ctx.state.callReports }));
+  app.get('/api/test/user-reports', async () => ({ reports: ctx.state.userReports }));
 }
