@@ -1,6 +1,7 @@
-/** The group info screen on the app's REST client, mute change, private names, session, tabs and share sheet. */
+/** The group info screen on the app's REST client, mute change, private names, person sheets, session, tabs and share sheet. */
 import { api } from '@/api/client';
 import { useSession } from '@/cache/useSession';
+import { AliasSheet, BlockSheet, ReportSheet } from '@/chat/personSheetsWiring';
 import { useAliases } from '@/chat/useAliases';
 import { useNotificationMute } from '@/chat/useNotificationMute';
 import { openTab } from '@/shell/openRoutesWiring';
@@ -19,7 +20,5 @@ export const GroupInfo = createGroupInfo({
   JoinRequests,
   GroupSettingsForm,
   AddPeople: createAddPeople({ api }),
-  // SEAM: the conversation screen's AliasSheet, ReportSheet and BlockSheet go here once they exist;
-  // until then rows open no private-name sheet and the member menu holds no report or block.
-  sheets: undefined,
+  sheets: { AliasSheet, ReportSheet, BlockSheet },
 });

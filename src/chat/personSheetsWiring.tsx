@@ -1,0 +1,9 @@
+/** The person sheets and the forward sheet on the app's REST client and private names. */
+import { api } from '@/api/client';
+
+import { createForwardSheet } from './ForwardSheet';
+import { createPersonSheets } from './personSheets';
+import { useAliases, useSetAlias } from './useAliases';
+
+export const { AliasSheet, ReportSheet, BlockSheet } = createPersonSheets({ api, useAliases, useSetAlias });
+export const ForwardSheet = createForwardSheet({ api, useAliases });
