@@ -7,7 +7,7 @@ import { serverSentence } from '@/shared/drive';
 import type { ConversationSummary, Message } from '@/shared/records';
 import { Avatar } from '@/ui/Avatar';
 import { palette } from '@/ui/palette';
-import { FlatList, Pressable, StyleSheet, Text } from '@/ui/toolkit';
+import { FlatList, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
 import type { Aliases } from './aliasHooks';
 import { forwardTargetsQuery } from './forwardTargets';
@@ -88,18 +88,20 @@ export function createForwardSheet(deps: {
                 <Pressable
                   testID={`forward-to-${row.id}`}
                   accessibilityRole="button"
-                  accessibilityLabel={name}
                   aria-disabled={forward.isPending}
                   disabled={forward.isPending}
                   onPress={() => pick(row)}
                   style={styles.row}
                 >
-                  <Avatar
-                    name={row.title}
-                    url={row.avatarUrl}
-                    size={36}
-                    shape={row.type === 'dm' ? 'circle' : 'square'}
-                  />
+                  {/* The row is named by its text; the initials would only be read before it. */}
+                  <View aria-hidden importantForAccessibility="no-hide-descendants">
+                    <Avatar
+                      name={row.title}
+                      url={row.avatarUrl}
+                      size={36}
+                      shape={row.type === 'dm' ? 'circle' : 'square'}
+                    />
+                  </View>
                   <Text numberOfLines={1} style={styles.name}>
                     {name}
                   </Text>

@@ -1,11 +1,11 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
 
 import { callBackHint } from '@/shared/callLines';
 import { prettyCode } from '@/communities/groupCodes';
 import type { Message } from '@/shared/records';
 import { dayLabel, messagePreview, messageTime } from '@/shared/texts';
 import { palette } from '@/ui/palette';
-import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from '@/ui/toolkit';
 
 import { BubbleAttachment, BubbleReactions } from './bubbleSlots';
 import { callBubbleSpoken, callBubbleText, callPlaceOf, type CallPlace } from './callBubble';
@@ -142,7 +142,10 @@ function Content({
   if (deleted) {
     const bySender = message.deletedBy === null || message.deletedBy === message.senderId;
     return (
-      <Text testID="message-tombstone" style={[textStyle, bubbleStyles.dimmed]}>
+      <Text
+        testID="message-tombstone"
+        style={[textStyle, bubbleStyles.dimmed, mine && bubbleStyles.dimmedMine]}
+      >
         {bySender ? '🚫 This message was deleted' : '🚫 Removed by an admin'}
       </Text>
     );
@@ -242,7 +245,12 @@ function Bubble(props: MessageBubbleProps) {
             </Text>
           ) : null}
           {message.forwarded && !deleted ? (
-            <Text style={[bubbleStyles.forwarded, mine ? bubbleStyles.textMine : bubbleStyles.textTheirs]}>
+            <Text
+              style={[
+                bubbleStyles.forwarded,
+                mine ? [bubbleStyles.textMine, bubbleStyles.dimmedMine] : bubbleStyles.textTheirs,
+              ]}
+            >
               ↪ Forwarded
             </Text>
           ) : null}
@@ -271,9 +279,34 @@ function Bubble(props: MessageBubbleProps) {
   );
 }
 
+/**
+ * The browser turns the end of a touch into a click where the finger lifts, which would land on the
+ * menu that the hold just opened and close it again: a touch that held swallows its click.
+ */
+function HeldBubble(props: MessageBubbleProps) {
+  const held = useRef(false);
+  const given = props.onLongPress;
+  const onLongPress = useCallback(() => {
+    held.current = true;
+    given?.();
+  }, [given]);
+  const onTouchStart = useCallback(() => {
+    held.current = false;
+  }, []);
+  const onTouchEnd = useCallback((event: GestureResponderEvent) => {
+    if (held.current) event.preventDefault();
+  }, []);
+  return (
+    <View onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+      <Bubble {...props} onLongPress={given ? onLongPress : undefined} />
+    </View>
+  );
+}
+
 /** One row of a message list; it holds no state and draws only what it is given. */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
-  return props.message.type === 'member_added' ? <MemberAddedLine {...props} /> : <Bubble {...props} />;
+  if (props.message.type === 'member_added') return <MemberAddedLine {...props} />;
+  return props.onLongPress ? <HeldBubble {...props} /> : <Bubble {...props} />;
 });
 
 export const bubbleStyles = StyleSheet.create({
@@ -291,6 +324,8 @@ export const bubbleStyles = StyleSheet.create({
   textMine: { color: palette.onAccent },
   textTheirs: { color: palette.otherBubbleText },
   dimmed: { fontStyle: 'italic', opacity: 0.75 },
+  // White dimmed further than this falls below a readable contrast on the own bubble's purple.
+  dimmedMine: { opacity: 0.85 },
   quote: { borderLeftWidth: 3, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4, marginBottom: 4 },
   quoteMine: { borderLeftColor: palette.onAccent, backgroundColor: palette.ownBubbleInset },
   quoteTheirs: { borderLeftColor: palette.accent, backgroundColor: palette.otherBubbleInset },
