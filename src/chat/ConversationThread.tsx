@@ -1,5 +1,6 @@
-/** The conversation screen on the app's REST client, cache, typing bindings, call engine and navigator. */
+/** The conversation screen on the app's REST client, cache, typing bindings, call engine, sheets and navigator. */
 import { api } from '@/api/client';
+import { resolveFileUrl } from '@/api/urls';
 import { isFromDisk } from '@/cache/persistedCache';
 import { useSession } from '@/cache/useSession';
 import { callsSupported, getCallState, startCall, subscribe } from '@/calls/callEngine';
@@ -8,11 +9,13 @@ import { useTypingIndicator, useTypingSender } from '@/realtime/useTyping';
 import { forgetRemovedDocuments } from '@/media/documentCache';
 import { usePosterViewport } from '@/media/posters';
 import { recordRead } from '@/shared/readMarks';
-import { openRoutes } from '@/shell/openRoutesWiring';
+import { openRoutes, openTab } from '@/shell/openRoutesWiring';
+import { openShareSheet } from '@/ui/shareSheet';
 
 import { useComposerMedia } from './composerMedia';
 import { createConversationScreen } from './conversationScreen';
-import { useCopyMessage } from './useEditMessage';
+import { AliasSheet, BlockSheet, ForwardSheet, ReportSheet } from './personSheetsWiring';
+import { useCopyMessage, useEditMessage } from './useEditMessage';
 import { usePresenceBatch } from './usePresenceBatch';
 
 export const ConversationThread = createConversationScreen({
@@ -30,7 +33,12 @@ export const ConversationThread = createConversationScreen({
     callsSupported,
   },
   openRoutes,
+  openTab,
   useCopyMessage,
+  useEditMessage,
+  sheets: { AliasSheet, ReportSheet, BlockSheet, ForwardSheet },
+  share: openShareSheet,
+  resolveFileUrl,
   recordRead,
   useComposerMedia,
   forgetRemovedDocuments,

@@ -60,8 +60,9 @@ async function openWith(conversation: ConversationSummary, messages: Message[] =
   render(<harness.ConversationThread conversationId={conversation.id} />, { wrapper: harness.wrapper });
   await waitFor(() => expect(screen.queryAllByTestId('message-list').length).toBe(1));
   await waitFor(() =>
+    // Loaded: only a personal chat whose other account is gone leaves the title without a tap.
     expect(screen.getByTestId('conversation-title').props.accessibilityState.disabled).toBe(
-      conversation.type === 'dm',
+      conversation.type === 'dm' && !conversation.otherUserId,
     ),
   );
   return { ...harness, gets, api };

@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient, type UseMutationResult } from '@tanstack/react-query';
 import { useIsFocused, useRouter } from 'expo-router';
 import {
   memo,
@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type ElementRef,
   type ReactNode,
 } from 'react';
@@ -32,7 +33,7 @@ import { typistDisplayName } from '@/realtime/typing';
 import { postRead, readLocally } from '@/realtime/unreadCache';
 import { callConfirmWords, CALL_BUSY_WORDS } from '@/shared/callLines';
 import { isSuspendedRefusal } from '@/shared/drive';
-import { copyText } from '@/shared/editRules';
+import { canSaveEdit } from '@/shared/editRules';
 import { myReaction, reactedMessageDeleted } from '@/shared/reactions';
 import { threadLinkParts } from '@/shared/readMarks';
 import type { ConversationMember, ConversationSummary, Message } from '@/shared/records';
@@ -87,6 +88,10 @@ import {
   type SecondLine,
 } from './ConversationHeader';
 import { CopiedPill } from './CopiedPill';
+import type { EditFailure, EditVariables } from './editMessage';
+import type { ForwardSheetProps } from './ForwardSheet';
+import { blockFallbackName, menuEntries, shareText, type MenuEntry } from './messageMenu';
+import type { AliasSheetProps, BlockSheetProps, ReportSheetProps } from './personSheets';
 import { MessageBubble, receiptFor } from './MessageBubble';
 import { useNotificationsMuted } from './notificationMute';
 import { presenceLabel, usePresenceStatus } from './presence';
@@ -97,6 +102,7 @@ import { countRowRender } from './rowRenders';
 import { SendButton } from './SendButton';
 import { TypingBubble } from './TypingBubble';
 import { useAliases } from './useAliases';
+import { useEditFlow } from './useEditFlow';
 import { useFieldHeight } from './useFieldHeight';
 import { useFollowNewest } from './useFollowNewest';
 import { createWhoReacted } from './whoReactedSheet';
@@ -123,8 +129,22 @@ export interface CallsPort {
   callsSupported: boolean;
 }
 
+/** The sheets the screen opens over itself. */
+export interface ConversationSheets {
+  AliasSheet: ComponentType<AliasSheetProps>;
+  ReportSheet: ComponentType<ReportSheetProps>;
+  BlockSheet: ComponentType<BlockSheetProps>;
+  ForwardSheet: ComponentType<ForwardSheetProps>;
+}
+
 export interface ConversationScreenDeps {
   api: Pick<Api, 'get' | 'post' | 'put' | 'del'>;
+  useEditMessage(onFailure?: EditFailure): UseMutationResult<unknown, Error, EditVariables>;
+  sheets: ConversationSheets;
+  /** The phone's share sheet with a text; a failure is the phone's to show. */
+  share(text: string): void;
+  openTab(href: '/chat'): void;
+  resolveFileUrl(path: string): string;
   useSession(): SessionState;
   /** Whether the key's data came from disk and no fetch has confirmed it yet. */
   isFromDisk(queryKey: readonly unknown[]): boolean;
@@ -156,6 +176,8 @@ export interface ConversationThreadProps {
 
 type NameFor = (userId: string | null | undefined, name: string) => string;
 type CallConfirm = 'ask' | 'busy' | null;
+type Person = { userId: string; displayName: string };
+export const ADMIN_DELETE_FAILED_MESSAGE = 'Could not delete that message.';
 
 /** What every row of the list shares; a change redraws every row, so it holds only what all need. */
 interface RowContext {
@@ -255,7 +277,7 @@ function RowGap() {
 }
 
 export function createConversationScreen(deps: ConversationScreenDeps) {
-  const { api, calls } = deps;
+  const { api, calls, sheets } = deps;
   const reactionHooks = createReactionHooks({ api });
   const WhoReacted = createWhoReacted(reactionHooks);
   // Fixed for the factory's life, so every render calls the same hooks.
@@ -336,7 +358,9 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
       (message: Message, emoji: string) => setWhoTarget({ message, emoji }),
       [],
     );
-    const sender = deps.useTypingSender(id, null, canPost && focused);
+    // The message under edit; the edit flow below sets it.
+    const [editing, setEditing] = useState<Message | null>(null);
+    const sender = deps.useTypingSender(id, null, canPost && focused && editing === null);
     const typists = deps.useTypingIndicator(id, null);
     const typistNames = useMemo(
       () => typists.map((userId) => nameFor(userId, typistDisplayName(userId, members, list))),
@@ -367,9 +391,12 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
       mutationFn: (body: TextBody | FileBody | AudioBody) => api.post<unknown>(messagesPath(id), body),
       onMutate: () => setError(null),
       onSuccess: (answer, body) => {
-        // A voice note leaves what was typed where it is.
-        if (body.type !== 'audio') setDraft('');
-        setReplyTo(null);
+        // A send that finishes during an edit empties what the edit gives back instead; a voice note
+        // leaves what was typed where it is.
+        if (!flow.sentDuringEdit(body.type === 'audio')) {
+          if (body.type !== 'audio') setDraft('');
+          setReplyTo(null);
+        }
         if (body.type === 'file') media.sent(body.attachmentId);
         if (isMessageEntry(answer)) appendSent(cache, id, answer);
         void cache.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
@@ -393,14 +420,43 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
       },
       replyTo,
       sending: send.isPending,
-      editing: false,
+      editing: editing !== null,
       sendAudio: (body) => send.mutate(body),
       field,
       inset: 0,
     });
-    const sendState = sendButtonState({ draft, attachment: media.pending, sending: send.isPending });
+    const saveEdit = useRef<(variables: EditVariables) => void>(() => undefined);
+    const flow = useEditFlow({
+      editing,
+      setEditing,
+      draft,
+      setDraft,
+      replyTo,
+      setReplyTo,
+      setError,
+      recording: media.recording,
+      save: (variables) => saveEdit.current(variables),
+    });
+    const edit = deps.useEditMessage((sentence, failed) => {
+      flow.recover(failed);
+      setError(sentence);
+    });
+    saveEdit.current = edit.mutate;
+    // Whenever an edit opens, the field takes the focus.
+    useEffect(() => {
+      if (editing) field.current?.focus();
+    }, [editing]);
+    const sendState = editing
+      ? canSaveEdit(editing, draft)
+        ? 'ready'
+        : 'disabled'
+      : sendButtonState({ draft, attachment: media.pending, sending: send.isPending });
     const submit = useCallback(() => {
       sender.stop();
+      if (editing) {
+        if (canSaveEdit(editing, draft)) flow.submit();
+        return;
+      }
       if (send.isPending) return;
       if (media.pending) {
         // Nothing goes before the upload is done.
@@ -411,7 +467,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
       const body = textBody(draft, replyTo);
       if (body.body === '') return;
       send.mutate(body);
-    }, [sender, draft, replyTo, send, media]);
+    }, [sender, editing, draft, replyTo, send, media, flow]);
     const viewport = useViewport();
 
     const fieldHeight = useFieldHeight(draft);
@@ -534,33 +590,119 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
       if (whoGone) setWhoTarget(null);
     }, [whoGone]);
 
-    // The long-press menu.
+    // The long-press menu and what it opens.
     const [menuMessage, setMenuMessage] = useState<Message | null>(null);
     const openMenu = useCallback((message: Message) => setMenuMessage(message), []);
+    const [forwardMessage, setForwardMessage] = useState<Message | null>(null);
+    const [personTarget, setPersonTarget] = useState<Person | null>(null);
+    const [reportMessage, setReportMessage] = useState<Message | null>(null);
+    const [reportPerson, setReportPerson] = useState<Person | null>(null);
+    const [blockTarget, setBlockTarget] = useState<(Person & { messageId?: string }) | null>(null);
     const { copied, copy } = deps.useCopyMessage();
-    const menuActions = menuMessage
-      ? [
-          {
+
+    const tombstone = (messageId: string, deletedBy?: string | null) => {
+      const deletedAt = new Date().toISOString();
+      cache.setQueryData<Message[]>(messagesKeyFor(id), (old) =>
+        old?.map((message) =>
+          message.id === messageId
+            ? {
+                ...message,
+                deletedAt,
+                body: null,
+                attachment: null,
+                linkPreview: null,
+                ...(deletedBy !== undefined ? { deletedBy } : {}),
+              }
+            : message,
+        ),
+      );
+      void cache.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
+    };
+    const recall = useMutation({
+      mutationFn: (message: Message) => api.del<unknown>(apiPath`/messages/${message.id}`),
+      onSuccess: (_answer, message) => tombstone(message.id),
+    });
+    const adminDelete = useMutation({
+      mutationFn: (message: Message) =>
+        api.del<unknown>(apiPath`/conversations/${id}/messages/${message.id}`),
+      onSuccess: (_answer, message) => tombstone(message.id, myId),
+      onError: (failure) =>
+        setError(
+          failure instanceof HttpError && failure.message !== ''
+            ? failure.message
+            : ADMIN_DELETE_FAILED_MESSAGE,
+        ),
+    });
+
+    const manages = communityGroup && conversation?.canManage === true;
+    const menuAction = (entry: MenuEntry, message: Message) => {
+      const run = (action: () => void) => () => {
+        action();
+        setMenuMessage(null);
+      };
+      switch (entry) {
+        case 'reply':
+          return {
             label: 'Reply',
             testID: 'menu-reply',
-            onPress: () => {
-              setReplyTo(menuMessage);
-              setMenuMessage(null);
-            },
-          },
-          ...(copyText(menuMessage) !== null
-            ? [
-                {
-                  label: 'Copy',
-                  testID: 'menu-copy',
-                  onPress: () => {
-                    void copy(menuMessage);
-                    setMenuMessage(null);
-                  },
-                },
-              ]
-            : []),
-        ]
+            onPress: run(() => {
+              if (editing) flow.end();
+              setReplyTo(message);
+            }),
+          };
+        case 'copy':
+          return { label: 'Copy', testID: 'menu-copy', onPress: run(() => void copy(message)) };
+        case 'edit':
+          return { label: 'Edit', testID: 'menu-edit', onPress: run(() => flow.start(message)) };
+        case 'forward':
+          return { label: 'Forward', testID: 'menu-forward', onPress: run(() => setForwardMessage(message)) };
+        case 'share':
+          return {
+            label: 'Share',
+            testID: 'menu-share',
+            onPress: run(() => deps.share(shareText(message, deps.resolveFileUrl))),
+          };
+        case 'report':
+          return {
+            label: 'Report',
+            destructive: true,
+            testID: 'menu-report',
+            onPress: run(() => setReportMessage(message)),
+          };
+        case 'block': {
+          const name = nameFor(
+            message.senderId,
+            blockFallbackName(message, dm && conversation ? conversation.title : null, members),
+          );
+          return {
+            label: `Block ${name}`,
+            destructive: true,
+            testID: 'menu-block',
+            onPress: run(() =>
+              setBlockTarget({ userId: message.senderId, displayName: name, messageId: message.id }),
+            ),
+          };
+        }
+        case 'recall':
+          return {
+            label: 'Delete for everyone',
+            destructive: true,
+            testID: 'recall-confirm',
+            onPress: run(() => recall.mutate(message)),
+          };
+        case 'admin-delete':
+          return {
+            label: 'Delete (admin)',
+            destructive: true,
+            testID: 'menu-admin-delete',
+            onPress: run(() => adminDelete.mutate(message)),
+          };
+      }
+    };
+    const menuActions = menuMessage
+      ? menuEntries(menuMessage, { myId, canPost, recording: media.recording, manages }).map((entry) =>
+          menuAction(entry, menuMessage),
+        )
       : [];
 
     const context = useMemo<RowContext>(
@@ -623,7 +765,14 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
       if (router.canGoBack()) router.back();
       else router.replace('/chat');
     }, [router]);
-    const onTitlePress = conversation && !dm ? () => router.push(apiPath`/chat/${id}/info`) : undefined;
+    const otherUser = dm ? (conversation?.otherUserId ?? null) : null;
+    const onTitlePress = !conversation
+      ? undefined
+      : !dm
+        ? () => router.push(apiPath`/chat/${id}/info`)
+        : otherUser
+          ? () => setPersonTarget({ userId: otherUser, displayName: conversation.title })
+          : undefined;
 
     let header: ReactNode;
     if (embedded) {
@@ -744,6 +893,27 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
           </View>
         )}
         <CopiedPill visible={copied} />
+        {editing ? (
+          <View testID="edit-bar" style={[replyBarStyles.bar, styles.bar]}>
+            <View style={replyBarStyles.quote}>
+              <Text numberOfLines={1} style={replyBarStyles.name}>
+                Editing message
+              </Text>
+              <Text numberOfLines={1} style={replyBarStyles.text}>
+                {messagePreview(editing)}
+              </Text>
+            </View>
+            <Pressable
+              testID="cancel-edit"
+              accessibilityRole="button"
+              accessibilityLabel="Cancel editing"
+              onPress={flow.end}
+              style={replyBarStyles.close}
+            >
+              <Text style={replyBarStyles.closeGlyph}>✕</Text>
+            </Pressable>
+          </View>
+        ) : null}
         {replyTo ? (
           <View testID="reply-bar" style={[replyBarStyles.bar, styles.bar]}>
             <View style={replyBarStyles.quote}>
@@ -796,7 +966,9 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
                   accessibilityLabel="Message"
                   multiline
                   value={draft}
-                  placeholder={composerPlaceholder(media.pending !== null)}
+                  placeholder={composerPlaceholder(
+                    editing ? editing.type === 'file' : media.pending !== null,
+                  )}
                   placeholderTextColor={palette.muted}
                   onChangeText={onChangeText}
                   onBlur={() => sender.stop()}
@@ -809,7 +981,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
               {sendState !== 'hidden' && !media.recording ? (
                 <SendButton
                   testID="send-button"
-                  editing={false}
+                  editing={editing !== null}
                   disabled={sendState === 'disabled'}
                   onPress={submit}
                 />
@@ -818,7 +990,6 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
             </View>
           </>
         ) : null}
-        {media.sheets}
         {menuMessage ? (
           <ConfirmSheet
             testID="message-menu"
@@ -871,6 +1042,50 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
             onClose={() => setWhoTarget(null)}
           />
         ) : null}
+        {media.sheets}
+        {personTarget ? (
+          <sheets.AliasSheet
+            userId={personTarget.userId}
+            displayName={personTarget.displayName}
+            onClose={() => setPersonTarget(null)}
+            actions={[
+              {
+                label: `Report ${personTarget.displayName}`,
+                testID: 'header-report',
+                onPress: () => {
+                  setPersonTarget(null);
+                  setReportPerson(personTarget);
+                },
+              },
+              {
+                label: `Block ${personTarget.displayName}`,
+                destructive: true,
+                testID: 'header-block',
+                onPress: () => {
+                  setPersonTarget(null);
+                  setBlockTarget(personTarget);
+                },
+              },
+            ]}
+          />
+        ) : null}
+        {reportMessage && id !== '' ? (
+          <sheets.ReportSheet
+            conversationId={id}
+            messageId={reportMessage.id}
+            title="Report message"
+            quote={messagePreview(reportMessage)}
+            onClose={() => setReportMessage(null)}
+          />
+        ) : null}
+        {reportPerson && id !== '' ? (
+          <sheets.ReportSheet
+            conversationId={id}
+            userId={reportPerson.userId}
+            title={`Report ${reportPerson.displayName}`}
+            onClose={() => setReportPerson(null)}
+          />
+        ) : null}
         {confirm && confirmWords && conversation ? (
           <ConfirmSheet
             testID="call-confirm"
@@ -889,6 +1104,29 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
                 : []
             }
             onClose={() => setConfirm(null)}
+          />
+        ) : null}
+        {blockTarget ? (
+          <sheets.BlockSheet
+            userId={blockTarget.userId}
+            displayName={blockTarget.displayName}
+            conversationId={id === '' ? undefined : id}
+            messageId={blockTarget.messageId}
+            onClose={() => setBlockTarget(null)}
+            onBlocked={() => {
+              if (dm && conversation?.otherUserId === blockTarget.userId) deps.openTab('/chat');
+            }}
+          />
+        ) : null}
+        {forwardMessage ? (
+          <sheets.ForwardSheet
+            message={forwardMessage}
+            onClose={() => setForwardMessage(null)}
+            onForwarded={(row) => {
+              setForwardMessage(null);
+              void cache.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
+              deps.openRoutes([apiPath`/chat/${row.id}`]);
+            }}
           />
         ) : null}
       </Root>

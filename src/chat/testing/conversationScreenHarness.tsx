@@ -13,7 +13,11 @@ import { createTypingBindings } from '@/realtime/typingBindings';
 
 import type { CallLineCallState, HeldCall } from '../callBubble';
 import { createConversationScreen } from '../conversationScreen';
+import { createAliasHooks } from '../aliasHooks';
 import { createCopyMessage } from '../copyMessage';
+import { createEditMessage } from '../editMessage';
+import { createForwardSheet } from '../ForwardSheet';
+import { createPersonSheets } from '../personSheets';
 import { createPresenceBatch } from '../presence';
 
 export interface ScreenWorld {
@@ -60,6 +64,18 @@ export function screenHarness(api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 
     callsSupported: true,
   };
   const openRoutes = jest.fn();
+  const openTab = jest.fn();
+  const share = jest.fn();
+  const aliases = createAliasHooks({
+    api,
+    getToken: () => token,
+    subscribeToken: () => () => undefined,
+    subscribeSwitching: () => () => undefined,
+  });
+  const sheets = {
+    ...createPersonSheets({ api, useAliases: aliases.useAliases, useSetAlias: aliases.useSetAlias }),
+    ForwardSheet: createForwardSheet({ api, useAliases: aliases.useAliases }),
+  };
   const recordRead = jest.fn();
   const clipboard = { texts: [] as string[], fails: false };
   const useSession = createUseSession({
@@ -86,6 +102,11 @@ export function screenHarness(api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 
     calls,
     openRoutes,
     useCopyMessage,
+    openTab,
+    share,
+    resolveFileUrl: (path) => `https://files.test${path}`,
+    useEditMessage: createEditMessage({ api }),
+    sheets,
     recordRead,
   });
   // The app's dispatcher, fed frames by hand instead of a socket.
@@ -126,6 +147,8 @@ export function screenHarness(api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 
     typingFrames,
     calls,
     openRoutes,
+    openTab,
+    share,
     recordRead,
     clipboard,
     ConversationThread,
