@@ -1,6 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  render,
+  renderHook,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 
 import { startStandIn, type StandIn } from '@/api/testing/sessionPhone';
 import { messagesKeyFor } from '@/realtime/queryKeys';
@@ -23,6 +32,9 @@ jest.mock('expo-router', () => ({
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('@/test/flashListLayout').measuredLayout({ width: 400, height: 4000, row: 60 }),
 );
+
+// Against a real server on a busy machine, a screen may take longer than a second to settle.
+configure({ asyncUtilTimeout: 3000 });
 
 const { ada: ADA, ben: BEN, dm: DM } = SEED_IDS;
 const NOW = Date.parse('2026-12-30T12:00:00.000Z');
@@ -171,14 +183,20 @@ describe('the menu on the screen', () => {
     const harness = screenHarness(api, token);
     harness.cache.setQueryData(['me'], await api.get('/me'));
     render(<harness.ConversationThread conversationId={id} />, { wrapper: harness.wrapper });
-    await waitFor(() => expect(screen.queryAllByTestId(/^message-/).length).toBeGreaterThan(0), {
+    // The rows are drawn once the list arrives; the scenario's recipe is among the first.
+    await waitFor(() => expect(screen.queryAllByTestId(/^message-[0-9a-f]{8}-/).length).toBeGreaterThan(0), {
       timeout: 3000,
     });
     return { api, sent, ...harness };
   }
   const calls = (sent: SentRequest[], method: string, path: RegExp) =>
     sent.filter((r) => r.method === method && path.test(r.path));
-  const longPress = (messageId: string) => fireEvent(screen.getByTestId(`message-${messageId}`), 'longPress');
+  async function longPress(messageId: string) {
+    await waitFor(() => expect(screen.queryAllByTestId(`message-${messageId}`).length).toBe(1), {
+      timeout: 3000,
+    });
+    fireEvent(screen.getByTestId(`message-${messageId}`), 'longPress');
+  }
   /** Ada's message from her other phone, as its frame brings it here. */
   async function ownMessage(ada: Awaited<ReturnType<typeof openAsAda>>, body: string) {
     const message = await ada.api.post<Message>(`/conversations/${DM}/messages`, { type: 'text', body });
@@ -191,9 +209,9 @@ describe('the menu on the screen', () => {
     const ada = await openAsAda();
     const mine = await ownMessage(ada, 'See you at 9');
     fireEvent.changeText(screen.getByTestId('composer-input'), 'half a thought');
-    longPress(IDS.recipe);
+    await longPress(IDS.recipe);
     fireEvent.press(screen.getByTestId('menu-reply'));
-    longPress(mine.id);
+    await longPress(mine.id);
     fireEvent.press(screen.getByTestId('menu-edit'));
     expect(screen.getByTestId('edit-bar')).toHaveTextContent(/Editing message/);
     expect(screen.queryByTestId('reply-bar')).toBeNull();
@@ -209,14 +227,14 @@ describe('the menu on the screen', () => {
     await waitFor(() => expect(screen.getByTestId(`message-${mine.id}`)).toHaveTextContent(/See you at 10/));
 
     // An unchanged edit sends nothing and still ends; "Reply" during an edit ends it too.
-    longPress(mine.id);
+    await longPress(mine.id);
     fireEvent.press(screen.getByTestId('menu-edit'));
     fireEvent.changeText(screen.getByTestId('composer-input'), '  See you at 10');
     fireEvent.press(screen.getByTestId('send-button'));
     expect(screen.queryByTestId('edit-bar')).toBeNull();
-    longPress(mine.id);
+    await longPress(mine.id);
     fireEvent.press(screen.getByTestId('menu-edit'));
-    longPress(IDS.recipe);
+    await longPress(IDS.recipe);
     fireEvent.press(screen.getByTestId('menu-reply'));
     expect(screen.queryByTestId('edit-bar')).toBeNull();
     expect(screen.getByTestId('composer-input').props.value).toBe('half a thought');
@@ -226,10 +244,10 @@ describe('the menu on the screen', () => {
   test('delete for everyone leaves a tombstone; share hands the text to the phone', async () => {
     const ada = await openAsAda();
     const mine = await ownMessage(ada, 'oops');
-    longPress(mine.id);
+    await longPress(mine.id);
     fireEvent.press(screen.getByTestId('menu-share'));
     expect(ada.share).toHaveBeenCalledWith('oops');
-    longPress(mine.id);
+    await longPress(mine.id);
     fireEvent.press(screen.getByTestId('recall-confirm'));
     await waitFor(() =>
       expect(
@@ -249,7 +267,7 @@ describe('the menu on the screen', () => {
     const bens = ada.cache
       .getQueryData<Message[]>(messagesKeyFor(IDS.managedRoom))!
       .find((m) => m.senderId === BEN)!;
-    longPress(bens.id);
+    await longPress(bens.id);
     fireEvent.press(screen.getByTestId('menu-admin-delete'));
     await waitFor(() =>
       expect(
@@ -270,7 +288,7 @@ describe('the menu on the screen', () => {
 
   test('who reacted closes when its message is deleted', async () => {
     const ada = await openAsAda();
-    longPress(IDS.recipe);
+    await longPress(IDS.recipe);
     fireEvent.press(screen.getByTestId('react-👍'));
     await waitFor(() => expect(screen.queryAllByTestId('reaction-chip-👍').length).toBe(1));
     fireEvent.press(screen.getByTestId('reaction-chip-👍'));

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { HttpError } from '@/api/client';
@@ -12,6 +12,9 @@ import { createAliasHooks } from './aliasHooks';
 import { createForwardSheet, FORWARD_FAILED_MESSAGE, forwardRows } from './ForwardSheet';
 import { blockBody, createPersonSheets, REPORT_THANKS } from './personSheets';
 import { liveApi, SEED, signIn, tokenHolder } from './testing/liveApi';
+
+// Against a real server on a busy machine, a sheet may take longer than a second to settle.
+configure({ asyncUtilTimeout: 3000 });
 
 const fetch = realFetch();
 let server: StandIn;
