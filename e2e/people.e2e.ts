@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { COMMUNITY_GROUP_IDS as G, COMMUNITY_IDS as C, COMMUNITY_PEOPLE as P } from '../devserver/seedIds';
+import { SEED_USERS as U } from '../devserver/testing';
 import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
 import { signInAs, WAIT } from './session';
@@ -38,6 +39,18 @@ describe('people in groups and new conversations', () => {
     await page.getByTestId(`promote-${P.mira}`).click();
     await page.getByTestId(`member-${P.mira}`).getByText('Admin', { exact: true }).waitFor(WAIT);
     assert.equal(await page.getByTestId(`promote-${P.mira}`).count(), 0);
+    await page.context().close();
+  });
+
+  test('a member gives another member a private name and sees it beside their name', async () => {
+    const { page, errors } = await openPage(browser);
+    await signInAs(page, 'ben@tovi.test');
+    await page.goto(`${e2eOrigin()}/chat/${FAMILY}/info`);
+    await page.getByTestId(`member-${U.noa}`).getByText('Noa Katz', { exact: true }).click();
+    await page.getByTestId('alias-input').fill('Little sis');
+    await page.getByTestId('alias-save').click();
+    await page.getByTestId(`member-${U.noa}`).getByText('Noa Katz (Little sis)').waitFor(WAIT);
+    assert.deepEqual(errors, []);
     await page.context().close();
   });
 

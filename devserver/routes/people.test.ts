@@ -52,6 +52,16 @@ describe('the directory', () => {
     expect((await search('ada', 'Lev Amir', C.harbour)).status).toBe(404);
   });
 
+  test('leaves out someone who blocked the caller, not someone the caller blocked', async () => {
+    const found = async (who: string, q: string) =>
+      ((await search(who, q)).body as PublicUser[]).map((p) => p.id);
+    expect(await found('mira', 'eli@tovi.test')).toEqual([P.eli]);
+    const eli = await signIn('eli');
+    expect((await client.call('POST', `/blocks/${P.mira}`, eli, {})).status).toBe(204);
+    expect(await found('eli', 'mira@tovi.test')).toEqual([P.mira]);
+    expect(await found('mira', 'eli@tovi.test')).toEqual([]);
+  });
+
   test.each([
     ['two letters', 'mi'],
     ['blanks', '      '],

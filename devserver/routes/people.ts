@@ -11,6 +11,7 @@ import { isUuid, parseBody, Refusal } from '../http';
 import type { DevState, StoredConversation, StoredMember, StoredUser } from '../state';
 import { publicUser } from './communities';
 import { readableSummaryFor } from './conversations';
+import { blockedBy } from './messageActions';
 
 const DIRECTORY_MAX = 20;
 const NOT_FOUND = 'Conversation not found.';
@@ -131,6 +132,8 @@ export async function peopleRoutes(app: FastifyInstance, ctx: DevContext) {
     const people = [];
     for (const person of state.users.values()) {
       if (person.id === user.id || person.deleted || person.standIn) continue;
+      // Someone who blocked the caller is not found by them.
+      if (blockedBy(state, person.id, user.id)) continue;
       if (within && !within.has(person.id)) continue;
       if (!found(state, user, person, q, mine)) continue;
       people.push(publicUser(state, person.id));
