@@ -176,6 +176,7 @@ function addressOf(url: string, owned: Owned): string {
     if (name === 'sha256') return owned.fileHash;
     if (url.startsWith('/api/attachments/') && name === 'id') return owned.fileId;
     if (name === 'userId') return SEED_USERS.ada;
+    if (url.startsWith('/api/admin/users/') && name === 'id') return SEED_USERS.ada;
     // A join code is handed around on purpose; one that names no group must find nothing.
     if (name === 'code') return 'NOBODYSCODE';
     if (url.startsWith('/api/files/') && name === 'id') return OWNED_CONVERSATION;

@@ -14,6 +14,7 @@ import { authenticate, Refusal, refuse } from './http';
 import { RealtimeHub } from './realtime';
 import { RelayRooms } from './relay';
 import { aliasRoutes } from './routes/aliases';
+import { adminRoutes, adminTestRoutes, installAdminGuard } from './routes/admin';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { blockRoutes } from './routes/blocks';
@@ -82,6 +83,7 @@ const ROUTE_MODULES = [
   communityConsoleRoutes,
   messageRemovalRoutes,
   messageActionRoutes,
+  adminRoutes,
 ];
 
 /** What a restart keeps, as a durable server comes back: its data and its signing key. */
@@ -145,12 +147,15 @@ export async function buildServer(config: DevServerConfig, kept?: KeptServer) {
   app.get('/api/ws', { websocket: true }, (socket) => hub.attach(socket));
 
   if (config.testMode) ctx.holds.install(app);
+  // Every "/api/admin/" route, whichever module registers it, answers only super admins.
+  installAdminGuard(app, ctx);
   for (const routes of ROUTE_MODULES) await routes(app, ctx);
   if (config.testMode) {
     await testRoutes(app, ctx);
     await ghostTestRoutes(app, ctx);
     await parentTestRoutes(app, ctx);
     await communityConsoleTestRoutes(app, ctx);
+    await adminTestRoutes(app, ctx);
   }
 
   app.setNotFoundHandler((_req, reply) => {

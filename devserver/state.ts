@@ -1,5 +1,6 @@
 import { randomUUID, scryptSync, timingSafeEqual, randomBytes } from 'node:crypto';
 
+import { seedAdminConsole } from './adminSeed';
 import { seedCommunityConsole } from './consoleSeed';
 import { syncParentOf } from './parentLinks';
 import { seedParentView } from './parentSeed';
@@ -578,6 +579,7 @@ export class DevState {
     seedParentView(this);
     seedProfiles(this);
     seedCommunityConsole(this);
+    seedAdminConsole(this);
     syncParentOf(this);
   }
 

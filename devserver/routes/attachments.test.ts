@@ -1,3 +1,6 @@
+import { describeAudit } from '../../src/admin/describeAudit';
+import type { AuditEntry } from '../../src/shared/communityRecords';
+import { FILE_OPEN_ACTION } from '../../src/shared/fileOpen';
 import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
 import { SCENARIO_FILES } from '../scenarios';
 import { serverClient, type ServerClient } from '../testing';
@@ -19,6 +22,12 @@ beforeEach(async () => {
   });
   expect(res.status).toBe(204);
 });
+
+/** The file-open entries of the log, as a super admin reads them. */
+async function openings(): Promise<AuditEntry[]> {
+  const admin = await client.signIn('admin@tovi.test');
+  return (await client.call('GET', `/admin/logs?action=${FILE_OPEN_ACTION}`, admin)).body as AuditEntry[];
+}
 
 const raw = (id: string) => `${server.origin}/api/files/${id}/raw`;
 
@@ -87,9 +96,23 @@ describe('the original of a blurred file', () => {
   test.each([
     ['no token', null, 401],
     ['someone outside the conversation', 'noa@tovi.test', 404],
-  ])('%s is refused', async (_name, who, status) => {
+  ])('%s is refused, and nothing is logged', async (_name, who, status) => {
     const token = who ? await client.signIn(who) : null;
     expect((await originalOf(token, SCENARIO_FILES.blurredPhoto)).status).toBe(status);
+    expect(await openings()).toEqual([]);
+  });
+
+  test('an opening is logged once in a while, worded as the original of a blurred photo', async () => {
+    const token = await client.signIn('ben@tovi.test');
+    await originalOf(token, SCENARIO_FILES.blurredPhoto);
+    await originalOf(token, SCENARIO_FILES.blurredPhoto);
+    const entries = await openings();
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({
+      targetId: SCENARIO_FILES.blurredPhoto,
+      metadata: { route: 'original' },
+    });
+    expect(describeAudit(entries[0]!)).toBe('opened the original of a blurred photo');
   });
 
   test('a removed or unknown file is not found', async () => {

@@ -75,7 +75,7 @@ function adminsOf(state: DevState, community: StoredCommunity, withEmails: boole
   });
 }
 
-function withAdmins(state: DevState, community: StoredCommunity, user: StoredUser) {
+export function withAdmins(state: DevState, community: StoredCommunity, user: StoredUser) {
   return {
     ...toCommunity(state, community, user.id),
     admins: adminsOf(state, community, runsCommunity(community, user)),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { FeedbackBody } from '../../src/shared/bodies';
+import { writeAudit } from '../audit';
 import type { DevContext } from '../context';
 import { parseBody } from '../http';
 
@@ -10,19 +11,13 @@ export async function feedbackRoutes(app: FastifyInstance, ctx: DevContext) {
   app.post('/api/feedback', async (req, reply) => {
     const { user } = await ctx.authenticate(req);
     const { kind, message } = parseBody(FeedbackBody, req.body);
-    state.audit.push({
-      id: state.nextAuditId++,
+    writeAudit(state, {
       action: 'feedback',
-      actorId: user.id,
-      actorName: user.displayName,
+      actor: user,
       targetType: 'feedback',
       targetId: null,
       targetName: null,
-      communityId: null,
-      communityName: null,
-      conversationId: null,
       metadata: { kind, message },
-      createdAt: new Date(state.now()).toISOString(),
     });
     const admins = [...state.users.values()].filter((u) => u.isSuperAdmin && !u.deleted).map((u) => u.id);
     hub.sendToUsers(admins, {

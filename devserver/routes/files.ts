@@ -12,7 +12,9 @@ import {
 } from '../../src/shared/mime';
 import type { DevContext } from '../context';
 import { isUuid, parseBody, Refusal } from '../http';
-import type { StoredFile } from '../state';
+import { writeAudit } from '../audit';
+import type { DevState, StoredFile, StoredUser } from '../state';
+import { FILE_OPEN_ACTION, FILE_OPEN_DEDUPE_MINUTES, fileOpenMediaFor } from '../../src/shared/fileOpen';
 
 const UploadFields = z.object({
   kind: z.enum(['audio', 'avatar', 'file']).optional(),
@@ -171,18 +173,49 @@ export async function fileRoutes(app: FastifyInstance, ctx: DevContext) {
   app.post<{ Params: { id: string } }>('/api/attachments/:id/original', async (req) => {
     const caller = await ctx.authenticate(req);
     const file = isUuid(req.params.id) ? state.files.get(req.params.id) : undefined;
-    const visible =
-      !!file &&
-      !file.removed &&
-      (file.ownerId === caller.user.id ||
-        [...state.conversations.values()].some(
-          (c) =>
-            c.members.some((m) => m.userId === caller.user.id) &&
-            c.messages.some((m) => m.attachmentId === file.id && !m.deletedAt),
-        ));
+    const carrier =
+      file &&
+      [...state.conversations.values()].find(
+        (c) =>
+          c.members.some((m) => m.userId === caller.user.id) &&
+          c.messages.some((m) => m.attachmentId === file.id && !m.deletedAt),
+      );
+    const visible = !!file && !file.removed && (file.ownerId === caller.user.id || !!carrier);
     if (!file || !visible) throw new Refusal(404, 'not_found', 'Not found.');
     if (!file.blurred) return { url: toAttachment(file).url };
     file.originalKey ??= randomUUID();
+    noteOriginalOpened(state, caller.user, file, carrier?.id ?? null);
     return { url: `/api/files/${file.id}/raw?original=${file.originalKey}` };
+  });
+}
+
+/** A "file.open" entry for the unblurred original, once per person and file in a short while. */
+function noteOriginalOpened(
+  state: DevState,
+  user: StoredUser,
+  file: StoredFile,
+  conversationId: string | null,
+) {
+  const since = state.now() - FILE_OPEN_DEDUPE_MINUTES * 60_000;
+  const recent = state.audit.some(
+    (e) =>
+      e.action === FILE_OPEN_ACTION &&
+      e.actorId === user.id &&
+      e.targetId === file.id &&
+      Date.parse(e.createdAt) >= since,
+  );
+  if (recent) return;
+  writeAudit(state, {
+    action: FILE_OPEN_ACTION,
+    actor: user,
+    targetType: 'file',
+    targetId: file.id,
+    targetName: null,
+    conversationId,
+    metadata: {
+      media: fileOpenMediaFor(file.mime),
+      blurred: true,
+      route: 'original',
+    },
   });
 }

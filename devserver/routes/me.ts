@@ -7,7 +7,24 @@ import { UpdateProfileBody } from '../../src/shared/bodies';
 import type { DevContext } from '../context';
 import { parseBody, Refusal } from '../http';
 import { syncParentOf } from '../parentLinks';
-import { hashPassword, toUser } from '../state';
+import { hashPassword, toUser, type StoredUser } from '../state';
+
+/**
+ * The account goes: its name, address, phone, photo and sign-in, its sessions and sockets; its
+ * messages stay, from "Deleted account". Shared by the member's own deletion and a super admin's.
+ */
+export function endAccount(ctx: DevContext, user: StoredUser) {
+  user.deleted = true;
+  user.displayName = 'Deleted account';
+  user.email = '';
+  user.phone = null;
+  user.dpUrl = null;
+  user.avatarLook = null;
+  user.passwordHash = hashPassword(randomBytes(24).toString('hex'));
+  for (const session of ctx.state.sessions.values()) if (session.userId === user.id) session.ended = true;
+  ctx.hub.closeAccount(user.id);
+  syncParentOf(ctx.state);
+}
 
 const PushPreferenceBody = z.object({ enabled: z.boolean() });
 
@@ -47,19 +64,9 @@ export async function meRoutes(app: FastifyInstance, ctx: DevContext) {
     return toUser(user);
   });
 
-  // The account goes: its name, address, phone, photo and sign-in; its messages stay, from "Deleted account".
   app.delete('/api/me', async (req, reply) => {
     const { user } = await ctx.authenticate(req);
-    user.deleted = true;
-    user.displayName = 'Deleted account';
-    user.email = '';
-    user.phone = null;
-    user.dpUrl = null;
-    user.avatarLook = null;
-    user.passwordHash = hashPassword(randomBytes(24).toString('hex'));
-    for (const session of state.sessions.values()) if (session.userId === user.id) session.ended = true;
-    ctx.hub.closeAccount(user.id);
-    syncParentOf(state);
+    endAccount(ctx, user);
     return reply.code(204).send();
   });
 
