@@ -150,9 +150,11 @@ describe('empty and failed lists', () => {
 });
 
 describe('cards', () => {
-  test('the log variant draws a language alert as a log line, and a flagged file as a line too', async () => {
-    list({ fetchPage: async () => [anAlert(), anEntry({ action: 'content.flagged' })] });
-    expect(await screen.findAllByTestId(/^log-/)).toHaveLength(2);
+  test('the log variant draws a language alert as a log line, and a flagged file as a safety card', async () => {
+    const flagged = anEntry({ action: 'content.flagged' });
+    list({ fetchPage: async () => [anAlert(), flagged] });
+    expect(await screen.findAllByTestId(/^log-/)).toHaveLength(1);
+    expect(screen.getByTestId(`safety-alert-${flagged.id}`)).toBeTruthy();
     expect(screen.queryByText('Remove message')).toBeNull();
   });
 
@@ -332,5 +334,97 @@ describe('in the parent view', () => {
     fireEvent.press(await screen.findByTestId('log-load-more'));
     await waitFor(() => expect(screen.getByText('Load more')).toBeTruthy());
     expect(screen.queryByTestId('alerts-error')).toBeNull();
+  });
+});
+
+describe('the callers’ options', () => {
+  test('rows count in the parent view and carry their ids outside it, with extras under lines and alert cards', async () => {
+    const entries = [anEntry(), anAlert(), anEntry({ action: 'content.flagged' })];
+    const rowActions = jest.fn((entry: { id: unknown }, index: number) => <Text>{`act ${index}`}</Text>);
+    list({
+      variant: 'alerts',
+      parentView: true,
+      openChat: false,
+      fetchPage: async () => entries,
+      rowActions,
+    });
+    expect(await screen.findByTestId('parent-log-0')).toBeTruthy();
+    expect(screen.getByTestId('parent-alert-1')).toBeTruthy();
+    expect(screen.getByTestId('parent-safety-alert-2')).toBeTruthy();
+    expect(screen.getByText('act 0')).toBeTruthy();
+    expect(screen.getByText('act 1')).toBeTruthy();
+    expect(screen.queryByText('act 2')).toBeNull();
+    // The parent view's lead, and the rows bring no conversation to open.
+    expect(screen.getByText(/The language filter changed a message by/)).toBeTruthy();
+    expect(screen.queryByText('Open chat')).toBeNull();
+  });
+
+  test('with "Open chat" off, an alerts list fetches no conversation list', async () => {
+    const get = jest.fn(async () => []);
+    const AuditLogList = createAuditLogList({
+      api: { get, del } as never,
+      useSession: () => ({ user: null }),
+      openRoutes,
+    });
+    render(
+      <AuditLogList queryKey={KEY} variant="alerts" openChat={false} fetchPage={async () => [anAlert()]} />,
+      {
+        wrapper: queryWrapper(client),
+      },
+    );
+    await screen.findByText('“a damn mess”');
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, Partial<AuditLogListProps>, string | null, string]>([
+    [
+      'a caller’s empty state',
+      { empty: { title: 'All quiet', body: 'Nothing yet.' } },
+      'log-empty',
+      'All quiet',
+    ],
+    [
+      'an alerts list’s empty state',
+      { variant: 'alerts', empty: { title: 'All quiet', body: 'Nothing.' } },
+      'alerts-empty',
+      'All quiet',
+    ],
+  ])('%s', async (_name, props, testID, words) => {
+    list({ ...props, fetchPage: async () => [] });
+    expect(await screen.findByText(words)).toBeTruthy();
+    if (testID) expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+});
+
+describe('safety alert cards', () => {
+  const FLAG = '0f8c3a52-6b1d-4e7a-9c2b-3d4e5f6a7b8c';
+  test.each<[string, Record<string, unknown>, string | null, string | null]>([
+    ['its own flag id', { flagId: FLAG, kind: 'video', summary: 'Noa in Trip · Gore 90%' }, null, FLAG],
+    ['the target when the flag id is no UUID', { flagId: '../x', isTest: true }, FLAG, FLAG],
+    ['neither', { flagId: 7 }, 'nope', null],
+  ])('with %s', async (_name, metadata, targetId, reviewed) => {
+    const entry = anEntry({ action: 'content.flagged', metadata, targetId });
+    list({ fetchPage: async () => [entry] });
+    await screen.findByTestId(`safety-alert-${entry.id}`);
+    const review = screen.queryByTestId(`safety-alert-review-${entry.id}`);
+    if (reviewed === null) {
+      expect(review).toBeNull();
+      return;
+    }
+    fireEvent.press(review!);
+    expect(openRoutes).toHaveBeenCalledWith([`/admin?tab=safety&flag=${reviewed}`]);
+  });
+
+  test('reads its kind, its test mark and its summary', async () => {
+    list({
+      fetchPage: async () => [
+        anEntry({
+          action: 'content.flagged',
+          metadata: { isTest: true, kind: 'video', summary: 'Noa in Trip' },
+        }),
+      ],
+    });
+    expect(await screen.findByText('TEST · Flagged video')).toBeTruthy();
+    expect(screen.getByText('Noa in Trip')).toBeTruthy();
   });
 });

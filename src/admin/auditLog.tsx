@@ -6,7 +6,7 @@ import {
   type InfiniteData,
   type QueryKey,
 } from '@tanstack/react-query';
-import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
@@ -17,6 +17,7 @@ import { LOG_RETENTION_DAYS, type AuditEntry, type ParentLogEntry } from '@/shar
 import { PARENT_ALERT_LEAD, PARENT_PAGE_GONE } from '@/shared/parentWords';
 import { isUuid } from '@/shared/ids';
 import type { ConversationSummary } from '@/shared/records';
+import { kindNoun, safetyFlagHref } from '@/shared/safetyFlags';
 import { chatListPath, meetingTabShown } from '@/shared/tabRules';
 import { quotedName } from '@/shared/texts';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
@@ -32,6 +33,7 @@ import {
 } from '@/ui/toolkit';
 
 import { AuditLine, auditRowStyles, auditWhen, type RowIds } from './auditLine';
+import { flagParam } from './flagPresentation';
 
 /** Entries in one page of every log request; a page of exactly this many may have more behind it. */
 export const LOG_PAGE = 50;
@@ -177,6 +179,90 @@ function AlertCard({ entry, ids, parentView, member, onOpen, onRemove, extra }: 
   );
 }
 
+/** The flag a safety alert names: its metadata's flag id, else its target, each only as a UUID. */
+export function safetyAlertFlag(entry: Pick<LogRow, 'metadata' | 'targetId'>): string | null {
+  return flagParam(entry.metadata.flagId) ?? flagParam(entry.targetId);
+}
+
+/** A file the safety check flagged, with the way into its review. */
+function SafetyAlertCard({
+  entry,
+  ids,
+  onReview,
+}: {
+  entry: LogRow;
+  ids: RowIds;
+  onReview: (flagId: string) => void;
+}) {
+  const flagId = safetyAlertFlag(entry);
+  const summary = text(entry.metadata.summary);
+  return (
+    <View testID={ids('safety-alert')} style={auditRowStyles.row}>
+      <Text style={auditRowStyles.sentence}>
+        {entry.metadata.isTest === true ? 'TEST · ' : ''}Flagged {kindNoun(entry.metadata.kind)}
+      </Text>
+      {summary ? <Text style={styles.shown}>{summary}</Text> : null}
+      <Text style={auditRowStyles.when}>{auditWhen(entry, false)}</Text>
+      {flagId ? (
+        <View style={styles.actions}>
+          <Pressable
+            testID={ids('safety-alert-review')}
+            accessibilityRole="link"
+            onPress={() => onReview(flagId)}
+            style={styles.action}
+          >
+            <Text style={styles.actionText}>Review</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+interface RowProps {
+  item: LogRow;
+  index: number;
+  alerts: boolean;
+  parentView: boolean;
+  member: boolean;
+  rowActions?: AuditLogListProps['rowActions'];
+  onOpen: (conversationId: string) => void;
+  onReview: (flagId: string) => void;
+  onRemove: (entry: LogRow) => void;
+}
+
+/** One row, drawn again only when its own entry or what it shows of the list changes. */
+const Row = memo(function Row({
+  item,
+  index,
+  alerts,
+  parentView,
+  member,
+  rowActions,
+  onOpen,
+  onReview,
+  onRemove,
+}: RowProps) {
+  const ids: RowIds = parentView ? (name) => `parent-${name}-${index}` : (name) => `${name}-${item.id}`;
+  if (item.action === 'content.flagged')
+    return <SafetyAlertCard entry={item} ids={ids} onReview={onReview} />;
+  const extra = rowActions?.(item, index) ?? null;
+  if (alerts && item.action === 'message.language') {
+    return (
+      <AlertCard
+        entry={item}
+        ids={ids}
+        parentView={parentView}
+        member={member}
+        onOpen={onOpen}
+        onRemove={onRemove}
+        extra={extra}
+      />
+    );
+  }
+  return <AuditLine entry={item} ids={ids} extra={extra} parentView={parentView} />;
+});
+
 /** The ids of the conversations the viewer is a member of, by the cached lists. */
 function memberIdsOf(lists: readonly (readonly ConversationSummary[] | undefined)[]): Set<string> {
   const ids = new Set<string>();
@@ -238,10 +324,11 @@ export function createAuditLogList({ api, useSession, openRoutes }: AuditLogList
     const rows = useMemo(() => query.data?.pages.flat() ?? [], [query.data]);
 
     const open = useCallback((conversationId: string) => openRoutes([`/chat/${conversationId}`]), []);
+    const review = useCallback((flagId: string) => openRoutes([safetyFlagHref(flagId)]), []);
     const remove = async (entry: LogRow) => {
       setRemoving(null);
       const { conversationId, removable } = alertFacts(entry);
-      if (!removable || !conversationId || !entry.targetId) return;
+      if (!removable || !conversationId || !isUuid(entry.targetId)) return;
       try {
         await api.del(apiPath`/conversations/${conversationId}/messages/${entry.targetId}`);
         setError(null);
@@ -267,25 +354,27 @@ export function createAuditLogList({ api, useSession, openRoutes }: AuditLogList
       }
     };
 
-    const renderItem = ({ item, index }: { item: LogRow; index: number }) => {
-      const ids: RowIds = parentView ? (name) => `parent-${name}-${index}` : (name) => `${name}-${item.id}`;
-      const extra = rowActions?.(item, index) ?? null;
-      if (alerts && item.action === 'message.language') {
-        const facts = alertFacts(item);
+    // Kept across renders, so that a new page or a footer change draws no earlier row again.
+    const renderItem = useCallback(
+      ({ item, index }: { item: LogRow; index: number }) => {
+        const conversationId =
+          alerts && item.action === 'message.language' ? alertFacts(item).conversationId : null;
         return (
-          <AlertCard
-            entry={item}
-            ids={ids}
+          <Row
+            item={item}
+            index={index}
+            alerts={alerts}
             parentView={parentView}
-            member={facts.conversationId !== null && members.has(facts.conversationId)}
+            member={conversationId !== null && members.has(conversationId)}
+            rowActions={rowActions}
             onOpen={open}
+            onReview={review}
             onRemove={setRemoving}
-            extra={extra}
           />
         );
-      }
-      return <AuditLine entry={item} ids={ids} extra={extra} parentView={parentView} />;
-    };
+      },
+      [alerts, parentView, members, rowActions, open, review],
+    );
 
     const failed = query.isError && rows.length === 0;
     let emptyState: ReactElement;

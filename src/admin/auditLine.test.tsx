@@ -6,7 +6,7 @@ import { GHOST_ENDED_UNDER_18_NOTE } from '@/shared/ghostPin';
 import { parentWhen } from '@/shared/parentWords';
 import { dayLabel, messageTime } from '@/shared/texts';
 
-import { AuditLine, auditDetailLines, auditSentence } from './auditRow';
+import { AuditLine, auditDetailLines, auditSentence } from './auditLine';
 
 afterEach(cleanup);
 
