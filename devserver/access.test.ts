@@ -7,6 +7,7 @@
 // no answer carries the owner's data. A new route joins the table by itself.
 import { PARENT_SEED } from './parentSeed';
 import { PROFILE_SEED } from './profileSeed';
+import { SAFETY_SEED } from './safety';
 import { COMMUNITY_GROUP_IDS, COMMUNITY_IDS } from './seedIds';
 import { buildServer } from './server';
 import { DEMO_PASSWORD, IN_PROCESS_CONFIG, SEED_USERS } from './testing';
@@ -28,6 +29,8 @@ const PUBLIC = new Set([
   'POST /api/auth/forgot-password',
   'GET /api/communities/launch',
   'GET /api/files/:id/raw',
+  // A reveal's picture is fetched by its short-lived address alone.
+  'GET /api/safety-reveals/:token',
 ]);
 /** Routes that take a call without a token, but refuse a token that is no good: a phone's reports before sign-in. */
 const TOKEN_OPTIONAL = new Set(['POST /api/calls/report']);
@@ -177,6 +180,9 @@ function addressOf(url: string, owned: Owned): string {
     if (url.startsWith('/api/attachments/') && name === 'id') return owned.fileId;
     if (name === 'userId') return SEED_USERS.ada;
     if (url.startsWith('/api/admin/users/') && name === 'id') return SEED_USERS.ada;
+    if (url.startsWith('/api/admin/safety/flags/') && name === 'id') return SAFETY_SEED.minorPhoto;
+    if (name === 'action') return 'valid';
+    if (name === 'token') return 'no-such-reveal';
     // A join code is handed around on purpose; one that names no group must find nothing.
     if (name === 'code') return 'NOBODYSCODE';
     if (url.startsWith('/api/files/') && name === 'id') return OWNED_CONVERSATION;

@@ -15,6 +15,7 @@ import { RealtimeHub } from './realtime';
 import { RelayRooms } from './relay';
 import { aliasRoutes } from './routes/aliases';
 import { adminRoutes, adminTestRoutes, installAdminGuard } from './routes/admin';
+import { safetyRoutes, safetyTestRoutes } from './routes/safety';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { blockRoutes } from './routes/blocks';
@@ -84,6 +85,7 @@ const ROUTE_MODULES = [
   messageRemovalRoutes,
   messageActionRoutes,
   adminRoutes,
+  safetyRoutes,
 ];
 
 /** What a restart keeps, as a durable server comes back: its data and its signing key. */
@@ -156,6 +158,7 @@ export async function buildServer(config: DevServerConfig, kept?: KeptServer) {
     await parentTestRoutes(app, ctx);
     await communityConsoleTestRoutes(app, ctx);
     await adminTestRoutes(app, ctx);
+    await safetyTestRoutes(app, ctx);
   }
 
   app.setNotFoundHandler((_req, reply) => {

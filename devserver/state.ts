@@ -5,6 +5,7 @@ import { seedCommunityConsole } from './consoleSeed';
 import { syncParentOf } from './parentLinks';
 import { seedParentView } from './parentSeed';
 import { seedProfiles } from './profileSeed';
+import { seedSafetyFlags, type SafetyReveal, type StoredSafetyFlag } from './safety';
 import seed from './seed.json';
 
 export interface StoredUser {
@@ -415,6 +416,9 @@ export class DevState {
   adminInvites: StoredAdminInvite[] = [];
   /** The newest audit id each reader has seen of a community's alerts, by "<user id>/<community id>". */
   alertsSeen = new Map<string, number>();
+  /** The safety check's flags, and the reveals handed out for them by token. */
+  safetyFlags = new Map<string, StoredSafetyFlag>();
+  safetyReveals = new Map<string, SafetyReveal>();
   parentLinks: StoredParentLink[] = [];
   blocks: StoredBlock[] = [];
   invites: StoredInvite[] = [];
@@ -489,6 +493,8 @@ export class DevState {
     this.communityBlocks.clear();
     this.adminInvites = [];
     this.alertsSeen.clear();
+    this.safetyFlags.clear();
+    this.safetyReveals.clear();
     this.parentLinks = [];
     this.parentIgnores.clear();
     this.blocks = [];
@@ -580,6 +586,7 @@ export class DevState {
     seedProfiles(this);
     seedCommunityConsole(this);
     seedAdminConsole(this);
+    seedSafetyFlags(this);
     syncParentOf(this);
   }
 

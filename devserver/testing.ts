@@ -182,3 +182,11 @@ export function liveSocket(origin: string, token: string) {
     void closed.then(reject);
   });
 }
+
+/** A Ghost mode stand-in's token: Ada turns Ghost mode on with a PIN; her stand-in is nobody's admin. */
+export async function ghostStandIn(client: ServerClient): Promise<string> {
+  const ada = await client.signIn('ada@tovi.test');
+  const res = await client.call('POST', '/me/ghost', ada, { password: DEMO_PASSWORD, pin: '1357' });
+  if (res.status !== 200) throw new Error(`Ghost mode failed: ${res.status}`);
+  return res.body.token as string;
+}

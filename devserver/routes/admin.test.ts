@@ -2,7 +2,7 @@ import type { AuditEntry } from '../../src/shared/communityRecords';
 import { startDevServer, type RunningDevServer } from '../../src/test/devServer';
 import { ADMIN_SEED, REPORTED_TEXT } from '../adminSeed';
 import { COMMUNITY_IDS as C } from '../seedIds';
-import { DEMO_PASSWORD, SEED_USERS as U, serverClient, type ServerClient } from '../testing';
+import { DEMO_PASSWORD, SEED_USERS as U, ghostStandIn, serverClient, type ServerClient } from '../testing';
 
 let server: RunningDevServer;
 let client: ServerClient;
@@ -17,14 +17,6 @@ beforeEach(() => server.reset());
 const signIn = (who: string) => client.signIn(`${who}@tovi.test`);
 const logs = async (token: string, query = '') =>
   (await client.call('GET', `/admin/logs${query}`, token)).body as AuditEntry[];
-
-/** The Ghost mode stand-in of Ada: a session of its own that is nobody's admin. */
-async function standIn(): Promise<string> {
-  const ada = await signIn('ada');
-  const res = await client.call('POST', '/me/ghost', ada, { password: DEMO_PASSWORD, pin: '1357' });
-  expect(res.status).toBe(200);
-  return res.body.token as string;
-}
 
 describe('who may use the admin console', () => {
   // Endpoint, body, and what a super admin's call leaves in the log.
@@ -50,7 +42,7 @@ describe('who may use the admin console', () => {
     ['a member', () => signIn('noa'), [403]],
     ["a community's admin", () => signIn('ben'), [403]],
     ['a parent', () => signIn('rina'), [403]],
-    ['a Ghost mode stand-in', standIn, [403]],
+    ['a Ghost mode stand-in', () => ghostStandIn(client), [403]],
     ['a super admin', async (admin) => admin, [200, 204]],
   ];
 
@@ -135,7 +127,6 @@ describe('alerts', () => {
     expect(await unread()).toBeGreaterThanOrEqual(3);
     expect((await client.call('POST', '/admin/alerts/seen', admin)).status).toBe(204);
     expect(await unread()).toBe(0);
-    expect((await client.call('GET', '/admin/safety/unread', admin)).body).toEqual({ open: 0 });
   });
 });
 

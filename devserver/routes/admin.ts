@@ -31,7 +31,7 @@ function query<T>(schema: z.ZodType<T>, raw: unknown): T {
 }
 
 /** 401 without a valid session, 403 for anyone who is not a super admin. */
-async function superAdmin(ctx: DevContext, req: FastifyRequest): Promise<StoredUser> {
+export async function superAdmin(ctx: DevContext, req: FastifyRequest): Promise<StoredUser> {
   const { user } = await ctx.authenticate(req);
   if (!user.isSuperAdmin) throw new Refusal(403, 'forbidden', SUPER_ADMINS_ONLY);
   return user;
@@ -97,12 +97,6 @@ export async function adminRoutes(app: FastifyInstance, ctx: DevContext) {
     const reader = await superAdmin(ctx, req);
     state.alertsSeen.set(SEEN_KEY(reader), state.nextAuditId - 1);
     return reply.code(204).send();
-  });
-
-  // No flag is open until the safety check flags files here.
-  app.get('/api/admin/safety/unread', async (req) => {
-    await superAdmin(ctx, req);
-    return { open: 0 };
   });
 
   app.get('/api/admin/communities', async (req) => {
