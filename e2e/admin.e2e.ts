@@ -49,7 +49,11 @@ describe('the admin console', () => {
       null,
       WAIT,
     );
-    assert.equal(await page.getByTestId('safety-tab').innerText(), 'Flagged');
+    await page.waitForFunction(
+      () => /^Flagged \(\d+\)$/.test(document.querySelector('[data-testid="safety-tab"]')?.textContent ?? ''),
+      null,
+      WAIT,
+    );
     await audit(page, 'the admin console');
     await chip.click();
     await page.getByTestId('alerts-header').waitFor(WAIT);
@@ -99,18 +103,21 @@ describe('the admin console', () => {
     await openAdmin(page, '?tab=logs');
     await page.getByTestId(`log-filter-${C.maple}`).click();
     await page.getByTestId('log-load-more').waitFor(WAIT);
-    const rows = () =>
-      page
-        .locator('[data-testid^="log-"]:not([data-testid^="log-filter"]):not([data-testid="log-load-more"])')
-        .count();
-    const first = await rows();
+    const asked = page.waitForRequest((req) => /\/api\/admin\/logs\?.*before=\d+/.test(req.url()), WAIT);
     await page.getByTestId('log-load-more').click();
+    const request = await asked;
+    assert.equal(new URL(request.url()).searchParams.get('communityId'), C.maple);
+    const cursor = Number(new URL(request.url()).searchParams.get('before'));
+    // The list draws only the rows near its window: scrolled to its end, it shows the second page's.
     await page.waitForFunction(
-      (count) =>
-        document.querySelectorAll(
-          '[data-testid^="log-"]:not([data-testid^="log-filter"]):not([data-testid="log-load-more"])',
-        ).length > count,
-      first,
+      (before) => {
+        const list = document.querySelector<HTMLElement>('[data-testid="audit-log"]');
+        if (list) list.scrollTop = list.scrollHeight;
+        return [...document.querySelectorAll('[data-testid^="log-"]')].some(
+          (row) => Number(row.getAttribute('data-testid')!.slice(4)) < before,
+        );
+      },
+      cursor,
       WAIT,
     );
     await audit(page, 'the Log tab');

@@ -1,21 +1,34 @@
 /** The admin console on the app's REST client and session, with each tab as its area built it. */
+import { openBrowserAsync } from 'expo-web-browser';
+
 import { api } from '@/api/client';
+import { resolveFileUrl } from '@/api/urls';
 import { useSession } from '@/cache/useSession';
+import { Linking } from '@/ui/toolkit';
 
 import { createAdminHome, pendingTab } from './adminConsole';
 import { createAdminLists } from './adminLists';
 import { AuditLogList } from './AuditLogList';
+import { createFlagList } from './flagList';
+import { createSafetyReview } from './flagView';
 
 const { InboxTab, AlertsTab, LogsTab } = createAdminLists({ api, useSession, AuditLogList });
+const { SafetyTab } = createSafetyReview({
+  api,
+  resolveFileUrl,
+  openBrowser: (url) => openBrowserAsync(url),
+  openUrl: (url) => Linking.openURL(url),
+  FlagList: createFlagList({ api }),
+});
 
 export const AdminHome = createAdminHome({
   api,
   useSession,
-  // Each of these four shows only its title until its own tab lands in its place here.
+  // Each of these shows only its title until its own tab lands in its place here.
   CommunitiesTab: pendingTab('Communities'),
   UsersTab: pendingTab('Users'),
   SuperAdminsTab: pendingTab('Super admins'),
-  SafetyTab: pendingTab('Flagged'),
+  SafetyTab,
   InboxTab,
   AlertsTab,
   LogsTab,

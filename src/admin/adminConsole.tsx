@@ -30,7 +30,7 @@ export const SUPER_ADMINS_ONLY = 'Super admins only.';
 /** The props of the Flagged tab: the flag to open, and how it says the user left an open flag. */
 export interface SafetyTabProps {
   initialFlagId: string | null;
-  onFlagClosed: () => void;
+  onFlagClosed?: () => void;
 }
 
 /** The tabs the console mounts; each area plugs its own in through the wiring (AdminHome.tsx). */

@@ -92,6 +92,7 @@ const PHRASES: Readonly<Record<string, Phrase>> = Object.freeze({
   'safety.valid_flag': safety('marked a flagged', ' a valid flag'),
   'safety.false_flag': safety('marked a flagged', ' a false flag'),
   'safety.reopen': safety('reopened a flagged'),
+  'safety.note': safety('wrote a note on a flagged'),
   'safety.child_abuse': safety('reported a', ' as child abuse'),
   'safety.ncmec_filed': safety('recorded the CyberTipline report for a'),
   'safety.export': () => 'exported the safety repository',

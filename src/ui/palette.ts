@@ -116,6 +116,9 @@ export const palette = Object.freeze({
   flagExplicit: '#be185d',
   flagSuggestive: '#b45309',
   flagOther: '#6b7280',
+  /** The "TEST" chip of the safety check's canary. */
+  flagTest: '#1d4ed8',
+  flagTestWash: '#dbeafe',
 
   // The call screens: the ring screen, the floating call bar and the call's video stage.
   /** The ring screen's ground, a dark purple. */
