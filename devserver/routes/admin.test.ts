@@ -176,3 +176,44 @@ describe('removing and deleting', () => {
     });
   });
 });
+
+describe('members’ reports and blocks reach the Reports tab', () => {
+  const lastReport = async (admin: string) => (await logs(admin, '?action=report&limit=1'))[0]!;
+
+  test('a reported message names its chat, words, reason and sender', async () => {
+    const [admin, ben] = [await signIn('admin'), await signIn('ben')];
+    const body = {
+      conversationId: ADMIN_SEED.reportedChat,
+      messageId: ADMIN_SEED.reportedMessage,
+      reason: 'Rude',
+    };
+    expect((await client.call('POST', '/reports', ben, body)).status).toBe(204);
+    expect(await lastReport(admin)).toMatchObject({
+      actorName: 'Ben Okafor',
+      targetType: 'message',
+      targetId: ADMIN_SEED.reportedMessage,
+      metadata: {
+        conversationId: ADMIN_SEED.reportedChat,
+        conversationName: 'Robotics team',
+        snippet: REPORTED_TEXT,
+        reason: 'Rude',
+        reportedUserId: U.noa,
+        reportedName: 'Noa Katz',
+      },
+    });
+  });
+
+  test('a block in a direct chat is one entry, however often it is repeated', async () => {
+    const [admin, ben] = [await signIn('admin'), await signIn('ben')];
+    const before = (await logs(admin, '?action=report')).length;
+    for (let i = 0; i < 2; i += 1) {
+      await client.call('POST', `/blocks/${U.ada}`, ben, { conversationId: ADMIN_SEED.directChat });
+    }
+    expect(await logs(admin, '?action=report')).toHaveLength(before + 1);
+    expect(await lastReport(admin)).toMatchObject({
+      targetType: 'user',
+      targetId: U.ada,
+      metadata: { kind: 'block', conversationType: 'dm', reportedUserId: U.ada },
+    });
+  });
+});

@@ -6,10 +6,11 @@ import { BlockBody, ForwardMessageBody, ReportBody } from '../../src/shared/bodi
 import { EDIT_WINDOW_MESSAGE, EDIT_WINDOW_MS, EditMessageBody } from '../../src/shared/editRules';
 import { isShareable } from '../../src/shared/records';
 import { RECALL_WINDOW_MS } from '../../src/shared/texts';
+import { writeAudit } from '../audit';
 import type { Caller } from '../http';
 import type { DevContext } from '../context';
 import { isUuid, parseBody, Refusal } from '../http';
-import type { DevState, StoredConversation, StoredLinkPreview, StoredMessage } from '../state';
+import type { DevState, StoredConversation, StoredLinkPreview, StoredMessage, StoredUser } from '../state';
 import { memberOf, nextCreatedAt, toMessage, viewerOf } from './conversations';
 
 /** The pages the stand-in knows a preview of, by address; an edited text gets the first it names. */
@@ -62,6 +63,43 @@ const threadOf = (message: StoredMessage) =>
 /** Whether `viewerId` has blocked the sender of the message. */
 export function blockedBy(state: DevState, viewerId: string, senderId: string): boolean {
   return state.blocks.some((block) => block.blockerId === viewerId && block.blockedId === senderId);
+}
+
+/** Where a report or a block was made, as the admin console's Reports tab words it. */
+const placeOf = (conversation: StoredConversation) => ({
+  conversationId: conversation.id,
+  conversationName: conversation.name ?? null,
+  conversationType: conversation.type,
+});
+
+/** The super admins' record of a report or a block: a "report" entry in the log. */
+function logReport(
+  state: DevState,
+  reporter: StoredUser,
+  conversation: StoredConversation | null,
+  message: StoredMessage | null,
+  reported: StoredUser | null,
+  extra: Record<string, unknown>,
+) {
+  writeAudit(state, {
+    action: 'report',
+    actor: reporter,
+    targetType: message ? 'message' : 'user',
+    targetId: message?.id ?? reported?.id ?? null,
+    targetName: conversation?.name ?? reported?.displayName ?? null,
+    communityId: conversation?.communityId ?? null,
+    conversationId: conversation?.id ?? null,
+    metadata: {
+      ...(conversation ? placeOf(conversation) : {}),
+      ...(message && message.type === 'text' && !message.deletedAt ? { snippet: message.body } : {}),
+      ...(reported ? { reportedUserId: reported.id, reportedName: reported.displayName } : {}),
+      // A women's or men's group's words are for the super admins of that gender alone.
+      ...(conversation?.genderRestriction === 'female' || conversation?.genderRestriction === 'male'
+        ? { forGender: conversation.genderRestriction }
+        : {}),
+      ...extra,
+    },
+  });
 }
 
 /** Deleting, editing, forwarding a message; reporting and blocking a person. */
@@ -174,6 +212,20 @@ export async function messageActionRoutes(app: FastifyInstance, ctx: DevContext)
     if (body.userId !== undefined && !state.users.has(body.userId)) {
       throw new Refusal(404, 'not_found', 'That person was not found.');
     }
+    const message = body.messageId
+      ? (conversation.messages.find((m) => m.id === body.messageId) ?? null)
+      : null;
+    const reportedId = body.userId ?? message?.senderId;
+    logReport(
+      state,
+      caller.user,
+      conversation,
+      message,
+      (reportedId && state.users.get(reportedId)) || null,
+      {
+        reason: body.reason,
+      },
+    );
     state.userReports.push({
       id: randomUUID(),
       reporterId: caller.user.id,
@@ -198,6 +250,12 @@ export async function messageActionRoutes(app: FastifyInstance, ctx: DevContext)
     if (body.conversationId !== undefined) memberOf(state, body.conversationId, caller);
     // A second block of the same person keeps the first one's record.
     if (!blockedBy(state, caller.user.id, blockedId)) {
+      const conversation = body.conversationId
+        ? (state.conversations.get(body.conversationId) ?? null)
+        : null;
+      logReport(state, caller.user, conversation, null, state.users.get(blockedId) ?? null, {
+        kind: 'block',
+      });
       state.blocks.push({
         blockerId: caller.user.id,
         blockedId,
