@@ -90,6 +90,7 @@ import {
 import { CopiedPill } from './CopiedPill';
 import type { EditFailure, EditVariables } from './editMessage';
 import type { ForwardSheetProps } from './ForwardSheet';
+import { createMessageDeletes } from './messageDeletes';
 import { blockFallbackName, menuEntries, shareText, type MenuEntry } from './messageMenu';
 import type { AliasSheetProps, BlockSheetProps, ReportSheetProps } from './personSheets';
 import { MessageBubble, receiptFor } from './MessageBubble';
@@ -177,7 +178,6 @@ export interface ConversationThreadProps {
 type NameFor = (userId: string | null | undefined, name: string) => string;
 type CallConfirm = 'ask' | 'busy' | null;
 type Person = { userId: string; displayName: string };
-export const ADMIN_DELETE_FAILED_MESSAGE = 'Could not delete that message.';
 
 /** What every row of the list shares; a change redraws every row, so it holds only what all need. */
 interface RowContext {
@@ -278,6 +278,7 @@ function RowGap() {
 
 export function createConversationScreen(deps: ConversationScreenDeps) {
   const { api, calls, sheets } = deps;
+  const useMessageDeletes = createMessageDeletes({ api });
   const reactionHooks = createReactionHooks({ api });
   const WhoReacted = createWhoReacted(reactionHooks);
   // Fixed for the factory's life, so every render calls the same hooks.
@@ -600,39 +601,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
     const [blockTarget, setBlockTarget] = useState<(Person & { messageId?: string }) | null>(null);
     const { copied, copy } = deps.useCopyMessage();
 
-    const tombstone = (messageId: string, deletedBy?: string | null) => {
-      const deletedAt = new Date().toISOString();
-      cache.setQueryData<Message[]>(messagesKeyFor(id), (old) =>
-        old?.map((message) =>
-          message.id === messageId
-            ? {
-                ...message,
-                deletedAt,
-                body: null,
-                attachment: null,
-                linkPreview: null,
-                ...(deletedBy !== undefined ? { deletedBy } : {}),
-              }
-            : message,
-        ),
-      );
-      void cache.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
-    };
-    const recall = useMutation({
-      mutationFn: (message: Message) => api.del<unknown>(apiPath`/messages/${message.id}`),
-      onSuccess: (_answer, message) => tombstone(message.id),
-    });
-    const adminDelete = useMutation({
-      mutationFn: (message: Message) =>
-        api.del<unknown>(apiPath`/conversations/${id}/messages/${message.id}`),
-      onSuccess: (_answer, message) => tombstone(message.id, myId),
-      onError: (failure) =>
-        setError(
-          failure instanceof HttpError && failure.message !== ''
-            ? failure.message
-            : ADMIN_DELETE_FAILED_MESSAGE,
-        ),
-    });
+    const deletes = useMessageDeletes({ myId, onError: setError });
 
     const manages = communityGroup && conversation?.canManage === true;
     const menuAction = (entry: MenuEntry, message: Message) => {
@@ -688,14 +657,14 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
             label: 'Delete for everyone',
             destructive: true,
             testID: 'recall-confirm',
-            onPress: run(() => recall.mutate(message)),
+            onPress: run(() => deletes.recall(message)),
           };
         case 'admin-delete':
           return {
             label: 'Delete (admin)',
             destructive: true,
             testID: 'menu-admin-delete',
-            onPress: run(() => adminDelete.mutate(message)),
+            onPress: run(() => deletes.adminDelete(message)),
           };
       }
     };
