@@ -151,6 +151,8 @@ describe('people in the group, against the stand-in server', () => {
     const { api } = liveApi(server.origin, tokenHolder(token));
     screenOn(api);
     await screen.findByTestId(`member-${userId}`);
+    // The row's buttons follow the group's own answer, which comes apart from the members'.
+    await screen.findByTestId('group-avatar');
     return userId;
   }
   const tap = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
