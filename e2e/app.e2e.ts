@@ -348,39 +348,68 @@ describe('the app as a new user meets it', () => {
     });
   }
 
-  test('the tab labels are drawn whole: no descender is cut by its box', async () => {
-    const { page } = await openApp(browser);
-    await signIn(page, 'ada@tovi.test');
-    await page.getByTestId('tab-meeting').waitFor(WAIT);
-    const cut = await page.evaluate(() => {
-      const faults: string[] = [];
-      for (const tab of document.querySelectorAll(
-        '[data-testid^="tab-"][role="tab"], [data-testid^="tab-"][href]',
-      )) {
-        for (const label of tab.querySelectorAll('[dir]')) {
-          const text = label.textContent ?? '';
-          if (!text.trim()) continue;
-          const range = document.createRange();
-          range.selectNodeContents(label);
-          const glyphs = range.getBoundingClientRect();
-          // Every box up to the tab button that clips must hold the whole line.
-          for (let box: Element | null = label; box && box !== tab.parentElement; box = box.parentElement) {
-            const style = getComputedStyle(box);
-            if (style.overflow === 'visible' && style.overflowY === 'visible') continue;
-            const clip = box.getBoundingClientRect();
-            if (glyphs.bottom > clip.bottom + 0.5 || glyphs.top < clip.top - 0.5) {
-              faults.push(
-                `${text}: line ${glyphs.top.toFixed(1)}-${glyphs.bottom.toFixed(1)} in a box ${clip.top.toFixed(1)}-${clip.bottom.toFixed(1)}`,
-              );
+  for (const width of [412, 360]) {
+    test(`the tab labels are drawn whole at ${width} px: no descender or end is cut by its box`, async () => {
+      const { page } = await openPage(browser, { viewport: { width, height: 800 } });
+      await page.goto(e2eOrigin());
+      await signIn(page, 'ada@tovi.test');
+      await page.getByTestId('tab-meeting').waitFor(WAIT);
+      // A label that has to shrink settles after its measuring pass; one that never does is named below.
+      await page
+        .waitForFunction(
+          () => {
+            const labels = [...document.querySelectorAll('[data-testid^="tab-"] [dir]')] as HTMLElement[];
+            return (
+              labels.some((label) => label.textContent?.trim()) &&
+              labels.every((label) => label.scrollWidth <= label.clientWidth)
+            );
+          },
+          undefined,
+          WAIT,
+        )
+        .catch(() => undefined);
+      const cut = await page.evaluate(() => {
+        const faults: string[] = [];
+        for (const tab of document.querySelectorAll(
+          '[data-testid^="tab-"][role="tab"], [data-testid^="tab-"][href]',
+        )) {
+          for (const label of tab.querySelectorAll('[dir]')) {
+            const text = label.textContent ?? '';
+            // The shrinking label's measuring copy is hidden; only what shows counts.
+            if (!text.trim() || getComputedStyle(label).visibility === 'hidden') continue;
+            if (label.scrollWidth > label.clientWidth) faults.push(`${text}: ends in an ellipsis`);
+            const range = document.createRange();
+            range.selectNodeContents(label);
+            const glyphs = range.getBoundingClientRect();
+            // Every box up to the tab button that clips must hold the whole line.
+            for (let box: Element | null = label; box && box !== tab.parentElement; box = box.parentElement) {
+              const style = getComputedStyle(box);
+              if (
+                style.overflow === 'visible' &&
+                style.overflowX === 'visible' &&
+                style.overflowY === 'visible'
+              )
+                continue;
+              const clip = box.getBoundingClientRect();
+              if (glyphs.bottom > clip.bottom + 0.5 || glyphs.top < clip.top - 0.5) {
+                faults.push(
+                  `${text}: line ${glyphs.top.toFixed(1)}-${glyphs.bottom.toFixed(1)} in a box ${clip.top.toFixed(1)}-${clip.bottom.toFixed(1)}`,
+                );
+              }
+              if (glyphs.left < clip.left - 0.5 || glyphs.right > clip.right + 0.5) {
+                faults.push(
+                  `${text}: line ${glyphs.left.toFixed(1)}-${glyphs.right.toFixed(1)} across a box ${clip.left.toFixed(1)}-${clip.right.toFixed(1)}`,
+                );
+              }
             }
           }
         }
-      }
-      return faults;
+        return faults;
+      });
+      assert.deepEqual(cut, []);
+      await page.context().close();
     });
-    assert.deepEqual(cut, []);
-    await page.context().close();
-  });
+  }
 
   test('a start while signed out reports without a refusal, and the server keeps the report', async () => {
     const { page, errors } = await openPage(browser);

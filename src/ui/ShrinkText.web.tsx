@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { ShrinkTextProps } from './ShrinkText';
 import { Text } from './toolkit';
@@ -31,7 +31,15 @@ export function ShrinkText({ minimumScale, style, children, ...props }: ShrinkTe
 
 const styles = StyleSheet.create({
   box: { flexShrink: 1, minWidth: 0, maxWidth: '100%' },
-  // Wide enough that the copy is never squeezed, so it reports the line's full width.
-  measure: { position: 'absolute', left: 0, top: 0, width: 10000, flexDirection: 'row', opacity: 0 },
+  // Wide enough that the copy is never squeezed, so it reports the line's full width; hidden, not just
+  // see-through, so that the page's text (and what a reader or a copy takes from it) holds the line once.
+  measure: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 10000,
+    flexDirection: 'row',
+    visibility: 'hidden',
+  } as ViewStyle,
   nowrap: { flexShrink: 0, whiteSpace: 'nowrap' } as TextStyle,
 });

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
+import { ShrinkText } from './ShrinkText';
 import { TAB_LABEL_BESIDE_SIZE, TAB_LABEL_MIN_SCALE, TAB_LABEL_SIZE } from './tabModel';
-import { Text } from './toolkit';
 
 export type TabLabelPosition = 'beside-icon' | 'below-icon';
 
@@ -16,14 +16,12 @@ export function TabLabel({
   children: string;
 }) {
   return (
-    <Text
-      numberOfLines={1}
-      adjustsFontSizeToFit
-      minimumFontScale={TAB_LABEL_MIN_SCALE}
+    <ShrinkText
+      minimumScale={TAB_LABEL_MIN_SCALE}
       style={[styles.base, position === 'beside-icon' ? styles.beside : styles.below, { color }]}
     >
       {children}
-    </Text>
+    </ShrinkText>
   );
 }
 
