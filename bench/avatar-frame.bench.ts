@@ -1,11 +1,10 @@
 // One displayed frame of the drawn avatars, in plain Node: for each figure one easing step
 // and its 19 path texts, for the builder's 9 figures and a full room's 16. The baseline writes
 // the same path texts from fixed numbers with plain joins (no easing, no placing, no rounding).
-import { performance } from 'node:perf_hooks';
-
 import { easeStep, INITIAL_SHOWN } from '../src/meetings/figureEasing';
 import { figurePaths, type FigureLayer, type ShownPose } from '../src/meetings/figurePaths';
 import { NEUTRAL, PRESET_LOOKS, type AvatarLook, type Pose } from '../src/shared/avatarLook';
+import { medianRounds, perRunMs } from './figures';
 
 const ROUNDS = 7;
 const FRAMES = 3000;
@@ -103,19 +102,10 @@ function baseline(written: Command[][][]) {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function measure(run: (n: number) => void): number {
-  const perFrame: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const start = performance.now();
-    for (let n = 0; n < FRAMES; n++) run(n);
-    perFrame.push(((performance.now() - start) * 1000) / FRAMES);
-  }
-  return median(perFrame);
+/** Microseconds a frame, the median over the rounds. */
+async function measure(run: (n: number) => void): Promise<number> {
+  const { us } = await medianRounds(ROUNDS, () => ({ us: perRunMs(FRAMES, run) * 1000 }));
+  return us;
 }
 
 export async function run() {
@@ -125,8 +115,8 @@ export async function run() {
     // Warm up, and leave the figures mid-motion so the baseline writes texts of a moving pose.
     for (let n = 0; n < 200; n++) frame(room, n);
     const written = tokens(room);
-    const ours = measure((n) => frame(room, n));
-    const base = measure(() => baseline(written));
+    const ours = await measure((n) => frame(room, n));
+    const base = await measure(() => baseline(written));
     const share = (budget: number) => `${((ours / 1000 / budget) * 100).toFixed(2)} %`;
     console.log(
       `${String(count).padStart(7)} | ${ours.toFixed(1).padStart(10)} | ${share(BUDGET_60_MS).padStart(13)} | ` +

@@ -11,6 +11,7 @@ import { OPEN_AUDIO_GATE } from '../src/calls/engineContext';
 import type { RoomParticipant } from '../src/calls/mediaRoom';
 import { createStatsReader } from '../src/calls/mediaStats';
 import { NEUTRAL, packPose, unpackPose } from '../src/shared/avatarLook';
+import { medianRounds, perRunMs } from './figures';
 
 const ROUNDS = 7;
 const SYNCS = 2000;
@@ -85,17 +86,6 @@ function bareCopy(others: readonly RoomParticipant[]) {
   }));
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function timed(runs: number, body: (i: number) => void): number {
-  const start = performance.now();
-  for (let i = 0; i < runs; i++) body(i);
-  return (performance.now() - start) / runs;
-}
-
 function syncCost(people: number) {
   const { engine, room } = aMeeting(people);
   const identities = room.remotes.map((p) => p.identity);
@@ -103,28 +93,22 @@ function syncCost(people: number) {
     const who = identities[i % identities.length]!;
     for (const p of room.remotes) p.isSpeaking = p.identity === who;
   };
-  const syncMs: number[] = [];
-  const bareMs: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    syncMs.push(
-      timed(SYNCS, (i) => {
-        speak(i);
-        engine.syncRoom(room);
-      }),
-    );
+  return medianRounds(ROUNDS, () => {
+    const sync = perRunMs(SYNCS, (i) => {
+      speak(i);
+      engine.syncRoom(room);
+    });
     let sink = 0;
-    bareMs.push(
-      timed(SYNCS, (i) => {
-        speak(i);
-        sink += bareCopy(room.remoteParticipants()).length;
-      }),
-    );
+    const bare = perRunMs(SYNCS, (i) => {
+      speak(i);
+      sink += bareCopy(room.remoteParticipants()).length;
+    });
     if (sink < 0) console.log(sink);
-  }
-  return { sync: median(syncMs), bare: median(bareMs) };
+    return { sync, bare };
+  });
 }
 
-function poseCost() {
+async function poseCost() {
   const { engine, room } = aMeeting(11);
   const senders = room.remotes.slice(0, 10);
   let heard = 0;
@@ -136,29 +120,24 @@ function poseCost() {
   );
   const perSecond = senders.length * packets.length;
   const runs = POSE_SECONDS * perSecond;
-  const receiveMs: number[] = [];
-  const bareMs: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    receiveMs.push(
-      timed(runs, (i) =>
-        engine.receivePose(senders[i % senders.length]!, packets[i % packets.length]!, 'pose'),
-      ),
+  const figures = await medianRounds(ROUNDS, () => {
+    const receive = perRunMs(runs, (i) =>
+      engine.receivePose(senders[i % senders.length]!, packets[i % packets.length]!, 'pose'),
     );
     let sink = 0;
-    bareMs.push(
-      timed(runs, (i) => {
-        sink += unpackPose(packets[i % packets.length]!)!.jawOpen;
-      }),
-    );
+    const bare = perRunMs(runs, (i) => {
+      sink += unpackPose(packets[i % packets.length]!)!.jawOpen;
+    });
     if (sink < 0) console.log(sink);
-  }
+    return { receive, bare };
+  });
   if (heard === 0) throw new Error('no listener was told of a pose');
-  return { receive: median(receiveMs), bare: median(bareMs), perSecond };
+  return { ...figures, perSecond };
 }
 
 export async function run(): Promise<void> {
-  const big = syncCost(51);
-  const small = syncCost(6);
+  const big = await syncCost(51);
+  const small = await syncCost(6);
   const perPersonRatio = big.sync / 50 / (small.sync / 5);
   console.log(
     `sync per active-speaker event, 50 others: ${(big.sync * 1000).toFixed(1)} µs; ` +
@@ -168,7 +147,7 @@ export async function run(): Promise<void> {
     `sync with 5 others: ${(small.sync * 1000).toFixed(1)} µs; per person 50 against 5: ` +
       `ratio ${perPersonRatio.toFixed(2)} (goal within 1.2)`,
   );
-  const poses = poseCost();
+  const poses = await poseCost();
   console.log(
     `pose receive path: ${(poses.receive * 1000).toFixed(2)} µs a packet (${poses.perSecond} a second: ` +
       `${((poses.receive * poses.perSecond) / 10).toFixed(2)}% of a second); bare unpack ${(poses.bare * 1000).toFixed(2)} µs; ` +

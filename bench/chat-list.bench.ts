@@ -2,32 +2,25 @@
 // the time from navigation to the first rows drawn, and what one "message.new" that moves a row to
 // the top costs, in time and in rows drawn again.
 import { randomUUID } from 'node:crypto';
-import { performance } from 'node:perf_hooks';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { DevState, StoredConversation } from '../devserver/state';
-import { openPage } from '../e2e/harness';
 import { DEFAULT_DEMO_PASSWORD } from '../devserver/config';
+import { medianRounds, printSideBySide, timeMs } from './figures';
 import {
   BENCH_WAIT as WAIT,
-  median,
-  printHead,
-  printRow,
-  ratio,
-  signInForBench,
+  drawsDuring,
+  firstRowsMs,
+  signedInPage,
   withWebBench,
+  type WebBench,
 } from './webBench';
 
 const ADA = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a01';
 const BEN = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a02';
 const ROWS = '[data-testid^="conversation-row-"]';
 const ROUNDS = 5;
-
-interface RowRenders {
-  total: number;
-  byId: Record<string, number>;
-}
 
 /** Ada with exactly `count` groups, each with one message from Ben, the newest first in time. */
 function populate(state: DevState, count: number): string[] {
@@ -64,10 +57,6 @@ function populate(state: DevState, count: number): string[] {
     ids.push(id);
   }
   return ids;
-}
-
-function signIn(page: Page, origin: string) {
-  return signInForBench(page, origin, 'ada@tovi.test', ROWS);
 }
 
 async function topRow(page: Page): Promise<string | null> {
@@ -107,95 +96,62 @@ interface Figures {
   rowsOnScreen: number;
 }
 
-async function measure(browser: Browser, state: DevState, origin: string, count: number): Promise<Figures> {
-  const ids = populate(state, count);
-  const { page } = await openPage(browser);
-  await signIn(page, origin);
+async function measure(bench: WebBench, count: number): Promise<Figures> {
+  const { origin } = bench;
+  const ids = populate(bench.state, count);
+  const page = await signedInPage(bench, 'ada@tovi.test', ROWS);
   const ben = await benToken(origin);
+  const firstRows = await firstRowsMs(page, `${origin}/chat`, ROWS, { rounds: ROUNDS });
+  // The last visit's socket must be up, and the list fetched again on its "ready", before a move is
+  // sent: a frame sent sooner is missed, or a list answer from before it puts the row back.
+  await page.waitForLoadState('networkidle');
 
-  const firsts: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    // Every round fetches the list afresh, as after a fresh install.
-    await page.evaluate(() => localStorage.removeItem('tovi.query-cache'));
-    const start = performance.now();
-    await page.goto(`${origin}/chat`);
-    await page.locator(ROWS).first().waitFor(WAIT);
-    firsts.push(performance.now() - start);
-  }
-
-  const moves: number[] = [];
-  const drawn: number[] = [];
-  const others: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
+  const move = await medianRounds(ROUNDS, async (round) => {
     // The oldest conversation, at the bottom of the list, moves to the top.
     const target = ids[round]!;
-    await page.evaluate(() => {
-      globalThis.__toviRowRenders = { total: 0, byId: {} };
+    let ms = 0;
+    const counter = await drawsDuring(page, async () => {
+      ms = await timeMs(async () => {
+        await sendAsBen(origin, ben, target, `Move ${round}`);
+        await page.waitForFunction(
+          ([selector, id]) => {
+            let best: { id: string | null; top: number } | null = null;
+            for (const node of document.querySelectorAll(selector!)) {
+              const top = node.getBoundingClientRect().top;
+              if (!best || top < best.top) best = { id: node.getAttribute('data-testid'), top };
+            }
+            return best?.id === `conversation-row-${id}`;
+          },
+          [ROWS, target],
+          { ...WAIT, polling: 'raf' },
+        );
+      });
     });
-    const start = performance.now();
-    await sendAsBen(origin, ben, target, `Move ${round}`);
-    await page.waitForFunction(
-      ([selector, id]) => {
-        let best: { id: string | null; top: number } | null = null;
-        for (const node of document.querySelectorAll(selector!)) {
-          const top = node.getBoundingClientRect().top;
-          if (!best || top < best.top) best = { id: node.getAttribute('data-testid'), top };
-        }
-        return best?.id === `conversation-row-${id}`;
-      },
-      [ROWS, target],
-      { ...WAIT, polling: 'raf' },
-    );
-    moves.push(performance.now() - start);
-    // Let any draw the move set off finish before counting.
-    await page.waitForTimeout(300);
-    const counter = await page.evaluate(() => globalThis.__toviRowRenders as RowRenders | undefined);
-    if (!counter) throw new Error('the row counter is missing: is this the benchmark build?');
-    drawn.push(counter.total);
-    others.push(counter.total - (counter.byId[target] ?? 0));
     if ((await topRow(page)) !== target) throw new Error('the moved row is not at the top');
-  }
+    return { ms, drawn: counter.total, others: counter.total - (counter.byId[target] ?? 0) };
+  });
   const rowsOnScreen = await page.locator(ROWS).count();
   await page.context().close();
   return {
-    firstRowsMs: median(firsts),
-    moveMs: median(moves),
-    rowsDrawnOnMove: median(drawn),
-    otherRowsDrawnOnMove: median(others),
+    firstRowsMs: firstRows,
+    moveMs: move.ms,
+    rowsDrawnOnMove: move.drawn,
+    otherRowsDrawnOnMove: move.others,
     rowsOnScreen,
   };
 }
 
 export function run() {
-  return withWebBench('chat-list', async ({ browser, state, origin }) => {
-    const small = await measure(browser, state, origin, 10);
-    const large = await measure(browser, state, origin, 1000);
-    printHead('figure', '10', '1000');
-    printRow(
-      'first rows drawn (ms, median)',
-      small.firstRowsMs,
-      large.firstRowsMs,
-      ratio(large.firstRowsMs, small.firstRowsMs),
-    );
-    printRow(
-      'message.new to row on top (ms, median)',
-      small.moveMs,
-      large.moveMs,
-      ratio(large.moveMs, small.moveMs),
-    );
-    printRow(
-      'rows drawn on one move',
-      small.rowsDrawnOnMove,
-      large.rowsDrawnOnMove,
-      ratio(large.rowsDrawnOnMove, small.rowsDrawnOnMove),
-    );
-    printRow('other rows drawn on one move', small.otherRowsDrawnOnMove, large.otherRowsDrawnOnMove, '-');
-    printRow(
-      'rows mounted on screen',
-      small.rowsOnScreen,
-      large.rowsOnScreen,
-      ratio(large.rowsOnScreen, small.rowsOnScreen),
-    );
+  return withWebBench('chat-list', async (bench) => {
+    const small = await measure(bench, 10);
+    const large = await measure(bench, 1000);
+    printSideBySide(['10', '1000'], small, large, [
+      ['first rows drawn (ms, median)', 'firstRowsMs'],
+      ['message.new to row on top (ms, median)', 'moveMs'],
+      ['rows drawn on one move', 'rowsDrawnOnMove'],
+      ['other rows drawn on one move', 'otherRowsDrawnOnMove', false],
+      ['rows mounted on screen', 'rowsOnScreen'],
+    ]);
     console.log(
       'goal: first rows within 1.5x of the 10-conversation case; no other row drawn again on a move',
     );

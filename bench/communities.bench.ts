@@ -2,22 +2,16 @@
 // with 1,000 group cards in 40 communities beside the same tab with 10; the cards drawn again for
 // one "group.live" frame; and one search keystroke over 5,000 public communities beside a bare
 // lower-case `includes` over their names.
-import { performance } from 'node:perf_hooks';
-
-import type { Browser, Page } from 'playwright-core';
-
 import { populateCommunities } from '../devserver/benchScenarios';
-import type { DevState } from '../devserver/state';
-import { openPage } from '../e2e/harness';
+import { medianRounds, printHead, printRow, printSideBySide, ratio, timeMs } from './figures';
 import {
   BENCH_WAIT as WAIT,
   drawsDuring,
-  median,
-  printHead,
-  printRow,
-  ratio,
-  signInForBench,
+  firstRowsMs,
+  pushFrame,
+  signedInPage,
   withWebBench,
+  type WebBench,
 } from './webBench';
 
 const ADA = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a01';
@@ -26,17 +20,8 @@ const CARDS = '[data-testid^="conversation-row-"]';
 const ROUNDS = 5;
 const KEYSTROKES = ['o', 'op', 'ope', 'open', 'open ', 'open r', 'open ri', 'open riv', 'river', 'harb'];
 
-function signIn(page: Page, origin: string) {
-  return signInForBench(page, origin, 'ada@tovi.test', '[data-testid="tab-community"]');
-}
-
-async function pushFrame(origin: string, frame: Record<string, unknown>) {
-  const res = await fetch(`${origin}/api/test/push`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId: ADA, frame }),
-  });
-  if (res.status !== 204) throw new Error(`push failed with ${res.status}`);
+function signIn(bench: WebBench) {
+  return signedInPage(bench, 'ada@tovi.test', '[data-testid="tab-community"]');
 }
 
 interface TabFigures {
@@ -46,59 +31,42 @@ interface TabFigures {
   cardsOnScreen: number;
 }
 
-async function measureTab(
-  browser: Browser,
-  state: DevState,
-  origin: string,
-  groups: number,
-  communities: number,
-) {
-  const ids = populateCommunities(state, {
+async function measureTab(bench: WebBench, groups: number, communities: number) {
+  const { origin } = bench;
+  const ids = populateCommunities(bench.state, {
     userId: ADA,
     otherId: BEN,
     communities,
     groups,
     publicCommunities: 0,
   });
-  const { page } = await openPage(browser);
-  await signIn(page, origin);
-  const firsts: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    // Every round loads afresh, as after a fresh install.
-    await page.evaluate(() => {
-      localStorage.removeItem('tovi.query-cache');
-      localStorage.removeItem('tovi.communities.collapsed');
-    });
-    const start = performance.now();
-    await page.goto(`${origin}/community`);
-    await page.locator(CARDS).first().waitFor(WAIT);
-    firsts.push(performance.now() - start);
-  }
+  const page = await signIn(bench);
+  const firstCards = await firstRowsMs(page, `${origin}/community`, CARDS, {
+    rounds: ROUNDS,
+    forget: ['tovi.communities.collapsed'],
+  });
   // Let the communities' answer land and the list settle before counting draws.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
 
-  const drawn: number[] = [];
-  const others: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
+  const onLive = await medianRounds(ROUNDS, async (round) => {
     // The first card of the first section is on screen; its room goes live, then quiet again.
     const target = ids[0]!;
     const live = round % 2 === 0;
     const counter = await drawsDuring(page, async () => {
-      await pushFrame(origin, { t: 'group.live', conversationId: target, live });
+      await pushFrame(origin, ADA, { t: 'group.live', conversationId: target, live });
       await page
         .getByTestId(`live-ring-${target}`)
         .waitFor({ ...WAIT, state: live ? 'attached' : 'detached' });
     });
-    drawn.push(counter.total);
-    others.push(counter.total - (counter.byId[target] ?? 0));
-  }
+    return { drawn: counter.total, others: counter.total - (counter.byId[target] ?? 0) };
+  });
   const cardsOnScreen = await page.locator(CARDS).count();
   await page.context().close();
   return {
-    firstCardsMs: median(firsts),
-    cardsDrawnOnLive: median(drawn),
-    otherCardsDrawnOnLive: median(others),
+    firstCardsMs: firstCards,
+    cardsDrawnOnLive: onLive.drawn,
+    otherCardsDrawnOnLive: onLive.others,
     cardsOnScreen,
   } satisfies TabFigures;
 }
@@ -110,16 +78,16 @@ interface SearchFigures {
   keystrokeToResultsMs: number;
 }
 
-async function measureSearch(browser: Browser, state: DevState, origin: string): Promise<SearchFigures> {
-  populateCommunities(state, {
+async function measureSearch(bench: WebBench): Promise<SearchFigures> {
+  const { origin } = bench;
+  populateCommunities(bench.state, {
     userId: ADA,
     otherId: BEN,
     communities: 40,
     groups: 40,
     publicCommunities: 5000,
   });
-  const { page } = await openPage(browser);
-  await signIn(page, origin);
+  const page = await signIn(bench);
   await page.goto(`${origin}/community`);
   await page.locator(CARDS).first().waitFor(WAIT);
   await page.waitForLoadState('networkidle');
@@ -155,49 +123,36 @@ async function measureSearch(browser: Browser, state: DevState, origin: string):
   })()`)) as { ranking: number; bare: number; firstRankingMs: number };
 
   const field = page.getByRole('textbox', { name: 'Search groups or communities' });
-  const strokes: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
+  const stroke = await medianRounds(ROUNDS, async () => {
     await field.fill('');
     await page.locator(CARDS).first().waitFor(WAIT);
-    const start = performance.now();
-    await field.fill('har');
-    await page.getByTestId('joinable-communities').waitFor(WAIT);
-    strokes.push(performance.now() - start);
-  }
+    return {
+      ms: await timeMs(async () => {
+        await field.fill('har');
+        await page.getByTestId('joinable-communities').waitFor(WAIT);
+      }),
+    };
+  });
   await page.context().close();
   return {
     rankingMs: inPage.ranking / KEYSTROKES.length,
     bareMs: inPage.bare / KEYSTROKES.length,
     firstRankingMs: inPage.firstRankingMs,
-    keystrokeToResultsMs: median(strokes),
+    keystrokeToResultsMs: stroke.ms,
   };
 }
 
 export function run() {
-  return withWebBench('communities', async ({ browser, state, origin }) => {
-    const small = await measureTab(browser, state, origin, 10, 2);
-    const large = await measureTab(browser, state, origin, 1000, 40);
-    const search = await measureSearch(browser, state, origin);
-    printHead('figure', '10', '1000');
-    printRow(
-      'first cards drawn (ms, median)',
-      small.firstCardsMs,
-      large.firstCardsMs,
-      ratio(large.firstCardsMs, small.firstCardsMs),
-    );
-    printRow('cards drawn on one group.live', small.cardsDrawnOnLive, large.cardsDrawnOnLive, '-');
-    printRow(
-      'other cards drawn on one group.live',
-      small.otherCardsDrawnOnLive,
-      large.otherCardsDrawnOnLive,
-      '-',
-    );
-    printRow(
-      'cards mounted on screen',
-      small.cardsOnScreen,
-      large.cardsOnScreen,
-      ratio(large.cardsOnScreen, small.cardsOnScreen),
-    );
+  return withWebBench('communities', async (bench) => {
+    const small = await measureTab(bench, 10, 2);
+    const large = await measureTab(bench, 1000, 40);
+    const search = await measureSearch(bench);
+    printSideBySide(['10', '1000'], small, large, [
+      ['first cards drawn (ms, median)', 'firstCardsMs'],
+      ['cards drawn on one group.live', 'cardsDrawnOnLive', false],
+      ['other cards drawn on one group.live', 'otherCardsDrawnOnLive', false],
+      ['cards mounted on screen', 'cardsOnScreen'],
+    ]);
     console.log('goal: first cards within 1.5x of the 10-card tab; no other card drawn again on group.live');
     printHead('search over 5,000 public communities', 'ours', 'bare');
     printRow(

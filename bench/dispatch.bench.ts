@@ -5,13 +5,13 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { createCacheClient } from '@/cache/queryClient';
-import { performance } from 'node:perf_hooks';
 
 import { inertDispatcherDeps } from '../src/realtime/__fixtures__/inertDispatcherDeps';
 import { createDispatcher, type Dispatcher } from '../src/realtime/dispatcher';
 import { LIST_KEYS, messagesKeyFor } from '../src/realtime/queryKeys';
 import type { RealtimeFrame } from '../src/realtime/realtimeClient';
 import type { ConversationSummary, Message } from '../src/shared/records';
+import { elapsedMs, medianRounds } from './figures';
 
 const ROWS = 500;
 const MESSAGES_PER_LIST = 1000;
@@ -152,57 +152,52 @@ function framesFor(count: number, lists: number, seed: number): RealtimeFrame[] 
   return frames;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 /** Events per second of the dispatcher and of the bare append, measured in turns on twin caches. */
-function measure(lists: number, libraryDefaults = false): { ours: number; bare: number } {
+async function measure(lists: number, libraryDefaults = false): Promise<{ ours: number; bare: number }> {
   const oursCache = aCache(lists, libraryDefaults);
   const bareCache = aCache(lists, libraryDefaults);
   const dispatcher = dispatcherOn(oursCache);
-  const ours: number[] = [];
-  const bare: number[] = [];
-  for (let round = 0; round < ROUNDS + WARM_ROUNDS; round += 1) {
-    const frames = framesFor(BATCH, BASE_LISTS, round + 1);
-    let start = performance.now();
-    for (const frame of frames) dispatcher.handleFrame(frame);
-    const a = performance.now() - start;
-    start = performance.now();
-    for (const frame of frames) {
-      const message = frame.message as Message;
-      bareCache.setQueryData<Message[]>(messagesKeyFor(message.conversationId), (old) =>
-        old ? [...old, message] : old,
-      );
-    }
-    const b = performance.now() - start;
-    if (round >= WARM_ROUNDS) {
-      ours.push(a);
-      bare.push(b);
-    }
-  }
+  const { ours, bare } = await medianRounds(
+    ROUNDS,
+    (round) => {
+      const frames = framesFor(BATCH, BASE_LISTS, round + 1);
+      return {
+        ours: elapsedMs(() => {
+          for (const frame of frames) dispatcher.handleFrame(frame);
+        }),
+        bare: elapsedMs(() => {
+          for (const frame of frames) {
+            const message = frame.message as Message;
+            bareCache.setQueryData<Message[]>(messagesKeyFor(message.conversationId), (old) =>
+              old ? [...old, message] : old,
+            );
+          }
+        }),
+      };
+    },
+    { warm: WARM_ROUNDS },
+  );
   oursCache.clear();
   bareCache.clear();
-  return { ours: (BATCH * 1000) / median(ours), bare: (BATCH * 1000) / median(bare) };
+  return { ours: (BATCH * 1000) / ours, bare: (BATCH * 1000) / bare };
 }
 
 const perSecond = (value: number) => `${Math.round(value).toLocaleString('en-US')} events/s`;
 
 export async function run(): Promise<void> {
-  const base = measure(BASE_LISTS);
+  const base = await measure(BASE_LISTS);
   console.log(
     `50 message lists of ${MESSAGES_PER_LIST}, 3 conversation lists of ${ROWS}: ` +
       `dispatcher ${perSecond(base.ours)}  bare append ${perSecond(base.bare)}  ` +
       `ratio ${(base.bare / base.ours).toFixed(2)} (goal <= 3.0)`,
   );
-  const plain = measure(BASE_LISTS, true);
+  const plain = await measure(BASE_LISTS, true);
   console.log(
     `the same on a bare client (positional structural sharing): dispatcher ${perSecond(plain.ours)}  ` +
       `bare append ${perSecond(plain.bare)}  ratio ${(plain.bare / plain.ours).toFixed(2)}`,
   );
   // A bigger heap slows both sides alike; the ratio shows what the dispatcher itself adds.
-  const many = measure(BASE_LISTS * 10);
+  const many = await measure(BASE_LISTS * 10);
   console.log(
     `${BASE_LISTS * 10} message lists: dispatcher ${perSecond(many.ours)}  bare append ${perSecond(many.bare)}  ` +
       `ratio ${(many.bare / many.ours).toFixed(2)}; dispatcher cost per event ` +

@@ -1,11 +1,10 @@
 // The Zoreruz Adiv upload queue with operations that settle at once and one subscriber that reads
 // every snapshot: 500 files beside 5 in the same run, per file, so that work that grows with the
 // queue's length shows as a ratio above 1.
-import { performance } from 'node:perf_hooks';
-
 import { createDriveQueue } from '../src/drive/driveQueue';
 import type { DriveUploadSource } from '../src/drive/uploadRules';
 import type { DriveFile } from '../src/shared/drive';
+import { medianRounds, timeMs } from './figures';
 
 const BIG = 500;
 const SMALL = 5;
@@ -61,40 +60,32 @@ async function throughQueue(n: number): Promise<{ ms: number; calls: number }> {
   let calls = 0;
   let seen = 0;
   const picked = sources(n);
-  const start = performance.now();
-  await new Promise<void>((done) => {
-    queue.subscribe(() => {
-      calls += 1;
-      seen = queue.snapshot().length;
-      if (seen === 0) done();
-    });
-    queue.add(picked);
-  });
-  return { ms: performance.now() - start, calls };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  const ms = await timeMs(
+    () =>
+      new Promise<void>((done) => {
+        queue.subscribe(() => {
+          calls += 1;
+          seen = queue.snapshot().length;
+          if (seen === 0) done();
+        });
+        queue.add(picked);
+      }),
+  );
+  return { ms, calls };
 }
 
 export async function run(): Promise<void> {
-  const big: number[] = [];
-  const small: number[] = [];
-  let bigCalls = 0;
-  let smallCalls = 0;
-  for (let round = 0; round < ROUNDS + 2; round += 1) {
-    const a = await throughQueue(BIG);
-    const b = await throughQueue(SMALL);
-    // The first rounds only warm the code up.
-    if (round < 2) continue;
-    big.push(a.ms / BIG);
-    small.push(b.ms / SMALL);
-    bigCalls = a.calls / BIG;
-    smallCalls = b.calls / SMALL;
-  }
-  const perBig = median(big);
-  const perSmall = median(small);
+  // The first rounds only warm the code up.
+  const per = await medianRounds(
+    ROUNDS,
+    async () => {
+      const a = await throughQueue(BIG);
+      const b = await throughQueue(SMALL);
+      return { big: a.ms / BIG, small: b.ms / SMALL, bigCalls: a.calls / BIG, smallCalls: b.calls / SMALL };
+    },
+    { warm: 2 },
+  );
+  const { big: perBig, small: perSmall, bigCalls, smallCalls } = per;
   console.log(
     `${BIG} files: ${(perBig * 1000).toFixed(1)} µs and ${bigCalls.toFixed(1)} listener calls per file`,
   );

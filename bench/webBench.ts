@@ -1,5 +1,5 @@
 // What the benchmarks in the web build share: the build with its counters, the stand-in server
-// in this process, the browser, and the figures' arithmetic.
+// in this process, the browser, a signed-in page, and the rounds that time a fresh visit.
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -7,16 +7,13 @@ import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD } from '../devserver/config';
 import { buildServer } from '../devserver/server';
 import type { DevState } from '../devserver/state';
-import { buildWeb, freePort, launchBrowser, ROOT } from '../e2e/harness';
+import { buildWeb, freePort, launchBrowser, openPage, ROOT } from '../e2e/harness';
+import { medianRounds, timeMs } from './figures';
+
+export { median, printHead, printRow, ratio } from './figures';
 
 export const BENCH_WAIT = { timeout: 60_000 };
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-export const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '1.00' : 'n/a') : (a / b).toFixed(2));
+const CACHE_KEY = 'tovi.query-cache';
 
 export interface WebBench {
   origin: string;
@@ -67,15 +64,48 @@ export async function signInForBench(page: Page, origin: string, email: string, 
   await page.locator(ready).first().waitFor(BENCH_WAIT);
 }
 
-/** One table row: a name, the small case, the large case and their ratio. */
-export function printRow(name: string, a: number, b: number, r: string, digits = 1) {
-  console.log(
-    `${name.padEnd(42)}${a.toFixed(digits).padStart(10)}${b.toFixed(digits).padStart(10)}${r.padStart(8)}`,
-  );
+/** A page of its own, signed in as `email`, once `ready` shows. */
+export async function signedInPage(bench: WebBench, email: string, ready: string): Promise<Page> {
+  const { page } = await openPage(bench.browser);
+  await signInForBench(page, bench.origin, email, ready);
+  return page;
 }
 
-export function printHead(first: string, a: string, b: string, r = 'ratio') {
-  console.log(`${first.padEnd(42)}${a.padStart(10)}${b.padStart(10)}${r.padStart(8)}`);
+/**
+ * The median time from navigating to `url` until the first of `rows` shows, over `rounds` visits that
+ * each start without the stored cache (and the other stored keys named), as after a fresh install.
+ */
+export async function firstRowsMs(
+  page: Page,
+  url: string,
+  rows: string,
+  { rounds, forget = [] }: { rounds: number; forget?: string[] },
+): Promise<number> {
+  const { ms } = await medianRounds(rounds, async () => {
+    await page.evaluate(
+      (keys) => {
+        for (const key of keys) localStorage.removeItem(key);
+      },
+      [CACHE_KEY, ...forget],
+    );
+    return {
+      ms: await timeMs(async () => {
+        await page.goto(url);
+        await page.locator(rows).first().waitFor(BENCH_WAIT);
+      }),
+    };
+  });
+  return ms;
+}
+
+/** Sends `frame` to the user's open sockets through the stand-in's test lever. */
+export async function pushFrame(origin: string, userId: string, frame: Record<string, unknown>) {
+  const res = await fetch(`${origin}/api/test/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId, frame }),
+  });
+  if (res.status !== 204) throw new Error(`push failed with ${res.status}`);
 }
 
 export interface RowDraws {
