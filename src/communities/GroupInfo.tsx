@@ -5,9 +5,10 @@ import { AliasSheet, BlockSheet, ReportSheet } from '@/chat/personSheetsWiring';
 import { useAliases } from '@/chat/useAliases';
 import { useNotificationMute } from '@/chat/useNotificationMute';
 import { openTab } from '@/shell/openRoutesWiring';
+import { openShareSheet } from '@/ui/shareSheet';
 
 import { createAddPeople } from './groupMembers';
-import { GroupSettingsForm, JoinRequests, share } from './groupPieces';
+import { GroupSettingsForm, JoinRequests } from './groupPieces';
 import { createGroupInfo } from './groupInfoScreen';
 
 export const GroupInfo = createGroupInfo({
@@ -16,7 +17,7 @@ export const GroupInfo = createGroupInfo({
   useAliases,
   useSession,
   openTab,
-  share,
+  share: openShareSheet,
   JoinRequests,
   GroupSettingsForm,
   AddPeople: createAddPeople({ api }),

@@ -5,6 +5,7 @@ import { api } from '@/api/client';
 import { useSession } from '@/cache/useSession';
 import type { AuditEntry } from '@/shared/communityRecords';
 import { openTab } from '@/shell/openRoutesWiring';
+import { openShareSheet } from '@/ui/shareSheet';
 
 import { communityLogPath, createAlertsTab } from './consoleAlerts';
 import { createAdminsTab } from './consoleAdmins';
@@ -12,7 +13,7 @@ import { createDetailsTab } from './consoleDetails';
 import { createManageCommunity } from './consoleFrame';
 import { createGroupsTab } from './consoleGroups';
 import { createMembersTab } from './consoleMembers';
-import { GroupSettingsForm, PictureField, share } from './groupPieces';
+import { GroupSettingsForm, PictureField } from './groupPieces';
 
 const logPage = (communityId: string, action?: string) => (before?: number) =>
   api.get<AuditEntry[]>(communityLogPath(communityId, LOG_PAGE, { action, before }));
@@ -23,7 +24,7 @@ export const ManageCommunity = createManageCommunity({
   alertsLabel,
   AuditLogList,
   logPage,
-  GroupsTab: createGroupsTab({ api, share, GroupSettingsForm }),
+  GroupsTab: createGroupsTab({ api, share: openShareSheet, GroupSettingsForm }),
   MembersTab: createMembersTab({ api, SilentBlockSheet }),
   AdminsTab: createAdminsTab({ api }),
   DetailsTab: createDetailsTab({ api, useSession, openTab, PictureField }),

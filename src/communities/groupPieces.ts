@@ -1,7 +1,7 @@
 /** The group blocks that several screens mount, on the app's REST client, photo picker and settings page. */
 import { pickAvatarPhoto } from '@/account/pickAvatarPhoto';
 import { api } from '@/api/client';
-import { Linking, Share } from '@/ui/toolkit';
+import { Linking } from '@/ui/toolkit';
 
 import { createGroupSettingsForm } from './groupSettingsForm';
 import { createPictureField } from './PictureField';
@@ -13,12 +13,3 @@ export const PictureField = createPictureField({
 });
 export const GroupSettingsForm = createGroupSettingsForm({ api, PictureField });
 export const { JoinRequests, RoomAdmissions } = createRequestBlocks({ api });
-
-/** The phone's share sheet with one message; whether it was used, dismissed or missing changes nothing. */
-export function share(message: string) {
-  try {
-    void Share.share({ message }).catch(() => undefined);
-  } catch {
-    // A build without a share sheet offers none.
-  }
-}

@@ -27,7 +27,8 @@ import { useModerationNotice } from '@/realtime/moderationNotice';
 import { applyReadMarks } from '@/shared/readMarks';
 import { RoomBanner } from '@/shell/RoomBanner';
 import { useIsWide } from '@/ui/screenInsets';
-import { Linking, Share } from '@/ui/toolkit';
+import { openShareSheet } from '@/ui/shareSheet';
+import { Linking } from '@/ui/toolkit';
 
 import { AvatarBuilder } from './AvatarBuilder';
 import { AvatarFigure } from './AvatarFigure';
@@ -66,7 +67,7 @@ export const MeetingRoom = createMeetingRoom({
   useModerationNotice,
   rememberJoinRequest,
   JoinRequests,
-  share: (message) => void Share.share({ message }).catch(() => undefined),
+  share: openShareSheet,
   InCall,
   useMyLook,
 });
