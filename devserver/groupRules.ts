@@ -1,3 +1,4 @@
+import { isUuid, Refusal } from './http';
 import type { DevState, StoredCall, StoredConversation, StoredRoomRequest, StoredUser } from './state';
 
 // Who may see, join and manage a group: the rules every group and community endpoint shares.
@@ -68,6 +69,25 @@ export function canReadGroup(state: DevState, conversation: StoredConversation, 
   if (conversation.members.some((m) => m.userId === user.id)) return true;
   if (managesGroup(state, conversation, user.id)) return true;
   return isOpenToCommunity(state, conversation, user);
+}
+
+const GROUP_NOT_FOUND = 'Conversation not found.';
+
+/** A group or community group by an id from outside; a direct message or an unknown id is not found. */
+export function groupOf(state: DevState, id: unknown): StoredConversation {
+  const conversation = isUuid(id) ? state.conversations.get(id) : undefined;
+  if (!conversation || conversation.type === 'dm') throw new Refusal(404, 'not_found', GROUP_NOT_FOUND);
+  return conversation;
+}
+
+/** The group, for one of its managers; anyone who may read it is told no, anyone else learns nothing. */
+export function managedGroup(state: DevState, id: unknown, user: StoredUser): StoredConversation {
+  const conversation = groupOf(state, id);
+  if (managesGroup(state, conversation, user.id)) return conversation;
+  if (canReadGroup(state, conversation, user)) {
+    throw new Refusal(403, 'forbidden', 'Only the group’s admins can do that.');
+  }
+  throw new Refusal(404, 'not_found', GROUP_NOT_FOUND);
 }
 
 export function pendingJoinRequestCount(state: DevState, conversationId: string): number {

@@ -11,7 +11,9 @@ import {
   canReadGroup,
   communityBlockOf,
   groupManagers,
+  groupOf,
   inCommunity,
+  managedGroup,
   managesGroup,
 } from '../groupRules';
 import { isUuid, parseBody, Refusal } from '../http';
@@ -21,22 +23,6 @@ import { memberOf, readableSummaryFor } from './conversations';
 
 const NOT_FOUND = 'Conversation not found.';
 const CODE_LETTERS = 'abcdefghijkmnpqrstuvwxyz23456789';
-
-function groupOf(state: DevState, id: unknown): StoredConversation {
-  const conversation = isUuid(id) ? state.conversations.get(id) : undefined;
-  if (!conversation || conversation.type === 'dm') throw new Refusal(404, 'not_found', NOT_FOUND);
-  return conversation;
-}
-
-/** The group, for one of its managers; anyone who may read it is told no, anyone else learns nothing. */
-function managedGroup(state: DevState, id: unknown, user: StoredUser): StoredConversation {
-  const conversation = groupOf(state, id);
-  if (managesGroup(state, conversation, user.id)) return conversation;
-  if (canReadGroup(state, conversation, user)) {
-    throw new Refusal(403, 'forbidden', 'Only the group’s admins can do that.');
-  }
-  throw new Refusal(404, 'not_found', NOT_FOUND);
-}
 
 /** Everyone who sees the group change: its members and its managers. */
 function audienceOf(state: DevState, conversation: StoredConversation): string[] {
@@ -161,6 +147,41 @@ export function knockAtRoom(
 
 const RoomRequestLever = z.object({ conversationId: z.uuid(), userId: z.uuid() });
 
+interface GroupRequest {
+  conversationId: string;
+  status: string;
+}
+
+/** A group's pending requests of one kind, in the order they were made. */
+function pendingIn<R extends GroupRequest>(requests: Map<string, R>, conversation: StoredConversation): R[] {
+  return [...requests.values()].filter(
+    (request) => request.conversationId === conversation.id && request.status === 'pending',
+  );
+}
+
+/**
+ * A pending request of one kind, its group and the decision on it, for one of the group's managers;
+ * to anyone else the request does not exist.
+ */
+function requestToDecide<R extends GroupRequest>(
+  state: DevState,
+  requests: Map<string, R>,
+  requestId: string,
+  user: StoredUser,
+  body: unknown,
+) {
+  const request = isUuid(requestId) ? requests.get(requestId) : undefined;
+  const conversation = request ? state.conversations.get(request.conversationId) : undefined;
+  if (!request || !conversation || !managesGroup(state, conversation, user.id)) {
+    throw new Refusal(404, 'not_found', 'That request was not found.');
+  }
+  const { decision } = parseBody(RequestDecisionBody, body);
+  if (request.status !== 'pending') {
+    throw new Refusal(409, 'already_decided', 'Someone has already answered that request.');
+  }
+  return { request, conversation, decision };
+}
+
 export async function groupRoutes(app: FastifyInstance, ctx: DevContext) {
   const { state, hub } = ctx;
 
@@ -277,22 +298,18 @@ export async function groupRoutes(app: FastifyInstance, ctx: DevContext) {
   app.get<{ Params: { id: string } }>('/api/conversations/:id/join-requests', async (req) => {
     const { user } = await ctx.authenticate(req);
     const conversation = managedGroup(state, req.params.id, user);
-    return [...state.joinRequests.values()]
-      .filter((request) => request.conversationId === conversation.id && request.status === 'pending')
-      .map((request) => toJoinRequest(state, request));
+    return pendingIn(state.joinRequests, conversation).map((request) => toJoinRequest(state, request));
   });
 
   app.post<{ Params: { requestId: string } }>('/api/join-requests/:requestId', async (req, reply) => {
     const { user } = await ctx.authenticate(req);
-    const request = isUuid(req.params.requestId) ? state.joinRequests.get(req.params.requestId) : undefined;
-    const conversation = request ? state.conversations.get(request.conversationId) : undefined;
-    if (!request || !conversation || !managesGroup(state, conversation, user.id)) {
-      throw new Refusal(404, 'not_found', 'That request was not found.');
-    }
-    const { decision } = parseBody(RequestDecisionBody, req.body);
-    if (request.status !== 'pending') {
-      throw new Refusal(409, 'already_decided', 'Someone has already answered that request.');
-    }
+    const { request, conversation, decision } = requestToDecide(
+      state,
+      state.joinRequests,
+      req.params.requestId,
+      user,
+      req.body,
+    );
     const requester = state.users.get(request.requesterId);
     // A requester who left the community, or no longer fits the group, cannot be let in.
     const fits =
@@ -330,22 +347,18 @@ export async function groupRoutes(app: FastifyInstance, ctx: DevContext) {
   app.get<{ Params: { id: string } }>('/api/conversations/:id/room/requests', async (req) => {
     const { user } = await ctx.authenticate(req);
     const conversation = managedGroup(state, req.params.id, user);
-    return [...state.roomRequests.values()]
-      .filter((request) => request.conversationId === conversation.id && request.status === 'pending')
-      .map((request) => toRoomAdmission(state, request));
+    return pendingIn(state.roomRequests, conversation).map((request) => toRoomAdmission(state, request));
   });
 
   app.post<{ Params: { requestId: string } }>('/api/room-requests/:requestId', async (req, reply) => {
     const { user } = await ctx.authenticate(req);
-    const request = isUuid(req.params.requestId) ? state.roomRequests.get(req.params.requestId) : undefined;
-    const conversation = request ? state.conversations.get(request.conversationId) : undefined;
-    if (!request || !conversation || !managesGroup(state, conversation, user.id)) {
-      throw new Refusal(404, 'not_found', 'That request was not found.');
-    }
-    const { decision } = parseBody(RequestDecisionBody, req.body);
-    if (request.status !== 'pending') {
-      throw new Refusal(409, 'already_decided', 'Someone has already answered that request.');
-    }
+    const { request, conversation, decision } = requestToDecide(
+      state,
+      state.roomRequests,
+      req.params.requestId,
+      user,
+      req.body,
+    );
     request.status = decision === 'approve' ? 'approved' : 'denied';
     hub.sendToUsers([request.requesterId], {
       t: request.status === 'approved' ? 'room.admitted' : 'room.denied',

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { AddMemberBody, CreateGroupBody } from '../../src/shared/bodies';
 import { DIRECTORY_MIN_CHARS } from '../../src/shared/directoryWords';
 import type { DevContext } from '../context';
-import { admitsUser, canReadGroup, groupManagers, inCommunity, managesGroup } from '../groupRules';
+import { admitsUser, canReadGroup, groupManagers, groupOf, inCommunity, managedGroup } from '../groupRules';
 import { isUuid, parseBody, Refusal } from '../http';
 import type { DevState, StoredConversation, StoredMember, StoredUser } from '../state';
 import { publicUser } from './communities';
@@ -61,20 +61,6 @@ function found(
     person.email.toLowerCase().includes(needle) ||
     (phone.length >= DIRECTORY_MIN_CHARS && digits(person.phone).includes(phone))
   );
-}
-
-function groupOf(state: DevState, id: unknown): StoredConversation {
-  const conversation = isUuid(id) ? state.conversations.get(id) : undefined;
-  if (!conversation || conversation.type === 'dm') throw new Refusal(404, 'not_found', NOT_FOUND);
-  return conversation;
-}
-
-function managedGroup(state: DevState, id: unknown, user: StoredUser): StoredConversation {
-  const conversation = groupOf(state, id);
-  if (managesGroup(state, conversation, user.id)) return conversation;
-  if (canReadGroup(state, conversation, user))
-    throw new Refusal(403, 'forbidden', 'Only the group’s admins can do that.');
-  throw new Refusal(404, 'not_found', NOT_FOUND);
 }
 
 function memberIn(conversation: StoredConversation, userId: unknown): StoredMember {
