@@ -8,32 +8,14 @@ import { CAMERA_OPTIONS } from '../src/calls/callControls';
 import { RelayMediaRoom } from '../src/calls/relayMediaRoom';
 import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
+import { signInAs as signInTo, tokenOf, WAIT } from './session';
 
-const DEMO_PASSWORD = 'tovi-demo-1';
-const WAIT = { timeout: 20_000 };
 const DM = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01';
 const FAMILY = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c02';
 const ADA = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a01';
 
-async function signInAs(page: Page, email: string) {
-  await page.goto(e2eOrigin());
-  await page.getByTestId('email-input').waitFor(WAIT);
-  const submit = page.getByTestId('submit-button');
-  if ((await submit.innerText()).trim() !== 'Sign in') await page.getByTestId('switch-mode-button').click();
-  await page.getByTestId('email-input').fill(email);
-  await page.getByTestId('password-input').fill(DEMO_PASSWORD);
-  await submit.click();
-  await page.getByTestId(`conversation-row-${FAMILY}`).waitFor(WAIT);
-}
-
-async function tokenOf(email: string): Promise<string> {
-  const res = await fetch(`${e2eOrigin()}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
+/** Signs in and waits for the family group's row, so the list has come. */
+const signInAs = (page: Page, email: string) => signInTo(page, email, `conversation-row-${FAMILY}`);
 
 /** Ben on another phone: he starts the call through the server and joins its relay room. */
 async function benCalls() {

@@ -7,9 +7,8 @@ import type { Browser, Page, Request, Route } from 'playwright-core';
 
 import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
+import { DEMO_PASSWORD, signInAs as signInTo, tokenOf, WAIT } from './session';
 
-const DEMO_PASSWORD = 'tovi-demo-1';
-const WAIT = { timeout: 20_000 };
 const DM = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01';
 const FAMILY = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c02';
 const BOOK_CLUB = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c10';
@@ -25,25 +24,12 @@ const NOA_GROUPS = (
 const MUTED_GREY = 'rgb(156, 163, 175)';
 const ACCENT = 'rgb(138, 74, 152)';
 
-async function signInAs(page: Page, email: string) {
-  await page.goto(e2eOrigin());
-  await page.getByTestId('email-input').waitFor(WAIT);
-  const submit = page.getByTestId('submit-button');
-  if ((await submit.innerText()).trim() !== 'Sign in') await page.getByTestId('switch-mode-button').click();
-  await page.getByTestId('email-input').fill(email);
-  await page.getByTestId('password-input').fill(DEMO_PASSWORD);
-  await submit.click();
-  await page.getByTestId(`conversation-row-${FAMILY}`).waitFor(WAIT);
-}
+/** Signs in and waits for the family group's row, so the list has come. */
+const signInAs = (page: Page, email: string) => signInTo(page, email, `conversation-row-${FAMILY}`);
 
 /** Another member acting through the stand-in server. */
 async function sendAs(email: string, conversationId: string, body: string) {
-  const login = await fetch(`${e2eOrigin()}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await tokenOf(email);
   const sent = await fetch(`${e2eOrigin()}/api/conversations/${conversationId}/messages`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },

@@ -6,10 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 import { holdAnswers } from '../src/test/answerHolds';
 import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
+import { DEMO_PASSWORD, signInAs, tokenOf, WAIT } from './session';
 
-const DEMO_PASSWORD = 'tovi-demo-1';
 const PIN = '1357';
-const WAIT = { timeout: 20_000 };
 const DM = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01';
 const FAMILY = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c02';
 
@@ -23,16 +22,8 @@ async function apiCall(path: string, token: string | null, body?: unknown) {
 }
 
 /** Signs in on the sign-in screen and waits for the page the account lands on. */
-async function signIn(page: Page, email: string, landed = `conversation-row-${FAMILY}`) {
-  await page.goto(e2eOrigin());
-  await page.getByTestId('email-input').waitFor(WAIT);
-  const submit = page.getByTestId('submit-button');
-  if ((await submit.innerText()).trim() !== 'Sign in') await page.getByTestId('switch-mode-button').click();
-  await page.getByTestId('email-input').fill(email);
-  await page.getByTestId('password-input').fill(DEMO_PASSWORD);
-  await submit.click();
-  await page.getByTestId(landed).waitFor(WAIT);
-}
+const signIn = (page: Page, email: string, landed = `conversation-row-${FAMILY}`) =>
+  signInAs(page, email, landed);
 
 /** Opens the Ghost mode screen by its address, as the Profile row will. */
 async function openGhostMode(page: Page) {
@@ -178,9 +169,7 @@ describe('Ghost mode', () => {
     test(`${email} reads that Ghost mode is not available`, async () => {
       if (email === 'dana@tovi.test') {
         // The terms gate would cover the screen: accept them first.
-        const login = await apiCall('/auth/login', null, { email, password: DEMO_PASSWORD });
-        const { token } = (await login.json()) as { token: string };
-        await apiCall('/me/terms', token);
+        await apiCall('/me/terms', await tokenOf(email));
       }
       const { page } = await openPage(browser);
       await signIn(page, email, 'tab-chat');

@@ -5,8 +5,8 @@ import { e2eOrigin } from './harness';
 export const DEMO_PASSWORD = 'tovi-demo-1';
 export const WAIT = { timeout: 20_000 };
 
-/** Signs a seeded account in on the start route and waits for the tabs. */
-export async function signInAs(page: Page, email: string) {
+/** Signs a seeded account in on the start route and waits for the tabs, or for what `ready` names. */
+export async function signInAs(page: Page, email: string, ready = 'tab-community') {
   await page.goto(e2eOrigin());
   await page.getByTestId('email-input').waitFor(WAIT);
   const submit = page.getByTestId('submit-button');
@@ -14,7 +14,7 @@ export async function signInAs(page: Page, email: string) {
   await page.getByTestId('email-input').fill(email);
   await page.getByTestId('password-input').fill(DEMO_PASSWORD);
   await submit.click();
-  await page.getByTestId('tab-community').waitFor(WAIT);
+  await page.getByTestId(ready).waitFor(WAIT);
 }
 
 /** A seeded account's bearer token, for acting as that person through the stand-in server. */
