@@ -2,20 +2,10 @@
  * The web build's poster: the browser reads the video's length from its metadata; it makes no
  * still, so the tile shows its duration over the camera mark.
  */
-import type { PictureSize } from './videoTiles';
+// The phone's module holds the poster's types; importing them only as types keeps its player code out.
+import type { PosterImage, VideoPoster } from './posterJob';
 
-export interface PosterImage {
-  source: unknown;
-  width: number;
-  height: number;
-  release(): void;
-}
-
-export interface VideoPoster {
-  image: PosterImage | null;
-  durationSec: number | null;
-  size: PictureSize | null;
-}
+export type { PosterImage, VideoPoster };
 
 export const POSTER_LOAD_TIMEOUT_MS = 20_000;
 
