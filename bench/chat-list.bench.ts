@@ -6,13 +6,14 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 import type { DevState, StoredConversation } from '../devserver/state';
-import { DEFAULT_DEMO_PASSWORD } from '../devserver/config';
 import { medianRounds, printSideBySide, timeMs } from './figures';
 import {
   BENCH_WAIT as WAIT,
   drawsDuring,
   firstRowsMs,
+  sendText,
   signedInPage,
+  tokenFor,
   withWebBench,
   type WebBench,
 } from './webBench';
@@ -71,21 +72,8 @@ async function topRow(page: Page): Promise<string | null> {
 }
 
 async function sendAsBen(origin: string, token: string, conversationId: string, body: string) {
-  const res = await fetch(`${origin}/api/conversations/${conversationId}/messages`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ type: 'text', body }),
-  });
+  const res = await sendText(origin, token, conversationId, body);
   if (res.status !== 200) throw new Error(`sending failed with ${res.status}`);
-}
-
-async function benToken(origin: string): Promise<string> {
-  const res = await fetch(`${origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'ben@tovi.test', password: DEFAULT_DEMO_PASSWORD }),
-  });
-  return ((await res.json()) as { token: string }).token;
 }
 
 interface Figures {
@@ -100,7 +88,7 @@ async function measure(bench: WebBench, count: number): Promise<Figures> {
   const { origin } = bench;
   const ids = populate(bench.state, count);
   const page = await signedInPage(bench, 'ada@tovi.test', ROWS);
-  const ben = await benToken(origin);
+  const ben = await tokenFor(origin, 'ben@tovi.test');
   const firstRows = await firstRowsMs(page, `${origin}/chat`, ROWS, { rounds: ROUNDS });
   // The last visit's socket must be up, and the list fetched again on its "ready", before a move is
   // sent: a frame sent sooner is missed, or a list answer from before it puts the row back.

@@ -61,8 +61,11 @@ export function printHead(first: string, a: string, b: string, r = 'ratio') {
   console.log(`${first.padEnd(42)}${a.padStart(10)}${b.padStart(10)}${r.padStart(8)}`);
 }
 
-/** A figure's row in `printSideBySide`: its label, its name, and whether the two cases' ratio means anything. */
-export type FigureRow<F> = [label: string, figure: keyof F & string, withRatio?: boolean];
+/**
+ * A figure's row in `printSideBySide`: its label, its name, whether the two cases' ratio means anything,
+ * and its decimal places.
+ */
+export type FigureRow<F> = [label: string, figure: keyof F & string, withRatio?: boolean, digits?: number];
 
 /** The small case's figures beside the large case's under a head naming both, the ratio last. */
 export function printSideBySide<F extends { [K in keyof F]: number }>(
@@ -72,7 +75,8 @@ export function printSideBySide<F extends { [K in keyof F]: number }>(
   rows: FigureRow<F>[],
 ) {
   printHead('figure', ...cases);
-  for (const [label, figure, withRatio = true] of rows) {
-    printRow(label, small[figure]!, large[figure]!, withRatio ? ratio(large[figure]!, small[figure]!) : '-');
+  for (const [label, figure, withRatio = true, digits] of rows) {
+    const r = withRatio ? ratio(large[figure]!, small[figure]!) : '-';
+    printRow(label, small[figure]!, large[figure]!, r, digits);
   }
 }

@@ -98,6 +98,25 @@ export async function firstRowsMs(
   return ms;
 }
 
+/** A seeded account's bearer token, for acting as that person beside the page. */
+export async function tokenFor(origin: string, email: string): Promise<string> {
+  const res = await fetch(`${origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: DEFAULT_DEMO_PASSWORD }),
+  });
+  return ((await res.json()) as { token: string }).token;
+}
+
+/** A text message sent through the stand-in as the token's owner. */
+export function sendText(origin: string, token: string, conversationId: string, body: string) {
+  return fetch(`${origin}/api/conversations/${conversationId}/messages`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ type: 'text', body }),
+  });
+}
+
 /** Sends `frame` to the user's open sockets through the stand-in's test lever. */
 export async function pushFrame(origin: string, userId: string, frame: Record<string, unknown>) {
   const res = await fetch(`${origin}/api/test/push`, {
