@@ -22,6 +22,7 @@ import {
   createDigitalDataTab,
   DRIVE_DELETE_ARM_MS,
   DRIVE_EMPTY_TITLE,
+  DRIVE_FIRST_ROWS,
   DRIVE_LOAD_FAILED_MESSAGE,
   DRIVE_NOTE_MS,
   DRIVE_REFRESH_MAX_MS,
@@ -204,6 +205,14 @@ describe('what the tab shows for the store', () => {
     s.knobs.failDrive = false;
     fireEvent.press(screen.getByTestId('drive-retry'));
     expect(await screen.findByTestId('drive-empty')).toBeTruthy();
+  });
+
+  test('a long store draws its first rows at once and the rest right after', async () => {
+    await lever('/seed', { userId: SEED.ADA, count: 3 * DRIVE_FIRST_ROWS });
+    await setUp();
+    // Newest first, as the server answers.
+    expect(await screen.findByText('Note 00120.txt')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByTestId('drive-row').length).toBeGreaterThan(DRIVE_FIRST_ROWS));
   });
 
   test('a frozen store shows its banner, no way to add and no share, but opens and deletes', async () => {

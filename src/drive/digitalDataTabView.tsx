@@ -62,6 +62,11 @@ export const DRIVE_DELETE_ARM_MS = 500;
 export const DRIVE_REFRESH_MAX_MS = 15_000;
 /** On gaining focus a summary older than this is fetched again. */
 export const DRIVE_FOCUS_STALE_MS = 60_000;
+/**
+ * The rows of the list's first draw, more than a tall screen shows. The list lays out every row it
+ * is given before it draws one, so a store of thousands of files hands it the rest a frame later.
+ */
+export const DRIVE_FIRST_ROWS = 40;
 
 export const DRIVE_LOAD_FAILED_MESSAGE = 'Could not load your Zoreruz Adiv. Check your connection.';
 export const DRIVE_STALE_LINE = 'Could not refresh. Pull to retry.';
@@ -329,6 +334,17 @@ export function createDigitalDataTab(deps: DigitalDataTabDeps) {
       () => driveListItems(uploads, refused, summary?.files ?? [], filter),
       [uploads, refused, summary, filter],
     );
+    const [allRows, setAllRows] = useState(false);
+    const firstRowsOnly = !allRows && items.length > DRIVE_FIRST_ROWS;
+    useEffect(() => {
+      if (!firstRowsOnly) return;
+      const frame = requestAnimationFrame(() => setAllRows(true));
+      return () => cancelAnimationFrame(frame);
+    }, [firstRowsOnly]);
+    const listed = useMemo(
+      () => (firstRowsOnly ? items.slice(0, DRIVE_FIRST_ROWS) : items),
+      [firstRowsOnly, items],
+    );
     const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
 
     const renderItem = useCallback(
@@ -468,7 +484,7 @@ export function createDigitalDataTab(deps: DigitalDataTabDeps) {
             <View style={styles.fill}>
               <FlashList
                 testID="drive-list"
-                data={items}
+                data={listed}
                 keyExtractor={(item) => item.key}
                 getItemType={(item) => item.kind}
                 renderItem={renderItem}

@@ -286,8 +286,10 @@ export function driveDocumentsGone(
   for (const file of after) {
     if (file.status === 'unavailable' || file.removed || file.blurred) gone.add(file.attachmentId);
   }
+  // The first answer has nothing before it to lose: no set of every file it holds is built.
+  if (!before || before.length === 0) return [...gone];
   const kept = new Set(after.map((file) => file.attachmentId));
-  for (const file of before ?? []) {
+  for (const file of before) {
     if (!kept.has(file.attachmentId)) gone.add(file.attachmentId);
   }
   return [...gone];
