@@ -113,6 +113,7 @@ function arrayText(
   template: Template & { kind: 'array' },
   data: readonly unknown[],
   tail: number | null,
+  seen: SeenArray,
 ): ArrayText {
   let byArray = arrayTexts.get(template);
   if (!byArray) arrayTexts.set(template, (byArray = new WeakMap()));
@@ -120,12 +121,79 @@ function arrayText(
   if (!byTail) byArray.set(data, (byTail = new Map()));
   let text = byTail.get(tail);
   if (!text) {
-    const items = (tail === null ? data : data.slice(-tail)).map((item) => recordText(template.item, item));
-    let length = 2 + Math.max(0, items.length - 1);
-    for (const item of items) length += item.length;
-    text = { items, length };
+    const items: string[] = [];
+    let length = 0;
+    for (let i = startOf(data, tail); i < data.length; i += 1) {
+      const item = itemText(template.item, seen, i);
+      items.push(item);
+      length += item.length;
+    }
+    text = { items, length: length + 2 + Math.max(0, items.length - 1) };
     byTail.set(tail, text);
   }
+  return text;
+}
+
+// ---- What the last write saw of each array, by position: a message list grows at its end, so
+// the next write finds its earlier items at the same places and takes their texts and bounds by
+// identity, without a lookup per record.
+
+/** The longest tail a level writes of a message list; the items before it are never written. */
+const WINDOW = Math.max(...DISK_LEVELS.map((level) => level.messages));
+
+interface SeenArray {
+  readonly data: readonly unknown[];
+  /** The first position remembered. */
+  readonly from: number;
+  /** By position from `from`: an item's text once known. */
+  readonly texts: (string | undefined)[];
+  /** By position from `from`: an item's lower bound once measured. */
+  readonly bounds: (number | undefined)[];
+}
+
+// By query hash: what the last write saw, and what this one has seen so far.
+let seenBefore = new Map<string, SeenArray>();
+let seenNow = new Map<string, SeenArray>();
+
+/** Lets go of the arrays the last write met, so that an ended session's records are not held. */
+export function forgetSeenArrays(): void {
+  seenBefore = new Map();
+}
+
+const startOf = (data: readonly unknown[], tail: number | null) =>
+  tail === null ? 0 : Math.max(0, data.length - tail);
+
+function seenArray(queryHash: string, data: readonly unknown[], tail: number | null): SeenArray {
+  const now = seenNow.get(queryHash);
+  if (now !== undefined && now.data === data) return now;
+  const from = tail === null ? 0 : Math.max(0, data.length - Math.max(tail, WINDOW));
+  const before = seenBefore.get(queryHash);
+  let seen: SeenArray;
+  if (before !== undefined && before.data === data && before.from <= from) {
+    seen = before;
+  } else {
+    // Filled in order, without holes, which the engine reads fastest.
+    const texts: (string | undefined)[] = [];
+    const bounds: (number | undefined)[] = [];
+    const old = before?.data ?? [];
+    const oldFrom = before?.from ?? 0;
+    for (let i = from; i < data.length; i += 1) {
+      // Only the very same record at the same position keeps what was known of it.
+      const same = i >= oldFrom && i < old.length && data[i] === old[i];
+      texts.push(same ? before!.texts[i - oldFrom] : undefined);
+      bounds.push(same ? before!.bounds[i - oldFrom] : undefined);
+    }
+    seen = { data, from, texts, bounds };
+  }
+  seenNow.set(queryHash, seen);
+  return seen;
+}
+
+function itemText(template: Template, seen: SeenArray, i: number): string {
+  const at = i - seen.from;
+  if (at < 0) return recordText(template, seen.data[i]);
+  let text = seen.texts[at];
+  if (text === undefined) seen.texts[at] = text = recordText(template, seen.data[i]);
   return text;
 }
 
@@ -178,22 +246,39 @@ function recordLowerBound(template: Template, record: unknown): number {
   return length;
 }
 
+function itemLowerBound(template: Template, seen: SeenArray, i: number): number {
+  const at = i - seen.from;
+  if (at >= 0) {
+    const text = seen.texts[at];
+    if (text !== undefined) return text.length;
+    const bound = seen.bounds[at];
+    if (bound !== undefined) return bound;
+  }
+  const item: unknown = seen.data[i];
+  const known = typeof item === 'object' && item !== null ? recordTexts.get(template)?.get(item) : undefined;
+  if (at < 0) return known?.length ?? recordLowerBound(template, item);
+  if (known !== undefined) {
+    seen.texts[at] = known;
+    return known.length;
+  }
+  const bound = recordLowerBound(template, item);
+  seen.bounds[at] = bound;
+  return bound;
+}
+
 /** At most the length of a query's data text: exact where its texts are known, bounded elsewhere. */
-function dataLowerBound(template: Template, data: unknown, tail: number | null): number {
+function dataLowerBound(query: SnapshotQuery, template: Template, tail: number | null): number {
+  const data: unknown = query.state.data;
   if (!Array.isArray(data) || template.kind !== 'array') {
     const known = isJsonObject(data) ? recordTexts.get(template)?.get(data) : undefined;
     return known?.length ?? recordLowerBound(template, data);
   }
   const exact = arrayTexts.get(template)?.get(data)?.get(tail);
   if (exact) return exact.length;
-  const texts = recordTexts.get(template.item);
-  const from = tail === null ? 0 : Math.max(0, data.length - tail);
+  const seen = seenArray(query.queryHash, data, tail);
+  const from = startOf(data, tail);
   let length = 2 + Math.max(0, data.length - from - 1);
-  for (let i = from; i < data.length; i += 1) {
-    const item: unknown = data[i];
-    const known = typeof item === 'object' && item !== null ? texts?.get(item) : undefined;
-    length += known?.length ?? recordLowerBound(template.item, item);
-  }
+  for (let i = from; i < data.length; i += 1) length += itemLowerBound(template.item, seen, i);
   return length;
 }
 
@@ -229,7 +314,7 @@ function pieceMaker() {
       const whole = recordText(template, data);
       return { length: before.length + whole.length + after.length, before, data: whole, after };
     }
-    const text = arrayText(template, data, tail);
+    const text = arrayText(template, data, tail, seenArray(query.queryHash, data, tail));
     return { length: before.length + text.length + after.length, before, data: text, after };
   }
 
@@ -253,7 +338,7 @@ function pieceMaker() {
     let bound = byTail.get(tail);
     if (bound === undefined) {
       const [before, after] = frameOf(query);
-      bound = before.length + after.length + dataLowerBound(templateFor(family), query.state.data, tail);
+      bound = before.length + after.length + dataLowerBound(query, templateFor(family), tail);
       byTail.set(tail, bound);
     }
     return bound;
@@ -282,11 +367,33 @@ function headText(client: Pick<PersistedClient, 'buster' | 'timestamp'>, owner: 
 export function serializeForDisk(client: PersistedClient, owner: string | null): string {
   const head = headText(client, owner);
   const empty = `${head}${QUERIES_OPEN}${QUERIES_CLOSE}`;
-  if (owner === null) return empty;
+  if (owner === null) {
+    forgetSeenArrays();
+    return empty;
+  }
   const queries = client.clientState.queries;
   const now = client.timestamp;
   const kept = keptConversations(queries, now);
   const { piece, lowerBound } = pieceMaker();
+  seenNow = new Map();
+  try {
+    return levelText(queries, now, kept, head, empty, piece, lowerBound);
+  } finally {
+    // Only the arrays this write met are remembered for the next.
+    seenBefore = seenNow;
+    seenNow = new Map();
+  }
+}
+
+function levelText(
+  queries: DehydratedState['queries'],
+  now: number,
+  kept: readonly string[],
+  head: string,
+  empty: string,
+  piece: ReturnType<typeof pieceMaker>['piece'],
+  lowerBound: ReturnType<typeof pieceMaker>['lowerBound'],
+): string {
   for (const level of DISK_LEVELS) {
     // Bounded first from the texts known and the members of the records not encoded yet.
     let bound = empty.length;

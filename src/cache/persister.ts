@@ -16,6 +16,7 @@ import { sameSession, watchSessionEnd } from '@/api/sessionRules';
 
 import {
   CACHE_BUSTER,
+  forgetSeenArrays,
   readFromDisk,
   sameSignature,
   serializeForDisk,
@@ -304,6 +305,7 @@ export function createCachePersister(deps: CachePersisterDeps): CachePersister {
   async function forgetSession(cacheClient: QueryClient): Promise<void> {
     generation += 1;
     cacheClient.clear();
+    forgetSeenArrays();
     diskMarks.clear();
     try {
       deps.clearReadMarks();

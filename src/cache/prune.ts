@@ -60,10 +60,18 @@ interface ListSeen {
   members?: Set<unknown>;
 }
 
+// Member ids by list: cached lists are replaced, never changed, so a list met again by the next
+// write keeps its set.
+const memberSets = new WeakMap<readonly unknown[], Set<unknown>>();
+
 function membersOf(list: ListSeen): Set<unknown> {
   if (!list.members) {
-    const ids = new Set<unknown>();
-    for (const row of list.rows) if (isJsonObject(row) && row.isMember === true) ids.add(row.id);
+    let ids = memberSets.get(list.rows);
+    if (ids === undefined) {
+      ids = new Set<unknown>();
+      for (const row of list.rows) if (isJsonObject(row) && row.isMember === true) ids.add(row.id);
+      memberSets.set(list.rows, ids);
+    }
     list.members = ids;
   }
   return list.members;
