@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { SEED_IDS } from '../devserver/conversationScenarios';
 import { audit } from './audit';
+import { bubbleIn, longPress } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
 import { signInAs, tokenOf, WAIT } from './session';
 
@@ -16,23 +17,8 @@ async function openChat(page: Page, id: string = DM) {
   await page.getByTestId('message-list').waitFor(WAIT);
 }
 
-async function longPress(target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  const page = target.page();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
-
 /** A message's bubble by its text, in the list. */
-const bubble = (page: Page, text: string) =>
-  page
-    .getByTestId('message-list')
-    .getByTestId(/^message-[0-9a-f-]{36}$/)
-    .filter({ hasText: text })
-    .last();
+const bubble = (page: Page, text: string) => bubbleIn(page, 'message-list', text);
 
 async function send(page: Page, text: string) {
   await page.getByTestId('composer-input').fill(text);

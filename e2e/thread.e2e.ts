@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { THREAD_SCENARIO as IDS } from '../devserver/threadScenario';
 import { audit } from './audit';
+import { bubbleIn, longPress } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
 import { signInAs, tokenOf, WAIT } from './session';
 
@@ -36,6 +37,15 @@ async function asBen() {
     },
     close: () => socket.close(),
   };
+}
+
+/** A message's bubble by its text, in the list. */
+const bubble = (page: Page, text: string) => bubbleIn(page, 'thread-list', text);
+
+async function openThread(page: Page, email: string) {
+  await signInAs(page, email);
+  await page.goto(`${e2eOrigin()}/chat/${GROUP}/thread/${ROOT}`);
+  await bubble(page, 'Who can bring chairs on Saturday?').waitFor(WAIT);
 }
 
 describe('the thread screen', () => {
@@ -104,5 +114,49 @@ describe('the thread screen', () => {
     ben.close();
     assert.deepEqual(errors, []);
     await page.context().close();
+  });
+
+  test('the thread menu edits and takes back her reply, reports Ben’s, and lets Ben remove hers as the manager', async () => {
+    await resetServer('thread');
+    const { page, errors } = await openPage(browser, { viewport: { width: 360, height: 780 } });
+    await openThread(page, 'ada@tovi.test');
+    const divider = page.getByTestId('thread-divider');
+    await page.getByTestId('reply-input').fill('Two chairs from me');
+    await page.getByTestId('reply-send-button').click();
+    await divider.getByText('3 replies').waitFor(WAIT);
+
+    await longPress(bubble(page, 'Two chairs from me'));
+    await page.getByTestId('menu-edit').waitFor(WAIT);
+    await audit(page, 'the thread menu');
+    await page.getByTestId('menu-edit').click();
+    await page.getByTestId('edit-bar').waitFor(WAIT);
+    await page.getByTestId('reply-input').fill('Three chairs from me');
+    await page.getByTestId('reply-send-button').click();
+    await bubble(page, 'Three chairs from me').getByTestId('message-edited').waitFor(WAIT);
+
+    await longPress(bubble(page, 'Three chairs from me'));
+    await page.getByTestId('recall-confirm').click();
+    await page.getByText('Three chairs from me').waitFor({ state: 'detached', ...WAIT });
+    await divider.getByText('2 replies').waitFor(WAIT);
+
+    await longPress(bubble(page, 'Great, thank you!'));
+    assert.equal(await page.getByTestId('menu-block').innerText(), 'Block Ben Okafor');
+    await page.getByTestId('menu-report').click();
+    await page.getByTestId('report-reason').fill('Not about the party');
+    await page.getByTestId('report-send').click();
+    await page.getByTestId('report-done').waitFor(WAIT);
+    await page.getByTestId('report-close').click();
+    assert.deepEqual(errors, []);
+    await page.context().close();
+
+    // Ben manages the group: Ada's reply goes for everyone from his menu.
+    const asBen = await openPage(browser, { viewport: { width: 360, height: 780 } });
+    await openThread(asBen.page, 'ben@tovi.test');
+    await longPress(bubble(asBen.page, 'I can bring four'));
+    await asBen.page.getByTestId('menu-admin-delete').click();
+    await asBen.page.getByText('I can bring four').waitFor({ state: 'detached', ...WAIT });
+    await asBen.page.getByTestId('thread-divider').getByText('1 reply').waitFor(WAIT);
+    assert.deepEqual(asBen.errors, []);
+    await asBen.page.context().close();
   });
 });

@@ -1,4 +1,4 @@
-/** The thread screen on the app's REST client, cache, typing bindings, reactions and navigator. */
+/** The thread screen on the app's REST client, cache, typing bindings, reactions, sheets and navigator. */
 import { useLocalSearchParams } from 'expo-router';
 
 import { api } from '@/api/client';
@@ -9,6 +9,7 @@ import { useTypingIndicator, useTypingSender } from '@/realtime/useTyping';
 import { isUuid } from '@/shared/ids';
 import { openRoutes } from '@/shell/openRoutesWiring';
 
+import { BlockSheet, ReportSheet } from './personSheetsWiring';
 import { createThreadScreen } from './threadScreen';
 import { useCopyMessage, useEditMessage } from './useEditMessage';
 import { useReaction } from './useReaction';
@@ -24,6 +25,7 @@ const ThreadView = createThreadScreen({
   useEditMessage,
   useReaction,
   WhoReacted,
+  sheets: { ReportSheet, BlockSheet },
   usePosterViewport,
   forgetRemovedDocuments,
 });

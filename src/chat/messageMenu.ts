@@ -3,6 +3,9 @@ import { canEdit, copyText } from '@/shared/editRules';
 import type { ConversationMember, Message } from '@/shared/records';
 import { canRecall } from '@/shared/texts';
 
+/** What a failed delete says when the server gives no sentence of its own. */
+export const DELETE_FAILED_MESSAGE = 'Could not delete that message.';
+
 export type MenuEntry =
   'reply' | 'copy' | 'edit' | 'forward' | 'share' | 'report' | 'block' | 'recall' | 'admin-delete';
 

@@ -1,16 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { HttpError, type Api } from '@/api/client';
 import { startStandIn, type StandIn } from '@/api/testing/sessionPhone';
-import { messageKey, messagesKeyFor } from '@/realtime/queryKeys';
+import { CONVERSATIONS_KEY, messageKey, messagesKeyFor } from '@/realtime/queryKeys';
 import type { ConversationSummary, Message } from '@/shared/records';
 import { holdAnswers } from '@/test/answerHolds';
 import { realFetch } from '@/test/devServer';
 
 import { liveSocket } from '../../devserver/testing';
 import { THREAD_SCENARIO as IDS } from '../../devserver/threadScenario';
-import { liveApi, signIn, tokenHolder, type SentRequest } from './testing/liveApi';
+import { liveApi, SEED, signIn, tokenHolder, type SentRequest } from './testing/liveApi';
 import { clearScreenHarnesses } from './testing/conversationScreenHarness';
 import { threadHarness } from './testing/threadScreenHarness';
 import { repliesLabel, threadHeader } from './threadData';
@@ -61,13 +61,18 @@ let ADA_ID = '';
 
 /** Ada on the stand-in; `shape` lets a test change what her client gets back. */
 async function asAda(shape?: (api: Api) => Partial<Api>) {
-  const { token, userId } = await signIn(server.origin, 'ada@tovi.test');
-  ADA_ID = userId;
+  const ada = await asMember('ada@tovi.test', shape);
+  ADA_ID = ada.userId;
+  return ada;
+}
+
+async function asMember(email: string, shape?: (api: Api) => Partial<Api>) {
+  const { token, userId } = await signIn(server.origin, email);
   const live = liveApi(server.origin, tokenHolder(token));
   const api = shape ? ({ ...live.api, ...shape(live.api) } as Api) : live.api;
   const harness = threadHarness(api, token);
   harness.cache.setQueryData(['me'], await live.api.get('/me'));
-  return { api: live.api, sent: live.sent, token, ...harness };
+  return { api: live.api, sent: live.sent, token, userId, ...harness };
 }
 type Ada = Awaited<ReturnType<typeof asAda>>;
 
@@ -393,4 +398,172 @@ describe('a member muted in chat', () => {
       await shown('thread-message-menu', !muted);
     },
   );
+});
+
+describe('the menu', () => {
+  const adaPosts = async (ada: Ada, body: string) =>
+    ada.api.post<Message>(`/conversations/${GROUP}/messages`, { type: 'text', body, threadRootId: IDS.root });
+  const holdMenu = async (messageId: string) => {
+    await shown(`message-${messageId}`);
+    fireEvent(screen.getByTestId(`message-${messageId}`), 'longPress');
+    await shown('thread-message-menu');
+    return within(screen.getByTestId('thread-message-menu'));
+  };
+  const entries = (menu: ReturnType<typeof within>) =>
+    menu.queryAllByTestId(/^(menu-|recall-confirm)/).map((entry) => entry.props.testID as string);
+
+  test.each([
+    ['Ada, her reply of just now', 'ada', 'fresh', ['menu-copy', 'menu-edit', 'recall-confirm']],
+    ['Ada, Ben’s root', 'ada', IDS.root, ['menu-copy', 'menu-report', 'menu-block']],
+    ['Ben, who manages, his own root', 'ben', IDS.root, ['menu-copy', 'recall-confirm', 'menu-admin-delete']],
+    [
+      'Ben, Ada’s reply too old to edit',
+      'ben',
+      IDS.adaReply,
+      ['menu-copy', 'menu-admin-delete', 'menu-report', 'menu-block'],
+    ],
+  ])('%s: the entries in the thread’s order', async (_, who, target, wanted) => {
+    const ada = await asAda();
+    const fresh = await adaPosts(ada, 'Just now');
+    const member = who === 'ada' ? ada : await asMember('ben@tovi.test');
+    open(member);
+    const menu = await holdMenu(target === 'fresh' ? fresh.id : target);
+    expect(entries(menu)).toEqual(wanted);
+  });
+
+  test.each([
+    ['Ada takes her reply back', 'ada', 'recall-confirm', null],
+    ['Ben removes it as the group’s manager', 'ben', 'menu-admin-delete', SEED.BEN],
+  ])('%s: blanked in the thread at once, and gone on the server', async (_, who, entry, deletedBy) => {
+    const ada = await asAda();
+    const reply = await adaPosts(ada, 'Oops, wrong thread');
+    const member = who === 'ada' ? ada : await asMember('ben@tovi.test');
+    member.cache.setQueryData(CONVERSATIONS_KEY, []);
+    open(member);
+    const menu = await holdMenu(reply.id);
+    await waitFor(() => expect(screen.getByTestId('thread-divider')).toHaveTextContent('3 replies'));
+    fireEvent.press(menu.getByTestId(entry));
+    await waitFor(() => expect(screen.getByTestId('thread-divider')).toHaveTextContent('2 replies'));
+    const cached = member.cache
+      .getQueryData<Message[]>(messagesKeyFor(GROUP, IDS.root))
+      ?.find((m) => m.id === reply.id);
+    expect(cached).toMatchObject({ body: null, deletedAt: expect.any(String) });
+    expect(cached?.deletedBy).toBe(deletedBy);
+    expect(screen.queryByTestId('thread-message-menu')).toBeNull();
+    expect(member.cache.getQueryState(CONVERSATIONS_KEY)?.isInvalidated).toBe(true);
+    const onServer = await ada.api.get<Message[]>(
+      `/conversations/${GROUP}/messages?threadRootId=${IDS.root}`,
+    );
+    expect(onServer.find((m) => m.id === reply.id)?.deletedAt).toEqual(expect.any(String));
+  });
+
+  test('a manager removing the root blanks it in the main list and in its own entry', async () => {
+    const ben = await asMember('ben@tovi.test');
+    ben.cache.setQueryData(
+      messageKey(GROUP, IDS.root),
+      await ben.api.get(`/conversations/${GROUP}/messages/${IDS.root}`),
+    );
+    open(ben);
+    await waitFor(() => expect(rootOf(ben)).toBeDefined());
+    fireEvent.press((await holdMenu(IDS.root)).getByTestId('menu-admin-delete'));
+    await waitFor(() => expect(rootOf(ben)).toMatchObject({ body: null, deletedBy: SEED.BEN }));
+    expect(ben.cache.getQueryData(messageKey(GROUP, IDS.root))).toMatchObject({
+      body: null,
+      deletedBy: SEED.BEN,
+    });
+    // A deleted root has no long-press action.
+    fireEvent(screen.getByTestId(`message-${IDS.root}`), 'longPress');
+    expect(screen.queryByTestId('thread-message-menu')).toBeNull();
+  });
+
+  test.each([
+    ['the server’s sentence when it gives one', 'refused', 'Message not found.'],
+    ['its own sentence when the network fails', 'offline', 'Could not delete that message.'],
+  ])('a failed delete shows %s and leaves the reply standing', async (_, how, sentence) => {
+    const ada = await asAda(
+      how === 'offline'
+        ? () => ({ del: (async () => Promise.reject(new TypeError('Network request failed'))) as Api['del'] })
+        : undefined,
+    );
+    const reply = await adaPosts(ada, 'Keep me');
+    open(ada);
+    const menu = await holdMenu(reply.id);
+    // Taken back on another of her phones meanwhile.
+    if (how === 'refused') await ada.api.del(`/messages/${reply.id}`);
+    fireEvent.press(menu.getByTestId('recall-confirm'));
+    await waitFor(() => expect(screen.getByTestId('react-error')).toHaveTextContent(sentence));
+    expect(screen.getByTestId(`message-${reply.id}`)).toHaveTextContent(/Keep me/);
+  });
+
+  test('Report sends the message to the admins with the reason', async () => {
+    const ada = await asAda();
+    open(ada);
+    fireEvent.press((await holdMenu(IDS.root)).getByTestId('menu-report'));
+    await shown('report-sheet');
+    expect(screen.getByText('Report message')).toBeTruthy();
+    expect(screen.getByText('“Who can bring chairs on Saturday?”')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('report-reason'), 'Spam');
+    fireEvent.press(screen.getByTestId('report-send'));
+    await shown('report-done');
+    expect(ada.sent.find((r) => r.method === 'POST' && r.path === '/reports')?.body).toEqual({
+      conversationId: GROUP,
+      messageId: IDS.root,
+      reason: 'Spam',
+    });
+  });
+
+  test.each([
+    ['the name the message carries', 'Ben Okafor'],
+    ['"this person" when it carries none', ''],
+  ])('Block is named by %s and blocks from the message', async (_, senderName) => {
+    const ada = await asAda();
+    // Drawn from the cached list alone, so the name is what the message there carries.
+    const list = await ada.api.get<Message[]>(`/conversations/${GROUP}/messages?threadRootId=${IDS.root}`);
+    ada.cache.setQueryData(
+      messagesKeyFor(GROUP, IDS.root),
+      list.map((m) => (m.id === IDS.unreadReply ? { ...m, senderName } : m)),
+    );
+    ada.cache.setQueryDefaults(messagesKeyFor(GROUP, IDS.root), { staleTime: Infinity });
+    open(ada);
+    const menu = await holdMenu(IDS.unreadReply);
+    const name = senderName || 'this person';
+    expect(menu.getByTestId('menu-block')).toHaveTextContent(`Block ${name}`);
+    fireEvent.press(menu.getByTestId('menu-block'));
+    await shown('block-sheet');
+    expect(screen.getByText(`Block ${name}?`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('block-confirm'));
+    await shown('block-sheet', false);
+    expect(ada.sent.find((r) => r.method === 'POST' && r.path === `/blocks/${SEED.BEN}`)?.body).toEqual({
+      conversationId: GROUP,
+      messageId: IDS.unreadReply,
+    });
+  });
+
+  test('an edit is saved on the server and shows in the thread', async () => {
+    const ada = await asAda();
+    const reply = await adaPosts(ada, 'Four chairs');
+    open(ada);
+    await shown(`message-${reply.id}`);
+    fireEvent.changeText(screen.getByTestId('reply-input'), 'half typed');
+    fireEvent.press((await holdMenu(reply.id)).getByTestId('menu-edit'));
+    await shown('edit-bar');
+    expect(screen.getByTestId('reply-input').props.value).toBe('Four chairs');
+    fireEvent.changeText(screen.getByTestId('reply-input'), 'Five chairs');
+    fireEvent.press(screen.getByTestId('reply-send-button'));
+    // The draft put aside comes back at once; the edit shows and the server keeps it.
+    expect(screen.getByTestId('reply-input').props.value).toBe('half typed');
+    await waitFor(() => expect(screen.getByTestId(`message-${reply.id}`)).toHaveTextContent(/Five chairs/));
+    await waitFor(() =>
+      expect(ada.sent.find((r) => r.method === 'PATCH' && r.path === `/messages/${reply.id}`)?.body).toEqual({
+        body: 'Five chairs',
+      }),
+    );
+    const onServer = await ada.api.get<Message[]>(
+      `/conversations/${GROUP}/messages?threadRootId=${IDS.root}`,
+    );
+    expect(onServer.find((m) => m.id === reply.id)).toMatchObject({
+      body: 'Five chairs',
+      editedAt: expect.any(String),
+    });
+  });
 });

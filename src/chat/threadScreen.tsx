@@ -10,16 +10,22 @@ import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import type { TextInput as NativeTextInput, ViewToken } from 'react-native';
 
-import type { Api } from '@/api/client';
+import { HttpError, type Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 import type { SessionState } from '@/cache/useSession';
 import { leaveActiveConversation, setActiveConversation } from '@/realtime/activePlace';
-import { isMessageEntry, withArrivedDuringFetch, type MessageList } from '@/realtime/messageCache';
-import { conversationKeyFor, membersKeyFor, messageKey, messagesKeyFor } from '@/realtime/queryKeys';
+import { isMessageEntry, tombstone, withArrivedDuringFetch, type MessageList } from '@/realtime/messageCache';
+import {
+  conversationKeyFor,
+  CONVERSATIONS_KEY,
+  membersKeyFor,
+  messageKey,
+  messagesKeyFor,
+} from '@/realtime/queryKeys';
 import type { TypingSenderBinding } from '@/realtime/typingBindings';
 import { typistDisplayName } from '@/realtime/typing';
 import { postRead, readLocally } from '@/realtime/unreadCache';
-import { afterFailedEdit, canEdit, canSaveEdit, copyText, isUnchangedEdit } from '@/shared/editRules';
+import { afterFailedEdit, canSaveEdit, isUnchangedEdit } from '@/shared/editRules';
 import { myReaction, reactedMessageDeleted } from '@/shared/reactions';
 import type { ConversationMember, ConversationSummary, Message } from '@/shared/records';
 import { isShareable } from '@/shared/records';
@@ -52,6 +58,8 @@ import {
 import { CopiedPill } from './CopiedPill';
 import type { EditFailure, EditVariables } from './editMessage';
 import { MessageBubble } from './MessageBubble';
+import { DELETE_FAILED_MESSAGE, menuEntries, type MenuEntry } from './messageMenu';
+import type { BlockSheetProps, ReportSheetProps } from './personSheets';
 import { ReactionBar } from './ReactionBar';
 import { ReactionPicker } from './ReactionPicker';
 import type { ReactionMessage, UseReactionOptions } from './reactionChanges';
@@ -74,7 +82,7 @@ import { useFollowNewest } from './useFollowNewest';
 import type { WhoReactedProps } from './whoReactedSheet';
 
 export interface ThreadScreenDeps {
-  api: Pick<Api, 'get' | 'post'>;
+  api: Pick<Api, 'get' | 'post' | 'del'>;
   useSession(): SessionState;
   useTypingSender(id: string, rootId: string | null, enabled: boolean): TypingSenderBinding;
   useTypingIndicator(id: string, rootId: string | null): readonly string[];
@@ -86,6 +94,10 @@ export interface ThreadScreenDeps {
     unreact(message: ReactionMessage): unknown;
   };
   WhoReacted: ComponentType<WhoReactedProps>;
+  sheets: {
+    ReportSheet: ComponentType<ReportSheetProps>;
+    BlockSheet: ComponentType<BlockSheetProps>;
+  };
   usePosterViewport(pinned: string | null): {
     onViewableItemsChanged: (info: { viewableItems: ViewToken[] }) => void;
     viewabilityConfig: object;
@@ -106,8 +118,21 @@ interface WhoTarget {
   emoji: string;
 }
 
+interface BlockTarget {
+  userId: string;
+  displayName: string;
+  messageId: string;
+}
+
+// The conversation screen's entries by the same rules of who may and when, less reply, forward
+// and share, with the deletes before report and block.
+const THREAD_MENU: readonly MenuEntry[] = ['copy', 'edit', 'recall', 'admin-delete', 'report', 'block'];
+
+const deleteFailure = (failure: unknown) =>
+  failure instanceof HttpError && failure.message.trim() !== '' ? failure.message : DELETE_FAILED_MESSAGE;
+
 export function createThreadScreen(deps: ThreadScreenDeps) {
-  const { api } = deps;
+  const { api, sheets } = deps;
 
   /** One thread of a community group: its root, its replies and a text-only reply composer. */
   return function ThreadView({ conversationId: id, rootId }: ThreadViewProps) {
@@ -171,6 +196,7 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
       threadPending: threadQuery.isPending && both,
     });
     const canPost = conversation?.mutedInChat !== true;
+    const manages = conversation?.canManage === true;
     const header = threadHeader(conversationQuery.data);
 
     const [draft, setDraft] = useState('');
@@ -274,31 +300,94 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
       sender.draftChanged(text);
     };
 
-    // The menu and the reaction sheets.
+    // Taking a message back, as its sender or as a manager of the group: blanked in its own list.
+    const removed = (message: Message, deletedBy?: string | null) => {
+      const deletedAt = new Date().toISOString();
+      tombstone(cache, message, deletedBy === undefined ? { deletedAt } : { deletedAt, deletedBy });
+      void cache.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
+    };
+    const recall = useMutation({
+      mutationFn: (message: Message) => api.del<unknown>(apiPath`/messages/${message.id}`),
+      onSuccess: (_answer, message) => removed(message),
+      onError: (failure) => setError(deleteFailure(failure)),
+    });
+    const adminDelete = useMutation({
+      mutationFn: (message: Message) =>
+        api.del<unknown>(apiPath`/conversations/${id}/messages/${message.id}`),
+      onSuccess: (_answer, message) => removed(message, myId),
+      onError: (failure) => setError(deleteFailure(failure)),
+    });
+
+    // The menu and the sheets it opens.
     const [menuMessage, setMenuMessage] = useState<Message | null>(null);
     const [pickerMessage, setPickerMessage] = useState<Message | null>(null);
     const [who, setWho] = useState<WhoTarget | null>(null);
+    const [reportMessage, setReportMessage] = useState<Message | null>(null);
+    const [blockTarget, setBlockTarget] = useState<BlockTarget | null>(null);
     const ownMessage = (message: Message) => myId !== null && message.senderId === myId;
+    const entriesOf = (message: Message) => {
+      const allowed = menuEntries(message, { myId, canPost, recording: false, manages });
+      return THREAD_MENU.filter((entry) => allowed.includes(entry));
+    };
     // The menu opens only when it would hold something: the reaction bar, or one of its entries.
-    const menuHasSomething = (message: Message) => canPost || menuActions(message).length > 0;
     const longPressFor = (message: Message) =>
-      isShareable(message.type) && !message.deletedAt && menuHasSomething(message)
+      isShareable(message.type) && !message.deletedAt && (canPost || entriesOf(message).length > 0)
         ? () => setMenuMessage(message)
         : undefined;
-    const menuActions = (message: Message): SheetAction[] => {
+    const menuAction = (entry: MenuEntry, message: Message): SheetAction | null => {
       const close = (run: () => void) => () => {
         setMenuMessage(null);
         run();
       };
-      const actions: SheetAction[] = [];
-      if (copyText(message) !== null) {
-        actions.push({ label: 'Copy', testID: 'menu-copy', onPress: close(() => void copy(message)) });
+      const remove = (mutation: typeof recall) =>
+        close(() => {
+          setError(null);
+          mutation.mutate(message);
+        });
+      switch (entry) {
+        case 'copy':
+          return { label: 'Copy', testID: 'menu-copy', onPress: close(() => void copy(message)) };
+        case 'edit':
+          return { label: 'Edit', testID: 'menu-edit', onPress: close(() => startEdit(message)) };
+        case 'recall':
+          return {
+            label: 'Delete for everyone',
+            destructive: true,
+            testID: 'recall-confirm',
+            onPress: remove(recall),
+          };
+        case 'admin-delete':
+          return {
+            label: 'Delete (admin)',
+            destructive: true,
+            testID: 'menu-admin-delete',
+            onPress: remove(adminDelete),
+          };
+        case 'report':
+          return {
+            label: 'Report',
+            destructive: true,
+            testID: 'menu-report',
+            onPress: close(() => setReportMessage(message)),
+          };
+        case 'block': {
+          // The name the message itself carries, not the members list: a thread may outlive a member.
+          const name = nameFor(message.senderId, message.senderName || 'this person');
+          return {
+            label: `Block ${name}`,
+            destructive: true,
+            testID: 'menu-block',
+            onPress: close(() =>
+              setBlockTarget({ userId: message.senderId, displayName: name, messageId: message.id }),
+            ),
+          };
+        }
+        default:
+          return null;
       }
-      if (canPost && canEdit(message, myId)) {
-        actions.push({ label: 'Edit', testID: 'menu-edit', onPress: close(() => startEdit(message)) });
-      }
-      return actions;
     };
+    const menuActions = (message: Message): SheetAction[] =>
+      entriesOf(message).flatMap((entry) => menuAction(entry, message) ?? []);
     const whoDeleted = who
       ? reactedMessageDeleted(root ? [root, ...replies] : replies, who.message.id)
       : false;
@@ -549,6 +638,24 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
                 : undefined
             }
             onClose={() => setWho(null)}
+          />
+        ) : null}
+        {reportMessage && id !== '' ? (
+          <sheets.ReportSheet
+            conversationId={id}
+            messageId={reportMessage.id}
+            title="Report message"
+            quote={messagePreview(reportMessage)}
+            onClose={() => setReportMessage(null)}
+          />
+        ) : null}
+        {blockTarget && id !== '' ? (
+          <sheets.BlockSheet
+            userId={blockTarget.userId}
+            displayName={blockTarget.displayName}
+            conversationId={id}
+            messageId={blockTarget.messageId}
+            onClose={() => setBlockTarget(null)}
           />
         ) : null}
       </KeyboardAvoidingView>

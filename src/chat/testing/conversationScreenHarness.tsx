@@ -156,6 +156,7 @@ export function screenHarness(api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 
     typingBindings: bindings,
     useSession,
     useCopyMessage,
+    sheets,
     wrapper,
     frame: (frame: RealtimeFrame) => dispatcher.handleFrame(frame),
     setCall(next: CallLineCallState) {

@@ -26,6 +26,7 @@ export function threadHarness(api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 
     useEditMessage: createEditMessage({ api }),
     useReaction: reactions.useReaction,
     WhoReacted: createWhoReacted(reactions),
+    sheets: base.sheets,
     usePosterViewport: (id) => {
       pinned.push(id);
       return { onViewableItemsChanged: () => undefined, viewabilityConfig: {} };
