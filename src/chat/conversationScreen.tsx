@@ -34,7 +34,6 @@ import { postRead, readLocally } from '@/realtime/unreadCache';
 import { callConfirmWords, CALL_BUSY_WORDS } from '@/shared/callLines';
 import { isSuspendedRefusal } from '@/shared/drive';
 import { canSaveEdit } from '@/shared/editRules';
-import { myReaction, reactedMessageDeleted } from '@/shared/reactions';
 import { threadLinkParts } from '@/shared/readMarks';
 import type { ConversationMember, ConversationSummary, Message } from '@/shared/records';
 import { isShareable, supportsThreads } from '@/shared/records';
@@ -96,9 +95,8 @@ import type { AliasSheetProps, BlockSheetProps, ReportSheetProps } from './perso
 import { MessageBubble, receiptFor } from './MessageBubble';
 import { useNotificationsMuted } from './notificationMute';
 import { presenceLabel, usePresenceStatus } from './presence';
-import { ReactionBar } from './ReactionBar';
 import { createReactionHooks } from './reactionChanges';
-import { ReactionPicker } from './ReactionPicker';
+import { useReactionSheets } from './reactionSheets';
 import { countRowRender } from './rowRenders';
 import { SendButton } from './SendButton';
 import { TypingBubble } from './TypingBubble';
@@ -353,12 +351,17 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
     const [replyTo, setReplyTo] = useState<Message | null>(null);
     const [error, setError] = useState<string | null>(null);
     const { react, unreact } = reactionHooks.useReaction({ onError: setError });
-    const [pickerMessage, setPickerMessage] = useState<Message | null>(null);
-    const [whoTarget, setWhoTarget] = useState<{ message: Message; emoji: string } | null>(null);
-    const showReactions = useCallback(
-      (message: Message, emoji: string) => setWhoTarget({ message, emoji }),
-      [],
-    );
+    const reactions = useReactionSheets({
+      messages: list,
+      canPost,
+      nameFor,
+      error,
+      setError,
+      react,
+      unreact,
+      WhoReacted,
+    });
+    const { showReactions } = reactions;
     // The message under edit; the edit flow below sets it.
     const [editing, setEditing] = useState<Message | null>(null);
     const sender = deps.useTypingSender(id, null, canPost && focused && editing === null);
@@ -584,12 +587,6 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
       if (type === 'meeting_group') return { kind: 'open-meeting', onPress: openRoom };
       return { kind: 'start-call', dm, onPress: startHeaderCall };
     })();
-
-    // The who-reacted sheet goes with its message.
-    const whoGone = whoTarget !== null && reactedMessageDeleted(list, whoTarget.message.id);
-    useEffect(() => {
-      if (whoGone) setWhoTarget(null);
-    }, [whoGone]);
 
     // The long-press menu and what it opens.
     const [menuMessage, setMenuMessage] = useState<Message | null>(null);
@@ -965,52 +962,10 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
             title={messagePreview(menuMessage, type)}
             actions={menuActions}
             onClose={() => setMenuMessage(null)}
-            top={
-              canPost ? (
-                <ReactionBar
-                  current={myReaction(menuMessage.reactions)}
-                  onPick={(emoji) => {
-                    setError(null);
-                    react(menuMessage, emoji);
-                    setMenuMessage(null);
-                  }}
-                  onMore={() => {
-                    setPickerMessage(menuMessage);
-                    setMenuMessage(null);
-                  }}
-                />
-              ) : undefined
-            }
+            top={reactions.menuTop(menuMessage, () => setMenuMessage(null))}
           />
         ) : null}
-        {pickerMessage ? (
-          <ReactionPicker
-            current={myReaction(pickerMessage.reactions)}
-            onPick={(emoji) => {
-              setError(null);
-              react(pickerMessage, emoji);
-              setPickerMessage(null);
-            }}
-            onClose={() => setPickerMessage(null)}
-          />
-        ) : null}
-        {whoTarget && !whoGone ? (
-          <WhoReacted
-            messageId={whoTarget.message.id}
-            initialEmoji={whoTarget.emoji}
-            nameFor={nameFor}
-            error={error ?? undefined}
-            onRemoveMine={
-              canPost
-                ? () => {
-                    setError(null);
-                    unreact(whoTarget.message);
-                  }
-                : undefined
-            }
-            onClose={() => setWhoTarget(null)}
-          />
-        ) : null}
+        {reactions.sheets}
         {media.sheets}
         {personTarget ? (
           <sheets.AliasSheet

@@ -26,7 +26,6 @@ import type { TypingSenderBinding } from '@/realtime/typingBindings';
 import { typistDisplayName } from '@/realtime/typing';
 import { postRead, readLocally } from '@/realtime/unreadCache';
 import { afterFailedEdit, canSaveEdit, isUnchangedEdit } from '@/shared/editRules';
-import { myReaction, reactedMessageDeleted } from '@/shared/reactions';
 import type { ConversationMember, ConversationSummary, Message } from '@/shared/records';
 import { isShareable } from '@/shared/records';
 import { isNewDay, messagePreview } from '@/shared/texts';
@@ -60,9 +59,8 @@ import type { EditFailure, EditVariables } from './editMessage';
 import { MessageBubble } from './MessageBubble';
 import { DELETE_FAILED_MESSAGE, menuEntries, type MenuEntry } from './messageMenu';
 import type { BlockSheetProps, ReportSheetProps } from './personSheets';
-import { ReactionBar } from './ReactionBar';
-import { ReactionPicker } from './ReactionPicker';
 import type { ReactionMessage, UseReactionOptions } from './reactionChanges';
+import { useReactionSheets } from './reactionSheets';
 import { SendButton } from './SendButton';
 import {
   addSentReply,
@@ -112,11 +110,6 @@ export interface ThreadViewProps {
 }
 
 type NameFor = (userId: string | null | undefined, name: string) => string;
-
-interface WhoTarget {
-  message: Message;
-  emoji: string;
-}
 
 interface BlockTarget {
   userId: string;
@@ -320,8 +313,6 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
 
     // The menu and the sheets it opens.
     const [menuMessage, setMenuMessage] = useState<Message | null>(null);
-    const [pickerMessage, setPickerMessage] = useState<Message | null>(null);
-    const [who, setWho] = useState<WhoTarget | null>(null);
     const [reportMessage, setReportMessage] = useState<Message | null>(null);
     const [blockTarget, setBlockTarget] = useState<BlockTarget | null>(null);
     const ownMessage = (message: Message) => myId !== null && message.senderId === myId;
@@ -388,12 +379,16 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
     };
     const menuActions = (message: Message): SheetAction[] =>
       entriesOf(message).flatMap((entry) => menuAction(entry, message) ?? []);
-    const whoDeleted = who
-      ? reactedMessageDeleted(root ? [root, ...replies] : replies, who.message.id)
-      : false;
-    useEffect(() => {
-      if (whoDeleted) setWho(null);
-    }, [whoDeleted]);
+    const reactions = useReactionSheets({
+      messages: root ? [root, ...replies] : replies,
+      canPost,
+      nameFor,
+      error,
+      setError,
+      react,
+      unreact,
+      WhoReacted: deps.WhoReacted,
+    });
 
     // The list.
     const listRef = useRef<FlashListRef<Message>>(null);
@@ -419,7 +414,7 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
         nameFor={nameFor as NameFor}
         inCommunityGroup
         onLongPress={longPressFor(message)}
-        onShowReactions={(emoji) => setWho({ message, emoji })}
+        onShowReactions={(emoji) => reactions.showReactions(message, emoji)}
       />
     );
     const renderItem: ListRenderItem<Message> = ({ item, index }) => {
@@ -493,7 +488,6 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
       );
     }
 
-    const WhoReacted = deps.WhoReacted;
     return (
       <KeyboardAvoidingView
         testID="thread-replies-screen"
@@ -592,54 +586,12 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
           <ConfirmSheet
             testID="thread-message-menu"
             title={messagePreview(menuMessage)}
-            top={
-              canPost ? (
-                <ReactionBar
-                  current={myReaction(menuMessage.reactions)}
-                  onPick={(emoji) => {
-                    setError(null);
-                    void react(menuMessage, emoji);
-                    setMenuMessage(null);
-                  }}
-                  onMore={() => {
-                    setPickerMessage(menuMessage);
-                    setMenuMessage(null);
-                  }}
-                />
-              ) : undefined
-            }
+            top={reactions.menuTop(menuMessage, () => setMenuMessage(null))}
             actions={menuActions(menuMessage)}
             onClose={() => setMenuMessage(null)}
           />
         ) : null}
-        {pickerMessage ? (
-          <ReactionPicker
-            current={myReaction(pickerMessage.reactions)}
-            onPick={(emoji) => {
-              setError(null);
-              void react(pickerMessage, emoji);
-              setPickerMessage(null);
-            }}
-            onClose={() => setPickerMessage(null)}
-          />
-        ) : null}
-        {who && !whoDeleted ? (
-          <WhoReacted
-            messageId={who.message.id}
-            initialEmoji={who.emoji}
-            nameFor={nameFor}
-            error={error}
-            onRemoveMine={
-              canPost
-                ? () => {
-                    setError(null);
-                    void unreact(who.message);
-                  }
-                : undefined
-            }
-            onClose={() => setWho(null)}
-          />
-        ) : null}
+        {reactions.sheets}
         {reportMessage && id !== '' ? (
           <sheets.ReportSheet
             conversationId={id}
