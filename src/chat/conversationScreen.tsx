@@ -90,7 +90,7 @@ import { CopiedPill } from './CopiedPill';
 import type { EditFailure, EditVariables } from './editMessage';
 import type { ForwardSheetProps } from './ForwardSheet';
 import { createMessageDeletes } from './messageDeletes';
-import { blockFallbackName, menuEntries, shareText, type MenuEntry } from './messageMenu';
+import { blockFallbackName, menuEntries, menuSheetAction, shareText, type MenuEntry } from './messageMenu';
 import type { AliasSheetProps, BlockSheetProps, ReportSheetProps } from './personSheets';
 import { MessageBubble, receiptFor } from './MessageBubble';
 import { useNotificationsMuted } from './notificationMute';
@@ -601,74 +601,50 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
     const deletes = useMessageDeletes({ myId, onError: setError });
 
     const manages = communityGroup && conversation?.canManage === true;
-    const menuAction = (entry: MenuEntry, message: Message) => {
-      const run = (action: () => void) => () => {
-        action();
-        setMenuMessage(null);
-      };
+    const blockName = (message: Message) =>
+      nameFor(
+        message.senderId,
+        blockFallbackName(message, dm && conversation ? conversation.title : null, members),
+      );
+    const onEntry = (entry: MenuEntry, message: Message): (() => void) => {
       switch (entry) {
         case 'reply':
-          return {
-            label: 'Reply',
-            testID: 'menu-reply',
-            onPress: run(() => {
-              if (editing) flow.end();
-              setReplyTo(message);
-            }),
+          return () => {
+            if (editing) flow.end();
+            setReplyTo(message);
           };
         case 'copy':
-          return { label: 'Copy', testID: 'menu-copy', onPress: run(() => void copy(message)) };
+          return () => void copy(message);
         case 'edit':
-          return { label: 'Edit', testID: 'menu-edit', onPress: run(() => flow.start(message)) };
+          return () => flow.start(message);
         case 'forward':
-          return { label: 'Forward', testID: 'menu-forward', onPress: run(() => setForwardMessage(message)) };
+          return () => setForwardMessage(message);
         case 'share':
-          return {
-            label: 'Share',
-            testID: 'menu-share',
-            onPress: run(() => deps.share(shareText(message, deps.resolveFileUrl))),
-          };
+          return () => deps.share(shareText(message, deps.resolveFileUrl));
         case 'report':
-          return {
-            label: 'Report',
-            destructive: true,
-            testID: 'menu-report',
-            onPress: run(() => setReportMessage(message)),
-          };
-        case 'block': {
-          const name = nameFor(
-            message.senderId,
-            blockFallbackName(message, dm && conversation ? conversation.title : null, members),
-          );
-          return {
-            label: `Block ${name}`,
-            destructive: true,
-            testID: 'menu-block',
-            onPress: run(() =>
-              setBlockTarget({ userId: message.senderId, displayName: name, messageId: message.id }),
-            ),
-          };
-        }
+          return () => setReportMessage(message);
+        case 'block':
+          return () =>
+            setBlockTarget({
+              userId: message.senderId,
+              displayName: blockName(message),
+              messageId: message.id,
+            });
         case 'recall':
-          return {
-            label: 'Delete for everyone',
-            destructive: true,
-            testID: 'recall-confirm',
-            onPress: run(() => deletes.recall(message)),
-          };
+          return () => deletes.recall(message);
         case 'admin-delete':
-          return {
-            label: 'Delete (admin)',
-            destructive: true,
-            testID: 'menu-admin-delete',
-            onPress: run(() => deletes.adminDelete(message)),
-          };
+          return () => deletes.adminDelete(message);
       }
     };
     const menuActions = menuMessage
-      ? menuEntries(menuMessage, { myId, canPost, recording: media.recording, manages }).map((entry) =>
-          menuAction(entry, menuMessage),
-        )
+      ? menuEntries(menuMessage, { myId, canPost, recording: media.recording, manages }).map((entry) => {
+          const run = onEntry(entry, menuMessage);
+          const press = () => {
+            run();
+            setMenuMessage(null);
+          };
+          return menuSheetAction(entry, press, entry === 'block' ? blockName(menuMessage) : '');
+        })
       : [];
 
     const context = useMemo<RowContext>(

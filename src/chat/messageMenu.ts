@@ -2,6 +2,7 @@
 import { canEdit, copyText } from '@/shared/editRules';
 import type { ConversationMember, Message } from '@/shared/records';
 import { canRecall } from '@/shared/texts';
+import type { SheetAction } from '@/ui/ConfirmSheet';
 
 /** What a failed delete says when the server gives no sentence of its own. */
 export const DELETE_FAILED_MESSAGE = 'Could not delete that message.';
@@ -17,6 +18,24 @@ export interface MenuFacts {
   /** A community group that the user manages. */
   manages: boolean;
   now?: number;
+}
+
+const ENTRY_WORDS: Readonly<Record<MenuEntry, Omit<SheetAction, 'onPress'>>> = {
+  reply: { label: 'Reply', testID: 'menu-reply' },
+  copy: { label: 'Copy', testID: 'menu-copy' },
+  edit: { label: 'Edit', testID: 'menu-edit' },
+  forward: { label: 'Forward', testID: 'menu-forward' },
+  share: { label: 'Share', testID: 'menu-share' },
+  report: { label: 'Report', testID: 'menu-report', destructive: true },
+  block: { label: 'Block', testID: 'menu-block', destructive: true },
+  recall: { label: 'Delete for everyone', testID: 'recall-confirm', destructive: true },
+  'admin-delete': { label: 'Delete (admin)', testID: 'menu-admin-delete', destructive: true },
+};
+
+/** The menu's row for an entry; "Block" names whom it blocks. */
+export function menuSheetAction(entry: MenuEntry, onPress: () => void, blockName = ''): SheetAction {
+  const words = ENTRY_WORDS[entry];
+  return { ...words, label: entry === 'block' ? `Block ${blockName}` : words.label, onPress };
 }
 
 /** The entries in the order the menu shows them. */

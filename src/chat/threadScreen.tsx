@@ -57,7 +57,7 @@ import {
 import { CopiedPill } from './CopiedPill';
 import type { EditFailure, EditVariables } from './editMessage';
 import { MessageBubble } from './MessageBubble';
-import { DELETE_FAILED_MESSAGE, menuEntries, type MenuEntry } from './messageMenu';
+import { DELETE_FAILED_MESSAGE, menuEntries, menuSheetAction, type MenuEntry } from './messageMenu';
 import type { BlockSheetProps, ReportSheetProps } from './personSheets';
 import type { ReactionMessage, UseReactionOptions } from './reactionChanges';
 import { useReactionSheets } from './reactionSheets';
@@ -325,60 +325,45 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
       isShareable(message.type) && !message.deletedAt && (canPost || entriesOf(message).length > 0)
         ? () => setMenuMessage(message)
         : undefined;
-    const menuAction = (entry: MenuEntry, message: Message): SheetAction | null => {
-      const close = (run: () => void) => () => {
-        setMenuMessage(null);
-        run();
+    // The name the message itself carries, not the members list: a thread may outlive a member.
+    const blockName = (message: Message) => nameFor(message.senderId, message.senderName || 'this person');
+    const onEntry = (entry: MenuEntry, message: Message): (() => void) | null => {
+      const remove = (mutation: typeof recall) => () => {
+        setError(null);
+        mutation.mutate(message);
       };
-      const remove = (mutation: typeof recall) =>
-        close(() => {
-          setError(null);
-          mutation.mutate(message);
-        });
       switch (entry) {
         case 'copy':
-          return { label: 'Copy', testID: 'menu-copy', onPress: close(() => void copy(message)) };
+          return () => void copy(message);
         case 'edit':
-          return { label: 'Edit', testID: 'menu-edit', onPress: close(() => startEdit(message)) };
+          return () => startEdit(message);
         case 'recall':
-          return {
-            label: 'Delete for everyone',
-            destructive: true,
-            testID: 'recall-confirm',
-            onPress: remove(recall),
-          };
+          return remove(recall);
         case 'admin-delete':
-          return {
-            label: 'Delete (admin)',
-            destructive: true,
-            testID: 'menu-admin-delete',
-            onPress: remove(adminDelete),
-          };
+          return remove(adminDelete);
         case 'report':
-          return {
-            label: 'Report',
-            destructive: true,
-            testID: 'menu-report',
-            onPress: close(() => setReportMessage(message)),
-          };
-        case 'block': {
-          // The name the message itself carries, not the members list: a thread may outlive a member.
-          const name = nameFor(message.senderId, message.senderName || 'this person');
-          return {
-            label: `Block ${name}`,
-            destructive: true,
-            testID: 'menu-block',
-            onPress: close(() =>
-              setBlockTarget({ userId: message.senderId, displayName: name, messageId: message.id }),
-            ),
-          };
-        }
+          return () => setReportMessage(message);
+        case 'block':
+          return () =>
+            setBlockTarget({
+              userId: message.senderId,
+              displayName: blockName(message),
+              messageId: message.id,
+            });
         default:
           return null;
       }
     };
     const menuActions = (message: Message): SheetAction[] =>
-      entriesOf(message).flatMap((entry) => menuAction(entry, message) ?? []);
+      entriesOf(message).flatMap((entry) => {
+        const run = onEntry(entry, message);
+        if (!run) return [];
+        const press = () => {
+          setMenuMessage(null);
+          run();
+        };
+        return [menuSheetAction(entry, press, entry === 'block' ? blockName(message) : '')];
+      });
     const reactions = useReactionSheets({
       messages: root ? [root, ...replies] : replies,
       canPost,
