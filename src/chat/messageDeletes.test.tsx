@@ -12,17 +12,20 @@ afterEach(() => clearQueryClients());
 
 const ROOT = '0d9f6c2e-1b3a-4c5d-8e7f-9a0b1c2d3e4f';
 
-function world(del: (path: string) => Promise<unknown>) {
+function world(del: (path: string) => Promise<unknown>, recallErrors = false) {
   const { client, wrapper } = newQueryClient();
   const reply = aMessage({ body: 'in the thread', threadRootId: ROOT });
   const thread = messagesKeyFor(CONVERSATION_ID, ROOT);
   client.setQueryData(thread, [reply]);
   const onError = jest.fn();
+  const onRecallError = recallErrors ? jest.fn() : undefined;
   const api = { del: jest.fn(del) };
   const useMessageDeletes = createMessageDeletes({ api: api as never });
-  const { result } = renderHook(() => useMessageDeletes({ myId: ME_ID, onError }), { wrapper });
+  const { result } = renderHook(() => useMessageDeletes({ myId: ME_ID, onError, onRecallError }), {
+    wrapper,
+  });
   const cached = () => client.getQueryData<Message[]>(thread)![0]!;
-  return { result, reply, api, onError, cached };
+  return { result, reply, api, onError, onRecallError, cached };
 }
 
 describe('deleting a message', () => {
@@ -56,6 +59,14 @@ describe('deleting a message', () => {
     act(() => w.result.current.recall(w.reply));
     await waitFor(() => expect(w.api.del).toHaveBeenCalled());
     await act(() => Promise.resolve());
+    expect(w.onError).not.toHaveBeenCalled();
+    expect(w.cached().body).toBe('in the thread');
+  });
+
+  test('a screen that asks is told why a recall was refused', async () => {
+    const w = world(() => Promise.reject(new HttpError(403, 'forbidden', 'Too late.')), true);
+    act(() => w.result.current.recall(w.reply));
+    await waitFor(() => expect(w.onRecallError).toHaveBeenCalledWith('Too late.'));
     expect(w.onError).not.toHaveBeenCalled();
     expect(w.cached().body).toBe('in the thread');
   });

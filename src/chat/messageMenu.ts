@@ -4,9 +4,6 @@ import type { ConversationMember, Message } from '@/shared/records';
 import { canRecall } from '@/shared/texts';
 import type { SheetAction } from '@/ui/ConfirmSheet';
 
-/** What a failed delete says when the server gives no sentence of its own. */
-export const DELETE_FAILED_MESSAGE = 'Could not delete that message.';
-
 export type MenuEntry =
   'reply' | 'copy' | 'edit' | 'forward' | 'share' | 'report' | 'block' | 'recall' | 'admin-delete';
 

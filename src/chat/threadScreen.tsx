@@ -10,18 +10,12 @@ import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import type { TextInput as NativeTextInput, ViewToken } from 'react-native';
 
-import { HttpError, type Api } from '@/api/client';
+import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 import type { SessionState } from '@/cache/useSession';
 import { leaveActiveConversation, setActiveConversation } from '@/realtime/activePlace';
-import { isMessageEntry, tombstone, withArrivedDuringFetch, type MessageList } from '@/realtime/messageCache';
-import {
-  conversationKeyFor,
-  CONVERSATIONS_KEY,
-  membersKeyFor,
-  messageKey,
-  messagesKeyFor,
-} from '@/realtime/queryKeys';
+import { isMessageEntry, withArrivedDuringFetch, type MessageList } from '@/realtime/messageCache';
+import { conversationKeyFor, membersKeyFor, messageKey, messagesKeyFor } from '@/realtime/queryKeys';
 import type { TypingSenderBinding } from '@/realtime/typingBindings';
 import { typistDisplayName } from '@/realtime/typing';
 import { postRead, readLocally } from '@/realtime/unreadCache';
@@ -57,7 +51,8 @@ import {
 import { CopiedPill } from './CopiedPill';
 import type { EditFailure, EditVariables } from './editMessage';
 import { MessageBubble } from './MessageBubble';
-import { DELETE_FAILED_MESSAGE, menuEntries, menuSheetAction, type MenuEntry } from './messageMenu';
+import { createMessageDeletes } from './messageDeletes';
+import { menuEntries, menuSheetAction, type MenuEntry } from './messageMenu';
 import type { BlockSheetProps, ReportSheetProps } from './personSheets';
 import type { ReactionMessage, UseReactionOptions } from './reactionChanges';
 import { useReactionSheets } from './reactionSheets';
@@ -121,11 +116,9 @@ interface BlockTarget {
 // and share, with the deletes before report and block.
 const THREAD_MENU: readonly MenuEntry[] = ['copy', 'edit', 'recall', 'admin-delete', 'report', 'block'];
 
-const deleteFailure = (failure: unknown) =>
-  failure instanceof HttpError && failure.message.trim() !== '' ? failure.message : DELETE_FAILED_MESSAGE;
-
 export function createThreadScreen(deps: ThreadScreenDeps) {
   const { api, sheets } = deps;
+  const useMessageDeletes = createMessageDeletes({ api });
 
   /** One thread of a community group: its root, its replies and a text-only reply composer. */
   return function ThreadView({ conversationId: id, rootId }: ThreadViewProps) {
@@ -293,23 +286,8 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
       sender.draftChanged(text);
     };
 
-    // Taking a message back, as its sender or as a manager of the group: blanked in its own list.
-    const removed = (message: Message, deletedBy?: string | null) => {
-      const deletedAt = new Date().toISOString();
-      tombstone(cache, message, deletedBy === undefined ? { deletedAt } : { deletedAt, deletedBy });
-      void cache.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
-    };
-    const recall = useMutation({
-      mutationFn: (message: Message) => api.del<unknown>(apiPath`/messages/${message.id}`),
-      onSuccess: (_answer, message) => removed(message),
-      onError: (failure) => setError(deleteFailure(failure)),
-    });
-    const adminDelete = useMutation({
-      mutationFn: (message: Message) =>
-        api.del<unknown>(apiPath`/conversations/${id}/messages/${message.id}`),
-      onSuccess: (_answer, message) => removed(message, myId),
-      onError: (failure) => setError(deleteFailure(failure)),
-    });
+    // Both deletes blank the message in its own list; here a refused delete for everyone says why too.
+    const deletes = useMessageDeletes({ myId, onError: setError, onRecallError: setError });
 
     // The menu and the sheets it opens.
     const [menuMessage, setMenuMessage] = useState<Message | null>(null);
@@ -328,9 +306,9 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
     // The name the message itself carries, not the members list: a thread may outlive a member.
     const blockName = (message: Message) => nameFor(message.senderId, message.senderName || 'this person');
     const onEntry = (entry: MenuEntry, message: Message): (() => void) | null => {
-      const remove = (mutation: typeof recall) => () => {
+      const remove = (run: (message: Message) => void) => () => {
         setError(null);
-        mutation.mutate(message);
+        run(message);
       };
       switch (entry) {
         case 'copy':
@@ -338,9 +316,9 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
         case 'edit':
           return () => startEdit(message);
         case 'recall':
-          return remove(recall);
+          return remove(deletes.recall);
         case 'admin-delete':
-          return remove(adminDelete);
+          return remove(deletes.adminDelete);
         case 'report':
           return () => setReportMessage(message);
         case 'block':
