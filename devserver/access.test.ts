@@ -172,6 +172,7 @@ function addressOf(url: string, owned: Owned): string {
     if (name === 'mid') return owned.messageId;
     // Ada's own community, which the intruder is not in.
     if (url.startsWith('/api/communities/') && name === 'id') return COMMUNITY_IDS.maple;
+    if (url.startsWith('/api/admin/communities/') && name === 'id') return COMMUNITY_IDS.maple;
     if (name === 'requestId') return owned.requestId;
     if (name === 'messageId') return owned.messageId;
     // A pending admin invitation is the community's, not the address's owner's.

@@ -13,8 +13,9 @@ import type { DevContext } from './context';
 import { authenticate, Refusal, refuse } from './http';
 import { RealtimeHub } from './realtime';
 import { RelayRooms } from './relay';
-import { aliasRoutes } from './routes/aliases';
 import { adminRoutes, adminTestRoutes, installAdminGuard } from './routes/admin';
+import { adminCommunityRoutes } from './routes/adminCommunities';
+import { aliasRoutes } from './routes/aliases';
 import { safetyRoutes, safetyTestRoutes } from './routes/safety';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
@@ -47,6 +48,7 @@ import { presenceRoutes } from './routes/presence';
 import { pushRoutes } from './routes/push';
 import { reactionRoutes } from './routes/reactions';
 import { signupRoutes } from './routes/signup';
+import { superAdminRoutes } from './routes/superAdmins';
 import { testRoutes } from './routes/test';
 import { typingRoutes } from './routes/typing';
 import { DevState } from './state';
@@ -86,6 +88,8 @@ const ROUTE_MODULES = [
   messageActionRoutes,
   adminRoutes,
   safetyRoutes,
+  adminCommunityRoutes,
+  superAdminRoutes,
 ];
 
 /** What a restart keeps, as a durable server comes back: its data and its signing key. */

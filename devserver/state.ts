@@ -1,6 +1,7 @@
 import { randomUUID, scryptSync, timingSafeEqual, randomBytes } from 'node:crypto';
 
 import { seedAdminConsole } from './adminSeed';
+import { seedAdminRoles } from './adminRolesSeed';
 import { seedCommunityConsole } from './consoleSeed';
 import { syncParentOf } from './parentLinks';
 import { seedParentView } from './parentSeed';
@@ -22,6 +23,8 @@ export interface StoredUser {
   avatarLook: unknown | null;
   createdAt: string;
   isSuperAdmin: boolean;
+  /** When the super-admin role was given, when known. */
+  superAdminGrantedAt?: string;
   communityAdminOf: string[];
   parentOf: string[];
   standIn?: boolean;
@@ -587,6 +590,7 @@ export class DevState {
     seedCommunityConsole(this);
     seedAdminConsole(this);
     seedSafetyFlags(this);
+    seedAdminRoles(this);
     syncParentOf(this);
   }
 

@@ -21,6 +21,7 @@ import {
   type StoredUser,
 } from '../state';
 import { landCommunityAdminInvites } from './communityConsole';
+import { landSuperAdminInvites } from './superAdmins';
 
 /** Failed sign-ins of one e-mail within this window count towards a pause. */
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
@@ -84,6 +85,7 @@ export function checkSignIn(state: DevState, body: LoginBody, now = Date.now()):
 
 /** The community a new member joins when no Community ID is given. */
 export function launchCommunity(state: DevState): StoredCommunity | null {
+  for (const community of state.communities.values()) if (community.isGlobal) return community;
   for (const community of state.communities.values()) if (community.visibility === 'public') return community;
   return null;
 }
@@ -161,6 +163,7 @@ export async function signupRoutes(app: FastifyInstance, ctx: DevContext) {
       if (joined && !joined.memberIds.includes(user.id)) joined.memberIds.push(user.id);
     if (invite) invite.uses += 1;
     landCommunityAdminInvites(ctx, user);
+    landSuperAdminInvites(ctx, user);
     const session = state.openSession(user.id);
     return { token: await signer.sign(user.id, session.sid), user: toUser(user) };
   });
