@@ -6,6 +6,7 @@ import { createSilentBlockSheet } from '@/admin/silentBlock';
 import { HttpError } from '@/api/client';
 import type { CommunityAdmin, CommunityMember } from '@/shared/communityRecords';
 import type { User } from '@/shared/records';
+import { answeringApi, type Answer, type ApiCall } from '@/test/answeringApi';
 import { aCommunity, aCommunityMember, aUser, nextId } from '@/test/builders';
 import { queryWrapper } from '@/test/queryClients';
 
@@ -36,25 +37,14 @@ const BEN = nextId();
 const NOA = nextId();
 const ADA = nextId();
 
-type Answer = unknown | ((body: unknown) => unknown);
 let answers: Record<string, Answer>;
-let calls: [string, string, unknown?][];
+let calls: ApiCall[];
 let client: QueryClient;
 let me: User;
 let share: jest.Mock;
 let openTab: jest.Mock;
 
-function fakeApi() {
-  const respond = (method: string) => async (path: string, body?: unknown) => {
-    calls.push(body === undefined ? [method, path] : [method, path, body]);
-    const answer = answers[`${method} ${path}`] ?? answers[`${method} ${path.split('?')[0]}`];
-    if (answer instanceof Error) throw answer;
-    const value = typeof answer === 'function' ? (answer as (b: unknown) => unknown)(body) : answer;
-    if (value instanceof Error) throw value;
-    return value as never;
-  };
-  return { get: respond('GET'), post: respond('POST'), patch: respond('PATCH'), del: respond('DEL') };
-}
+const fakeApi = () => answeringApi(answers, calls);
 
 const community = (overrides: Partial<ManagedCommunity> = {}): ManagedCommunity => ({
   ...aCommunity({ id: ID, name: 'Maple', code: 'maple-street', memberCount: 1, isMember: true }),

@@ -22,7 +22,8 @@ import {
 
 import { consoleStyles, DestructiveSheet } from './consoleGroups';
 import { useCommunityMembers } from './consoleMembers';
-import { failureSentence } from './failureSentence';
+import { useFailureLine } from './failureSentence';
+import { AddressAddRow } from './formParts';
 
 export const ADD_ADMIN_FAILED = 'Could not add that admin.';
 export const REMOVE_ADMIN_FAILED = 'Could not remove that admin.';
@@ -48,7 +49,6 @@ export function createAdminsTab({ api }: { api: Pick<Api, 'get' | 'post' | 'del'
     const [search, setSearch] = useState('');
     const [email, setEmail] = useState('');
     const [adding, setAdding] = useState(false);
-    const [error, setError] = useState<string | null>(null);
     const [removing, setRemoving] = useState<CommunityAdmin | null>(null);
     const text = search.trim();
     const searching = text.length >= ADMIN_SEARCH_MIN;
@@ -67,30 +67,20 @@ export function createAdminsTab({ api }: { api: Pick<Api, 'get' | 'post' | 'del'
       void client.invalidateQueries({ queryKey: ME_KEY });
     };
 
+    const { error, setError, run } = useFailureLine(refresh);
+
     const add = async (body: { userId: string } | { email: string }) => {
       if (adding) return;
       setAdding(true);
-      try {
-        await api.post(apiPath`/communities/${communityId}/admins`, body);
+      if (await run(() => api.post(apiPath`/communities/${communityId}/admins`, body), ADD_ADMIN_FAILED)) {
         setSearch('');
         setEmail('');
         setError(null);
-        refresh();
-      } catch (failure) {
-        setError(failureSentence(failure, ADD_ADMIN_FAILED));
-      } finally {
-        setAdding(false);
       }
+      setAdding(false);
     };
 
-    const act = async (path: string, fallback: string) => {
-      try {
-        await api.del(path);
-        refresh();
-      } catch (failure) {
-        setError(failureSentence(failure, fallback));
-      }
-    };
+    const act = (path: string, fallback: string) => run(() => api.del(path), fallback);
 
     const header = (
       <View style={styles.header}>
@@ -138,34 +128,15 @@ export function createAdminsTab({ api }: { api: Pick<Api, 'get' | 'post' | 'del'
             </Pressable>
           </View>
         ))}
-        <View style={styles.emailLine}>
-          <TextInput
-            testID="admin-email"
-            value={email}
-            onChangeText={setEmail}
-            placeholder="Or an email address"
-            placeholderTextColor={palette.faint}
-            accessibilityLabel="Or an email address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            style={[formStyles.input, styles.input, styles.emailInput]}
-          />
-          <Pressable
-            testID="admin-email-add"
-            accessibilityRole="button"
-            aria-disabled={!canAddByEmail(email, adding)}
-            disabled={!canAddByEmail(email, adding)}
-            onPress={() => void add({ email: email.trim() })}
-            style={[
-              formStyles.button,
-              styles.add,
-              !canAddByEmail(email, adding) && formStyles.buttonDisabled,
-            ]}
-          >
-            <Text style={formStyles.buttonText}>Add</Text>
-          </Pressable>
-        </View>
+        <AddressAddRow
+          testID="admin-email"
+          buttonTestID="admin-email-add"
+          placeholder="Or an email address"
+          value={email}
+          onChangeText={setEmail}
+          enabled={canAddByEmail(email, adding)}
+          onAdd={() => void add({ email: email.trim() })}
+        />
         <Text style={formStyles.hint}>
           An address without an account yet is invited; the role lands when they sign up.
         </Text>
@@ -258,8 +229,5 @@ const styles = {
     personText: { flex: 1, minWidth: 0 },
     name: { fontSize: 15, fontWeight: '600', color: palette.ink },
     detail: { fontSize: 13, color: palette.inkSoft },
-    emailLine: { flexDirection: 'row', gap: 8, alignItems: 'stretch' },
-    emailInput: { flex: 1, minWidth: 0 },
-    add: { paddingHorizontal: 18, minHeight: 44 },
   }),
 };

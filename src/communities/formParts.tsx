@@ -4,7 +4,7 @@ import { Field } from '@/ui/Field';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
 import { Segmented, type SegmentedOption } from '@/ui/Segmented';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
 /** A labelled choice among a few options, with an optional grey line under it. */
 export function ChoiceField<T extends string>({
@@ -76,8 +76,60 @@ export function SubmitButton({
   );
 }
 
+/** An e-mail address field and its "Add" button, which is dimmed and silent unless `enabled`. */
+export function AddressAddRow({
+  testID,
+  buttonTestID,
+  placeholder,
+  value,
+  onChangeText,
+  enabled,
+  onAdd,
+}: {
+  testID: string;
+  buttonTestID: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  enabled: boolean;
+  onAdd: () => void;
+}) {
+  return (
+    <View style={styles.addLine}>
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={palette.faint}
+        accessibilityLabel={placeholder}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        onSubmitEditing={() => {
+          if (enabled) onAdd();
+        }}
+        style={[formStyles.input, styles.addInput]}
+      />
+      <Pressable
+        testID={buttonTestID}
+        accessibilityRole="button"
+        aria-disabled={!enabled}
+        disabled={!enabled}
+        onPress={onAdd}
+        style={[formStyles.button, styles.add, !enabled && formStyles.buttonDisabled]}
+      >
+        <Text style={formStyles.buttonText}>Add</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   stack: { gap: 6 },
   hint: { fontSize: 12, color: palette.muted },
   button: { minHeight: 44 },
+  addLine: { flexDirection: 'row', gap: 8, alignItems: 'stretch' },
+  addInput: { flex: 1, minWidth: 0, paddingHorizontal: 12, paddingVertical: 10, color: palette.ink },
+  add: { paddingHorizontal: 18, minHeight: 44 },
 });

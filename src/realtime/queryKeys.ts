@@ -78,6 +78,7 @@ export const communityLogsKeyFor = (communityId: string) => ['community', commun
 export const MEMBERS_KEY = ['members'] as const;
 export const ADMIN_USERS_KEY = ['admin', 'users'] as const;
 export const ADMIN_COMMUNITIES_KEY = ['admin', 'communities'] as const;
+export const ADMIN_SUPER_ADMINS_KEY = ['admin', 'super-admins'] as const;
 export const joinRequestsKeyFor = (conversationId: string) => ['join-requests', conversationId] as const;
 export const roomRequestsKeyFor = (conversationId: string) => ['room-requests', conversationId] as const;
 export const roomStatusKeyFor = (conversationId: string) => ['room-status', conversationId] as const;
