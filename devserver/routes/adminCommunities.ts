@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { CreateCommunityBody, UpdateCommunityBody } from '../../src/shared/bodies';
 import { COMMUNITY_CODE_RE } from '../../src/shared/limits';
@@ -8,6 +8,7 @@ import { writeAudit } from '../audit';
 import type { DevContext } from '../context';
 import { isUuid, parseBody, Refusal } from '../http';
 import type { DevState, StoredCommunity, StoredUser } from '../state';
+import { superAdmin } from './admin';
 import { withAdmins } from './communityConsole';
 
 // The super admins' communities: create, rename or recode, make the default in which new
@@ -17,14 +18,6 @@ const NOT_FOUND = 'Community not found.';
 export const CODE_TAKEN = 'Another community already uses that Community ID.';
 export const NAME_TAKEN = 'Another community already has that name.';
 export const DEFAULT_NOT_DELETED = 'The default community cannot be deleted.';
-const SUPER_ADMINS_ONLY = 'Super admins only.';
-
-/** 401 without a session, 403 for anyone but a super admin. */
-export async function superAdminCaller(ctx: DevContext, req: FastifyRequest): Promise<StoredUser> {
-  const { user } = await ctx.authenticate(req);
-  if (!user.isSuperAdmin) throw new Refusal(403, 'forbidden', SUPER_ADMINS_ONLY);
-  return user;
-}
 
 function communityOf(state: DevState, id: unknown): StoredCommunity {
   const community = isUuid(id) ? state.communities.get(id) : undefined;
@@ -75,7 +68,7 @@ export async function adminCommunityRoutes(app: FastifyInstance, ctx: DevContext
   const { state, hub } = ctx;
 
   app.post('/api/admin/communities', async (req, reply) => {
-    const actor = await superAdminCaller(ctx, req);
+    const actor = await superAdmin(ctx, req);
     const body = parseBody(CreateCommunityBody, req.body);
     if (taken(state, 'name', body.name, null)) throw new Refusal(409, 'name_taken', NAME_TAKEN);
     if (body.code && taken(state, 'code', body.code, null)) {
@@ -99,7 +92,7 @@ export async function adminCommunityRoutes(app: FastifyInstance, ctx: DevContext
   });
 
   app.patch<{ Params: { id: string } }>('/api/admin/communities/:id', async (req) => {
-    const actor = await superAdminCaller(ctx, req);
+    const actor = await superAdmin(ctx, req);
     const community = communityOf(state, req.params.id);
     const body = parseBody(UpdateCommunityBody, req.body);
     if (body.name !== undefined && taken(state, 'name', body.name, community.id)) {
@@ -129,7 +122,7 @@ export async function adminCommunityRoutes(app: FastifyInstance, ctx: DevContext
   });
 
   app.post<{ Params: { id: string } }>('/api/admin/communities/:id/default', async (req, reply) => {
-    const actor = await superAdminCaller(ctx, req);
+    const actor = await superAdmin(ctx, req);
     const community = communityOf(state, req.params.id);
     for (const other of state.communities.values()) other.isGlobal = other.id === community.id;
     logCommunity(state, 'community.default', actor, community);
@@ -137,7 +130,7 @@ export async function adminCommunityRoutes(app: FastifyInstance, ctx: DevContext
   });
 
   app.delete<{ Params: { id: string } }>('/api/admin/communities/:id', async (req, reply) => {
-    const actor = await superAdminCaller(ctx, req);
+    const actor = await superAdmin(ctx, req);
     const community = communityOf(state, req.params.id);
     if (community.isGlobal) throw new Refusal(400, 'validation_failed', DEFAULT_NOT_DELETED);
     // Its groups go with it, and with them their join requests and every membership.

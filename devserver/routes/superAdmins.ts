@@ -5,7 +5,7 @@ import { writeAudit } from '../audit';
 import type { DevContext } from '../context';
 import { isUuid, parseBody, Refusal } from '../http';
 import type { DevState, StoredUser } from '../state';
-import { superAdminCaller } from './adminCommunities';
+import { superAdmin } from './admin';
 
 // The circle of super admins: who is in it, adding an adult by account or address (an address
 // without an account is invited and the role lands at sign-up), removing one, and withdrawing
@@ -74,7 +74,7 @@ export async function superAdminRoutes(app: FastifyInstance, ctx: DevContext) {
   const { state } = ctx;
 
   app.get('/api/admin/super-admins', async (req) => {
-    await superAdminCaller(ctx, req);
+    await superAdmin(ctx, req);
     const admins = [...state.users.values()].filter((u) => u.isSuperAdmin && !u.deleted).map(adminRow);
     const invites = state.adminInvites.map(({ email, role, communityId, createdAt }) => ({
       email,
@@ -86,7 +86,7 @@ export async function superAdminRoutes(app: FastifyInstance, ctx: DevContext) {
   });
 
   app.post('/api/admin/super-admins', async (req) => {
-    const actor = await superAdminCaller(ctx, req);
+    const actor = await superAdmin(ctx, req);
     const body = parseBody(GrantAdminBody, req.body);
     const person = body.userId ? state.users.get(body.userId) : state.userByEmail(body.email!);
     if (body.userId && (!person || person.deleted)) throw new Refusal(404, 'not_found', 'No such account.');
@@ -122,7 +122,7 @@ export async function superAdminRoutes(app: FastifyInstance, ctx: DevContext) {
   });
 
   app.delete<{ Params: { userId: string } }>('/api/admin/super-admins/:userId', async (req, reply) => {
-    const actor = await superAdminCaller(ctx, req);
+    const actor = await superAdmin(ctx, req);
     if (req.params.userId === actor.id) {
       throw new Refusal(400, 'validation_failed', 'You cannot remove yourself as super admin.');
     }
@@ -137,7 +137,7 @@ export async function superAdminRoutes(app: FastifyInstance, ctx: DevContext) {
   });
 
   app.delete<{ Params: { email: string } }>('/api/admin/invites/:email', async (req, reply) => {
-    const actor = await superAdminCaller(ctx, req);
+    const actor = await superAdmin(ctx, req);
     const wanted = req.params.email.trim().toLowerCase();
     const withdrawn = state.adminInvites.filter(
       (invite) => invite.role === 'super_admin' && invite.email.toLowerCase() === wanted,

@@ -9,8 +9,10 @@ import { Linking } from '@/ui/toolkit';
 import { createAdminHome, pendingTab } from './adminConsole';
 import { createAdminLists } from './adminLists';
 import { AuditLogList } from './AuditLogList';
+import { CommunitiesTab } from './CommunitiesTab';
 import { createFlagList } from './flagList';
 import { createSafetyReview } from './flagView';
+import { SuperAdminsTab } from './SuperAdminsTab';
 
 const { InboxTab, AlertsTab, LogsTab } = createAdminLists({ api, useSession, AuditLogList });
 const { SafetyTab } = createSafetyReview({
@@ -25,9 +27,9 @@ export const AdminHome = createAdminHome({
   api,
   useSession,
   // Each of these shows only its title until its own tab lands in its place here.
-  CommunitiesTab: pendingTab('Communities'),
+  CommunitiesTab,
   UsersTab: pendingTab('Users'),
-  SuperAdminsTab: pendingTab('Super admins'),
+  SuperAdminsTab,
   SafetyTab,
   InboxTab,
   AlertsTab,
