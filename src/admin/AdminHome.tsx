@@ -26,7 +26,7 @@ const { SafetyTab } = createSafetyReview({
 export const AdminHome = createAdminHome({
   api,
   useSession,
-  // Each of these shows only its title until its own tab lands in its place here.
+  // A tab not built yet shows only its title until it lands in its place here.
   CommunitiesTab,
   UsersTab: pendingTab('Users'),
   SuperAdminsTab,
