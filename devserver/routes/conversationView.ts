@@ -8,6 +8,7 @@ import {
   conversationSummaryFor,
   receiptsFor,
   sendReceipts,
+  threadTalliesOf,
   toMessage,
   viewerOf,
   visibleTo,
@@ -64,7 +65,8 @@ export async function conversationViewRoutes(app: FastifyInstance, ctx: DevConte
       member.deliveredUpTo = newest.createdAt;
       sendReceipts(ctx, conversation, before);
     }
-    return roots.map((m) => toMessage(state, conversation, m, viewerId));
+    const tallies = threadTalliesOf(conversation, viewerId);
+    return roots.map((m) => toMessage(state, conversation, m, viewerId, tallies));
   }
 
   app.post<{ Params: { id: string } }>('/api/conversations/:id/read', async (req) => {

@@ -120,15 +120,37 @@ function unreadFor(
   return inThread === undefined || m.createdAt > inThread;
 }
 
-/** A root's unread replies for the viewer, when the viewer is a member. */
-function unreadRepliesOf(conversation: StoredConversation, rootId: string, viewerId: string | null) {
+/** Each root's replies and, for a member viewing, its unread ones. */
+export interface ThreadTallies {
+  /** Whether the viewer is a member: only a member is told of unread replies. */
+  member: boolean;
+  byRoot: Map<string, { replies: number; unread: number }>;
+}
+
+/**
+ * The tallies of a whole conversation for one viewer. A list builds them once for all its messages,
+ * since counting per root would go over every message once for each root.
+ */
+export function threadTalliesOf(conversation: StoredConversation, viewerId: string | null): ThreadTallies {
   const member = viewerId ? conversation.members.find((m) => m.userId === viewerId) : undefined;
-  if (!member) return {};
-  const readUpTo = readUpToOf(conversation, member);
-  const unread = conversation.messages.filter(
-    (m) => m.threadRootId === rootId && !m.deletedAt && unreadFor(conversation, member, readUpTo, m),
-  );
-  return { unreadReplyCount: unread.length };
+  const readUpTo = member ? readUpToOf(conversation, member) : '';
+  const byRoot = new Map<string, { replies: number; unread: number }>();
+  for (const m of conversation.messages) {
+    if (!m.threadRootId) continue;
+    let tally = byRoot.get(m.threadRootId);
+    if (!tally) byRoot.set(m.threadRootId, (tally = { replies: 0, unread: 0 }));
+    tally.replies += 1;
+    if (member && !m.deletedAt && unreadFor(conversation, member, readUpTo, m)) tally.unread += 1;
+  }
+  return { member: member !== undefined, byRoot };
+}
+
+function threadCounts(tallies: ThreadTallies, rootId: string) {
+  const tally = tallies.byRoot.get(rootId);
+  return {
+    replyCount: tally?.replies ?? 0,
+    ...(tallies.member ? { unreadReplyCount: tally?.unread ?? 0 } : {}),
+  };
 }
 
 /** A stored message as the `Message` record every endpoint and frame carries; `mine` is the viewer's. */
@@ -137,6 +159,7 @@ export function toMessage(
   conversation: StoredConversation,
   stored: StoredMessage,
   viewerId: string | null = null,
+  tallies?: ThreadTallies,
 ) {
   const sender = state.users.get(stored.senderId);
   const deleted = textOrNull(stored.deletedAt);
@@ -157,8 +180,9 @@ export function toMessage(
     body: deleted ? null : stored.type === 'text' ? stored.body : stored.body || null,
     attachment: file ? toAttachment(file) : null,
     threadRootId,
-    replyCount: threadRootId ? 0 : conversation.messages.filter((m) => m.threadRootId === stored.id).length,
-    ...(threadRootId ? {} : unreadRepliesOf(conversation, stored.id, viewerId)),
+    ...(threadRootId
+      ? { replyCount: 0 }
+      : threadCounts(tallies ?? threadTalliesOf(conversation, viewerId), stored.id)),
     createdAt: stored.createdAt,
     editedAt: textOrNull(stored.editedAt),
     callInfo: stored.callInfo ?? null,

@@ -36,13 +36,26 @@ test('the thread list holds every reply in order, the deleted one blanked', asyn
     [IDS.adaReply, 'I can bring four'],
     [IDS.unreadReply, 'Great, thank you!'],
   ]);
-  // The main list keeps replies out and counts them, the unread ones per reader.
-  const main = await call('GET', `/conversations/${GROUP}/messages`, ada);
-  expect(main.body.find((m: Message) => m.id === IDS.root)).toMatchObject({
-    replyCount: 3,
-    unreadReplyCount: 1,
-  });
+  // The main list keeps replies out and counts them per root, the unread ones per reader.
+  const counts = async (token: string) => {
+    const main = await call('GET', `/conversations/${GROUP}/messages`, token);
+    const of = (id: string) => main.body.find((m: Message) => m.id === id);
+    return [IDS.root, IDS.oldVoiceNote].map((id) => [of(id).replyCount, of(id).unreadReplyCount]);
+  };
+  expect(await counts(ada)).toEqual([
+    [3, 1],
+    [0, 0],
+  ]);
   const ben = await signIn('ben@tovi.test');
+  await call('POST', `/conversations/${GROUP}/messages`, ben, {
+    type: 'text',
+    body: 'Lovely',
+    threadRootId: IDS.oldVoiceNote,
+  });
+  expect(await counts(ada)).toEqual([
+    [3, 1],
+    [1, 1],
+  ]);
   const his = await call('GET', `/conversations/${GROUP}/messages`, ben);
   expect(his.body.find((m: Message) => m.id === IDS.root).unreadReplyCount).toBe(0);
 });
