@@ -558,12 +558,15 @@ describe('the menu', () => {
         body: 'Five chairs',
       }),
     );
-    const onServer = await ada.api.get<Message[]>(
-      `/conversations/${GROUP}/messages?threadRootId=${IDS.root}`,
-    );
-    expect(onServer.find((m) => m.id === reply.id)).toMatchObject({
-      body: 'Five chairs',
-      editedAt: expect.any(String),
+    // The request is logged as it leaves, so the server may not have answered it yet.
+    await waitFor(async () => {
+      const onServer = await ada.api.get<Message[]>(
+        `/conversations/${GROUP}/messages?threadRootId=${IDS.root}`,
+      );
+      expect(onServer.find((m) => m.id === reply.id)).toMatchObject({
+        body: 'Five chairs',
+        editedAt: expect.any(String),
+      });
     });
   });
 });
