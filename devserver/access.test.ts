@@ -178,6 +178,11 @@ function addressOf(url: string, owned: Owned): string {
     // A pending admin invitation is the community's, not the address's owner's.
     if (name === 'email') return 'invited@example.org';
     if (name === 'sha256') return owned.fileHash;
+    // The super admins' account routes: a person, a community and a parent link of the seed.
+    if (url.startsWith('/api/admin/blocks/') && name === 'id') return SEED_USERS.ada;
+    if (name === 'communityId') return COMMUNITY_IDS.maple;
+    if (name === 'parentId') return PARENT_SEED.parent;
+    if (name === 'childId') return PARENT_SEED.firstChild;
     if (url.startsWith('/api/attachments/') && name === 'id') return owned.fileId;
     if (name === 'userId') return SEED_USERS.ada;
     if (url.startsWith('/api/admin/users/') && name === 'id') return SEED_USERS.ada;

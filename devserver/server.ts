@@ -15,6 +15,7 @@ import { RealtimeHub } from './realtime';
 import { RelayRooms } from './relay';
 import { adminRoutes, adminTestRoutes, installAdminGuard } from './routes/admin';
 import { adminCommunityRoutes } from './routes/adminCommunities';
+import { adminUserRoutes, adminUserTestRoutes } from './routes/adminUsers';
 import { aliasRoutes } from './routes/aliases';
 import { safetyRoutes, safetyTestRoutes } from './routes/safety';
 import { appRoutes } from './routes/app';
@@ -90,6 +91,7 @@ const ROUTE_MODULES = [
   safetyRoutes,
   adminCommunityRoutes,
   superAdminRoutes,
+  adminUserRoutes,
 ];
 
 /** What a restart keeps, as a durable server comes back: its data and its signing key. */
@@ -163,6 +165,7 @@ export async function buildServer(config: DevServerConfig, kept?: KeptServer) {
     await communityConsoleTestRoutes(app, ctx);
     await adminTestRoutes(app, ctx);
     await safetyTestRoutes(app, ctx);
+    await adminUserTestRoutes(app, ctx);
   }
 
   app.setNotFoundHandler((_req, reply) => {

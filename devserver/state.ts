@@ -2,6 +2,7 @@ import { randomUUID, scryptSync, timingSafeEqual, randomBytes } from 'node:crypt
 
 import { seedAdminConsole } from './adminSeed';
 import { seedAdminRoles } from './adminRolesSeed';
+import { seedAdminUsers } from './adminUsersSeed';
 import { seedCommunityConsole } from './consoleSeed';
 import { syncParentOf } from './parentLinks';
 import { seedParentView } from './parentSeed';
@@ -34,6 +35,10 @@ export interface StoredUser {
   driveEligible?: boolean;
   driveEnabled?: boolean;
   driveSuspended?: boolean;
+  /** While switched off: since when, by whom (a name) and why. */
+  driveSuspendedAt?: string | null;
+  driveSuspendedBy?: string | null;
+  driveSuspendedReason?: string | null;
   driveFrozenAt?: string | null;
   passwordHash: string;
   deleted?: boolean;
@@ -306,6 +311,17 @@ export interface StoredParentLink {
   parentId: string;
   childId: string;
   active: boolean;
+  grantedAt?: string;
+  /** The super admin who made the link. */
+  grantedBy?: string | null;
+}
+
+/** A super admin's silent block of one account everywhere. */
+export interface StoredAppBlock {
+  userId: string;
+  blockedBy: string;
+  reason: string | null;
+  createdAt: string;
 }
 
 /** A parent's rule for one child: a person, a kind of entries in one group, or the video calls with one person. */
@@ -423,6 +439,10 @@ export class DevState {
   safetyFlags = new Map<string, StoredSafetyFlag>();
   safetyReveals = new Map<string, SafetyReveal>();
   parentLinks: StoredParentLink[] = [];
+  /** Silent blocks everywhere by user id. */
+  appBlocks = new Map<string, StoredAppBlock>();
+  /** The pushes the stand-in would have sent, oldest first; it has no push service. */
+  pushesSent: { userId: string; title: string; body: string }[] = [];
   blocks: StoredBlock[] = [];
   invites: StoredInvite[] = [];
   /** Each parent's ignore rules for each child, oldest first, by `ignoresKey`. */
@@ -499,6 +519,8 @@ export class DevState {
     this.safetyFlags.clear();
     this.safetyReveals.clear();
     this.parentLinks = [];
+    this.appBlocks.clear();
+    this.pushesSent = [];
     this.parentIgnores.clear();
     this.blocks = [];
     this.invites = [];
@@ -591,6 +613,7 @@ export class DevState {
     seedAdminConsole(this);
     seedSafetyFlags(this);
     seedAdminRoles(this);
+    seedAdminUsers(this);
     syncParentOf(this);
   }
 

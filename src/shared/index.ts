@@ -1,5 +1,6 @@
 // The shared model's one entry point. Each feature file adds its line here; a name that
 // two files export makes the type check fail, which keeps names unique across the folder.
+export * from './adminUserWords';
 export * from './auditWords';
 export * from './avatarLook';
 export * from './bodies';
