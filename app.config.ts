@@ -14,6 +14,9 @@ export const DEFAULT_WEB_SITE_DOMAIN = 'tovi.app';
 // The reporting site of the child-safety tip line, named in the steps of filing a report; a
 // build may point it elsewhere with TOVI_NCMEC_CYBERTIPLINE_URL.
 export const DEFAULT_NCMEC_CYBERTIPLINE_URL = 'https://report.cybertip.org/';
+// The address ending of the accounts the system manages itself (Ghost mode stand-ins); a build
+// on another domain sets TOVI_MANAGED_EMAIL_SUFFIX.
+export const DEFAULT_MANAGED_EMAIL_SUFFIX = '@ghost.tovi.invalid';
 
 const INTER_WEIGHTS: [number, string][] = [
   [300, '300Light'],
@@ -27,6 +30,9 @@ const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN || DEFAULT_API_ORIGIN;
 const supportEmail = process.env.TOVI_SUPPORT_EMAIL || DEFAULT_SUPPORT_EMAIL;
 const webSiteDomain = process.env.TOVI_WEB_SITE_DOMAIN || DEFAULT_WEB_SITE_DOMAIN;
 const ncmecCybertiplineUrl = process.env.TOVI_NCMEC_CYBERTIPLINE_URL || DEFAULT_NCMEC_CYBERTIPLINE_URL;
+const managedEmailSuffix = (
+  process.env.TOVI_MANAGED_EMAIL_SUFFIX || DEFAULT_MANAGED_EMAIL_SUFFIX
+).toLowerCase();
 
 const config: ExpoConfig = {
   name: 'Tovi',
@@ -87,6 +93,7 @@ const config: ExpoConfig = {
     supportEmail,
     webSiteDomain,
     ncmecCybertiplineUrl,
+    managedEmailSuffix,
   },
 };
 

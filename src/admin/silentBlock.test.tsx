@@ -138,3 +138,25 @@ test('Cancel and the backdrop close the sheet and send nothing', () => {
   expect(onClose).toHaveBeenCalledTimes(2);
   expect(api.post).not.toHaveBeenCalled();
 });
+
+test('a block everywhere counts an astral emoji as two units', () => {
+  sheet({ kind: 'app' });
+  fireEvent.changeText(screen.getByTestId('silent-block-reason'), `${'x'.repeat(298)}😀`);
+  expect(screen.getByText('300/300')).toBeTruthy();
+  expect(screen.getByTestId('silent-block-confirm')).toBeEnabled();
+  fireEvent.changeText(screen.getByTestId('silent-block-reason'), `${'x'.repeat(299)}😀`);
+  expect(screen.getByText('301/300')).toBeTruthy();
+  expect(screen.getByTestId('silent-block-confirm')).toBeDisabled();
+});
+
+test('a sheet closed while its block runs still refreshes the lists when the answer comes', async () => {
+  let answer: (value?: unknown) => void = () => {};
+  api.post.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+  const invalidated = jest.spyOn(client, 'invalidateQueries');
+  const { unmount } = sheet({ kind: 'app' });
+  await confirm();
+  fireEvent.press(screen.getByTestId('silent-block-cancel'));
+  unmount();
+  await act(async () => answer());
+  expect(invalidated.mock.calls.map(([filters]) => filters?.queryKey)).toContainEqual(['admin', 'users']);
+});

@@ -6,6 +6,7 @@ const BUILT_IN_ORIGIN = 'https://tovi.app';
 const BUILT_IN_SUPPORT_EMAIL = 'support@tovi.app';
 const BUILT_IN_WEB_SITE_DOMAIN = 'tovi.app';
 const BUILT_IN_NCMEC_CYBERTIPLINE_URL = 'https://report.cybertip.org/';
+const BUILT_IN_MANAGED_EMAIL_SUFFIX = '@ghost.tovi.invalid';
 
 export interface UrlHelpers {
   /** "<API origin>/api". */
@@ -53,6 +54,7 @@ type Extra = {
   supportEmail?: unknown;
   webSiteDomain?: unknown;
   ncmecCybertiplineUrl?: unknown;
+  managedEmailSuffix?: unknown;
 };
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
@@ -73,6 +75,11 @@ export const WEB_SITE_DOMAIN = text(extra.webSiteDomain) ?? BUILT_IN_WEB_SITE_DO
 
 /** The tip line's reporting site, a build setting beside the API origin (`TOVI_NCMEC_CYBERTIPLINE_URL`). */
 export const NCMEC_CYBERTIPLINE_URL = text(extra.ncmecCybertiplineUrl) ?? BUILT_IN_NCMEC_CYBERTIPLINE_URL;
+
+/** The address ending of accounts the system manages itself, lower case (`TOVI_MANAGED_EMAIL_SUFFIX`). */
+export const MANAGED_EMAIL_SUFFIX = (
+  text(extra.managedEmailSuffix) ?? BUILT_IN_MANAGED_EMAIL_SUFFIX
+).toLowerCase();
 
 let tag: string | null = null;
 

@@ -78,7 +78,11 @@ export const communityLogsKeyFor = (communityId: string) => ['community', commun
 export const MEMBERS_KEY = ['members'] as const;
 export const ADMIN_USERS_KEY = ['admin', 'users'] as const;
 export const ADMIN_COMMUNITIES_KEY = ['admin', 'communities'] as const;
+/** One account search of the admin console, by its trimmed text; the child search shares it. */
+export const adminUsersKeyFor = (text: string) => ['admin', 'users', text] as const;
 export const ADMIN_SUPER_ADMINS_KEY = ['admin', 'super-admins'] as const;
+export const ADMIN_PARENT_LINKS_KEY = ['admin', 'parent-links'] as const;
+export const adminParentLinksKeyFor = (userId: string) => ['admin', 'parent-links', userId] as const;
 export const joinRequestsKeyFor = (conversationId: string) => ['join-requests', conversationId] as const;
 export const roomRequestsKeyFor = (conversationId: string) => ['room-requests', conversationId] as const;
 export const roomStatusKeyFor = (conversationId: string) => ['room-status', conversationId] as const;

@@ -1,0 +1,47 @@
+import type { AdminUser, ParentLink } from '@/shared/communityRecords';
+import { nextId } from '@/test/builders';
+
+/** An adult account in no community, not blocked, with Zoreruz Adiv on. */
+export function anAdminUser(overrides?: Partial<AdminUser>): AdminUser {
+  const id = overrides?.id ?? nextId();
+  return {
+    id,
+    displayName: 'Ada Levin',
+    email: `ada.${id.slice(0, 6)}@example.org`,
+    phone: null,
+    gender: 'female',
+    ageBracket: 'adult',
+    dpUrl: null,
+    createdAt: '2026-12-01T10:00:00.000Z',
+    isSuperAdmin: false,
+    communityAdminOf: [],
+    blockedAppWide: false,
+    blockedIn: [],
+    blockedAt: null,
+    standInOf: null,
+    communities: [],
+    hasParentAdmin: false,
+    driveSuspendedAt: null,
+    driveSuspendedBy: null,
+    driveSuspendedReason: null,
+    accountDeleted: false,
+    ...overrides,
+  };
+}
+
+export function aParentLink(overrides?: Partial<ParentLink>): ParentLink {
+  return {
+    parentId: nextId(),
+    parentName: 'Rina Shalev',
+    parentEmail: 'rina@example.org',
+    parentAgeBracket: 'adult',
+    childId: nextId(),
+    childName: 'Maya Shalev',
+    childEmail: 'maya@example.org',
+    childAgeBracket: 'minor',
+    grantedAt: '2026-12-02T09:00:00.000Z',
+    grantedByName: 'Sam Admin',
+    active: true,
+    ...overrides,
+  };
+}

@@ -1,0 +1,418 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { memo, useState, type ComponentType, type Dispatch, type SetStateAction } from 'react';
+
+import type { Api } from '@/api/client';
+import { apiPath } from '@/api/paths';
+import { PhoneField } from '@/account/PhoneField';
+import { failureSentence } from '@/communities/failureSentence';
+import {
+  ADMIN_PARENT_LINKS_KEY,
+  ADMIN_SUPER_ADMINS_KEY,
+  ADMIN_USERS_KEY,
+  adminUsersKeyFor,
+} from '@/realtime/queryKeys';
+import { superAdminOffer } from '@/shared/adminUserWords';
+import type { AdminUser } from '@/shared/communityRecords';
+import { standInOfLine } from '@/shared/ghostPin';
+import { Avatar } from '@/ui/Avatar';
+import { ConfirmSheet } from '@/ui/ConfirmSheet';
+import { Field } from '@/ui/Field';
+import { formStyles } from '@/ui/formStyles';
+import { palette } from '@/ui/palette';
+import { Segmented } from '@/ui/Segmented';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from '@/ui/toolkit';
+
+import { driveSwitchChip } from './driveSwitchWords';
+import type { SilentBlockSheetProps } from './silentBlock';
+import { TextLink } from './TextLink';
+import {
+  AGE_OPTIONS,
+  blockedChip,
+  changedFields,
+  contactLine,
+  editorOf,
+  factsLine,
+  GENDER_OPTIONS,
+  NEWEST_HINT,
+  NO_ACCOUNTS,
+  SEARCH_FAILED,
+  usersSearchPath,
+  type UserEditor,
+} from './usersTabRules';
+
+export const SAVE_FAILED = 'Could not save the account.';
+export const DELETE_FAILED = 'Could not delete the account.';
+export const MAKE_SUPER_FAILED = 'Could not make them a super admin.';
+
+type Panel = ComponentType<{ user: AdminUser }>;
+
+export interface UsersTabDeps {
+  api: Pick<Api, 'get' | 'post' | 'patch' | 'del'>;
+  SilentBlockSheet: ComponentType<SilentBlockSheetProps>;
+  UserCommunities: ComponentType<{ user: AdminUser; isMe: boolean }>;
+  UserDigitalDataSwitch: Panel;
+  DeletedAccountDigitalData: Panel;
+  ParentLinks: Panel;
+}
+
+export interface UserRowProps {
+  user: AdminUser;
+  me: string;
+  open: boolean;
+  onToggle: () => void;
+  onBlock: () => void;
+}
+
+export function createUsersTab(deps: UsersTabDeps) {
+  const { api } = deps;
+
+  function useRefresh() {
+    const client = useQueryClient();
+    return () => {
+      for (const queryKey of [ADMIN_USERS_KEY, ADMIN_SUPER_ADMINS_KEY, ADMIN_PARENT_LINKS_KEY]) {
+        void client.invalidateQueries({ queryKey });
+      }
+    };
+  }
+
+  interface EditorProps extends Pick<UserRowProps, 'user' | 'me' | 'onBlock'> {
+    editor: UserEditor;
+    setEditor: Dispatch<SetStateAction<UserEditor>>;
+    error: string | null;
+    setError: (error: string) => void;
+  }
+
+  function Editor({ user, me, onBlock, editor, setEditor, error, setError }: EditorProps) {
+    const refresh = useRefresh();
+    const [confirmingDelete, setConfirmingDelete] = useState(false);
+    const isMe = user.id === me;
+    const edit = (patch: Partial<UserEditor>) => setEditor((held) => ({ ...held, ...patch }));
+    const body = changedFields(user, editor);
+    const dirty = Object.keys(body).length > 0;
+
+    const save = useMutation({
+      mutationFn: () => api.patch(apiPath`/admin/users/${user.id}`, body),
+      onSuccess: refresh,
+      onError: (failure) => setError(failureSentence(failure, SAVE_FAILED)),
+    });
+    const makeSuper = useMutation({
+      mutationFn: () => api.post('/admin/super-admins', { userId: user.id }),
+      onSuccess: refresh,
+    });
+    const remove = useMutation({
+      mutationFn: () => api.del(apiPath`/admin/users/${user.id}`),
+      onSuccess: refresh,
+      onError: (failure) => setError(failureSentence(failure, DELETE_FAILED)),
+    });
+    const offer = superAdminOffer(user);
+    const canSave = dirty && !save.isPending;
+
+    return (
+      <View style={styles.editor}>
+        {error ? (
+          <Text testID={`admin-user-error-${user.id}`} accessibilityRole="alert" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+        <Field label="Display name">
+          {(labelling) => (
+            <TextInput
+              {...labelling}
+              testID={`admin-user-name-${user.id}`}
+              value={editor.displayName}
+              onChangeText={(displayName) => edit({ displayName })}
+              style={[formStyles.input, styles.input]}
+            />
+          )}
+        </Field>
+        <Field label="Phone number">
+          {(labelling) => (
+            <PhoneField
+              {...labelling}
+              testID={`admin-user-phone-${user.id}`}
+              value={editor.phone}
+              onChange={(phone) => edit({ phone })}
+              inputStyle={[formStyles.input, styles.input]}
+            />
+          )}
+        </Field>
+        <Field label="Gender">
+          {(labelling) => (
+            <Segmented
+              {...labelling}
+              testID={`admin-user-gender-${user.id}`}
+              options={GENDER_OPTIONS}
+              value={editor.gender}
+              onChange={(gender) => edit({ gender: gender as UserEditor['gender'] })}
+            />
+          )}
+        </Field>
+        <Field label="Age">
+          {(labelling) => (
+            <Segmented
+              {...labelling}
+              testID={`admin-user-age-${user.id}`}
+              options={AGE_OPTIONS}
+              value={editor.ageBracket}
+              onChange={(age) => edit({ ageBracket: age as UserEditor['ageBracket'] })}
+            />
+          )}
+          <Text style={formStyles.hint}>
+            Permanent for the person; a correction here is written to the log.
+          </Text>
+        </Field>
+        <Pressable
+          testID={`admin-user-save-${user.id}`}
+          accessibilityRole="button"
+          accessibilityLabel="Save changes"
+          accessibilityState={{ disabled: !canSave, busy: save.isPending }}
+          aria-disabled={!canSave}
+          disabled={!canSave}
+          onPress={() => save.mutate()}
+          style={[formStyles.button, styles.save, !canSave && formStyles.buttonDisabled]}
+        >
+          {save.isPending ? (
+            <ActivityIndicator color={palette.onAccent} />
+          ) : (
+            <Text style={formStyles.buttonText}>Save changes</Text>
+          )}
+        </Pressable>
+        {isMe ? null : (
+          <>
+            {makeSuper.isError ? (
+              <Text testID={`admin-user-make-super-error-${user.id}`} style={styles.error}>
+                {failureSentence(makeSuper.error, MAKE_SUPER_FAILED)}
+              </Text>
+            ) : null}
+            {offer.hint ? (
+              <Text testID={`admin-user-super-hint-${user.id}`} style={formStyles.hint}>
+                {offer.hint}
+              </Text>
+            ) : null}
+            <View style={styles.links}>
+              {offer.canMakeSuper ? (
+                <TextLink
+                  testID={`admin-user-make-super-${user.id}`}
+                  label="Make super admin"
+                  disabled={makeSuper.isPending}
+                  onPress={() => makeSuper.mutate()}
+                />
+              ) : null}
+              {user.isSuperAdmin ? null : user.blockedAppWide ? (
+                <TextLink testID={`unblock-${user.id}`} label="Unblock" onPress={onBlock} />
+              ) : (
+                <TextLink
+                  testID={`silent-block-${user.id}`}
+                  label="Block everywhere"
+                  danger
+                  onPress={onBlock}
+                />
+              )}
+              <TextLink
+                testID={`admin-user-delete-${user.id}`}
+                label="Delete account"
+                danger
+                onPress={() => setConfirmingDelete(true)}
+              />
+            </View>
+          </>
+        )}
+        <deps.UserCommunities user={user} isMe={isMe} />
+        <deps.UserDigitalDataSwitch user={user} />
+        <deps.ParentLinks user={user} />
+        {confirmingDelete ? (
+          <ConfirmSheet
+            title={`Delete ${user.displayName}'s account?`}
+            body="They are signed out everywhere and removed from every group and community. What they wrote stays, under 'Deleted account'. This cannot be undone."
+            actions={[
+              {
+                label: 'Delete account',
+                destructive: true,
+                testID: 'admin-user-delete-confirm',
+                onPress: () => {
+                  setConfirmingDelete(false);
+                  remove.mutate();
+                },
+              },
+            ]}
+            onClose={() => setConfirmingDelete(false)}
+          />
+        ) : null}
+      </View>
+    );
+  }
+
+  /** One account: its head, and when open its editor and sections. */
+  const UserRow = memo(function UserRow({ user, me, open, onToggle, onBlock }: UserRowProps) {
+    // Taken from the record when the row is first shown and kept while it stays in the list; a
+    // refetch leaves what is typed alone. The sections mount only while the row is open.
+    const [editor, setEditor] = useState<UserEditor>(() => editorOf(user));
+    const [error, setError] = useState<string | null>(null);
+    const chip = blockedChip(user);
+    const driveChip = driveSwitchChip(user);
+    const deleted = user.accountDeleted === true;
+    return (
+      <View testID={`admin-user-${user.id}`} style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
+          accessibilityLabel={user.displayName}
+          onPress={onToggle}
+          style={styles.head}
+        >
+          <Avatar name={user.displayName} url={user.dpUrl} size={40} />
+          <View style={styles.headText}>
+            <View style={styles.titleRow}>
+              <Text style={styles.title}>{`${user.displayName}${user.id === me ? ' (you)' : ''}`}</Text>
+              {chip ? (
+                <Text testID={`blocked-chip-${user.id}`} style={styles.chip}>
+                  {chip}
+                </Text>
+              ) : null}
+              {driveChip ? (
+                <Text testID={`drive-off-chip-${user.id}`} style={styles.chip}>
+                  {driveChip}
+                </Text>
+              ) : null}
+            </View>
+            <Text numberOfLines={1} style={styles.muted}>
+              {contactLine(user)}
+            </Text>
+            <Text numberOfLines={1} style={styles.muted}>
+              {factsLine(user)}
+            </Text>
+            {user.standInOf ? (
+              <Text testID={`stand-in-of-${user.id}`} style={styles.muted}>
+                {standInOfLine(user.standInOf)}
+              </Text>
+            ) : null}
+          </View>
+        </Pressable>
+        {open && deleted ? <deps.DeletedAccountDigitalData user={user} /> : null}
+        {open && !deleted ? (
+          <Editor
+            user={user}
+            me={me}
+            onBlock={onBlock}
+            editor={editor}
+            setEditor={setEditor}
+            error={error}
+            setError={setError}
+          />
+        ) : null}
+      </View>
+    );
+  });
+
+  /** Accounts found by name, address or phone, one open at a time, and the block sheet. */
+  function UsersTab({ me }: { me: string }) {
+    const [search, setSearch] = useState('');
+    const [openId, setOpenId] = useState<string | null>(null);
+    const [blocking, setBlocking] = useState<AdminUser | null>(null);
+    const text = search.trim();
+    const query = useQuery({
+      queryKey: adminUsersKeyFor(text),
+      queryFn: () => api.get<AdminUser[]>(usersSearchPath(text)),
+    });
+    const users = query.data ?? [];
+
+    const empty = () => {
+      if (query.isFetching) return <ActivityIndicator color={palette.accent} style={styles.pad} />;
+      if (query.isError) {
+        return (
+          <View style={styles.pad}>
+            <Text accessibilityRole="alert" style={styles.error}>
+              {SEARCH_FAILED}
+            </Text>
+            <TextLink label="Try again" onPress={() => void query.refetch()} />
+          </View>
+        );
+      }
+      return query.isSuccess ? <Text style={[styles.muted, styles.pad]}>{NO_ACCOUNTS}</Text> : null;
+    };
+
+    return (
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={styles.header}>
+          <TextInput
+            testID="admin-user-search"
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Search by name, email or phone"
+            placeholderTextColor={palette.faint}
+            accessibilityLabel="Search by name, email or phone"
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={[formStyles.input, styles.input]}
+          />
+          <Text style={formStyles.hint}>{text === '' ? NEWEST_HINT : ' '}</Text>
+        </View>
+        <FlatList
+          testID="admin-users"
+          data={users}
+          keyExtractor={(user) => user.id}
+          keyboardShouldPersistTaps="handled"
+          automaticallyAdjustKeyboardInsets
+          ListEmptyComponent={empty()}
+          renderItem={({ item }) => (
+            <UserRow
+              user={item}
+              me={me}
+              open={openId === item.id}
+              onToggle={() => setOpenId((held) => (held === item.id ? null : item.id))}
+              onBlock={() => setBlocking(item)}
+            />
+          )}
+        />
+        {blocking ? (
+          <deps.SilentBlockSheet
+            userId={blocking.id}
+            displayName={blocking.displayName}
+            scope={{ kind: 'app' }}
+            blocked={blocking.blockedAppWide}
+            onClose={() => setBlocking(null)}
+          />
+        ) : null}
+      </KeyboardAvoidingView>
+    );
+  }
+
+  return { UsersTab, UserRow };
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { paddingHorizontal: 16, paddingTop: 8, gap: 4 },
+  input: { paddingHorizontal: 12, paddingVertical: 10, color: palette.ink },
+  row: { paddingHorizontal: 16, borderBottomWidth: 1, borderBottomColor: palette.borderSoft },
+  head: { flexDirection: 'row', gap: 12, paddingVertical: 12, alignItems: 'flex-start' },
+  headText: { flex: 1, minWidth: 0, gap: 2 },
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  title: { fontSize: 16, fontWeight: '600', color: palette.ink },
+  chip: {
+    fontSize: 12,
+    color: palette.inkSoft,
+    backgroundColor: palette.surfaceSunken,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
+  muted: { fontSize: 13, color: palette.muted },
+  error: { fontSize: 14, color: palette.danger },
+  editor: { paddingBottom: 16 },
+  save: { minHeight: 48, marginTop: 4 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16 },
+  pad: { padding: 16 },
+});
