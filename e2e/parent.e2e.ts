@@ -7,7 +7,7 @@ import { PARENT_SEED as S, PARENT_SEED_BODIES } from '../devserver/parentSeed';
 import { parentVideoAlertPath } from '../src/shared/parentVideoAlerts';
 import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { DEMO_PASSWORD, signInAs, WAIT } from './session';
+import { DEMO_PASSWORD, signInAs, tokenOf, WAIT } from './session';
 
 const PIN = '1357';
 
@@ -32,15 +32,6 @@ async function openParentView(page: Page, email = 'rina@tovi.test', query = '') 
 
 async function chooseTab(page: Page, tab: string) {
   await page.getByTestId(`parent-tab-${tab}`).click();
-}
-
-async function lever(path: string, body: unknown) {
-  const res = await fetch(`${e2eOrigin()}/api/test${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(res.status, 204, `${path} answered ${res.status}`);
 }
 
 async function nothingToShow(page: Page) {
@@ -168,8 +159,15 @@ describe('the parent admin view', () => {
     const { page } = await openPage(browser);
     await openParentView(page);
     await page.getByTestId('parent-chat-0').waitFor(WAIT);
-    await lever('/parent-links', { parentId: S.parent, childId: S.firstChild, active: false });
-    await lever('/parent-links', { parentId: S.parent, childId: S.secondChild, active: false });
+    // A super admin removes both links through the admin console's own request.
+    const admin = await tokenOf('admin@tovi.test');
+    for (const child of [S.firstChild, S.secondChild]) {
+      const res = await fetch(`${e2eOrigin()}/api/admin/parent-links/${S.parent}/${child}`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${admin}` },
+      });
+      assert.equal(res.status, 204);
+    }
     await chooseTab(page, 'calls');
     await nothingToShow(page);
     await page.context().close();

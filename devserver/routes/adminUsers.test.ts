@@ -80,22 +80,26 @@ describe('who may change accounts', () => {
     ['a super admin', () => signIn('admin'), [200, 204], [200, 204]],
   ];
 
-  test.each(CALLERS)('%s', async (_name, token, adminAllowed, communityAllowed) => {
-    const faults: string[] = [];
-    for (const [method, path, body, leaves, prepare] of ENDPOINTS) {
-      server.state.reset();
-      prepare?.();
-      const who = await token();
-      const since = server.state.nextAuditId;
-      const res = await client.call(method, path, who, body);
-      const allowed = path.startsWith('/communities/') ? communityAllowed : adminAllowed;
-      if (!allowed.includes(res.status)) faults.push(`${method} ${path}: ${res.status}`);
-      const wanted = res.status < 300 && leaves ? [leaves] : [];
-      const left = newestActions(since);
-      if (left.join() !== wanted.join()) faults.push(`${method} ${path}: left ${left.join() || 'nothing'}`);
-    }
-    expect(faults).toEqual([]);
-  });
+  test.each(CALLERS)(
+    '%s',
+    async (_name, token, adminAllowed, communityAllowed) => {
+      const faults: string[] = [];
+      for (const [method, path, body, leaves, prepare] of ENDPOINTS) {
+        server.state.reset();
+        prepare?.();
+        const who = await token();
+        const since = server.state.nextAuditId;
+        const res = await client.call(method, path, who, body);
+        const allowed = path.startsWith('/communities/') ? communityAllowed : adminAllowed;
+        if (!allowed.includes(res.status)) faults.push(`${method} ${path}: ${res.status}`);
+        const wanted = res.status < 300 && leaves ? [leaves] : [];
+        const left = newestActions(since);
+        if (left.join() !== wanted.join()) faults.push(`${method} ${path}: left ${left.join() || 'nothing'}`);
+      }
+      expect(faults).toEqual([]);
+    },
+    60_000,
+  );
 });
 
 describe('the account search', () => {

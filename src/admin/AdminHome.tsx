@@ -6,13 +6,14 @@ import { resolveFileUrl } from '@/api/urls';
 import { useSession } from '@/cache/useSession';
 import { Linking } from '@/ui/toolkit';
 
-import { createAdminHome, pendingTab } from './adminConsole';
+import { createAdminHome } from './adminConsole';
 import { createAdminLists } from './adminLists';
 import { AuditLogList } from './AuditLogList';
 import { CommunitiesTab } from './CommunitiesTab';
 import { createFlagList } from './flagList';
 import { createSafetyReview } from './flagView';
 import { SuperAdminsTab } from './SuperAdminsTab';
+import { UsersTab } from './UsersTab';
 
 const { InboxTab, AlertsTab, LogsTab } = createAdminLists({ api, useSession, AuditLogList });
 const { SafetyTab } = createSafetyReview({
@@ -26,9 +27,8 @@ const { SafetyTab } = createSafetyReview({
 export const AdminHome = createAdminHome({
   api,
   useSession,
-  // A tab not built yet shows only its title until it lands in its place here.
   CommunitiesTab,
-  UsersTab: pendingTab('Users'),
+  UsersTab,
   SuperAdminsTab,
   SafetyTab,
   InboxTab,

@@ -93,7 +93,7 @@ describe('the search', () => {
 });
 
 describe('a row', () => {
-  const head = (user: AdminUser) => screen.getByRole('button', { name: user.displayName });
+  const head = (user: AdminUser) => screen.getByRole('button', { name: new RegExp(`^${user.displayName}`) });
 
   test('its head reads the facts and chips; a second row opened closes the first', async () => {
     const ada = anAdminUser({
@@ -127,7 +127,7 @@ describe('a row', () => {
     const me = anAdminUser({ id: ME, displayName: 'Sam', isSuperAdmin: true, ageBracket: null });
     answers['/admin/users?q='] = [me];
     tab();
-    fireEvent.press(await screen.findByRole('button', { name: 'Sam' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Sam/ }));
     expect(screen.getByText('Sam (you)')).toBeTruthy();
     for (const id of [
       'admin-user-super-hint',
@@ -144,7 +144,7 @@ describe('a row', () => {
     const gone = anAdminUser({ accountDeleted: true });
     answers['/admin/users?q='] = [gone];
     tab();
-    fireEvent.press(await screen.findByRole('button', { name: gone.displayName }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Ada Levin/ }));
     expect(screen.getByTestId(`deleted-${gone.id}`)).toBeTruthy();
     expect(screen.queryByTestId(`admin-user-save-${gone.id}`)).toBeNull();
     expect(screen.queryByTestId(`communities-${gone.id}`)).toBeNull();
@@ -155,7 +155,7 @@ describe('a row', () => {
     answers['/admin/users?q='] = [dana];
     const invalidated = jest.spyOn(client, 'invalidateQueries');
     tab();
-    fireEvent.press(await screen.findByRole('button', { name: 'Dana' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Dana/ }));
     const save = screen.getByTestId(`admin-user-save-${dana.id}`);
     expect(save).toBeDisabled();
     fireEvent.changeText(screen.getByTestId(`admin-user-name-${dana.id}`), '  ');
@@ -186,7 +186,7 @@ describe('a row', () => {
     answers['/admin/users?q='] = [dana];
     api.patch.mockRejectedValueOnce(failure);
     tab();
-    fireEvent.press(await screen.findByRole('button', { name: 'Dana' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Dana/ }));
     fireEvent.press(screen.getByTestId(`admin-user-gender-${dana.id}-male`));
     await act(async () => fireEvent.press(screen.getByTestId(`admin-user-save-${dana.id}`)));
     expect((await screen.findByTestId(`admin-user-error-${dana.id}`)).props.children).toBe(words);
@@ -204,7 +204,7 @@ describe('a row', () => {
       if (fail) throw new Error('offline');
     });
     tab();
-    fireEvent.press(await screen.findByRole('button', { name: ada.displayName }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Ada Levin/ }));
     await act(async () => fireEvent.press(screen.getByTestId(`admin-user-make-super-${ada.id}`)));
     expect(api.post).toHaveBeenCalledWith('/admin/super-admins', { userId: ada.id });
     expect((await screen.findByTestId(`admin-user-make-super-error-${ada.id}`)).props.children).toBe(
@@ -222,10 +222,10 @@ describe('a row', () => {
     const ben = anAdminUser({ displayName: 'Ben', blockedAppWide: true });
     answers['/admin/users?q='] = [ada, ben];
     tab();
-    fireEvent.press(await screen.findByRole('button', { name: 'Ben' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Ben/ }));
     fireEvent.press(screen.getByTestId(`unblock-${ben.id}`));
     expect(screen.getByTestId('block-sheet').props.children).toBe('unblock Ben');
-    fireEvent.press(screen.getByRole('button', { name: 'Ada' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Ada/ }));
     fireEvent.press(screen.getByTestId(`silent-block-${ada.id}`));
     expect(screen.getByTestId('block-sheet').props.children).toBe('block Ada');
     fireEvent.press(screen.getByTestId(`admin-user-delete-${ada.id}`));

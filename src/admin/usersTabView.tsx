@@ -267,7 +267,6 @@ export function createUsersTab(deps: UsersTabDeps) {
           accessibilityRole="button"
           accessibilityState={{ expanded: open }}
           aria-expanded={open}
-          accessibilityLabel={user.displayName}
           onPress={onToggle}
           style={styles.head}
         >
