@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { AdminBlockBody, AdminUpdateUserBody, ParentLinkBody } from '../../src/shared/bodies';
@@ -12,6 +12,7 @@ import { blockKey } from '../groupRules';
 import { isUuid, parseBody, Refusal } from '../http';
 import { syncParentOf } from '../parentLinks';
 import type { DevState, StoredCommunity, StoredParentLink, StoredUser } from '../state';
+import { superAdmin } from './admin';
 import { driveFilesOf } from './drive';
 
 // The super admins' accounts: search, corrections, blocks everywhere, community membership, the
@@ -26,12 +27,6 @@ export const MANAGED_SUFFIX = '@ghost.tovi.invalid';
 const NO_ACCOUNT = 'No such account.';
 const SearchQuery = z.object({ q: z.string().max(200).default('') });
 const LinksQuery = z.object({ userId: z.uuid() });
-
-async function superAdmin(ctx: DevContext, req: FastifyRequest): Promise<StoredUser> {
-  const { user } = await ctx.authenticate(req);
-  if (!user.isSuperAdmin) throw new Refusal(403, 'forbidden', 'Super admins only.');
-  return user;
-}
 
 function accountOf(state: DevState, id: unknown, { deleted = false } = {}): StoredUser {
   const user = isUuid(id) ? state.users.get(id) : undefined;
