@@ -8,25 +8,17 @@ import { nextId } from '@/test/builders';
 import { queryWrapper } from '@/test/queryClients';
 
 import { createParentLinks } from './parentLinks';
-import { anAdminUser, aParentLink } from './testing/adminUserBuilders';
+import { answeringApi, anAdminUser, aParentLink } from './testing/adminUserBuilders';
 import { createUserPanels } from './userCommunities';
 
 let client: QueryClient;
 let answers: Record<string, unknown>;
-let api: { get: jest.Mock; post: jest.Mock; del: jest.Mock };
+let api: ReturnType<typeof answeringApi>;
 
 beforeEach(() => {
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   answers = {};
-  api = {
-    get: jest.fn(async (path: string) => {
-      const answer = answers[path] ?? [];
-      if (answer instanceof Error) throw answer;
-      return answer;
-    }),
-    post: jest.fn(async () => undefined),
-    del: jest.fn(async () => undefined),
-  };
+  api = answeringApi(answers);
 });
 afterEach(() => {
   cleanup();

@@ -7,13 +7,13 @@ import { nextId } from '@/test/builders';
 import { queryWrapper } from '@/test/queryClients';
 import { Text } from '@/ui/toolkit';
 
-import { anAdminUser } from './testing/adminUserBuilders';
+import { answeringApi, anAdminUser } from './testing/adminUserBuilders';
 import { createUsersTab } from './usersTabView';
 
 const ME = nextId();
 let client: QueryClient;
 let answers: Record<string, AdminUser[] | Error>;
-let api: { get: jest.Mock; post: jest.Mock; patch: jest.Mock; del: jest.Mock };
+let api: ReturnType<typeof answeringApi>;
 
 function panel(name: string) {
   return function Panel({ user }: { user: AdminUser }) {
@@ -27,16 +27,7 @@ const BlockSheet = jest.fn(({ displayName, blocked }: { displayName: string; blo
 beforeEach(() => {
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   answers = {};
-  api = {
-    get: jest.fn(async (path: string) => {
-      const answer = answers[path] ?? [];
-      if (answer instanceof Error) throw answer;
-      return answer;
-    }),
-    post: jest.fn(async () => undefined),
-    patch: jest.fn(async () => undefined),
-    del: jest.fn(async () => undefined),
-  };
+  api = answeringApi(answers);
   BlockSheet.mockClear();
 });
 afterEach(() => {

@@ -45,3 +45,22 @@ export function aParentLink(overrides?: Partial<ParentLink>): ParentLink {
     ...overrides,
   };
 }
+
+/** A REST client whose GETs answer from `answers` by path (an Error there is thrown, a missing path is []). */
+export function answeringApi(answers: Record<string, unknown>): {
+  get: jest.Mock;
+  post: jest.Mock;
+  patch: jest.Mock;
+  del: jest.Mock;
+} {
+  return {
+    get: jest.fn(async (path: string) => {
+      const answer = answers[path] ?? [];
+      if (answer instanceof Error) throw answer;
+      return answer;
+    }),
+    post: jest.fn(async () => undefined),
+    patch: jest.fn(async () => undefined),
+    del: jest.fn(async () => undefined),
+  };
+}
