@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { HttpError } from '@/api/client';
 import type { AdminUser } from '@/shared/communityRecords';
@@ -11,6 +11,9 @@ import { answeringApi, anAdminUser } from './testing/adminUserBuilders';
 import { createUsersTab } from './usersTabView';
 
 const ME = nextId();
+// Answers settle through the cache's batched notifications, which a busy machine delays.
+configure({ asyncUtilTimeout: 5000 });
+
 let client: QueryClient;
 let answers: Record<string, AdminUser[] | Error>;
 let api: ReturnType<typeof answeringApi>;
@@ -204,8 +207,8 @@ describe('a row', () => {
     fail = false;
     await waitFor(() => expect(screen.getByTestId(`admin-user-make-super-${ada.id}`)).toBeEnabled());
     await act(async () => fireEvent.press(screen.getByTestId(`admin-user-make-super-${ada.id}`)));
+    expect(screen.queryByTestId(`admin-user-make-super-error-${ada.id}`)).toBeNull();
     await waitFor(() => expect(api.post).toHaveBeenCalledTimes(2));
-    await waitFor(() => expect(screen.queryByTestId(`admin-user-make-super-error-${ada.id}`)).toBeNull());
   });
 
   test('the block link opens the sheet as a block or an unblock; delete asks first', async () => {

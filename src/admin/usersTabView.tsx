@@ -105,9 +105,12 @@ export function createUsersTab(deps: UsersTabDeps) {
       onSuccess: refresh,
       onError: (failure) => setError(failureSentence(failure, SAVE_FAILED)),
     });
+    // Its failure line goes the moment the request is sent again.
+    const [superError, setSuperError] = useState<string | null>(null);
     const makeSuper = useMutation({
       mutationFn: () => api.post('/admin/super-admins', { userId: user.id }),
       onSuccess: refresh,
+      onError: (failure) => setSuperError(failureSentence(failure, MAKE_SUPER_FAILED)),
     });
     const remove = useMutation({
       mutationFn: () => api.del(apiPath`/admin/users/${user.id}`),
@@ -189,9 +192,9 @@ export function createUsersTab(deps: UsersTabDeps) {
         </Pressable>
         {isMe ? null : (
           <>
-            {makeSuper.isError ? (
+            {superError ? (
               <Text testID={`admin-user-make-super-error-${user.id}`} style={styles.error}>
-                {failureSentence(makeSuper.error, MAKE_SUPER_FAILED)}
+                {superError}
               </Text>
             ) : null}
             {offer.hint ? (
@@ -205,7 +208,10 @@ export function createUsersTab(deps: UsersTabDeps) {
                   testID={`admin-user-make-super-${user.id}`}
                   label="Make super admin"
                   disabled={makeSuper.isPending}
-                  onPress={() => makeSuper.mutate()}
+                  onPress={() => {
+                    setSuperError(null);
+                    makeSuper.mutate();
+                  }}
                 />
               ) : null}
               {user.isSuperAdmin ? null : user.blockedAppWide ? (
