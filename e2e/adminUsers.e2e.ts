@@ -65,6 +65,15 @@ describe('the admin users tab', () => {
     await page.getByTestId(`admin-user-make-super-${DANA}`).waitFor(WAIT);
     await shows(page, 'dana@tovi.test  ·  +15550100077');
     assert.match(await page.getByTestId(`admin-user-${DANA}`).innerText(), /Female\s+·\s+18\+/);
+    // Now an adult, she can be made a super admin; the row says so and the offer goes.
+    await page.getByTestId(`admin-user-make-super-${DANA}`).click();
+    await page.waitForFunction(
+      (id) =>
+        /Super admin/.test(document.querySelector(`[data-testid="admin-user-${id}"]`)?.textContent ?? ''),
+      DANA,
+      WAIT,
+    );
+    await page.getByTestId(`admin-user-make-super-${DANA}`).waitFor({ ...WAIT, state: 'detached' });
     await page.context().close();
   });
 
