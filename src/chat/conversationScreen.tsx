@@ -64,6 +64,7 @@ import {
   type HeldCall,
 } from './callBubble';
 import { ChatType, ComposerSize, composerStyles, replyBarStyles } from './chatLayout';
+import { EditBar } from './EditBar';
 import { composerPlaceholder, sendButtonState } from './composerRules';
 import {
   appendSent,
@@ -835,27 +836,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
           </View>
         )}
         <CopiedPill visible={copied} />
-        {editing ? (
-          <View testID="edit-bar" style={[replyBarStyles.bar, styles.bar]}>
-            <View style={replyBarStyles.quote}>
-              <Text numberOfLines={1} style={replyBarStyles.name}>
-                Editing message
-              </Text>
-              <Text numberOfLines={1} style={replyBarStyles.text}>
-                {messagePreview(editing)}
-              </Text>
-            </View>
-            <Pressable
-              testID="cancel-edit"
-              accessibilityRole="button"
-              accessibilityLabel="Cancel editing"
-              onPress={flow.end}
-              style={replyBarStyles.close}
-            >
-              <Text style={replyBarStyles.closeGlyph}>✕</Text>
-            </Pressable>
-          </View>
-        ) : null}
+        {editing ? <EditBar message={editing} onCancel={flow.end} /> : null}
         {replyTo ? (
           <View testID="reply-bar" style={[replyBarStyles.bar, styles.bar]}>
             <View style={replyBarStyles.quote}>

@@ -39,7 +39,8 @@ import {
   View,
 } from '@/ui/toolkit';
 
-import { ChatType, ComposerSize, composerStyles, replyBarStyles } from './chatLayout';
+import { ChatType, ComposerSize, composerStyles } from './chatLayout';
+import { EditBar } from './EditBar';
 import { composerPlaceholder } from './composerRules';
 import {
   conversationPath,
@@ -495,27 +496,7 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
             {error}
           </Text>
         ) : null}
-        {editing ? (
-          <View testID="edit-bar" style={[replyBarStyles.bar, styles.bar]}>
-            <View style={replyBarStyles.quote}>
-              <Text numberOfLines={1} style={replyBarStyles.name}>
-                Editing message
-              </Text>
-              <Text numberOfLines={1} style={replyBarStyles.text}>
-                {messagePreview(editing)}
-              </Text>
-            </View>
-            <Pressable
-              testID="cancel-edit"
-              accessibilityRole="button"
-              accessibilityLabel="Cancel editing"
-              onPress={cancelEdit}
-              style={replyBarStyles.close}
-            >
-              <Text style={replyBarStyles.closeGlyph}>✕</Text>
-            </Pressable>
-          </View>
-        ) : null}
+        {editing ? <EditBar message={editing} onCancel={cancelEdit} /> : null}
         {body !== 'gone' ? (
           <View
             style={[
@@ -649,7 +630,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.accentWash,
   },
   centreButtonText: { fontSize: 15, fontWeight: '600', color: palette.accent },
-  bar: { paddingHorizontal: ComposerSize.barSide, paddingVertical: 6 },
   error: { color: palette.danger, fontSize: 14, paddingHorizontal: 16, paddingVertical: 6 },
   composer: { paddingHorizontal: ComposerSize.barSide },
   input: { color: palette.ink },
