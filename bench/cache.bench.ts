@@ -140,12 +140,23 @@ async function storm(persister: Persister): Promise<void> {
   client.clear();
 }
 
+/** How deep the timed calls running now are nested. */
+let timedDepth = 0;
+
+/**
+ * Adds the time `fn` runs to a persister's figure. A timed call that runs inside another (the
+ * stock persister serializes within its own `persistClient` when no write is waiting) is already
+ * counted by the outer one.
+ */
 function timedSync<A extends unknown[], R>(fn: (...args: A) => R, add: (ms: number) => void) {
   return (...args: A): R => {
+    if (timedDepth > 0) return fn(...args);
+    timedDepth += 1;
     const start = performance.now();
     try {
       return fn(...args);
     } finally {
+      timedDepth -= 1;
       if (measuring) add(performance.now() - start);
     }
   };
@@ -190,7 +201,7 @@ export async function run(): Promise<void> {
   const ours: number[] = [];
   const stock: number[] = [];
   let writes = [0, 0];
-  for (let round = 0; round < 2; round += 1) {
+  for (let round = 0; round < 3; round += 1) {
     const a = await stormOurs();
     const b = await stormStock();
     ours.push(a.time);

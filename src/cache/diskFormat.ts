@@ -15,7 +15,7 @@ import {
 } from './families';
 import { templateFor } from './familyTemplates';
 import { forEachKept, keptConversations, type SnapshotQuery, storedStateRest } from './prune';
-import { compactForDisk, completed, MISFIT, type Template } from './templates';
+import { compactForDisk, completed, MISFIT, ownEnumeration, type Template } from './templates';
 
 export * from './families';
 export { pruneForDisk, type StoredQuery } from './prune';
@@ -200,47 +200,41 @@ function itemText(template: Template, seen: SeenArray, i: number): string {
 // ---- Lower bounds of texts not made yet: a level that cannot fit is passed over without
 // encoding the records only it would write.
 
-/** The members a record's lower bound reads, laid out once per template. */
-interface BoundPlan {
-  readonly keys: readonly string[];
-  /** A member's name with its quotes, colon and comma. */
-  readonly names: readonly number[];
-  /** The text a member leaves out when it holds it (its plain default), or null. */
-  readonly textDefaults: readonly (string | null)[];
-}
+/** The texts a write leaves out of a record's text members (their plain defaults), by member. */
+const textDefaultsOf = new WeakMap<Template, Readonly<Record<string, string>>>();
 
-const boundPlans = new WeakMap<Template, BoundPlan>();
-
-function boundPlanOf(template: Template & { kind: 'object' }): BoundPlan {
-  let plan = boundPlans.get(template);
-  if (!plan) {
-    plan = {
-      keys: template.fields.map((field) => field.key),
-      names: template.fields.map((field) => field.key.length + 4),
-      textDefaults: template.fields.map((field) =>
-        field.missing === 'default' && typeof field.plainDefault === 'string' ? field.plainDefault : null,
-      ),
-    };
-    boundPlans.set(template, plan);
+function textDefaults(template: Template & { kind: 'object' }): Readonly<Record<string, string>> {
+  let defaults = textDefaultsOf.get(template);
+  if (!defaults) {
+    const made: Record<string, string> = Object.create(null) as Record<string, string>;
+    for (const field of template.fields) {
+      if (field.missing === 'default' && typeof field.plainDefault === 'string')
+        made[field.key] = field.plainDefault;
+    }
+    textDefaultsOf.set(template, (defaults = made));
   }
-  return plan;
+  return defaults;
 }
 
 /**
- * At most the length of a record's disk text, read from its known members alone: a text member
- * with its own length (escapes only lengthen it), a record or list member as "{}", the rest as
- * nothing. Nothing is copied or encoded.
+ * At most the length of a record's disk text, read from its members alone: a text member with
+ * its own length (escapes only lengthen it) unless the write leaves it out, a record or list
+ * member as "{}", the rest as nothing. Nothing is copied or encoded.
  */
 function recordLowerBound(template: Template, record: unknown): number {
   if (template.kind !== 'object' || !isJsonObject(record)) return 1;
-  const { keys, names, textDefaults } = boundPlanOf(template);
+  const defaults = textDefaults(template);
+  // `for…in` reads a record's members in place, several times faster than by name; where it
+  // could also meet inherited members, each is checked to be the record's own.
+  const own = ownEnumeration(record);
   let length = 1;
-  for (let i = 0; i < keys.length; i += 1) {
-    const member = record[keys[i]!];
+  for (const key in record) {
+    if (!own && !Object.prototype.hasOwnProperty.call(record, key)) continue;
+    const member = record[key];
     if (typeof member === 'string') {
-      if (member !== textDefaults[i]) length += names[i]! + member.length + 2;
+      if (member !== defaults[key]) length += key.length + member.length + 6;
     } else if (typeof member === 'object' && member !== null) {
-      length += names[i]! + 2;
+      length += key.length + 6;
     }
   }
   return length;
@@ -394,7 +388,8 @@ function levelText(
   piece: ReturnType<typeof pieceMaker>['piece'],
   lowerBound: ReturnType<typeof pieceMaker>['lowerBound'],
 ): string {
-  for (const level of DISK_LEVELS) {
+  for (let index = 0; index < DISK_LEVELS.length; index += 1) {
+    const level = DISK_LEVELS[index]!;
     // Bounded first from the texts known and the members of the records not encoded yet.
     let bound = empty.length;
     let counted = 0;

@@ -21,7 +21,8 @@ export type Template =
   | {
       readonly kind: 'object';
       readonly fields: readonly FieldTemplate[];
-      readonly byKey: ReadonlyMap<string, FieldTemplate>;
+      /** The fields by member name, in a dictionary without a prototype (a write's inner loop reads it). */
+      readonly byName: Readonly<Record<string, FieldTemplate | undefined>>;
       /** The fields a read may have to complete: absent optional fields of opaque values need nothing. */
       readonly toComplete: readonly FieldTemplate[];
       /** `toComplete` laid out for the read's inner loop. */
@@ -88,12 +89,18 @@ function writesWhole(template: Template): boolean {
   return template.kind === 'array' ? writesWhole(template.item) : template.writtenWhole;
 }
 
+function dictionaryOf(fields: readonly FieldTemplate[]): Record<string, FieldTemplate> {
+  const byName = Object.create(null) as Record<string, FieldTemplate>;
+  for (const field of fields) byName[field.key] = field;
+  return byName;
+}
+
 export function objectTemplate(fields: readonly FieldTemplate[]): Template {
   const toComplete = fields.filter((field) => field.missing !== 'leave' || field.nested.kind !== 'opaque');
   return {
     kind: 'object',
     fields,
-    byKey: new Map(fields.map((field) => [field.key, field])),
+    byName: dictionaryOf(fields),
     toComplete,
     plan: planOf(toComplete),
     writtenWhole: fields.every(
@@ -113,6 +120,18 @@ function strips(field: FieldTemplate, member: unknown): boolean {
   return hasPlainDefault(field) && member === field.plainDefault;
 }
 
+/**
+ * Whether a `for…in` over this record meets its own members alone: a plain record whose
+ * prototype has nothing to enumerate, or one without a prototype.
+ */
+export function ownEnumeration(record: object): boolean {
+  const proto: unknown = Object.getPrototypeOf(record);
+  if (proto === null) return true;
+  if (proto !== Object.prototype) return false;
+  for (const _ in Object.prototype) return false;
+  return true;
+}
+
 /** The disk copy of a value: members that a read can restore exactly are left out. */
 export function compactForDisk(template: Template, value: unknown): unknown {
   switch (template.kind) {
@@ -125,9 +144,13 @@ export function compactForDisk(template: Template, value: unknown): unknown {
     case 'object': {
       if (!isJsonObject(value) || template.writtenWhole) return value;
       const out: Record<string, unknown> = {};
-      for (const key of Object.keys(value)) {
+      const own = ownEnumeration(value);
+      const { byName } = template;
+      // `for…in` reads the members in place, in the order `Object.keys` gives them.
+      for (const key in value) {
+        if (!own && !Object.prototype.hasOwnProperty.call(value, key)) continue;
         const member = value[key];
-        const field = template.byKey.get(key);
+        const field = byName[key];
         if (field === undefined) {
           out[key] = member;
           continue;

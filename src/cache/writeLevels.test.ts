@@ -23,6 +23,12 @@ function measuredInFull(snapshot: DehydratedState): string {
   throw new Error('no level fits');
 }
 
+/** How many message lists a text holds: which level was written. */
+const listsIn = (text: string) =>
+  (JSON.parse(text) as { clientState: { queries: { queryKey: unknown[] }[] } }).clientState.queries.filter(
+    (query) => query.queryKey[0] === 'messages',
+  ).length;
+
 describe('the level a write chooses', () => {
   // The first level of these snapshots is about 1,000,000 characters long.
   test.each([
@@ -67,11 +73,6 @@ describe('a write after the cache changed', () => {
   }
   const more = (c: number, from: number, count: number, length = 302) =>
     Array.from({ length: count }, (_, i) => aMessage(c, from + i, textOf(c + from + i, length)));
-  /** How many message lists a text holds: which level was written. */
-  const listsIn = (text: string) =>
-    (JSON.parse(text) as { clientState: { queries: { queryKey: unknown[] }[] } }).clientState.queries.filter(
-      (query) => query.queryKey[0] === 'messages',
-    ).length;
 
   const steps: [string, (snapshot: DehydratedState) => DehydratedState][] = [
     [
@@ -131,5 +132,71 @@ describe('a write after the cache changed', () => {
     }
     // The steps cross the limit both ways, so remembered bounds decide levels too.
     expect(levels.size).toBeGreaterThan(1);
+  });
+});
+
+describe('records that inherit members', () => {
+  // A write reads records with `for…in`, which also meets enumerable inherited members; the disk
+  // text holds a record's own members alone, as JSON gives them, and so do the level's bounds.
+  const INHERITED = 'inherited '.repeat(100);
+  const shape = {
+    conversations: 40,
+    messagesPer: 60,
+    listRows: 60,
+    bodyOf: (c: number, n: number) => textOf(c + n, 302),
+  };
+  const ownCopies = (snapshot: DehydratedState): DehydratedState => ({
+    ...snapshot,
+    queries: snapshot.queries.map((query) => ({
+      ...query,
+      state: {
+        ...query.state,
+        data: Array.isArray(query.state.data)
+          ? query.state.data.map((record: object) => ({ ...record }))
+          : { ...(query.state.data as object) },
+      },
+    })),
+  });
+  const write = (snapshot: DehydratedState) =>
+    serializeForDisk({ buster: CACHE_BUSTER, timestamp: NOW, clientState: snapshot }, OWNER);
+
+  test.each([
+    [
+      'from a prototype of their own',
+      (snapshot: DehydratedState) => {
+        const proto = { note: INHERITED };
+        const inheriting = ownCopies(snapshot);
+        for (const query of inheriting.queries) {
+          if (query.queryKey[0] !== 'messages') continue;
+          query.state.data = (query.state.data as object[]).map((record) =>
+            Object.assign(Object.create(proto) as object, record),
+          );
+        }
+        return write(inheriting);
+      },
+    ],
+    [
+      'from every object',
+      (snapshot: DehydratedState) => {
+        const copy = ownCopies(snapshot);
+        // eslint-disable-next-line no-extend-native -- put back below; the write must not read it
+        Object.defineProperty(Object.prototype, 'note', {
+          value: INHERITED,
+          enumerable: true,
+          configurable: true,
+          writable: true,
+        });
+        try {
+          return write(copy);
+        } finally {
+          delete (Object.prototype as Record<string, unknown>).note;
+        }
+      },
+    ],
+  ])('%s are left out of the text and of the level chosen', (_name, inheritedWrite) => {
+    const snapshot = aSnapshot(shape);
+    const expected = write(ownCopies(snapshot));
+    expect(listsIn(expected)).toBe(30);
+    expect(inheritedWrite(snapshot)).toBe(expected);
   });
 });
