@@ -149,6 +149,12 @@ interface SeenArray {
   readonly texts: (string | undefined)[];
   /** By position from `from`: an item's lower bound once measured. */
   readonly bounds: (number | undefined)[];
+  /**
+   * Running totals of the items' lower bounds in order from `from`: `sums[k + 1] - sums[k]` is
+   * the bound of the item at `from + k`. A range's bound is the difference of two totals, so a
+   * list that only grew at its end is bounded by reading its new items alone.
+   */
+  readonly sums: number[];
 }
 
 // By query hash: what the last write saw, and what this one has seen so far.
@@ -177,13 +183,22 @@ function seenArray(queryHash: string, data: readonly unknown[], tail: number | n
     const bounds: (number | undefined)[] = [];
     const old = before?.data ?? [];
     const oldFrom = before?.from ?? 0;
+    // How many items from `from` on are all the same as before, without a break.
+    let unbroken = 0;
     for (let i = from; i < data.length; i += 1) {
       // Only the very same record at the same position keeps what was known of it.
       const same = i >= oldFrom && i < old.length && data[i] === old[i];
+      if (same && unbroken === i - from) unbroken += 1;
       texts.push(same ? before!.texts[i - oldFrom] : undefined);
       bounds.push(same ? before!.bounds[i - oldFrom] : undefined);
     }
-    seen = { data, from, texts, bounds };
+    // The totals made before still hold over that unbroken run (they are only ever subtracted).
+    const skip = from - oldFrom;
+    const carried = before !== undefined && skip >= 0 && skip < before.sums.length;
+    const sums = carried
+      ? before.sums.slice(skip, skip + Math.min(unbroken, before.sums.length - 1 - skip) + 1)
+      : [0];
+    seen = { data, from, texts, bounds, sums };
   }
   seenNow.set(queryHash, seen);
   return seen;
@@ -272,8 +287,15 @@ function dataLowerBound(query: SnapshotQuery, template: Template, tail: number |
   const seen = seenArray(query.queryHash, data, tail);
   const from = startOf(data, tail);
   let length = 2 + Math.max(0, data.length - from - 1);
-  for (let i = from; i < data.length; i += 1) length += itemLowerBound(template.item, seen, i);
-  return length;
+  if (from < seen.from) {
+    for (let i = from; i < data.length; i += 1) length += itemLowerBound(template.item, seen, i);
+    return length;
+  }
+  const { sums } = seen;
+  for (let k = sums.length - 1; k < data.length - seen.from; k += 1) {
+    sums.push(sums[k]! + itemLowerBound(template.item, seen, seen.from + k));
+  }
+  return length + sums[data.length - seen.from]! - sums[from - seen.from]!;
 }
 
 /** A stored query's text as pieces to be joined, and their length. */
@@ -388,8 +410,7 @@ function levelText(
   piece: ReturnType<typeof pieceMaker>['piece'],
   lowerBound: ReturnType<typeof pieceMaker>['lowerBound'],
 ): string {
-  for (let index = 0; index < DISK_LEVELS.length; index += 1) {
-    const level = DISK_LEVELS[index]!;
+  for (const level of DISK_LEVELS) {
     // Bounded first from the texts known and the members of the records not encoded yet.
     let bound = empty.length;
     let counted = 0;

@@ -102,6 +102,19 @@ describe('a write after the cache changed', () => {
       'short ones in their places again',
       (s) => withMessages(s, 25, (old) => [...old.slice(0, -3), ...more(25, 58, 3)]),
     ],
+    // Within a list, what was measured before holds only up to the first record that changed.
+    [
+      'a long message added at the end of that list',
+      (s) => withMessages(s, 25, (old) => [...old, aMessage(25, 700, 'y'.repeat(12000))]),
+    ],
+    ['two more after it', (s) => withMessages(s, 25, (old) => [...old, ...more(25, 701, 2)])],
+    [
+      'a short one in place of the long one',
+      (s) =>
+        withMessages(s, 25, (old) =>
+          old.map((m, i) => (i === old.length - 3 ? aMessage(25, 703, 'short') : m)),
+        ),
+    ],
     [
       'a message in the middle edited',
       (s) =>
