@@ -36,6 +36,26 @@ export function writeAudit(state: DevState, write: AuditWrite): StoredAudit {
   return entry;
 }
 
+/** One entry for something done to a person, who is named first in its metadata too. */
+export function writePersonAudit(
+  state: DevState,
+  action: string,
+  actor: StoredUser | null,
+  person: StoredUser,
+  metadata: Record<string, unknown> = {},
+  communityId: string | null = null,
+): StoredAudit {
+  return writeAudit(state, {
+    action,
+    actor,
+    targetType: 'user',
+    targetId: person.id,
+    targetName: person.displayName,
+    communityId,
+    metadata: { displayName: person.displayName, ...metadata },
+  });
+}
+
 /** Whether what an entry names is gone: a removed message, a deleted group or account. */
 function targetGone(state: DevState, entry: StoredAudit): boolean {
   if (!entry.targetId) return false;

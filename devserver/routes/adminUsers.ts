@@ -5,7 +5,7 @@ import { AdminBlockBody, AdminUpdateUserBody, ParentLinkBody } from '../../src/s
 import { communityAddedPush } from '../../src/shared/adminUserWords';
 import { AdminDriveSuspensionBody } from '../../src/shared/drive';
 import { GHOST_ENDED_ACTION } from '../../src/shared/ghostPin';
-import { writeAudit } from '../audit';
+import { writePersonAudit } from '../audit';
 import type { DevContext } from '../context';
 import { endGhostMode, isInGhostMode, realAccountOf } from '../ghost';
 import { blockKey } from '../groupRules';
@@ -140,25 +140,6 @@ function pushAdded(state: DevState, user: StoredUser, community: StoredCommunity
   state.pushesSent.push({ userId: user.id, ...communityAddedPush(community.name) });
 }
 
-function logAccount(
-  state: DevState,
-  action: string,
-  actor: StoredUser,
-  person: StoredUser,
-  metadata: Record<string, unknown> = {},
-  communityId?: string,
-) {
-  writeAudit(state, {
-    action,
-    actor,
-    targetType: 'user',
-    targetId: person.id,
-    targetName: person.displayName,
-    communityId: communityId ?? null,
-    metadata: { displayName: person.displayName, ...metadata },
-  });
-}
-
 function setDrive(user: StoredUser, off: { at: string; by: string; reason: string | null } | null) {
   user.driveSuspended = off !== null;
   user.driveSuspendedAt = off?.at ?? null;
@@ -189,12 +170,12 @@ export async function adminUserRoutes(app: FastifyInstance, ctx: DevContext) {
       (key) => body[key] !== undefined && body[key] !== user[key],
     );
     Object.assign(user, Object.fromEntries(changed.map((key) => [key, body[key]])));
-    if (changed.length > 0) logAccount(state, 'user.update', actor, user, { changed });
+    if (changed.length > 0) writePersonAudit(state, 'user.update', actor, user, { changed });
     if (changed.includes('ageBracket')) {
       // Ghost mode is for adults: an account set to Under 18 comes back from it at once.
       if (user.ageBracket === 'minor' && isInGhostMode(state, user.id)) {
         endGhostMode(state, hub, user);
-        logAccount(state, GHOST_ENDED_ACTION, actor, user, { reason: 'under_18' });
+        writePersonAudit(state, GHOST_ENDED_ACTION, actor, user, { reason: 'under_18' });
       }
       syncParentOf(state);
     }
@@ -214,7 +195,7 @@ export async function adminUserRoutes(app: FastifyInstance, ctx: DevContext) {
       reason: reason || null,
       createdAt: new Date(state.now()).toISOString(),
     });
-    logAccount(state, 'user.block', actor, user, reason ? { reason } : {});
+    writePersonAudit(state, 'user.block', actor, user, reason ? { reason } : {});
     return reply.code(204).send();
   });
 
@@ -223,7 +204,7 @@ export async function adminUserRoutes(app: FastifyInstance, ctx: DevContext) {
     const user = accountOf(state, req.params.id);
     if (user.id === actor.id) throw new Refusal(400, 'validation_failed', 'You cannot unblock yourself.');
     if (!state.appBlocks.delete(user.id)) throw new Refusal(404, 'not_found', 'They are not blocked.');
-    logAccount(state, 'user.unblock', actor, user);
+    writePersonAudit(state, 'user.unblock', actor, user);
     return reply.code(204).send();
   });
 
@@ -241,7 +222,7 @@ export async function adminUserRoutes(app: FastifyInstance, ctx: DevContext) {
           if (link.childId !== user.id || !linkInEffect(state, link)) continue;
           joinCommunity(ctx, community, state.users.get(link.parentId)!);
         }
-        logAccount(
+        writePersonAudit(
           state,
           'community_member.add',
           actor,
@@ -267,7 +248,7 @@ export async function adminUserRoutes(app: FastifyInstance, ctx: DevContext) {
     setDrive(user, off);
     const standIn = state.users.get(state.standIns.get(user.id) ?? '');
     if (standIn && !standIn.driveSuspended) setDrive(standIn, off);
-    logAccount(state, 'drive.suspend', actor, user, reason ? { reason } : {});
+    writePersonAudit(state, 'drive.suspend', actor, user, reason ? { reason } : {});
     hub.sendToUsers([user.id, ...(standIn ? [standIn.id] : [])], { t: 'drive.suspension' });
     return { suspended: true, driveSuspendedAt: at, changed: true };
   });
@@ -290,7 +271,7 @@ export async function adminUserRoutes(app: FastifyInstance, ctx: DevContext) {
     }
     const standIn = state.users.get(state.standIns.get(user.id) ?? '');
     if (standIn?.driveSuspended) setDrive(standIn, null);
-    logAccount(state, 'drive.unsuspend', actor, user, metadata);
+    writePersonAudit(state, 'drive.unsuspend', actor, user, metadata);
     hub.sendToUsers([user.id, ...(standIn ? [standIn.id] : [])], { t: 'drive.suspension' });
     return { suspended: false, driveSuspendedAt: null, changed: true };
   });
@@ -339,7 +320,7 @@ export async function adminUserRoutes(app: FastifyInstance, ctx: DevContext) {
       if (community.memberIds.includes(child.id)) joinCommunity(ctx, community, parent);
     }
     syncParentOf(state);
-    logAccount(state, 'parent_admin.grant', actor, parent, {
+    writePersonAudit(state, 'parent_admin.grant', actor, parent, {
       childId: child.id,
       childName: child.displayName,
     });
@@ -360,7 +341,7 @@ export async function adminUserRoutes(app: FastifyInstance, ctx: DevContext) {
       syncParentOf(state);
       const parent = state.users.get(parentId)!;
       const child = state.users.get(childId);
-      logAccount(state, 'parent_admin.revoke', actor, parent, {
+      writePersonAudit(state, 'parent_admin.revoke', actor, parent, {
         childId,
         childName: child?.displayName ?? null,
       });

@@ -5,7 +5,7 @@ import { z } from 'zod';
 
 import { AdminBlockBody, EditCommunityBody, GrantAdminBody } from '../../src/shared/bodies';
 import { LOG_RETENTION_DAYS } from '../../src/shared/communityRecords';
-import { actionFilter, auditPage, LOG_PAGE_MAX, writeAudit } from '../audit';
+import { actionFilter, auditPage, LOG_PAGE_MAX, writeAudit, writePersonAudit } from '../audit';
 import type { DevContext } from '../context';
 import { blockKey, communityBlockOf, groupManagers, pendingJoinRequestCount } from '../groupRules';
 import { isUuid, parseBody, Refusal } from '../http';
@@ -194,15 +194,14 @@ function logPerson(
   person: StoredUser,
   metadata: Record<string, unknown> = {},
 ) {
-  writeAudit(state, {
+  writePersonAudit(
+    state,
     action,
     actor,
-    targetType: 'user',
-    targetId: person.id,
-    targetName: person.displayName,
-    communityId: community.id,
-    metadata: { displayName: person.displayName, communityName: community.name, ...metadata },
-  });
+    person,
+    { communityName: community.name, ...metadata },
+    community.id,
+  );
 }
 
 export async function communityConsoleRoutes(app: FastifyInstance, ctx: DevContext) {

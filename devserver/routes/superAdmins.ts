@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { GrantAdminBody } from '../../src/shared/bodies';
-import { writeAudit } from '../audit';
+import { writeAudit, writePersonAudit } from '../audit';
 import type { DevContext } from '../context';
 import { isUuid, parseBody, Refusal } from '../http';
 import type { DevState, StoredUser } from '../state';
@@ -29,17 +29,6 @@ function grant(state: DevState, user: StoredUser) {
   user.superAdminGrantedAt = new Date(state.now()).toISOString();
 }
 
-function logPerson(state: DevState, action: string, actor: StoredUser | null, person: StoredUser) {
-  writeAudit(state, {
-    action,
-    actor,
-    targetType: 'user',
-    targetId: person.id,
-    targetName: person.displayName,
-    metadata: { displayName: person.displayName, email: person.email },
-  });
-}
-
 /** The super-admin invitations of an address that signs up: the role lands for an adult only. */
 export function landSuperAdminInvites(ctx: DevContext, user: StoredUser) {
   const { state } = ctx;
@@ -52,7 +41,9 @@ export function landSuperAdminInvites(ctx: DevContext, user: StoredUser) {
   const inviter = state.users.get(waiting[0]!.invitedBy) ?? null;
   if (user.ageBracket === 'adult') {
     grant(state, user);
-    logPerson(state, 'super_admin.grant', inviter && !inviter.deleted ? inviter : null, user);
+    writePersonAudit(state, 'super_admin.grant', inviter && !inviter.deleted ? inviter : null, user, {
+      email: user.email,
+    });
     return;
   }
   writeAudit(state, {
@@ -95,7 +86,7 @@ export async function superAdminRoutes(app: FastifyInstance, ctx: DevContext) {
       if (person.ageBracket !== 'adult') throw new Refusal(400, 'not_adult', ADULTS_ONLY);
       if (person.isSuperAdmin) throw new Refusal(409, 'already_admin', 'They are already a super admin.');
       grant(state, person);
-      logPerson(state, 'super_admin.grant', actor, person);
+      writePersonAudit(state, 'super_admin.grant', actor, person, { email: person.email });
       return { granted: true, invited: false };
     }
     const email = body.email!;
@@ -132,7 +123,7 @@ export async function superAdminRoutes(app: FastifyInstance, ctx: DevContext) {
     }
     person.isSuperAdmin = false;
     delete person.superAdminGrantedAt;
-    logPerson(state, 'super_admin.revoke', actor, person);
+    writePersonAudit(state, 'super_admin.revoke', actor, person, { email: person.email });
     return reply.code(204).send();
   });
 

@@ -49,6 +49,7 @@ import {
   usersSearchPath,
   type UserEditor,
 } from './usersTabRules';
+import { SearchField } from '@/communities/formParts';
 
 export const SAVE_FAILED = 'Could not save the account.';
 export const DELETE_FAILED = 'Could not delete the account.';
@@ -350,16 +351,12 @@ export function createUsersTab(deps: UsersTabDeps) {
     return (
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.header}>
-          <TextInput
+          <SearchField
             testID="admin-user-search"
+            label="Search by name, email or phone"
             value={search}
             onChangeText={setSearch}
-            placeholder="Search by name, email or phone"
-            placeholderTextColor={palette.faint}
-            accessibilityLabel="Search by name, email or phone"
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={[formStyles.input, styles.input]}
+            style={styles.input}
           />
           <Text style={formStyles.hint}>{text === '' ? NEWEST_HINT : ' '}</Text>
         </View>

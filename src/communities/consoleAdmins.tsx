@@ -16,14 +16,13 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from '@/ui/toolkit';
 
 import { consoleStyles, DestructiveSheet } from './consoleGroups';
 import { useCommunityMembers } from './consoleMembers';
 import { useFailureLine } from './failureSentence';
-import { AddressAddRow } from './formParts';
+import { AddressAddRow, SearchField } from './formParts';
 
 export const ADD_ADMIN_FAILED = 'Could not add that admin.';
 export const REMOVE_ADMIN_FAILED = 'Could not remove that admin.';
@@ -92,16 +91,12 @@ export function createAdminsTab({ api }: { api: Pick<Api, 'get' | 'post' | 'del'
         <Text accessibilityRole="header" style={styles.section}>
           Add an admin
         </Text>
-        <TextInput
+        <SearchField
           testID="admin-member-search"
+          label="Find a member by name or email"
           value={search}
           onChangeText={setSearch}
-          placeholder="Find a member by name or email"
-          placeholderTextColor={palette.faint}
-          accessibilityLabel="Find a member by name or email"
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={[formStyles.input, styles.input]}
+          style={styles.input}
         />
         {searching && candidatesQuery.isFetching ? (
           <ActivityIndicator accessibilityLabel="Searching" size="small" color={palette.accent} />

@@ -13,7 +13,6 @@ import {
 import type { CommunityMember } from '@/shared/communityRecords';
 import { dayLabel } from '@/shared/texts';
 import { Avatar } from '@/ui/Avatar';
-import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
 import {
   ActivityIndicator,
@@ -22,12 +21,12 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from '@/ui/toolkit';
 
 import { consoleStyles, DestructiveSheet } from './consoleGroups';
 import { failureSentence } from './failureSentence';
+import { SearchField } from './formParts';
 
 const DOT = '  \u00B7  ';
 export const REMOVE_MEMBER_FAILED = 'Could not remove that person.';
@@ -192,16 +191,12 @@ export function createMembersTab({ api, SilentBlockSheet }: MembersTabDeps) {
                   {error}
                 </Text>
               ) : null}
-              <TextInput
+              <SearchField
                 testID="member-search"
+                label="Search by name or email"
                 value={search}
                 onChangeText={setSearch}
-                placeholder="Search by name or email"
-                placeholderTextColor={palette.faint}
-                accessibilityLabel="Search by name or email"
-                autoCapitalize="none"
-                autoCorrect={false}
-                style={[formStyles.input, styles.input]}
+                style={styles.input}
               />
               {membersQuery.isFetching && membersQuery.data ? (
                 <ActivityIndicator accessibilityLabel="Updating" size="small" color={palette.accent} />

@@ -1,4 +1,4 @@
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { Field } from '@/ui/Field';
 import { formStyles } from '@/ui/formStyles';
@@ -73,6 +73,38 @@ export function SubmitButton({
         <Text style={formStyles.buttonText}>{label}</Text>
       )}
     </Pressable>
+  );
+}
+
+/** A search box whose words are also what a screen reader says; what is typed is never corrected. */
+export function SearchField({
+  testID,
+  label,
+  value,
+  onChangeText,
+  autoFocus,
+  style,
+}: {
+  testID: string;
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  autoFocus?: boolean;
+  style?: StyleProp<TextStyle>;
+}) {
+  return (
+    <TextInput
+      testID={testID}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={label}
+      placeholderTextColor={palette.faint}
+      accessibilityLabel={label}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoFocus={autoFocus}
+      style={[formStyles.input, style]}
+    />
   );
 }
 

@@ -9,12 +9,12 @@ import { DIRECTORY_SEARCH_HINT, DIRECTORY_SEARCH_PLACEHOLDER, NO_ONE_FOUND } fro
 import type { ConversationMember, PublicUser } from '@/shared/records';
 import { Avatar } from '@/ui/Avatar';
 import { AvatarButton } from '@/ui/AvatarButton';
-import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
 import { addPeopleGenderHint } from './groupSettings';
 import type { MemberPermissions } from './memberPermissions';
+import { SearchField } from './formParts';
 
 export const ADMIN_AGE_HINT =
   'Someone you add as an admin sees the group whatever its age setting — how an adult runs an under-18 group.';
@@ -64,16 +64,12 @@ export function createAddPeople({ api }: { api: Pick<Api, 'get'> }) {
         <Text accessibilityRole="header" style={[styles.section, communityGroup && styles.sectionSpaced]}>
           Add people
         </Text>
-        <TextInput
+        <SearchField
           testID="add-member-search"
+          label={DIRECTORY_SEARCH_PLACEHOLDER}
           value={text}
           onChangeText={onChangeText}
-          placeholder={DIRECTORY_SEARCH_PLACEHOLDER}
-          placeholderTextColor={palette.faint}
-          accessibilityLabel={DIRECTORY_SEARCH_PLACEHOLDER}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={[formStyles.input, styles.input]}
+          style={styles.input}
         />
         <Text style={styles.hint}>{DIRECTORY_SEARCH_HINT}</Text>
         {communityGroup ? <Text style={styles.hint}>{ADMIN_AGE_HINT}</Text> : null}

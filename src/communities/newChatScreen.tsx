@@ -37,6 +37,7 @@ import {
   startsAlone,
   type NewChatStep,
 } from './newChatSteps';
+import { SearchField } from './formParts';
 
 export const DM_FAILED = 'Could not open that conversation.';
 const EMPTY: readonly PublicUser[] = Object.freeze([]);
@@ -139,17 +140,13 @@ export function createNewChat({ api, useAliases, useJoinByCode }: NewChatDeps) {
     const searchBlock = (
       <View style={styles.block}>
         {step === 'group' ? <Text style={styles.label}>{GROUP_MESSAGE_WORDS.membersLabel}</Text> : null}
-        <TextInput
+        <SearchField
           testID="directory-search-input"
+          label={DIRECTORY_SEARCH_PLACEHOLDER}
           value={search}
           onChangeText={(text) => dispatch({ type: 'search', text })}
-          placeholder={DIRECTORY_SEARCH_PLACEHOLDER}
-          placeholderTextColor={palette.faint}
-          accessibilityLabel={DIRECTORY_SEARCH_PLACEHOLDER}
-          autoCapitalize="none"
-          autoCorrect={false}
           autoFocus={step === 'dm'}
-          style={[formStyles.input, styles.input]}
+          style={styles.input}
         />
         <Text testID="directory-search-help" style={styles.hint}>
           {DIRECTORY_SEARCH_HINT}
