@@ -63,8 +63,8 @@ import {
   type CallLineCallState,
   type HeldCall,
 } from './callBubble';
-import { ChatType, ComposerSize, composerStyles, replyBarStyles } from './chatLayout';
-import { EditBar } from './EditBar';
+import { ChatType, ComposerSize, composerStyles } from './chatLayout';
+import { EditBar, QuoteBar } from './QuoteBar';
 import { composerPlaceholder, sendButtonState } from './composerRules';
 import {
   appendSent,
@@ -838,23 +838,14 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
         <CopiedPill visible={copied} />
         {editing ? <EditBar message={editing} onCancel={flow.end} /> : null}
         {replyTo ? (
-          <View testID="reply-bar" style={[replyBarStyles.bar, styles.bar]}>
-            <View style={replyBarStyles.quote}>
-              <Text numberOfLines={1} style={replyBarStyles.name}>{`Replying to ${replyName}`}</Text>
-              <Text numberOfLines={1} style={replyBarStyles.text}>
-                {messagePreview(replyTo)}
-              </Text>
-            </View>
-            <Pressable
-              testID="cancel-reply"
-              accessibilityRole="button"
-              accessibilityLabel="Cancel the reply"
-              onPress={() => setReplyTo(null)}
-              style={replyBarStyles.close}
-            >
-              <Text style={replyBarStyles.closeGlyph}>✕</Text>
-            </Pressable>
-          </View>
+          <QuoteBar
+            testID="reply-bar"
+            title={`Replying to ${replyName}`}
+            message={replyTo}
+            closeTestID="cancel-reply"
+            closeLabel="Cancel the reply"
+            onClose={() => setReplyTo(null)}
+          />
         ) : null}
         {error ? (
           <Text testID="send-error" accessibilityRole="alert" style={styles.error}>
@@ -1049,7 +1040,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 1,
   },
-  bar: { paddingHorizontal: ComposerSize.barSide, paddingVertical: 6 },
   error: { color: palette.danger, fontSize: 14, paddingHorizontal: 16, paddingVertical: 6 },
   note: {
     color: palette.muted,

@@ -40,7 +40,7 @@ import {
 } from '@/ui/toolkit';
 
 import { ChatType, ComposerSize, composerStyles } from './chatLayout';
-import { EditBar } from './EditBar';
+import { EditBar } from './QuoteBar';
 import { composerPlaceholder } from './composerRules';
 import {
   conversationPath,

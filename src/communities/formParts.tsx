@@ -76,6 +76,17 @@ export function SubmitButton({
   );
 }
 
+/** A plain text field whose placeholder is also what a screen reader says; what is typed is never corrected. */
+function plainFieldProps(label: string) {
+  return {
+    placeholder: label,
+    placeholderTextColor: palette.faint,
+    accessibilityLabel: label,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  } as const;
+}
+
 /** A search box whose words are also what a screen reader says; what is typed is never corrected. */
 export function SearchField({
   testID,
@@ -97,11 +108,7 @@ export function SearchField({
       testID={testID}
       value={value}
       onChangeText={onChangeText}
-      placeholder={label}
-      placeholderTextColor={palette.faint}
-      accessibilityLabel={label}
-      autoCapitalize="none"
-      autoCorrect={false}
+      {...plainFieldProps(label)}
       autoFocus={autoFocus}
       style={[formStyles.input, style]}
     />
@@ -132,11 +139,7 @@ export function AddressAddRow({
         testID={testID}
         value={value}
         onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={palette.faint}
-        accessibilityLabel={placeholder}
-        autoCapitalize="none"
-        autoCorrect={false}
+        {...plainFieldProps(placeholder)}
         keyboardType="email-address"
         onSubmitEditing={() => {
           if (enabled) onAdd();
