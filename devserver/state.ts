@@ -92,6 +92,8 @@ export interface StoredMessage {
   meetingCode?: string | null;
   memberAdded?: { userId: string; displayName: string } | null;
   linkPreview?: StoredLinkPreview | null;
+  /** Written while its sender was silently blocked there: kept from everyone else, also once the block is lifted. */
+  withheld?: boolean;
   [extra: string]: unknown;
 }
 
@@ -659,11 +661,17 @@ export class DevState {
 
   /**
    * A message's reaction summary as one member sees it: one entry per emoji, most held first,
-   * ties in the order the emoji were first used; `mine` marks the viewer's own.
+   * ties in the order the emoji were first used; `mine` marks the viewer's own. Only the reactions
+   * that `counts` lets through are counted (the blocks keep some from a viewer).
    */
-  reactionSummary(messageId: string, viewerId: string | null) {
+  reactionSummary(
+    messageId: string,
+    viewerId: string | null,
+    counts: (reaction: StoredReaction) => boolean = () => true,
+  ) {
     const summary: { emoji: string; count: number; mine: boolean }[] = [];
     for (const reaction of this.reactions.get(messageId) ?? []) {
+      if (!counts(reaction)) continue;
       let entry = summary.find((candidate) => candidate.emoji === reaction.emoji);
       if (!entry) summary.push((entry = { emoji: reaction.emoji, count: 0, mine: false }));
       entry.count += 1;

@@ -12,6 +12,7 @@ import { blockKey } from '../groupRules';
 import { isUuid, parseBody, Refusal } from '../http';
 import { syncParentOf } from '../parentLinks';
 import type { DevState, StoredCommunity, StoredParentLink, StoredUser } from '../state';
+import { mayNotify } from '../visibility';
 import { superAdmin } from './admin';
 import { driveFilesOf } from './drive';
 
@@ -135,8 +136,7 @@ function joinCommunity(ctx: DevContext, community: StoredCommunity, user: Stored
 
 /** Told away from the app that they were added; never while blocked, which they must not learn. */
 function pushAdded(state: DevState, user: StoredUser, community: StoredCommunity) {
-  const blocked = state.appBlocks.has(user.id) || state.communityBlocks.has(blockKey(community.id, user.id));
-  if (blocked || !user.pushEnabled) return;
+  if (!mayNotify(state, user.id, { communityId: community.id }) || !user.pushEnabled) return;
   state.pushesSent.push({ userId: user.id, ...communityAddedPush(community.name) });
 }
 

@@ -10,6 +10,7 @@ import { isInGhostMode } from '../ghost';
 import { mayJoinGroupCall, managesGroup } from '../groupRules';
 import { isUuid, parseBody, Refusal } from '../http';
 import type { DevState, StoredCall, StoredConversation } from '../state';
+import { maySee, reachedBy } from '../visibility';
 import { memberOf } from './conversations';
 
 /** How long a call rings for the members who have not answered it. */
@@ -17,7 +18,8 @@ export const CALL_RING_MS = 45000;
 
 /**
  * The newest call that rings for this user: still running, started by someone else within
- * the ring time, in a conversation the user is a member of, neither joined nor declined.
+ * the ring time, in a conversation the user is a member of, neither joined nor declined, by a
+ * caller whose ring the blocks let through.
  */
 export function ringingCallFor(state: DevState, userId: string, nowMs: number): StoredCall | null {
   // An account in Ghost mode is away: calls do not reach it.
@@ -28,7 +30,9 @@ export function ringingCallFor(state: DevState, userId: string, nowMs: number): 
     const started = Date.parse(call.startedAt);
     if (!(nowMs - started < CALL_RING_MS)) continue;
     if (call.participants.includes(userId) || call.declinedBy.includes(userId)) continue;
-    if (!state.isMember(call.conversationId, userId)) continue;
+    const conversation = state.conversations.get(call.conversationId);
+    if (!conversation?.members.some((m) => m.userId === userId)) continue;
+    if (!maySee(state, userId, conversation, { senderId: call.startedBy })) continue;
     if (!found || started > Date.parse(found.startedAt)) found = call;
   }
   return found;
@@ -166,9 +170,12 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
         declinedBy: [],
       };
       state.calls.set(call.id, call);
-      // An account in Ghost mode is away: the ring does not reach it either.
-      const others = memberIds(conversation.id).filter(
-        (id) => id !== caller.user.id && !isInGhostMode(state, id),
+      // An account in Ghost mode is away: the ring does not reach it either; nor anyone the blocks keep it from.
+      const others = reachedBy(
+        state,
+        caller.user.id,
+        conversation,
+        memberIds(conversation.id).filter((id) => id !== caller.user.id && !isInGhostMode(state, id)),
       );
       hub.sendToUsers(others, {
         t: 'call.incoming',

@@ -10,6 +10,7 @@ import type { DevContext } from '../context';
 import { blockKey, communityBlockOf, groupManagers, pendingJoinRequestCount } from '../groupRules';
 import { isUuid, parseBody, Refusal } from '../http';
 import type { DevState, StoredCommunity, StoredConversation, StoredUser } from '../state';
+import { maySee } from '../visibility';
 import { liveCallOf } from './calls';
 import { toCommunity } from './communities';
 import { toMessage } from './conversations';
@@ -501,6 +502,7 @@ export async function communityConsoleTestRoutes(app: FastifyInstance, ctx: DevC
     };
     conversation.messages.push(stored);
     for (const member of conversation.members) {
+      if (!maySee(state, member.userId, conversation, stored)) continue;
       hub.sendToUsers([member.userId], {
         t: 'message.new',
         conversationId: conversation.id,

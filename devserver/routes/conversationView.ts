@@ -13,7 +13,6 @@ import {
   viewerOf,
   visibleTo,
 } from './conversations';
-import { blockedBy } from './messageActions';
 
 /** What the conversation screen reads and marks: its messages and its read mark. */
 export async function conversationViewRoutes(app: FastifyInstance, ctx: DevContext) {
@@ -24,7 +23,7 @@ export async function conversationViewRoutes(app: FastifyInstance, ctx: DevConte
     async (req) => {
       const caller = await ctx.authenticate(req);
       const { conversation, member } = viewerOf(state, req.params.id, caller);
-      const seen = visibleTo(conversation, member);
+      const seen = visibleTo(state, conversation, caller.user.id);
       const rootId = req.query.threadRootId;
       if (rootId === undefined) return mainList(conversation, member, seen, caller.user.id);
       if (!isUuid(rootId)) throw new Refusal(400, 'validation_failed', 'That thread was not found.');
@@ -39,13 +38,12 @@ export async function conversationViewRoutes(app: FastifyInstance, ctx: DevConte
 
   app.get<{ Params: { id: string; mid: string } }>('/api/conversations/:id/messages/:mid', async (req) => {
     const caller = await ctx.authenticate(req);
-    const { conversation, member } = viewerOf(state, req.params.id, caller);
+    const { conversation } = viewerOf(state, req.params.id, caller);
     const { mid } = req.params;
-    const found = isUuid(mid)
-      ? visibleTo(conversation, member).messages.find((m) => m.id === mid)
-      : undefined;
+    const seen = visibleTo(state, conversation, caller.user.id);
+    const found = isUuid(mid) ? seen.messages.find((m) => m.id === mid) : undefined;
     if (!found) throw new Refusal(404, 'not_found', 'Message not found.');
-    return toMessage(state, conversation, found, caller.user.id);
+    return toMessage(state, conversation, found, caller.user.id, threadTalliesOf(seen, caller.user.id));
   });
 
   function mainList(
@@ -54,8 +52,7 @@ export async function conversationViewRoutes(app: FastifyInstance, ctx: DevConte
     seen: StoredConversation,
     viewerId: string,
   ) {
-    // A person the viewer blocked is left out of what the viewer reads.
-    const roots = seen.messages.filter((m) => !m.threadRootId && !blockedBy(state, viewerId, m.senderId));
+    const roots = seen.messages.filter((m) => !m.threadRootId);
     const newest = roots[roots.length - 1];
     // Fetching the list brings every message to this device.
     if (member && newest && (member.deliveredUpTo ?? '') < newest.createdAt) {
@@ -65,7 +62,8 @@ export async function conversationViewRoutes(app: FastifyInstance, ctx: DevConte
       member.deliveredUpTo = newest.createdAt;
       sendReceipts(ctx, conversation, before);
     }
-    const tallies = threadTalliesOf(conversation, viewerId);
+    // Replies the viewer may not see are not counted either.
+    const tallies = threadTalliesOf(seen, viewerId);
     return roots.map((m) => toMessage(state, conversation, m, viewerId, tallies));
   }
 
@@ -76,7 +74,7 @@ export async function conversationViewRoutes(app: FastifyInstance, ctx: DevConte
     if (!view) throw new Refusal(400, 'validation_failed', 'Say which view was read.');
     // A visitor keeps no read mark.
     if (!member) return { unreadCount: 0, unreadInThreads: 0 };
-    const seen = visibleTo(conversation, member).messages;
+    const seen = visibleTo(state, conversation, caller.user.id).messages;
     if (view.kind === 'thread') {
       // One thread's replies only; the chat's own mark stays where it was.
       const replies = seen.filter((m) => m.threadRootId === view.rootId);
@@ -94,7 +92,7 @@ export async function conversationViewRoutes(app: FastifyInstance, ctx: DevConte
     }
     const { unreadCount, unreadInThreads } = conversationSummaryFor(
       state,
-      visibleTo(conversation, member),
+      visibleTo(state, conversation, caller.user.id),
       member,
     );
     // Every device of the reader follows, the one that read included (it applies the same counts).

@@ -21,6 +21,7 @@ import {
 } from '../groupRules';
 import { isUuid, parseBody, Refusal } from '../http';
 import type { DevState, StoredConversation, StoredMember, StoredMessage, StoredUser } from '../state';
+import { heldBack, listedFor, seenBy, viewOf, type Said } from '../visibility';
 import { toAttachment } from './files';
 
 /** The conversation and the caller's membership in it; a stranger learns nothing, not even that it exists. */
@@ -53,11 +54,19 @@ export function viewerOf(
   return { conversation, member };
 }
 
-/** The messages this member may still see: a deleted direct message hides what came before. */
-export function visibleTo(conversation: StoredConversation, member: StoredMember | null): StoredConversation {
-  const clearedAt = member?.historyClearedAt;
-  if (!clearedAt) return conversation;
-  return { ...conversation, messages: conversation.messages.filter((m) => m.createdAt > clearedAt) };
+/**
+ * The messages the viewer may still see: those the blocks leave them, after what a deleted direct
+ * message hid for them.
+ */
+export function visibleTo(
+  state: DevState,
+  conversation: StoredConversation,
+  viewerId: string,
+): StoredConversation {
+  const seen = seenBy(state, conversation, viewerId);
+  const clearedAt = conversation.members.find((m) => m.userId === viewerId)?.historyClearedAt;
+  if (!clearedAt) return seen;
+  return { ...seen, messages: seen.messages.filter((m) => m.createdAt > clearedAt) };
 }
 
 export async function conversationRoutes(app: FastifyInstance, ctx: DevContext) {
@@ -162,12 +171,17 @@ export function toMessage(
   tallies?: ThreadTallies,
 ) {
   const sender = state.users.get(stored.senderId);
+  // A viewer is not shown what the blocks keep from them, not even in a quote or a reaction; the
+  // blocks are looked up only for a message that has either.
+  let view: ((said: Said) => boolean) | undefined;
+  const sees = (said: Said) => viewerId === null || (view ??= viewOf(state, viewerId, conversation))(said);
   const deleted = textOrNull(stored.deletedAt);
   const attachmentId = deleted ? null : textOrNull(stored.attachmentId);
   const file = attachmentId ? state.files.get(attachmentId) : undefined;
   const threadRootId = textOrNull(stored.threadRootId);
   const quoted = textOrNull(stored.replyToId);
-  const quote = quoted ? conversation.messages.find((m) => m.id === quoted) : undefined;
+  const found = quoted ? conversation.messages.find((m) => m.id === quoted) : undefined;
+  const quote = found && sees(found) ? found : undefined;
   const quoteFile = quote?.attachmentId ? state.files.get(quote.attachmentId) : undefined;
   const quoteDeleted = textOrNull(quote?.deletedAt);
   return {
@@ -204,7 +218,9 @@ export function toMessage(
     withheld: false,
     deletedAt: deleted,
     deletedBy: deleted ? textOrNull(stored.deletedBy) : null,
-    reactions: state.reactionSummary(stored.id, viewerId),
+    reactions: state.reactionSummary(stored.id, viewerId, (reaction) =>
+      sees({ senderId: reaction.userId, createdAt: reaction.createdAt }),
+    ),
   };
 }
 
@@ -337,7 +353,7 @@ export function readableSummaryFor(state: DevState, conversationId: unknown, use
   }
   const member = conversation.members.find((m) => m.userId === user.id);
   const summary = member
-    ? conversationSummaryFor(state, visibleTo(conversation, member), member)
+    ? conversationSummaryFor(state, visibleTo(state, conversation, user.id), member)
     : outsiderSummaryFor(state, conversation, user.id, { withCode: true });
   return { ...summary, isLive: isLiveNow(state, conversation.id) };
 }
@@ -366,12 +382,42 @@ export function sendReceipts(
   }
 }
 
+/** The mark of a message its sender writes while silently blocked there: it stays kept from everyone else. */
+export function heldBackMark(state: DevState, senderId: string, conversation: StoredConversation) {
+  return heldBack(state, senderId, conversation) ? { withheld: true as const } : {};
+}
+
+/**
+ * Tells each member who may see a new message of it, and answers the message as the frame carries
+ * it. A member kept from the message it quotes is sent it without the quote.
+ */
+export function announceMessage(ctx: DevContext, conversation: StoredConversation, stored: StoredMessage) {
+  const message = toMessage(ctx.state, conversation, stored);
+  const quoteId = message.replyTo?.id;
+  const quoted = quoteId ? conversation.messages.find((m) => m.id === quoteId) : undefined;
+  const whole: string[] = [];
+  const unquoted: string[] = [];
+  for (const { userId } of conversation.members) {
+    const sees = viewOf(ctx.state, userId, conversation);
+    if (!sees(stored)) continue;
+    (quoted && !sees(quoted) ? unquoted : whole).push(userId);
+  }
+  const frame = (shown: typeof message) => ({
+    t: 'message.new',
+    conversationId: conversation.id,
+    message: shown,
+  });
+  ctx.hub.sendToUsers(whole, frame(message));
+  if (unquoted.length > 0) ctx.hub.sendToUsers(unquoted, frame({ ...message, replyTo: null }));
+  return message;
+}
+
 function refuseBody(field: string, message: string): never {
   throw new Refusal(400, 'validation_failed', message, { fieldErrors: { [field]: [message] } });
 }
 
 export async function conversationMessageRoutes(app: FastifyInstance, ctx: DevContext) {
-  const { state, hub } = ctx;
+  const { state } = ctx;
 
   app.get<{ Params: { id: string } }>('/api/conversations/:id', async (req) => {
     const caller = await ctx.authenticate(req);
@@ -409,15 +455,17 @@ export async function conversationMessageRoutes(app: FastifyInstance, ctx: DevCo
       }
       attachmentId = file.id;
     }
+    // Only what the sender may see can be answered or quoted.
+    const sees = viewOf(state, caller.user.id, conversation);
     const threadRootId = body.threadRootId ?? null;
     if (threadRootId !== null) {
-      const root = conversation.messages.find((m) => m.id === threadRootId);
+      const root = conversation.messages.find((m) => m.id === threadRootId && sees(m));
       if (conversation.type !== 'community_group' || !root || root.threadRootId) {
         refuseBody('threadRootId', 'That thread was not found.');
       }
     }
     const replyToId = body.replyToId ?? null;
-    if (replyToId !== null && !conversation.messages.some((m) => m.id === replyToId)) {
+    if (replyToId !== null && !conversation.messages.some((m) => m.id === replyToId && sees(m))) {
       refuseBody('replyToId', 'That message was not found.');
     }
     const createdAt = nextCreatedAt(conversation);
@@ -431,13 +479,10 @@ export async function conversationMessageRoutes(app: FastifyInstance, ctx: DevCo
       threadRootId,
       attachmentId,
       replyToId,
+      ...heldBackMark(state, caller.user.id, conversation),
     };
     conversation.messages.push(stored);
-    const message = toMessage(state, conversation, stored);
-    hub.sendToUsers(
-      conversation.members.map((m) => m.userId),
-      { t: 'message.new', conversationId: conversation.id, message },
-    );
+    const message = announceMessage(ctx, conversation, stored);
     markDelivered(ctx, conversation, createdAt);
     return message;
   });
@@ -457,11 +502,11 @@ function listTypesOf(raw: unknown): Set<string> {
   return new Set(asked);
 }
 
-/** A hidden conversation comes back to the list with the first message after it was hidden. */
-function onList(conversation: StoredConversation, member: StoredMember): boolean {
+/** A hidden conversation comes back to the list with the first message after it was hidden that its member sees. */
+function onList(seen: StoredConversation, member: StoredMember): boolean {
   const hiddenAt = member.hiddenAt;
   if (!hiddenAt) return true;
-  return conversation.messages.some((m) => m.createdAt > hiddenAt);
+  return seen.messages.some((m) => m.createdAt > hiddenAt);
 }
 
 /** Now, or just after the conversation's last message: times only count up, so a new one sorts last. */
@@ -496,8 +541,10 @@ export async function conversationListRoutes(app: FastifyInstance, ctx: DevConte
         }
         continue;
       }
-      if (!onList(conversation, member)) continue;
-      const summary = conversationSummaryFor(state, visibleTo(conversation, member), member);
+      if (!listedFor(state, conversation, caller.user.id)) continue;
+      const seen = visibleTo(state, conversation, caller.user.id);
+      if (!onList(seen, member)) continue;
+      const summary = conversationSummaryFor(state, seen, member);
       rows.push({ ...summary, isLive: isLiveNow(state, conversation.id) });
     }
     // Newest activity first, as the list shows it.

@@ -37,7 +37,7 @@ import type { Caller } from '../http';
 import type { DevContext } from '../context';
 import { isUuid, parseBody, Refusal } from '../http';
 import type { DevState, StoredConversation, StoredDriveFile, StoredMessage, StoredUser } from '../state';
-import { toMessage } from './conversations';
+import { announceMessage, heldBackMark } from './conversations';
 
 /** A member's file as every Zoreruz Adiv endpoint answers it. */
 export function toDriveFile(file: StoredDriveFile) {
@@ -282,13 +282,10 @@ export async function driveRoutes(app: FastifyInstance, ctx: DevContext) {
       threadRootId: null,
       attachmentId: file.attachmentId,
       replyToId: null,
+      ...heldBackMark(state, caller.user.id, conversation),
     };
     conversation.messages.push(stored);
-    const message = toMessage(state, conversation, stored);
-    hub.sendToUsers(
-      conversation.members.map((m) => m.userId),
-      { t: 'message.new', conversationId: conversation.id, message },
-    );
+    announceMessage(ctx, conversation, stored);
     return stored.id;
   };
 

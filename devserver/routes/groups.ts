@@ -18,6 +18,7 @@ import {
 } from '../groupRules';
 import { isUuid, parseBody, Refusal } from '../http';
 import type { DevState, StoredConversation, StoredRoomRequest, StoredUser } from '../state';
+import { reachedBy, viewOf } from '../visibility';
 import { publicUser, toJoinRequest } from './communities';
 import { memberOf, readableSummaryFor } from './conversations';
 
@@ -124,7 +125,7 @@ export function toRoomAdmission(state: DevState, request: StoredRoomRequest) {
   };
 }
 
-/** A new request of the user's to enter the group's room during one call; its managers hear of it. */
+/** A new request of the user's to enter the group's room during one call; its managers hear of it, as the blocks let them. */
 export function knockAtRoom(
   ctx: DevContext,
   conversation: StoredConversation,
@@ -141,7 +142,8 @@ export function knockAtRoom(
   };
   ctx.state.roomRequests.set(request.id, request);
   const admission = toRoomAdmission(ctx.state, request);
-  ctx.hub.sendToUsers(groupManagers(ctx.state, conversation), { t: 'room.request.new', admission });
+  const managers = reachedBy(ctx.state, userId, conversation, groupManagers(ctx.state, conversation));
+  ctx.hub.sendToUsers(managers, { t: 'room.request.new', admission });
   return admission;
 }
 
@@ -347,7 +349,10 @@ export async function groupRoutes(app: FastifyInstance, ctx: DevContext) {
   app.get<{ Params: { id: string } }>('/api/conversations/:id/room/requests', async (req) => {
     const { user } = await ctx.authenticate(req);
     const conversation = managedGroup(state, req.params.id, user);
-    return pendingIn(state.roomRequests, conversation).map((request) => toRoomAdmission(state, request));
+    const sees = viewOf(state, user.id, conversation);
+    return pendingIn(state.roomRequests, conversation)
+      .filter((request) => sees({ senderId: request.requesterId }))
+      .map((request) => toRoomAdmission(state, request));
   });
 
   app.post<{ Params: { requestId: string } }>('/api/room-requests/:requestId', async (req, reply) => {

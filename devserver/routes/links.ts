@@ -7,7 +7,7 @@ import type { DevContext } from '../context';
 import { admitsUser } from '../groupRules';
 import { Refusal } from '../http';
 import type { DevState, StoredConversation } from '../state';
-import { toMessage } from './conversations';
+import { announceMessage } from './conversations';
 
 /** Codes are read without case and without the dashes or blanks people type between groups. */
 export function normalCode(code: string): string {
@@ -48,11 +48,7 @@ export function joinAsMember(ctx: DevContext, conversation: StoredConversation, 
     createdAt: joinedAt,
   };
   conversation.messages.push(stored);
-  const message = toMessage(ctx.state, conversation, stored);
-  ctx.hub.sendToUsers(
-    conversation.members.map((m) => m.userId),
-    { t: 'message.new', conversationId: conversation.id, message },
-  );
+  announceMessage(ctx, conversation, stored);
   return true;
 }
 

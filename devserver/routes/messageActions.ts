@@ -11,7 +11,8 @@ import type { Caller } from '../http';
 import type { DevContext } from '../context';
 import { isUuid, parseBody, Refusal } from '../http';
 import type { DevState, StoredConversation, StoredLinkPreview, StoredMessage, StoredUser } from '../state';
-import { memberOf, nextCreatedAt, toMessage, viewerOf } from './conversations';
+import { blockedBy, maySee } from '../visibility';
+import { announceMessage, heldBackMark, memberOf, nextCreatedAt, toMessage, viewerOf } from './conversations';
 
 /** The pages the stand-in knows a preview of, by address; an edited text gets the first it names. */
 const KNOWN_PAGES: readonly StoredLinkPreview[] = [
@@ -40,7 +41,7 @@ function previewFor(body: string, before: StoredLinkPreview | null | undefined):
   return KNOWN_PAGES.find((page) => body.includes(page.url)) ?? null;
 }
 
-/** The message and its conversation for a member of it; anyone else learns nothing. */
+/** The message and its conversation for a member of it who may see it; anyone else learns nothing. */
 export function membersMessage(
   state: DevState,
   messageId: unknown,
@@ -50,7 +51,8 @@ export function membersMessage(
     for (const conversation of state.conversations.values()) {
       const message = conversation.messages.find((m) => m.id === messageId);
       if (!message) continue;
-      if (conversation.members.some((m) => m.userId === caller.user.id)) return { conversation, message };
+      const member = conversation.members.some((m) => m.userId === caller.user.id);
+      if (member && maySee(state, caller.user.id, conversation, message)) return { conversation, message };
       break;
     }
   }
@@ -59,11 +61,6 @@ export function membersMessage(
 
 const threadOf = (message: StoredMessage) =>
   typeof message.threadRootId === 'string' ? message.threadRootId : null;
-
-/** Whether `viewerId` has blocked the sender of the message. */
-export function blockedBy(state: DevState, viewerId: string, senderId: string): boolean {
-  return state.blocks.some((block) => block.blockerId === viewerId && block.blockedId === senderId);
-}
 
 /** Where a report or a block was made, as the admin console's Reports tab words it. */
 const placeOf = (conversation: StoredConversation) => ({
@@ -105,7 +102,9 @@ function logReport(
 /** Deleting, editing, forwarding a message; reporting and blocking a person. */
 export async function messageActionRoutes(app: FastifyInstance, ctx: DevContext) {
   const { state, hub } = ctx;
-  const membersIds = (conversation: StoredConversation) => conversation.members.map((m) => m.userId);
+  /** The members who may see the message, who alone hear what becomes of it. */
+  const seeing = (conversation: StoredConversation, message: StoredMessage) =>
+    conversation.members.map((m) => m.userId).filter((id) => maySee(state, id, conversation, message));
 
   const tombstone = (conversation: StoredConversation, message: StoredMessage, by: string) => {
     const deletedAt = new Date(state.now()).toISOString();
@@ -114,7 +113,7 @@ export async function messageActionRoutes(app: FastifyInstance, ctx: DevContext)
     message.body = '';
     message.attachmentId = null;
     message.linkPreview = null;
-    hub.sendToUsers(membersIds(conversation), {
+    hub.sendToUsers(seeing(conversation, message), {
       t: 'message.deleted',
       conversationId: conversation.id,
       threadRootId: threadOf(message),
@@ -160,7 +159,7 @@ export async function messageActionRoutes(app: FastifyInstance, ctx: DevContext)
     message.editedAt = new Date(state.now()).toISOString();
     message.linkPreview = previewFor(text, message.linkPreview);
     const answer = toMessage(state, conversation, message, caller.user.id);
-    hub.sendToUsers(membersIds(conversation), {
+    hub.sendToUsers(seeing(conversation, message), {
       t: 'message.updated',
       conversationId: conversation.id,
       messageId: message.id,
@@ -195,11 +194,11 @@ export async function messageActionRoutes(app: FastifyInstance, ctx: DevContext)
       replyToId: null,
       forwarded: true,
       linkPreview: source.linkPreview ?? null,
+      ...heldBackMark(state, caller.user.id, target),
     };
     target.messages.push(copy);
-    const answer = toMessage(state, target, copy, caller.user.id);
-    hub.sendToUsers(membersIds(target), { t: 'message.new', conversationId: target.id, message: answer });
-    return answer;
+    announceMessage(ctx, target, copy);
+    return toMessage(state, target, copy, caller.user.id);
   });
 
   app.post('/api/reports', async (req, reply) => {

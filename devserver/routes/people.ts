@@ -11,7 +11,7 @@ import { isUuid, parseBody, Refusal } from '../http';
 import type { DevState, StoredConversation, StoredMember, StoredUser } from '../state';
 import { publicUser } from './communities';
 import { readableSummaryFor } from './conversations';
-import { blockedBy } from './messageActions';
+import { blockedBy } from '../visibility';
 
 const DIRECTORY_MAX = 20;
 const NOT_FOUND = 'Conversation not found.';

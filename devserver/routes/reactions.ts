@@ -5,7 +5,8 @@ import type { Caller } from '../http';
 import type { DevContext } from '../context';
 import { Refusal } from '../http';
 import { membersMessage } from './messageActions';
-import type { DevState, StoredConversation, StoredMessage } from '../state';
+import type { DevState, StoredConversation, StoredMessage, StoredReaction } from '../state';
+import { viewOf } from '../visibility';
 
 /** The message and its conversation, for a member of it, while it is not deleted. */
 function reactableMessage(
@@ -21,15 +22,23 @@ function reactableMessage(
 export async function reactionRoutes(app: FastifyInstance, ctx: DevContext) {
   const { state, hub } = ctx;
 
-  /** Every member hears the new summary with their own `mine`. */
-  const relay = (conversation: StoredConversation, message: StoredMessage) => {
+  /** The reactions a viewer is shown: those of people the blocks let them see. */
+  const shownTo = (conversation: StoredConversation, viewerId: string) => {
+    const sees = viewOf(state, viewerId, conversation);
+    return (reaction: StoredReaction) => sees({ senderId: reaction.userId, createdAt: reaction.createdAt });
+  };
+
+  /** Every member who sees the message and whom the reactor reaches hears the new summary with their own `mine`. */
+  const relay = (conversation: StoredConversation, message: StoredMessage, reactorId: string) => {
     for (const member of conversation.members) {
+      const sees = viewOf(state, member.userId, conversation);
+      if (!sees(message) || !sees({ senderId: reactorId })) continue;
       hub.sendToUsers([member.userId], {
         t: 'message.reaction',
         conversationId: conversation.id,
         threadRootId: typeof message.threadRootId === 'string' ? message.threadRootId : null,
         messageId: message.id,
-        reactions: state.reactionSummary(message.id, member.userId),
+        reactions: state.reactionSummary(message.id, member.userId, shownTo(conversation, member.userId)),
       });
     }
   };
@@ -45,8 +54,10 @@ export async function reactionRoutes(app: FastifyInstance, ctx: DevContext) {
     if (emoji !== null) others.push({ userId: caller.user.id, emoji, createdAt: new Date().toISOString() });
     if (others.length > 0) state.reactions.set(message.id, others);
     else state.reactions.delete(message.id);
-    relay(conversation, message);
-    return { reactions: state.reactionSummary(message.id, caller.user.id) };
+    relay(conversation, message, caller.user.id);
+    return {
+      reactions: state.reactionSummary(message.id, caller.user.id, shownTo(conversation, caller.user.id)),
+    };
   };
 
   app.put<{ Params: { id: string } }>('/api/messages/:id/reaction', async (req) => {
@@ -69,8 +80,9 @@ export async function reactionRoutes(app: FastifyInstance, ctx: DevContext) {
 
   app.get<{ Params: { id: string } }>('/api/messages/:id/reactions', async (req) => {
     const caller = await ctx.authenticate(req);
-    const { message } = reactableMessage(state, req.params.id, caller);
-    return (state.reactions.get(message.id) ?? []).map((reaction) => ({
+    const { conversation, message } = reactableMessage(state, req.params.id, caller);
+    const shown = shownTo(conversation, caller.user.id);
+    return (state.reactions.get(message.id) ?? []).filter(shown).map((reaction) => ({
       userId: reaction.userId,
       displayName: state.users.get(reaction.userId)?.displayName ?? '',
       emoji: reaction.emoji,

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { TypingFrame } from '../../src/shared/typing';
 import type { DevContext } from '../context';
+import { reachedBy } from '../visibility';
 
-/** Typing marks go to the other members of the conversation, and only from a member. */
+/** Typing marks go to the other members of the conversation whom the blocks let them reach, and only from a member. */
 export async function typingRoutes(_app: FastifyInstance, ctx: DevContext) {
   const { state, hub } = ctx;
 
@@ -18,7 +19,12 @@ export async function typingRoutes(_app: FastifyInstance, ctx: DevContext) {
     const threadRootId = frame.threadRootId ?? null;
     if (threadRootId !== null && !conversation.messages.some((m) => m.id === threadRootId && !m.threadRootId))
       return;
-    const others = conversation.members.map((m) => m.userId).filter((id) => id !== client.userId);
+    const others = reachedBy(
+      state,
+      client.userId,
+      conversation,
+      conversation.members.map((m) => m.userId).filter((id) => id !== client.userId),
+    );
     hub.sendToUsers(others, {
       t: 'typing',
       conversationId: conversation.id,
