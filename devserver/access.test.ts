@@ -40,6 +40,8 @@ const ABOUT_A_PERSON = new Set([
   'DELETE /api/me/aliases/:userId',
   'POST /api/blocks/:id',
 ]);
+/** Routes that answer anyone signed in with what is public of the thing they name: a public community's header. */
+const PUBLIC_HEADERS = new Set(['GET /api/communities/:id']);
 /** Bodies that pass validation, so that a refusal is about access and not about the body. */
 const BODIES: Record<string, unknown> = {
   'POST /api/conversations/:id/messages': { type: 'text', body: 'let me in' },
@@ -262,7 +264,8 @@ describe('the access table of every route', () => {
       });
       // Signed in, a route that names nothing of anyone's acts on the caller's own things.
       const names = url.includes(':') && !ABOUT_A_PERSON.has(key);
-      const expected = who !== 'intruder' ? [401] : names ? [401, 403, 404] : null;
+      const expected =
+        who !== 'intruder' ? [401] : PUBLIC_HEADERS.has(key) ? [200] : names ? [401, 403, 404] : null;
       if (res.statusCode >= 500) faults.push(`${key}: ${res.statusCode}`);
       else if (expected && !expected.includes(res.statusCode)) faults.push(`${key}: ${res.statusCode}`);
       if (res.body.includes(CANARY) || res.body.includes(owned.messageId))

@@ -84,6 +84,21 @@ export function toAuditEntry(state: DevState, entry: StoredAudit) {
   return targetGone(state, entry) ? { ...shown, targetGone: true } : shown;
 }
 
+type AnsweredEntry = ReturnType<typeof toAuditEntry>;
+
+/**
+ * An entry as one reader may read it. A report's words are for the readers of the gender it names
+ * (`forGender`, never sent): to the others it comes closed, without its snippet and edited versions.
+ * Every log that answers entries (the super admins' and a community's) answers them through this.
+ */
+export function asSeenBy(reader: StoredUser, entry: AnsweredEntry): AnsweredEntry {
+  const { forGender, ...metadata } = entry.metadata;
+  if (forGender === undefined) return entry;
+  if (forGender === reader.gender) return { ...entry, metadata };
+  const { snippet: _s, editCount: _c, editedVersions: _v, ...open } = metadata;
+  return { ...entry, metadata: { ...open, contentClosed: true } };
+}
+
 /** The index of the first entry whose id is at least `id`; ids count up, so this is a binary search. */
 function indexOfId(audit: readonly StoredAudit[], id: number): number {
   let low = 0;

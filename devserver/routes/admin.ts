@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { LOG_RETENTION_DAYS } from '../../src/shared/communityRecords';
-import { actionFilter, auditPage, LOG_PAGE_MAX, writeAudit } from '../audit';
+import { actionFilter, asSeenBy, auditPage, LOG_PAGE_MAX, writeAudit } from '../audit';
 import type { DevContext } from '../context';
 import { isUuid, parseBody, Refusal } from '../http';
 import type { DevState, StoredUser } from '../state';
@@ -58,20 +58,6 @@ function unreadAlerts(state: DevState, reader: StoredUser): number {
     }
   }
   return count;
-}
-
-type AnsweredEntry = ReturnType<typeof auditPage>[number];
-
-/**
- * A report's words are for the super admins of the gender it names (`forGender`, never sent):
- * to the others it comes closed, without its snippet and edited versions.
- */
-function asSeenBy(reader: StoredUser, entry: AnsweredEntry): AnsweredEntry {
-  const { forGender, ...metadata } = entry.metadata;
-  if (forGender === undefined) return entry;
-  if (forGender === reader.gender) return { ...entry, metadata };
-  const { snippet: _s, editCount: _c, editedVersions: _v, ...open } = metadata;
-  return { ...entry, metadata: { ...open, contentClosed: true } };
 }
 
 export async function adminRoutes(app: FastifyInstance, ctx: DevContext) {

@@ -1,5 +1,6 @@
 import type { AuditEntry, CommunityMember } from '../../src/shared/communityRecords';
 import { startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { ADMIN_SEED } from '../adminSeed';
 import { MAPLE_ALERTS, MAPLE_LOG_ENTRIES } from '../consoleSeed';
 import { COMMUNITY_GROUP_IDS as G, COMMUNITY_IDS as C, COMMUNITY_PEOPLE as P } from '../seedIds';
 import { SEED_USERS as U, serverClient, until, type ServerClient } from '../testing';
@@ -19,6 +20,8 @@ const signIn = (who: string) => client.signIn(`${who}@tovi.test`);
 const maple = (path = '') => `/communities/${C.maple}${path}`;
 const logs = async (token: string, query = '') =>
   (await client.call('GET', maple(`/logs${query}`), token)).body as AuditEntry[];
+/** The words of the seeded report that only women read. */
+const ADMIN_SEED_WORDS = 'Something only women admins read';
 const newestAction = async (token: string) => (await logs(token, '?limit=1'))[0]!.action;
 
 describe('who may use the console', () => {
@@ -53,13 +56,25 @@ describe('who may use the console', () => {
     expect(statuses.filter((s) => s !== 'ok')).toEqual([]);
   });
 
-  test('members read the community without its admins’ addresses; outsiders not at all', async () => {
+  test('members read the community without its admins’ addresses; outsiders only a public one’s header', async () => {
     const asMember = await client.call('GET', maple(), await signIn('ada'));
     expect(asMember.status).toBe(200);
     expect(asMember.body.admins).toEqual([expect.objectContaining({ userId: U.ben, email: null })]);
     const asAdmin = await client.call('GET', maple(), await signIn('ben'));
     expect(asAdmin.body.admins).toEqual([expect.objectContaining({ userId: U.ben, email: 'ben@tovi.test' })]);
-    expect((await client.call('GET', maple(), await signIn('dana'))).status).toBe(403);
+    const dana = await signIn('dana');
+    const outside = await client.call('GET', maple(), dana);
+    expect(outside.status).toBe(200);
+    expect(outside.body).toMatchObject({
+      name: asMember.body.name,
+      code: asMember.body.code,
+      memberCount: asMember.body.memberCount,
+      isMember: false,
+      isAdmin: false,
+      admins: [],
+    });
+    const hidden = await client.call('GET', `/communities/${C.hollow}`, dana);
+    expect(hidden).toMatchObject({ status: 403, body: { error: 'forbidden' } });
   });
 });
 
@@ -271,6 +286,23 @@ describe('the log and the alerts', () => {
     expect([...ids].sort((a, b) => b - a)).toEqual(ids);
     expect(new Set(ids).size).toBe(ids.length);
     expect((await client.call('GET', maple('/logs?limit=51'), ben)).status).toBe(400);
+  });
+
+  test('a report for readers of one gender reaches the others closed, and its marker reaches nobody', async () => {
+    const riverside = async (who: string) => {
+      const res = await client.call('GET', `/communities/${C.riverside}/logs`, await signIn(who));
+      const entry = (res.body as AuditEntry[]).find((e) => e.targetId === ADMIN_SEED.closedMessage);
+      return { text: JSON.stringify(res.body), metadata: entry?.metadata };
+    };
+    // Sam is a super admin who is a man; Ada runs Riverside and is a woman.
+    const closed = await riverside('admin');
+    expect(closed.metadata).toMatchObject({ contentClosed: true });
+    expect(closed.text).not.toContain(ADMIN_SEED_WORDS);
+    expect(closed.text).not.toContain('forGender');
+    const open = await riverside('ada');
+    expect(open.metadata).toMatchObject({ snippet: ADMIN_SEED_WORDS });
+    expect(open.metadata).not.toHaveProperty('contentClosed');
+    expect(open.text).not.toContain('forGender');
   });
 
   test('the action filter keeps the alerts alone', async () => {

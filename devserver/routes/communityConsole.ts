@@ -5,7 +5,7 @@ import { z } from 'zod';
 
 import { AdminBlockBody, EditCommunityBody, GrantAdminBody } from '../../src/shared/bodies';
 import { LOG_RETENTION_DAYS } from '../../src/shared/communityRecords';
-import { actionFilter, auditPage, LOG_PAGE_MAX, writeAudit, writePersonAudit } from '../audit';
+import { actionFilter, asSeenBy, auditPage, LOG_PAGE_MAX, writeAudit, writePersonAudit } from '../audit';
 import type { DevContext } from '../context';
 import { blockKey, communityBlockOf, groupManagers, pendingJoinRequestCount } from '../groupRules';
 import { isUuid, parseBody, Refusal } from '../http';
@@ -208,14 +208,16 @@ function logPerson(
 export async function communityConsoleRoutes(app: FastifyInstance, ctx: DevContext) {
   const { state, hub } = ctx;
 
-  // Members may read their community too, without its admins' addresses.
+  // Members may read their community too, without its admins' addresses; anyone signed in reads a
+  // public community's header (its name, code and counts), without its admins.
   app.get<{ Params: { id: string } }>('/api/communities/:id', async (req) => {
     const { user } = await ctx.authenticate(req);
     const community = communityOf(state, req.params.id);
-    if (!runsCommunity(community, user) && !community.memberIds.includes(user.id)) {
-      throw new Refusal(403, 'forbidden', ADMINS_ONLY);
+    if (runsCommunity(community, user) || community.memberIds.includes(user.id)) {
+      return withAdmins(state, community, user);
     }
-    return withAdmins(state, community, user);
+    if (community.visibility !== 'public') throw new Refusal(403, 'forbidden', ADMINS_ONLY);
+    return { ...toCommunity(state, community, user.id), admins: [] };
   });
 
   app.patch<{ Params: { id: string } }>('/api/communities/:id', async (req) => {
@@ -474,11 +476,12 @@ export async function communityConsoleRoutes(app: FastifyInstance, ctx: DevConte
     const community = consoleCommunity(state, req.params.id, user);
     const { action, limit, before } = query(LogsQuery, req.query);
     const wanted = actionFilter(action);
-    return auditPage(
+    const rows = auditPage(
       state,
       (entry) => entry.communityId === community.id && (!wanted || wanted(entry.action)),
       { before, limit },
     );
+    return rows.map((row) => asSeenBy(user, row));
   });
 }
 
