@@ -7,6 +7,7 @@ import {
   errorStack,
   errorString,
   handlerFailureReport,
+  postReport,
   type HandlerFailure,
 } from './reportCore';
 
@@ -159,5 +160,25 @@ describe('texts of thrown values', () => {
       },
     };
     expect(errorStack(hostileStack)).toBeUndefined();
+  });
+});
+
+describe('the report door', () => {
+  const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJkb29yIn0.ZG9vci1zaWduYXR1cmU';
+
+  test('redacts a token in every field of the body, nested ones and list items included', async () => {
+    const post = jest.fn(async (_path: string, _body: unknown) => undefined);
+    await postReport(post, {
+      event: 'ui.test',
+      detail: `Bearer ${TOKEN}`,
+      context: { cause: { message: `Bearer ${TOKEN}`, cause: { stack: `at ${TOKEN}` } } },
+      steps: [`Authorization: Bearer ${TOKEN}`],
+    });
+    const sent = JSON.stringify(post.mock.calls[0]![1]);
+    for (const piece of TOKEN.split('.')) expect(sent).not.toContain(piece);
+    expect(post.mock.calls[0]![1]).toMatchObject({
+      context: { cause: { message: 'Bearer [token]', cause: { stack: 'at [token]' } } },
+      steps: ['Authorization: Bearer [token]'],
+    });
   });
 });

@@ -121,9 +121,12 @@ export function createHandlerGuard(
     try {
       const verdict = budget(where);
       if (verdict === 'drop') return;
-      const stack = errorStack(failure);
+      // Redacted as the raw texts they are, before any JSON escapes can hide a token's edges; the
+      // stack is cut after, so a token it repeats is caught whole.
+      const whole = errorStack(failure, Number.MAX_SAFE_INTEGER);
+      const stack = whole === undefined ? undefined : cutText(redactSecrets(whole), HANDLER_STACK_MAX);
       report(
-        { where, error: errorMessage(failure), ...(stack === undefined ? {} : { stack }) },
+        { where, error: redactSecrets(errorMessage(failure)), ...(stack === undefined ? {} : { stack }) },
         verdict === 'cap',
       );
     } catch {
@@ -150,13 +153,54 @@ export function createHandlerGuard(
 // ---- Secrets, and the one door every report leaves by.
 
 // A bearer token that found its way into an error's text must not leave the phone with it; a
-// token cut short by an earlier cut is caught by its first piece.
-const BEARER_RE = /\bBearer\s+[\w.~+/=-]+/gi;
-const JWT_RE = /\beyJ[\w-]*\.[\w.-]*/g;
+// token cut short by an earlier cut is caught by its first piece. A text may be JSON already (a
+// report's detail), where a line break before a token reads "\n": an escape counts as a separator.
+const JSON_ESCAPE = String.raw`\\(?:[bfnrt"/\\]|u[0-9a-fA-F]{4})`;
+const BEARER_RE = new RegExp(
+  String.raw`(^|[^\w]|${JSON_ESCAPE})Bearer(?:\s|${JSON_ESCAPE})+[\w.~+/=-]+`,
+  'gi',
+);
+const JWT_RE = new RegExp(String.raw`(^|[^\w-]|${JSON_ESCAPE})eyJ[\w-]*\.[\w.-]*`, 'g');
+/** How deep a report's fields are followed; nothing the app sends comes near it. */
+const REDACT_DEPTH_MAX = 16;
 
 /** The text with bearer tokens replaced by "[token]". */
 export function redactSecrets(text: string): string {
-  return text.replace(BEARER_RE, 'Bearer [token]').replace(JWT_RE, '[token]');
+  return text.replace(BEARER_RE, '$1Bearer [token]').replace(JWT_RE, '$1[token]');
+}
+
+/**
+ * A copy of a value with every text in it redacted, however deep (fields, list items, a cause
+ * inside a cause), read as JSON would read it. What nests too deep or refers back to itself is left
+ * out, as are values JSON has no text for.
+ */
+export function redactDeep(value: unknown): unknown {
+  const inside = new Set<object>();
+  const walk = (current: unknown, depth: number): unknown => {
+    if (typeof current === 'string') return redactSecrets(current);
+    if (typeof current !== 'object' || current === null) return current;
+    const json = (current as { toJSON?: unknown }).toJSON;
+    if (typeof json === 'function') return walk(json.call(current), depth);
+    if (depth >= REDACT_DEPTH_MAX || inside.has(current)) return undefined;
+    inside.add(current);
+    try {
+      if (Array.isArray(current)) return current.map((item) => walk(item, depth + 1) ?? null);
+      const out: Record<string, unknown> = {};
+      for (const [key, item] of Object.entries(current)) {
+        const copy = walk(item, depth + 1);
+        if (copy !== undefined) out[key] = copy;
+      }
+      return out;
+    } finally {
+      inside.delete(current);
+    }
+  };
+  return walk(value, 0);
+}
+
+/** The JSON text of a report's detail, every text in it redacted first. */
+export function reportJson(value: unknown): string {
+  return JSON.stringify(redactDeep(value)) ?? String(value);
 }
 
 export const REPORT_PATH = '/calls/report';
@@ -169,11 +213,9 @@ export interface ReportOptions {
   timeoutMs?: number;
 }
 
-/** The body with every text redacted, and its detail then cut to `detailMax`. */
+/** The body with every text in it redacted, nested ones included, and its detail then cut to `detailMax`. */
 export function redactedReport<B extends { detail?: string }>(body: B, detailMax?: number): B {
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body))
-    out[key] = typeof value === 'string' ? redactSecrets(value) : value;
+  const out = redactDeep(body) as Record<string, unknown>;
   if (detailMax !== undefined && typeof out.detail === 'string') out.detail = cutText(out.detail, detailMax);
   return out as B;
 }
@@ -197,7 +239,7 @@ export function handlerFailureReport(
   reportUi: (event: string, detail: string) => void,
 ): (failure: HandlerFailure, capped: boolean) => void {
   return (failure, capped) =>
-    reportUi(capped ? 'handler.failed.capped' : 'handler.failed', JSON.stringify(failure));
+    reportUi(capped ? 'handler.failed.capped' : 'handler.failed', reportJson(failure));
 }
 
 // ---- The process's one reporter, connected by the shell.

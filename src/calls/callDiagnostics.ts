@@ -11,6 +11,7 @@ import {
   cutText,
   errorString,
   postReport,
+  reportJson,
   type BudgetVerdict,
   type HandlerGuard,
   type WindowVerdict,
@@ -102,7 +103,7 @@ export function createCallDiagnostics(deps: CallDiagnosticsDeps) {
         event,
       };
       if (detail !== undefined && detail !== null) {
-        body.detail = typeof detail === 'string' ? detail : JSON.stringify(detail);
+        body.detail = typeof detail === 'string' ? detail : reportJson(detail);
       }
       // The one report door of the app redacts every text of the body.
       const send = () => postReport((path, redacted) => deps.api.post(path, redacted), body);

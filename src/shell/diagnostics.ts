@@ -3,7 +3,7 @@
  * stored token has loaded. The budgets, the guard and the texts of thrown values are the
  * report core's (`@/api/reportCore`).
  */
-import { cutText, errorString, postReport } from '@/api/reportCore';
+import { cutText, errorString, postReport, reportJson } from '@/api/reportCore';
 
 /** Longest detail the app shell sends. */
 export const UI_REPORT_DETAIL_MAX = 2000;
@@ -106,7 +106,7 @@ export function createDiagnostics(platform: DiagnosticsPlatform): Diagnostics {
   function reportRecorderFailure(fields: Record<string, unknown>, failure: unknown) {
     try {
       const audio = platform.audioSessionState();
-      const detail = JSON.stringify({
+      const detail = reportJson({
         ...fields,
         error: failure instanceof Error ? failure.message : errorString(failure),
         app: platform.appState(),

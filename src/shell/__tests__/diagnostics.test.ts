@@ -216,7 +216,19 @@ describe('a bearer token in a report', () => {
       'a failure reported through the app-wide reporter',
       () => coreReportUi('ui.rejection', failure().message),
     ],
+    [
+      'a failure of a guarded handler whose token starts a line, in its message and the stack that repeats it',
+      () => handlerGuard.fail('realtime.frame', new Error(`request failed:\n${CANARY}`)),
+    ],
     ['a report of the shell', (d) => d.reportUi('push.register.failed', `Bearer ${CANARY}`)],
+    [
+      'a recorder failure whose fields nest the token in a cause of a cause',
+      (d) =>
+        d.reportRecorderFailure(
+          { step: 'start', cause: { message: `Bearer\n${CANARY}`, cause: { stack: `Error\n${CANARY}` } } },
+          failure(),
+        ),
+    ],
     ['a recorder failure', (d) => d.reportRecorderFailure({ header: `Bearer ${CANARY}` }, failure())],
     [
       'a detail cut in the middle of the token',
