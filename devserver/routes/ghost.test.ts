@@ -88,7 +88,13 @@ describe('the two switches', () => {
     const { user, standIn } = await adaTurnsOn();
     const me = (await call('GET', '/me', standIn)).body;
     const text = JSON.stringify(me).toLowerCase();
-    for (const trace of [SEED_USERS.ada, 'ada', 'levin']) expect(text).not.toContain(trace);
+    expect(text).not.toContain(SEED_USERS.ada);
+    // The stand-in's own ids are random hex, which can spell "ada" by chance: the names are looked for outside them.
+    const words = text.replace(
+      /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}|[0-9a-f]{16,}/g,
+      ' ',
+    );
+    for (const trace of ['ada', 'levin']) expect(words).not.toContain(trace);
     expect(me).not.toHaveProperty('standInOf');
 
     const dm = (await call('GET', `/conversations/${ADA_BEN_DM}`, ben)).body;
