@@ -261,6 +261,8 @@ export interface StoredCall {
   participants: string[];
   /** Users who have been in the call's room at some time (none when left out). */
   everIn?: string[];
+  /** When someone other than its starter first came into its room. */
+  answeredAt?: string | null;
   /** Users who declined its ring. */
   declinedBy: string[];
   /** A call with cameras on. */

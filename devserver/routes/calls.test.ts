@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 
 import { startStandIn, type StandIn } from '../../src/api/testing/sessionPhone';
+import { MEETING_GROUPS } from '../seedIds';
 import type { StoredCall } from '../state';
 import { SEED_USERS, serverClient, until, type ServerClient } from '../testing';
 import { CALL_RING_MS } from './calls';
@@ -233,6 +234,160 @@ describe('when a call ends', () => {
       { t: 'call.ended', conversationId: GARDEN, callId: ada.callId, reason: 'alone_timeout' },
       { t: 'group.live', conversationId: GARDEN, live: false },
     ]);
+    await bens.close();
+  });
+});
+
+describe('the line a finished call leaves', () => {
+  const READING = MEETING_GROUPS.readingCircle.id;
+  const endByLever = (callId: string) => call('POST', `/test/calls/${callId}/end`, null, {});
+  const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
+  const linesOf = (conversationId: string) =>
+    server.state.conversations.get(conversationId)!.messages.filter((m) => m.type === 'call');
+
+  /** The call's newest line as each member's list row previews it. */
+  async function previewsOf(conversationId: string, emails: string[]) {
+    const previews = [];
+    for (const email of emails) {
+      const rows = (await call('GET', '/conversations', await signIn(email))).body as {
+        id: string;
+        lastMessage: { preview: string; kind: string } | null;
+      }[];
+      previews.push(rows.find((row) => row.id === conversationId)?.lastMessage);
+    }
+    return previews;
+  }
+
+  test.each<[string, string, Partial<StoredCall>, { durationMs: unknown; missed: boolean }, string]>([
+    [
+      'an answered direct call, timed from the answer',
+      DM_ADA_BEN,
+      { startedAt: minutesAgo(3), answeredAt: minutesAgo(2), participants: [BEN, ADA], everIn: [BEN, ADA] },
+      { durationMs: expect.any(Number), missed: false },
+      'Voice call\u00a0· 2\u00a0min',
+    ],
+    [
+      'a direct call nobody answered',
+      DM_ADA_BEN,
+      {},
+      { durationMs: null, missed: true },
+      'Missed voice call',
+    ],
+    [
+      'a declined direct call',
+      DM_ADA_BEN,
+      { declinedBy: [ADA] },
+      { durationMs: null, missed: true },
+      'Missed voice call',
+    ],
+    [
+      'a group call someone joined',
+      FAMILY,
+      { answeredAt: minutesAgo(1), participants: [BEN], everIn: [BEN, ADA] },
+      { durationMs: expect.any(Number), missed: false },
+      'Voice call\u00a0· 1\u00a0min',
+    ],
+    [
+      'a meeting nobody joined',
+      READING,
+      { startedBy: ADA, isMeeting: true, participants: [ADA], everIn: [ADA] },
+      { durationMs: null, missed: true },
+      'Meeting — nobody joined',
+    ],
+    [
+      'a community group’s room under way since before the server came up',
+      GARDEN,
+      {
+        startedBy: ADA,
+        isMeeting: true,
+        startedAt: minutesAgo(5),
+        participants: [ADA, BEN],
+        everIn: undefined,
+      },
+      { durationMs: expect.any(Number), missed: false },
+      'Room\u00a0· 5\u00a0min',
+    ],
+  ])('%s', async (_name, conversationId, overrides, callInfo, preview) => {
+    const running = aCall({ conversationId, ...overrides });
+    expect((await endByLever(running.id)).status).toBe(204);
+    expect(linesOf(conversationId)).toEqual([
+      expect.objectContaining({ senderId: running.startedBy, callInfo }),
+    ]);
+    const members = server.state.conversations.get(conversationId)!.members.map((m) => m.userId);
+    const emails = Object.entries(SEED_USERS)
+      .filter(([, id]) => members.includes(id))
+      .map(([name]) => `${name}@tovi.test`);
+    for (const row of await previewsOf(conversationId, emails)) {
+      expect(row).toMatchObject({ preview, kind: 'call' });
+    }
+  });
+
+  test('an answered call is sent to every member as a new message, once, with its length', async () => {
+    const adaToken = await signIn('ada@tovi.test');
+    const adas = await socket(adaToken);
+    const benToken = await signIn('ben@tovi.test');
+    const bens = await socket(benToken);
+    const ada = await joinRoom(DM_ADA_BEN, { token: adaToken });
+    const ben = await joinRoom(DM_ADA_BEN, { token: benToken });
+    ben.close();
+    await ada.closed;
+    const newLines = (frames: any[]) =>
+      frames.filter((f) => f.t === 'message.new' && f.message.type === 'call');
+    await until(() => newLines(adas.frames).length > 0 && newLines(bens.frames).length > 0);
+    // Ending it again, as the other side's leave does, leaves no second line.
+    expect((await endByLever(ada.callId)).status).toBe(204);
+    expect(linesOf(DM_ADA_BEN)).toHaveLength(1);
+    for (const frames of [adas.frames, bens.frames]) {
+      expect(newLines(frames)).toEqual([
+        {
+          t: 'message.new',
+          conversationId: DM_ADA_BEN,
+          message: expect.objectContaining({
+            conversationId: DM_ADA_BEN,
+            senderId: ADA,
+            type: 'call',
+            body: null,
+            callInfo: { durationMs: expect.any(Number), missed: false },
+          }),
+        },
+      ]);
+    }
+    expect(newLines(adas.frames)[0].message.callInfo.durationMs).toBeGreaterThanOrEqual(0);
+    await adas.close();
+    await bens.close();
+  });
+
+  test.each([
+    ['a caller who gives up before reaching the room', false],
+    ['a caller left alone in the room', true],
+  ])('%s leaves a missed call for both sides', async (_name, reachesRoom) => {
+    const ada = await signIn('ada@tovi.test');
+    const bens = await socket(await signIn('ben@tovi.test'));
+    if (reachesRoom) {
+      const room = await joinRoom(DM_ADA_BEN, { token: ada });
+      room.close();
+    } else {
+      await startIn(DM_ADA_BEN, ada);
+      expect((await call('POST', `/conversations/${DM_ADA_BEN}/call/leave`, ada)).status).toBe(204);
+    }
+    await until(() => bens.frames.some((f) => f.t === 'message.new'));
+    expect(bens.frames.find((f) => f.t === 'message.new').message).toMatchObject({
+      senderId: ADA,
+      type: 'call',
+      callInfo: { durationMs: null, missed: true },
+    });
+    expect(linesOf(DM_ADA_BEN)).toHaveLength(1);
+    await bens.close();
+  });
+
+  test('a member outside the call’s conversation hears nothing of it', async () => {
+    const noas = await socket(await signIn('noa@tovi.test'));
+    const bens = await socket(await signIn('ben@tovi.test'));
+    const running = aCall();
+    await endByLever(running.id);
+    await until(() => bens.frames.some((f) => f.t === 'message.new'));
+    expect(noas.frames.filter((f) => f.t === 'message.new')).toEqual([]);
+    await noas.close();
     await bens.close();
   });
 });

@@ -9,9 +9,9 @@ import type { DevContext } from '../context';
 import { isInGhostMode } from '../ghost';
 import { mayJoinGroupCall, managesGroup } from '../groupRules';
 import { isUuid, parseBody, Refusal } from '../http';
-import type { DevState, StoredCall, StoredConversation } from '../state';
+import type { DevState, StoredCall, StoredConversation, StoredMessage } from '../state';
 import { maySee, reachedBy } from '../visibility';
-import { memberOf } from './conversations';
+import { announceMessage, heldBackMark, markDelivered, memberOf, nextCreatedAt } from './conversations';
 
 /** How long a call rings for the members who have not answered it. */
 export const CALL_RING_MS = 45000;
@@ -87,10 +87,44 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
     return state.conversations.get(conversationId)?.members.map((m) => m.userId) ?? [];
   }
 
-  /** Ends a call for everyone: the members hear "call.ended" and its room is deleted. */
+  /**
+   * The line a finished call leaves in its conversation, sent by its starter: missed when nobody
+   * else ever came in, else how long it ran from the first answer (from its start when that is
+   * not known, as for a call already under way when the server came up).
+   */
+  function addCallLine(call: StoredCall, endedMs: number) {
+    const conversation = state.conversations.get(call.conversationId);
+    if (!conversation) return;
+    const answered =
+      call.answeredAt != null ||
+      [...(call.everIn ?? []), ...call.participants].some((id) => id !== call.startedBy);
+    const fromMs = Date.parse(call.answeredAt ?? call.startedAt);
+    const createdAt = nextCreatedAt(conversation);
+    const stored: StoredMessage = {
+      id: randomUUID(),
+      conversationId: conversation.id,
+      senderId: call.startedBy,
+      type: 'call',
+      body: '',
+      createdAt,
+      callInfo: {
+        durationMs: answered && Number.isFinite(fromMs) ? Math.max(0, Math.round(endedMs - fromMs)) : null,
+        missed: !answered,
+      },
+      // A line of a caller silently blocked there is kept from the others, as what they write is.
+      ...heldBackMark(state, call.startedBy, conversation),
+    };
+    conversation.messages.push(stored);
+    announceMessage(ctx, conversation, stored);
+    markDelivered(ctx, conversation, createdAt);
+  }
+
+  /** Ends a call for everyone: the members hear "call.ended", its room is deleted and its line is left. */
   function endCall(call: StoredCall, reason?: string) {
     if (call.endedAt !== null) return;
-    call.endedAt = new Date().toISOString();
+    const endedMs = Date.now();
+    call.endedAt = new Date(endedMs).toISOString();
+    addCallLine(call, endedMs);
     call.participants = [];
     hub.sendToUsers(memberIds(call.conversationId), {
       t: 'call.ended',
@@ -122,6 +156,7 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
       const call = state.calls.get(callId);
       if (!call) return;
       if (!call.participants.includes(identity)) call.participants.push(identity);
+      if (identity !== call.startedBy && !call.answeredAt) call.answeredAt = new Date().toISOString();
       call.everIn ??= [];
       if (!call.everIn.includes(identity)) call.everIn.push(identity);
     },
