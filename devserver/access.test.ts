@@ -296,3 +296,36 @@ describe('the access table of every route', () => {
     expect(faults).toEqual([]);
   });
 });
+
+describe('community groups nobody is left in', () => {
+  beforeAll(() => {
+    server.state.reset();
+    // A group empties when its last member leaves it or is taken out of the community.
+    for (const conversation of server.state.conversations.values()) {
+      if (conversation.type === 'community_group') conversation.members = [];
+    }
+  });
+  afterAll(() => server.state.reset());
+
+  test.each([
+    ['a member of their communities under 18', 'noa@tovi.test'],
+    ['a member and admin of communities', 'ada@tovi.test'],
+    ['a super admin', 'admin@tovi.test'],
+  ])('every read of %s answers without a fault of the server', async (_name, email) => {
+    const token = await signIn(email);
+    const groups = [...server.state.conversations.values()].filter((c) => c.type === 'community_group');
+    const faults: string[] = [];
+    for (const { method, url, key } of routesToTry()) {
+      if (method !== 'GET') continue;
+      const params = url.match(/:\w+/g) ?? [];
+      // The lists, and every read of one conversation by its id alone.
+      if (params.length > 1 || (params.length === 1 && !url.startsWith('/api/conversations/:id'))) continue;
+      const addresses = params.length === 0 ? [url] : groups.map((g) => url.replace(':id', g.id));
+      for (const address of addresses) {
+        const res = await server.app.inject({ url: address, headers: { authorization: `Bearer ${token}` } });
+        if (res.statusCode >= 500) faults.push(`${key} (${address}): ${res.statusCode}`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+});

@@ -13,6 +13,8 @@ export interface DevServerConfig {
   staticDir: string | null;
   /** Where a member whose Zoreruz Adiv is switched off writes to ask why; the placeholder without one. */
   supportEmail?: string;
+  /** Where a fault of the server itself is written; the process's error output unless a test keeps it. */
+  writeFault?: (text: string) => void;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tovi-demo-1';

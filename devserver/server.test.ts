@@ -170,3 +170,26 @@ describe('the stand-in server with a web build', () => {
     },
   );
 });
+
+describe('a fault of the stand-in server itself', () => {
+  test('answers 500 in the usual form and writes the route and its stack, not the address asked', async () => {
+    const faults: string[] = [];
+    const { app } = await buildServer({ ...IN_PROCESS_CONFIG, writeFault: (text) => faults.push(text) });
+    app.get('/api/broken/:id', async () => {
+      const rows: { userId: string }[] = [];
+      return rows[0]!.userId;
+    });
+    const res = await app.inject({ url: '/api/broken/1?q=ada%40tovi.test' });
+    await app.close();
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({
+      error: 'unknown',
+      message: 'Something went wrong on the server.',
+      details: {},
+    });
+    expect(faults).toHaveLength(1);
+    expect(faults[0]).toMatch(/^\[devserver\] 500 GET \/api\/broken\/:id: TypeError: .*userId/);
+    expect(faults[0]).toMatch(/\n\s+at /);
+    expect(faults[0]).not.toContain('tovi.test');
+  });
+});

@@ -137,7 +137,8 @@ export async function buildServer(config: DevServerConfig, kept?: KeptServer) {
   await app.register(fastifyWebsocket);
   await app.register(fastifyMultipart, { limits: { fileSize: 210 * 1024 * 1024, files: 1 } });
 
-  app.setErrorHandler((err, _req, reply) => {
+  const writeFault = config.writeFault ?? ((text: string) => void process.stderr.write(`${text}\n`));
+  app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return refuse(reply, err);
     const status =
       typeof (err as { statusCode?: unknown }).statusCode === 'number'
@@ -147,7 +148,10 @@ export async function buildServer(config: DevServerConfig, kept?: KeptServer) {
     if (status >= 400 && status < 500) {
       return refuse(reply, new Refusal(status, 'validation_failed', 'The request could not be read.'));
     }
-    app.log.error(err);
+    // Every mode, the quiet one of the tests included: a fault is never silent. The route's pattern, not
+    // the address asked, so that nothing a person typed (a search, an address) reaches the output.
+    const stack = err instanceof Error ? (err.stack ?? String(err)) : String(err);
+    writeFault(`[devserver] ${status} ${req.method} ${req.routeOptions.url ?? '(no route)'}: ${stack}`);
     return refuse(reply, new Refusal(500, 'unknown', 'Something went wrong on the server.'));
   });
 

@@ -229,6 +229,27 @@ describe('admins and invitations', () => {
     expect((await client.call('GET', maple('/invites'), sam)).body).toEqual([]);
   });
 
+  test('a removed member made an admin by address is back in the community and their lists answer', async () => {
+    const ben = await signIn('ben');
+    // Noa is the teens group's only member: taken out, she leaves it empty.
+    expect((await client.call('DELETE', maple(`/members/${U.noa}`), ben)).status).toBe(204);
+    const noa = await signIn('noa');
+    expect((await client.call('POST', maple('/admins'), ben, { email: 'noa@tovi.test' })).body).toEqual({
+      granted: true,
+      invited: false,
+    });
+    const members = (await client.call('GET', maple('/members?q=noa'), ben)).body as CommunityMember[];
+    expect(members.map((m) => [m.userId, m.isAdmin])).toEqual([[U.noa, true]]);
+    for (const types of ['', '?types=community_group']) {
+      const list = await client.call('GET', `/conversations${types}`, noa);
+      expect(list.status).toBe(200);
+      expect(list.body).toContainEqual(
+        expect.objectContaining({ id: G.teens, isMember: false, memberCount: 0 }),
+      );
+    }
+    expect((await client.call('GET', `/conversations/${G.teens}`, noa)).status).toBe(200);
+  });
+
   test('an invitation lands as the role when its address signs up', async () => {
     await client.call('POST', maple('/admins'), await signIn('ben'), { email: 'later@example.org' });
     const signedUp = await client.call('POST', '/auth/signup', null, {

@@ -249,6 +249,9 @@ export function receiptsFor(conversation: StoredConversation, userId: string) {
   return { othersDeliveredAt: deliveredAt, othersReadAt: readAt };
 }
 
+/** The maker a group's record names once nobody is left in it to name: no one. */
+const NOBODY_ID = '00000000-0000-0000-0000-000000000000';
+
 /** The conversation as a `ConversationSummary` for one of its members. */
 export function conversationSummaryFor(
   state: DevState,
@@ -279,7 +282,8 @@ export function conversationSummaryFor(
     genderRestriction: conversation.genderRestriction ?? null,
     ageRestriction: conversation.ageRestriction ?? null,
     description: textOrNull(conversation.description),
-    createdBy: admin?.userId ?? conversation.members[0]!.userId,
+    // A community group whose last member was taken out of the community still lists for the others.
+    createdBy: admin?.userId ?? conversation.members[0]?.userId ?? NOBODY_ID,
     lastActivityAt: newest?.createdAt ?? conversation.createdAt,
     createdAt: conversation.createdAt,
     title: other && !other.deleted ? other.displayName : (conversation.name ?? ''),
