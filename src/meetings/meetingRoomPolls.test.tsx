@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { STALE_TIME_MS } from '@/cache/queryClient';
 import { createCallStore } from '@/calls/callStore';
 import { DEFAULT_LOOK } from '@/shared/avatarLook';
 import { aConversationSummary } from '@/test/builders';
@@ -38,8 +39,8 @@ describe('the meeting ID row', () => {
   });
 });
 
-test('the call status is polled every 15 s only while the member is not in this call', async () => {
-  jest.useFakeTimers();
+/** The meeting room over a cache with the app's stale time, its call status answered by `callAnswer`. */
+function aMeetingRoom(callAnswer: () => unknown) {
   const gets: string[] = [];
   const conversation = aConversationSummary({
     id: ID,
@@ -50,7 +51,7 @@ test('the call status is polled every 15 s only while the member is not in this 
   const api = {
     get: jest.fn(async (path: string) => {
       gets.push(path);
-      return path.endsWith('/call') ? { active: false } : conversation;
+      return path.endsWith('/call') ? callAnswer() : conversation;
     }),
     post: jest.fn(),
   };
@@ -72,9 +73,16 @@ test('the call status is polled every 15 s only while the member is not in this 
     useMyLook: () => DEFAULT_LOOK,
     InCall: () => <Text testID="in-call">in call</Text>,
   });
-  const { wrapper } = newQueryClient();
+  const { client, wrapper } = newQueryClient();
+  client.setDefaultOptions({ queries: { staleTime: STALE_TIME_MS } });
   render(<MeetingRoom />, { wrapper });
   const polls = () => gets.filter((path) => path.endsWith('/call')).length;
+  return { gets, store, polls };
+}
+
+test('the call status is polled every 15 s only while the member is not in this call', async () => {
+  jest.useFakeTimers();
+  const { gets, store, polls } = aMeetingRoom(() => ({ active: false }));
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(polls()).toBe(1);
   await act(() => jest.advanceTimersByTimeAsync(ROOM_POLL_MS));
@@ -88,4 +96,20 @@ test('the call status is polled every 15 s only while the member is not in this 
   expect(polls()).toBeGreaterThan(2);
   // A meeting has no door to poll.
   expect(gets.filter((path) => path.endsWith('/room/status'))).toEqual([]);
+});
+
+test('leaving a meeting that goes on shows it live at once, not the answer from before joining', async () => {
+  jest.useFakeTimers();
+  let answer: unknown = { active: false };
+  const { store } = aMeetingRoom(() => answer);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByTestId('lobby-status')).toHaveTextContent('Nobody is in the meeting yet');
+  act(() => store.set({ status: 'connected', conversationId: ID }));
+  answer = { active: true, call: { id: ID, isMeeting: true, participantCount: 1 } };
+  // Left well within the cache's stale time, and before the lobby's next poll.
+  await act(() => jest.advanceTimersByTimeAsync(5_000));
+  act(() => store.set({ status: 'ended', conversationId: ID }));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByTestId('lobby-status')).toHaveTextContent('1 in the meeting now');
+  expect(screen.getByTestId('join-meeting-button')).toHaveTextContent('Join meeting');
 });

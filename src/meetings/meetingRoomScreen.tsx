@@ -136,6 +136,9 @@ export function createMeetingRoom(deps: MeetingRoomDeps) {
       queryKey: callKeyFor(id ?? ''),
       queryFn: () => api.get<CallStatusResponse>(apiPath`/conversations/${id!}/call`),
       enabled: id !== null && !inCall && !(isRoom && conversation?.isMember === false),
+      // Stale at once: an answer from before the member joined says nothing of the call they
+      // leave, so the lobby asks again as it comes back instead of waiting for the next poll.
+      staleTime: 0,
       refetchInterval: ROOM_POLL_MS,
     }).data;
     const roomStatus = useQuery({
