@@ -10,8 +10,9 @@ import { ADMIN_COMMUNITIES_KEY, COMMUNITIES_KEY, CONVERSATIONS_KEY } from '@/rea
 import type { Community, CommunityAdmin } from '@/shared/communityRecords';
 import { isUuid } from '@/shared/ids';
 import { formStyles } from '@/ui/formStyles';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
+import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
 import type { CommunityFormProps } from './communityForm';
 import { ListEmpty, RowLink, tabStyles } from './tabPieces';
@@ -104,7 +105,7 @@ export function createCommunitiesTab({ api, openManage, CommunityForm }: Communi
     );
 
     return (
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
+      <KeyboardLift style={styles.fill}>
         <FlashList
           testID="admin-communities"
           data={rows}
@@ -187,7 +188,7 @@ export function createCommunitiesTab({ api, openManage, CommunityForm }: Communi
             onClose={() => setToDelete(null)}
           />
         ) : null}
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     );
   };
 }

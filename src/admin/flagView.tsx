@@ -20,18 +20,9 @@ import {
 import { dayLabel } from '@/shared/texts';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { formStyles } from '@/ui/formStyles';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from '@/ui/toolkit';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
 import type { SafetyTabProps } from './adminConsole';
 import {
@@ -315,7 +306,7 @@ export function createSafetyReview({
     );
 
     return (
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
+      <KeyboardLift style={styles.fill}>
         <ScrollView
           testID="safety-detail"
           keyboardShouldPersistTaps="handled"
@@ -573,7 +564,7 @@ export function createSafetyReview({
             onClose={() => setConfirm(null)}
           />
         ) : null}
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     );
   }
 

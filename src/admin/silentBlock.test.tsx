@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { HttpError } from '@/api/client';
 import { nextId } from '@/test/builders';
+import { layOut, liftOf, raiseKeyboard } from '@/test/keyboard';
 import { queryWrapper } from '@/test/queryClients';
 import { palette } from '@/ui/palette';
 
@@ -159,4 +160,11 @@ test('a sheet closed while its block runs still refreshes the lists when the ans
   unmount();
   await act(async () => answer());
   expect(invalidated.mock.calls.map(([filters]) => filters?.queryKey)).toContainEqual(['admin', 'users']);
+});
+
+test('on Android the sheet moves up with the keyboard, its reason field above it', async () => {
+  sheet(IN_MAPLE);
+  await layOut(screen.getByTestId('keyboard-lift'));
+  await raiseKeyboard(300);
+  expect(liftOf(screen.getByTestId('keyboard-lift'))).toBe(300);
 });

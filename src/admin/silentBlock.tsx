@@ -7,18 +7,10 @@ import { failureSentence } from '@/communities/failureSentence';
 import { ADMIN_LOGS_KEY, ADMIN_USERS_KEY, communityKeyFor, MEMBERS_KEY } from '@/realtime/queryKeys';
 import { sheetStyles } from '@/ui/ConfirmSheet';
 import { formStyles } from '@/ui/formStyles';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-} from '@/ui/toolkit';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput } from '@/ui/toolkit';
 
 /** The longest reason a block takes, counted as typed. */
 export const REASON_MAX = 300;
@@ -107,7 +99,7 @@ export function createSilentBlockSheet({ api }: { api: Pick<Api, 'post' | 'del'>
     return (
       <Modal transparent visible animationType="none" onRequestClose={onClose} aria-label={texts.title}>
         <Pressable testID="silent-block-sheet" accessible={false} onPress={onClose} style={styles.backdrop}>
-          <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <KeyboardLift>
             {/* The panel takes its own touches so that they never reach the backdrop. */}
             <Pressable
               accessible={false}
@@ -170,7 +162,7 @@ export function createSilentBlockSheet({ api }: { api: Pick<Api, 'post' | 'del'>
                 <Text style={styles.cancelLabel}>Cancel</Text>
               </Pressable>
             </Pressable>
-          </KeyboardAvoidingView>
+          </KeyboardLift>
         </Pressable>
       </Modal>
     );

@@ -12,8 +12,9 @@ import { ADMIN_SUPER_ADMINS_KEY, ADMIN_USERS_KEY } from '@/realtime/queryKeys';
 import type { AdminInvite, CommunityAdmin } from '@/shared/communityRecords';
 import { Avatar } from '@/ui/Avatar';
 import { formStyles } from '@/ui/formStyles';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from '@/ui/toolkit';
+import { StyleSheet, Text, View } from '@/ui/toolkit';
 
 import { ListEmpty, RowLink, tabStyles } from './tabPieces';
 
@@ -117,7 +118,7 @@ export function createSuperAdminsTab({ api }: { api: Pick<Api, 'get' | 'post' | 
       ) : null;
 
     return (
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
+      <KeyboardLift style={styles.fill}>
         <FlashList
           testID="admin-super-admins"
           data={admins}
@@ -168,7 +169,7 @@ export function createSuperAdminsTab({ api }: { api: Pick<Api, 'get' | 'post' | 
             onClose={() => setRemoving(null)}
           />
         ) : null}
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     );
   };
 }

@@ -18,19 +18,10 @@ import { Avatar } from '@/ui/Avatar';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { Field } from '@/ui/Field';
 import { formStyles } from '@/ui/formStyles';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { Segmented } from '@/ui/Segmented';
-import {
-  ActivityIndicator,
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from '@/ui/toolkit';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
 import { driveSwitchChip } from './driveSwitchWords';
 import type { SilentBlockSheetProps } from './silentBlock';
@@ -349,7 +340,7 @@ export function createUsersTab(deps: UsersTabDeps) {
     };
 
     return (
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardLift style={styles.screen}>
         <View style={styles.header}>
           <SearchField
             testID="admin-user-search"
@@ -386,7 +377,7 @@ export function createUsersTab(deps: UsersTabDeps) {
             onClose={() => setBlocking(null)}
           />
         ) : null}
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     );
   }
 

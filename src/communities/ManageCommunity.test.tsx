@@ -8,6 +8,7 @@ import type { CommunityAdmin, CommunityMember } from '@/shared/communityRecords'
 import type { User } from '@/shared/records';
 import { answeringApi, type Answer, type ApiCall } from '@/test/answeringApi';
 import { aCommunity, aCommunityMember, aUser, nextId } from '@/test/builders';
+import { layOut, liftOf, raiseKeyboard } from '@/test/keyboard';
 import { queryWrapper } from '@/test/queryClients';
 
 import { communityLogPath, createAlertsTab } from './consoleAlerts';
@@ -175,6 +176,18 @@ describe('the frame', () => {
     expect(screen.getByTestId('member-search').props.value).toBe('');
   });
 });
+
+test.each(['groups', 'members', 'admins', 'details'])(
+  'on Android the %s tab moves up with the keyboard, its fields above it',
+  async (name) => {
+    renderConsole();
+    await screen.findByText('Maple');
+    tab(name);
+    await layOut(await screen.findByTestId('keyboard-lift'));
+    await raiseKeyboard(300);
+    expect(liftOf(screen.getByTestId('keyboard-lift'))).toBe(300);
+  },
+);
 
 describe('the Groups tab', () => {
   test.each([

@@ -8,16 +8,9 @@ import { COMMUNITIES_KEY, ME_KEY, communityInvitesKeyFor, communityKeyFor } from
 import type { AdminInvite, CommunityAdmin } from '@/shared/communityRecords';
 import { Avatar } from '@/ui/Avatar';
 import { formStyles } from '@/ui/formStyles';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from '@/ui/toolkit';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
 import { consoleStyles, DestructiveSheet } from './consoleGroups';
 import { useCommunityMembers } from './consoleMembers';
@@ -169,7 +162,7 @@ export function createAdminsTab({ api }: { api: Pick<Api, 'get' | 'post' | 'del'
       ) : null;
 
     return (
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
+      <KeyboardLift style={styles.fill}>
         <FlashList
           testID="manage-admins"
           data={admins}
@@ -211,7 +204,7 @@ export function createAdminsTab({ api }: { api: Pick<Api, 'get' | 'post' | 'del'
             onClose={() => setRemoving(null)}
           />
         ) : null}
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     );
   };
 }

@@ -15,16 +15,9 @@ import type { EditCommunityBody } from '@/shared/bodies';
 import type { Community } from '@/shared/communityRecords';
 import { Field } from '@/ui/Field';
 import { formStyles } from '@/ui/formStyles';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-} from '@/ui/toolkit';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput } from '@/ui/toolkit';
 
 import { consoleStyles, DestructiveSheet } from './consoleGroups';
 import { failureSentence } from './failureSentence';
@@ -112,7 +105,7 @@ export function createDetailsTab({ api, useSession, openTab, PictureField }: Det
     };
 
     return (
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
+      <KeyboardLift style={styles.fill}>
         <ScrollView
           testID="manage-details"
           keyboardShouldPersistTaps="handled"
@@ -187,7 +180,7 @@ export function createDetailsTab({ api, useSession, openTab, PictureField }: Det
             onClose={() => setLeaving(false)}
           />
         ) : null}
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     );
   };
 }

@@ -15,18 +15,11 @@ import {
 } from '@/realtime/queryKeys';
 import type { AgeRestriction, GenderRestriction, Visibility } from '@/shared/records';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { LiveBadge } from '@/ui/LiveBadge';
 import { OverlayButton } from '@/ui/OverlayButton';
 import { palette } from '@/ui/palette';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from '@/ui/toolkit';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
 import { failureSentence } from './failureSentence';
 import { prettyCode } from './groupCodes';
@@ -273,7 +266,7 @@ export function createGroupsTab({ api, share, GroupSettingsForm }: GroupsTabDeps
     };
 
     return (
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
+      <KeyboardLift style={styles.fill}>
         <FlashList
           testID="manage-groups"
           data={groups}
@@ -321,7 +314,7 @@ export function createGroupsTab({ api, share, GroupSettingsForm }: GroupsTabDeps
             onClose={() => setConfirm(null)}
           />
         ) : null}
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     );
   };
 }

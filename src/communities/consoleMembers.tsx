@@ -13,16 +13,9 @@ import {
 import type { CommunityMember } from '@/shared/communityRecords';
 import { dayLabel } from '@/shared/texts';
 import { Avatar } from '@/ui/Avatar';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from '@/ui/toolkit';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
 import { consoleStyles, DestructiveSheet } from './consoleGroups';
 import { failureSentence } from './failureSentence';
@@ -175,7 +168,7 @@ export function createMembersTab({ api, SilentBlockSheet }: MembersTabDeps) {
     };
 
     return (
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
+      <KeyboardLift style={styles.fill}>
         <FlashList
           testID="manage-members"
           data={members}
@@ -234,7 +227,7 @@ export function createMembersTab({ api, SilentBlockSheet }: MembersTabDeps) {
             onClose={() => setBlocking(null)}
           />
         ) : null}
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     );
   };
 }

@@ -25,18 +25,11 @@ import { AvatarButton } from '@/ui/AvatarButton';
 import { BackButton } from '@/ui/BackButton';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { FontIcon } from '@/ui/FontIcon';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { MuteNotificationsSheet } from '@/ui/MuteNotificationsSheet';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from '@/ui/toolkit';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
 import { failureSentence } from './failureSentence';
 import { MemberRow, type AddPeopleProps } from './groupMembers';
@@ -443,10 +436,7 @@ export function createGroupInfo(deps: GroupInfoDeps) {
             ) : null}
           </View>
         ) : null}
-        <KeyboardAvoidingView
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-          style={[styles.listArea, { marginHorizontal: column }]}
-        >
+        <KeyboardLift style={[styles.listArea, { marginHorizontal: column }]}>
           {membersQuery.isPending && id !== null ? (
             <ActivityIndicator
               style={styles.loading}
@@ -479,7 +469,7 @@ export function createGroupInfo(deps: GroupInfoDeps) {
               contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
             />
           )}
-        </KeyboardAvoidingView>
+        </KeyboardLift>
         {view?.footer ? (
           <View style={[styles.footer, { marginHorizontal: column, paddingBottom: insets.bottom + 12 }]}>
             {view.leave ? (

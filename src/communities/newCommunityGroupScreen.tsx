@@ -12,18 +12,10 @@ import { GROUP_NAME_MAX } from '@/shared/limits';
 import type { AgeRestriction, ConversationSummary, GenderRestriction, Visibility } from '@/shared/records';
 import { Field } from '@/ui/Field';
 import { formStyles } from '@/ui/formStyles';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from '@/ui/toolkit';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
 import { failureSentence } from './failureSentence';
 import { ChoiceField, SubmitButton } from './formParts';
@@ -121,7 +113,7 @@ export function createNewCommunityGroup({ api, useSession, openTab }: NewCommuni
           </Text>
           <View style={styles.side} />
         </View>
-        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.body}>
+        <KeyboardLift style={styles.body}>
           <ScrollView
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={[
@@ -198,7 +190,7 @@ export function createNewCommunityGroup({ api, useSession, openTab }: NewCommuni
               style={styles.button}
             />
           </ScrollView>
-        </KeyboardAvoidingView>
+        </KeyboardLift>
       </View>
     );
   };

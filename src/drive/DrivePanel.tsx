@@ -2,9 +2,10 @@
 import type { ReactNode } from 'react';
 import { Modal } from 'react-native';
 
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet } from '@/ui/toolkit';
+import { Pressable, StyleSheet } from '@/ui/toolkit';
 
 const noop = () => {};
 
@@ -34,7 +35,7 @@ export function DrivePanel({
       aria-label={label}
     >
       <Pressable testID={testID} accessible={false} onPress={onClose} style={styles.backdrop}>
-        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.lift}>
+        <KeyboardLift style={styles.lift}>
           {/* The panel takes its own touches so that they never reach the backdrop. */}
           <Pressable
             testID={`${testID}-panel`}
@@ -44,7 +45,7 @@ export function DrivePanel({
           >
             {children}
           </Pressable>
-        </KeyboardAvoidingView>
+        </KeyboardLift>
       </Pressable>
     </Modal>
   );

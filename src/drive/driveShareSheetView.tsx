@@ -21,13 +21,12 @@ import {
 import type { ConversationSummary, PublicUser } from '@/shared/records';
 import { Avatar } from '@/ui/Avatar';
 import { FontIcon } from '@/ui/FontIcon';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
 import {
   AccessibilityInfo,
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -485,10 +484,7 @@ export function createDriveShareSheet(deps: DriveShareSheetDeps) {
         onPress={close}
         style={styles.backdrop}
       >
-        <KeyboardAvoidingView
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-          style={[styles.avoider, { paddingTop: insets.headerTop }]}
-        >
+        <KeyboardLift style={[styles.avoider, { paddingTop: insets.headerTop }]}>
           {/* The sheet takes its own touches so that they never reach the backdrop. */}
           <Pressable
             testID="drive-share-sheet"
@@ -508,7 +504,7 @@ export function createDriveShareSheet(deps: DriveShareSheetDeps) {
             {head}
             {result ?? choosing}
           </Pressable>
-        </KeyboardAvoidingView>
+        </KeyboardLift>
       </Pressable>
     );
   };
