@@ -67,11 +67,17 @@ describe('the thread screen', () => {
     await link.waitFor(WAIT);
     assert.match(await link.innerText(), /3 replies/);
     assert.equal(await page.getByTestId(`thread-new-${ROOT}`).innerText(), '1 new');
+    const inChat = await page.getByTestId('message-list').getByTestId(`message-${ROOT}`).boundingBox();
     await link.click();
 
     await page.waitForURL(`**/chat/${GROUP}/thread/${ROOT}`, WAIT);
     const list = page.getByTestId('thread-list');
     await list.getByText('Who can bring chairs on Saturday?').waitFor(WAIT);
+    // The root and the count under it stand at the conversation's side inset, not at twice it.
+    const inThread = await list.getByTestId(`message-${ROOT}`).boundingBox();
+    assert.equal(Math.round(inThread!.x), Math.round(inChat!.x));
+    const divider = await page.getByTestId('thread-divider').boundingBox();
+    assert.equal(Math.round(divider!.x), Math.round(inThread!.x));
     await list.getByText('Great, thank you!').waitFor(WAIT);
     assert.equal(await page.getByTestId('thread-divider').innerText(), '2 replies');
     assert.equal(await page.getByTestId('thread-title').innerText(), 'Street party');

@@ -267,6 +267,16 @@ describe('the header', () => {
     fireEvent.press(screen.getByTestId('thread-group-link'));
     expect(ada.openRoutes).toHaveBeenCalledWith([`/chat/${GROUP}`]);
   });
+
+  test('a press on the line under the title opens the group too', async () => {
+    const ada = await asAda();
+    open(ada);
+    await waitFor(() =>
+      expect(screen.getByTestId('thread-group-link').props.accessibilityState.disabled).toBe(false),
+    );
+    fireEvent.press(screen.getByTestId('thread-subtitle'));
+    expect(ada.openRoutes).toHaveBeenCalledWith([`/chat/${GROUP}`]);
+  });
 });
 
 describe('replying', () => {

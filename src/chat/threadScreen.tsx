@@ -461,8 +461,17 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
       >
         <View style={[styles.header, { paddingTop: insets.headerTop }]}>
           <BackButton onPress={goBack} />
-          <View style={styles.titleBlock}>
-            {/* The button holds the title alone, so that its name "Open <title>" holds all it shows. */}
+          {/*
+            The whole block answers a tap, the line under the title too; the button screen readers
+            meet holds the title alone, so that its name "Open <title>" holds all it shows.
+          */}
+          <Pressable
+            accessible={false}
+            focusable={false}
+            disabled={conversation === undefined}
+            onPress={openGroup}
+            style={styles.titleBlock}
+          >
             <Pressable
               testID="thread-group-link"
               accessibilityRole="button"
@@ -486,7 +495,7 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
                 {header.subtitle}
               </Text>
             )}
-          </View>
+          </Pressable>
           <View style={styles.headerSpace} />
         </View>
         {content}
@@ -607,12 +616,15 @@ const styles = StyleSheet.create({
   headerSpace: { width: 24 },
   spinner: { marginTop: 40 },
   listBox: { flex: 1 },
-  listContent: { padding: 12 },
+  // The bubbles' rows keep the sides' inset themselves, as in the conversation.
+  listContent: { paddingVertical: 12 },
   rowGap: { height: 8 },
   footer: { paddingTop: 8 },
   divider: {
     marginTop: 12,
     marginBottom: 8,
+    // The list's side inset, which the bubbles' rows keep for themselves.
+    marginHorizontal: 12,
     paddingVertical: 6,
     fontSize: ChatType.meta,
     fontWeight: '600',
