@@ -51,6 +51,8 @@ describe('sizes in words', () => {
   test.each([
     [0, '0 B'],
     [-5, '0 B'],
+    [Number.NaN, '0 B'],
+    [Number.POSITIVE_INFINITY, '0 B'],
     [1023, '1023 B'],
     [1024, '1 KB'],
     [1535, '1 KB'],

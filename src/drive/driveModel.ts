@@ -102,7 +102,8 @@ function roundedText(value: number, places: number): string {
 
 /** A size in steps of 1024; the unit is chosen on the unrounded value, so 1048575 bytes is "1024 KB". */
 export function formatDriveBytes(bytes: number): string {
-  const b = Math.max(0, bytes);
+  // A size left out or sent wrong (no number at all) reads as none, as a negative one does.
+  const b = Number.isFinite(bytes) ? Math.max(0, bytes) : 0;
   if (b < KB) return `${Math.round(b)} B`;
   if (b < MB) return `${Math.round(b / KB)} KB`;
   if (b < GB) return `${roundedText(b / MB, 1)} MB`;
