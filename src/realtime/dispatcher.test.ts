@@ -503,6 +503,11 @@ describe('a frame that fails its check at the door', () => {
     ],
     ['a new message whose id is not a UUID', newMessage({ id: 1 }), 'message.new message.id: invalid_type'],
     [
+      'a new message of another conversation than its frame names',
+      newMessage({ conversationId: nextId() }),
+      'message.new message.conversationId: custom',
+    ],
+    [
       'a deletion without its conversation',
       { t: 'message.deleted', messageId: nextId() },
       'message.deleted conversationId: invalid_type',

@@ -22,7 +22,11 @@ const adminSummary = frame({ summary: z.string().nullable().optional() });
 
 /** Every event type the phone knows, with its frame's schema. */
 export const FRAME_SCHEMAS = {
-  'message.new': frame({ conversationId: Id, message: Message.loose() }),
+  // A message is applied only to its own conversation: one whose frame names another is dropped.
+  'message.new': frame({ conversationId: Id, message: Message.loose() }).refine(
+    (checked) => checked.message.conversationId === checked.conversationId,
+    { path: ['message', 'conversationId'], message: 'names another conversation than its frame' },
+  ),
   typing: frame({
     conversationId: Id,
     threadRootId: Id.nullable().default(null),
