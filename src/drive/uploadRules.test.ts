@@ -384,6 +384,22 @@ describe('finding an upload whose answer was lost', () => {
       expect(looks).toEqual([0, 5000, 15000, 30000, 60000, 90000, 150000, 210000, 270000, 330000]);
     });
 
+    test('without a wait of its own it waits on the clock, and an abort ends the wait at once', async () => {
+      const abort = new AbortController();
+      const fetch = jest.fn(async () => null);
+      const result = waitForLandedUpload({ upload: mark(), signal: abort.signal, fetch });
+      const settled = jest.fn();
+      result.then(settled, settled);
+      await jest.advanceTimersByTimeAsync(4_999);
+      expect(fetch).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(fetch).toHaveBeenCalledTimes(2);
+      abort.abort();
+      await expect(result).rejects.toMatchObject({ name: 'AbortError', message: 'Cancelled.' });
+      expect(fetch).toHaveBeenCalledTimes(2);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
     test('the second look finds it', async () => {
       const landed = aDriveFile({
         name: 'Holiday Photo.jpg',

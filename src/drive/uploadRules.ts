@@ -399,7 +399,8 @@ export interface LandedUploadWait {
   signal: AbortSignal;
   /** The store's files now, or null when there are none to give. */
   fetch: () => Promise<readonly DriveFile[] | null>;
-  sleep: (ms: number, signal: AbortSignal) => Promise<void>;
+  /** The wait before each look; a timer that an abort cuts short unless a test gives its own. */
+  sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
   delays?: readonly number[];
 }
 
@@ -408,7 +409,7 @@ export async function waitForLandedUpload({
   upload,
   signal,
   fetch,
-  sleep,
+  sleep = sleepUnlessAborted,
   delays = DRIVE_VERIFY_DELAYS_MS,
 }: LandedUploadWait): Promise<DriveFile | null> {
   for (const delay of delays) {
