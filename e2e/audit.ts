@@ -63,6 +63,29 @@ export const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
   background: asMeasured(pair.background),
 }));
 
+/**
+ * A control the app names in words of its own on purpose, though the name does not hold its visible text word
+ * for word. Each is listed by the names it may take, so that any other mismatch fails again.
+ */
+export interface NameException {
+  name: RegExp;
+  where: string;
+}
+
+export const NAME_EXCEPTIONS: readonly NameException[] = [
+  {
+    // "📞 Voice call · 2 min" and "4:05 PM" are announced "Voice call, 2 minutes, 4:05 PM".
+    name: /^(Missed voice call|(Incoming voice call|Voice call)(, \d+ (second|minute|hour)s?( \d+ minutes?)?)?), \d{1,2}:\d\d\s?[AP]M$/,
+    where: 'a call line that calls back: its spoken words, lengths in full, and its time',
+  },
+];
+
+/** Whether a name-mismatch finding is on a listed control, read from the element's aria-label. */
+export function isListedName(html: string, exceptions = NAME_EXCEPTIONS): boolean {
+  const label = /aria-label="([^"]*)"/.exec(html)?.[1];
+  return label !== undefined && exceptions.some((exception) => exception.name.test(label));
+}
+
 /** Findings of these impacts fail the run. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 /** The screen counts as settled once its DOM has not changed for this long (animations write styles). */
@@ -107,7 +130,7 @@ export function isListedContrast(data: unknown, exceptions = CONTRAST_EXCEPTIONS
   );
 }
 
-/** The findings that fail: serious or critical, less the listed colour pairs. */
+/** The findings that fail: serious or critical, less the listed colour pairs and names. */
 export function failingFindings(violations: readonly AxeViolation[]): AxeViolation[] {
   const failing: AxeViolation[] = [];
   for (const violation of violations) {
@@ -115,7 +138,9 @@ export function failingFindings(violations: readonly AxeViolation[]): AxeViolati
     const nodes =
       violation.id === 'color-contrast'
         ? violation.nodes.filter((node) => !node.any.some((check) => isListedContrast(check.data)))
-        : violation.nodes;
+        : violation.id === 'label-content-name-mismatch'
+          ? violation.nodes.filter((node) => !isListedName(node.html))
+          : violation.nodes;
     if (nodes.length > 0) failing.push({ ...violation, nodes });
   }
   return failing;

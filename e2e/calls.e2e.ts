@@ -185,6 +185,73 @@ describe('calls', () => {
     await ada.page.context().close();
   });
 
+  test('a finished call leaves its line on both sides, in the conversation and in the list', async () => {
+    const ada = await openPage(browser, { viewport: { width: 390, height: 844 } });
+    const ben = await openPage(browser, { viewport: { width: 390, height: 844 } });
+    await signInAs(ada.page, 'ada@tovi.test');
+    await signInAs(ben.page, 'ben@tovi.test');
+    await ada.page.goto(`${e2eOrigin()}/chat/${DM}`);
+    await ada.page.getByTestId('start-call').click();
+    await ben.page.getByTestId('call-ring').waitFor(WAIT);
+    await ben.page.getByTestId('answer-call').click();
+    await ada.page
+      .getByTestId('call-bar')
+      .getByText(/Ben Okafor/)
+      .first()
+      .waitFor(WAIT);
+    await ada.page.getByTestId('hang-up').click();
+    await ben.page.getByTestId('call-pill').waitFor({ state: 'detached', ...WAIT });
+
+    // The caller's line is "Voice call", the other side's "Incoming voice call", each with its length.
+    const length = '\u00a0· \\d+\u00a0sec';
+    const adasLine = ada.page.getByTestId('message-list').getByTestId('call-line');
+    await adasLine.filter({ hasText: new RegExp(`^📞 Voice call${length}$`) }).waitFor(WAIT);
+    await audit(ada.page, 'a call line of an answered call');
+    // In the list, the row of the conversation previews the call without a direction.
+    await ben.page
+      .getByTestId(`conversation-row-${DM}`)
+      .getByText(new RegExp(`^Voice call${length}$`))
+      .waitFor(WAIT);
+    await ben.page.getByTestId(`conversation-row-${DM}`).click();
+    await ben.page
+      .getByTestId('message-list')
+      .getByTestId('call-line')
+      .filter({ hasText: new RegExp(`^📞 Incoming voice call${length}$`) })
+      .waitFor(WAIT);
+    assert.deepEqual(ada.errors, []);
+    assert.deepEqual(ben.errors, []);
+    await ben.page.context().close();
+    await ada.page.context().close();
+  });
+
+  test('a declined call leaves a missed call on both sides', async () => {
+    const ada = await openPage(browser);
+    const ben = await openPage(browser);
+    await signInAs(ada.page, 'ada@tovi.test');
+    await signInAs(ben.page, 'ben@tovi.test');
+    await ada.page.goto(`${e2eOrigin()}/chat/${DM}`);
+    await ada.page.getByTestId('start-call').click();
+    await ben.page.getByTestId('call-ring').waitFor(WAIT);
+    await ben.page.getByTestId('decline-call').click();
+    const missed = '📵 Missed voice call';
+    await ada.page
+      .getByTestId('message-list')
+      .getByTestId('call-line')
+      .filter({ hasText: missed })
+      .waitFor(WAIT);
+    await ben.page.getByTestId(`conversation-row-${DM}`).getByText('Missed voice call').waitFor(WAIT);
+    await ben.page.getByTestId(`conversation-row-${DM}`).click();
+    await ben.page
+      .getByTestId('message-list')
+      .getByTestId('call-line')
+      .filter({ hasText: missed })
+      .waitFor(WAIT);
+    assert.deepEqual(ada.errors, []);
+    assert.deepEqual(ben.errors, []);
+    await ben.page.context().close();
+    await ada.page.context().close();
+  });
+
   test('the pill dragged across the middle snaps to that edge, and folded it shows the time', async () => {
     const { page, errors } = await openPage(browser, { viewport: { width: 360, height: 780 } });
     await signInAs(page, 'ada@tovi.test');
