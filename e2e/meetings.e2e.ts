@@ -163,4 +163,47 @@ describe('meetings before the call', () => {
     await statusReads(page, 'Nobody is in the meeting yet');
     await page.context().close();
   });
+
+  test('leaving a meeting that goes on, the lobby shows it live at once and offers to join again', async () => {
+    const { page } = await openPage(browser, { viewport: { width: 390, height: 844 } });
+    await signInAs(page, 'ada@tovi.test');
+    await page.goto(`${e2eOrigin()}/meeting/${M.readingCircle.id}/room`);
+    await statusReads(page, 'Nobody is in the meeting yet');
+    await page.getByTestId('meeting-lobby').getByTestId('join-meeting-button').click();
+    const room = page.getByTestId('meeting-in-call');
+    await room
+      .getByTestId('room-header-subtitle')
+      .filter({ hasText: /^\d+:\d\d$/ })
+      .waitFor(WAIT);
+    const { calls } = (await serverCall('GET', '/test/calls', null)) as {
+      calls: { id: string; conversationId: string; endedAt: string | null }[];
+    };
+    const meeting = calls.find((c) => c.conversationId === M.readingCircle.id && c.endedAt === null)!;
+    // Noa stays in the room.
+    await serverCall('POST', `/test/calls/${meeting.id}/seat`, null, { userIds: [SEED_USERS.noa] });
+    await room.getByTestId(`participant-${SEED_USERS.noa}`).waitFor(WAIT);
+
+    // The lobby's poll runs on the page's own clock, which is held while she leaves: what the lobby
+    // shows then comes of the leave itself, not of the next poll.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const asked = page.waitForResponse(
+      (res) =>
+        res.request().method() === 'GET' &&
+        new URL(res.url()).pathname === `/api/conversations/${M.readingCircle.id}/call`,
+      WAIT,
+    );
+    await room.getByTestId('room-leave').click();
+    await asked;
+    // The answer reaches the screen on the page's next ticks, well short of the poll's 15 s.
+    const status = lobbyStatus(page);
+    for (let ticks = 0; ticks < 50; ticks += 1) {
+      if ((await status.count()) > 0 && (await status.innerText()) === '1 in the meeting now') break;
+      await page.clock.runFor(100);
+    }
+    await page.clock.resume();
+    assert.equal(await status.innerText(), '1 in the meeting now');
+    await page.getByTestId('meeting-lobby').getByText('Join meeting').waitFor(WAIT);
+    await page.context().close();
+  });
 });
