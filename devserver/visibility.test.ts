@@ -237,6 +237,20 @@ const PATHS: [string, Path][] = [
     },
   ],
   [
+    'a call’s line, as its frame and in the message list',
+    async (from, to) => {
+      const started = await call('POST', `/conversations/${place.group}/call`, from.token, {});
+      expect(started.status).toBe(200);
+      const [fromMark, toMark] = [from.socket.frames.length, to.socket.frames.length];
+      await call('POST', `/test/calls/${started.body.callId}/end`, null, {});
+      const isLine = (f: Frame) => f.t === 'message.new' && f.message.type === 'call';
+      const line = (await framesSince(from, fromMark)).find(isLine)!.message.id as string;
+      const frame = (await framesSince(to, toMark)).some((f) => isLine(f) && f.message.id === line);
+      const list = await call('GET', `/conversations/${place.group}/messages`, to.token);
+      return [frame, list.body.some((m: { id: string }) => m.id === line)];
+    },
+  ],
+  [
     'a knock at a live room, as its frame and in the room’s requests',
     async (from, to) => {
       // A fresh call each time: a second knock during one call is the same knock.
