@@ -134,6 +134,16 @@ describe('turning on', () => {
     });
   });
 
+  test('while the pre-check runs its button is dimmed, as a disabled one is', async () => {
+    const answer = deferred<void>();
+    open({ precheck: () => answer.promise });
+    expect(screen.getByTestId('ghost-continue')).not.toHaveStyle({ opacity: 0.5 });
+    await press('ghost-continue');
+    expect(disabled('ghost-continue')).toBe(true);
+    expect(screen.getByTestId('ghost-continue')).toHaveStyle({ opacity: 0.5 });
+    await act(async () => answer.resolve());
+  });
+
   test('during a call nothing is asked and the call line shows', async () => {
     const { deps } = open({ idle: () => false });
     await press('ghost-continue');

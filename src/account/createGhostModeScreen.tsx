@@ -439,7 +439,7 @@ function Button({
       onPress={onPress}
       style={({ pressed }) => [
         secondary ? styles.secondary : [formStyles.button, styles.primary],
-        disabled && formStyles.buttonDisabled,
+        off && formStyles.buttonDisabled,
         pressed && styles.pressed,
       ]}
       testID={testID}
