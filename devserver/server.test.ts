@@ -156,6 +156,8 @@ describe('the stand-in server with a web build', () => {
   test.each([
     ['/terms/', 'Terms of Use', 'Be respectful.'],
     ['/privacy-features/minors/', 'Members aged 13 to 17', 'Tovi keeps adults and under-18s apart.'],
+    ['/privacy-features/', 'Privacy policy', 'never the messages'],
+    ['/support/', 'Help and support', 'Send feedback or report a bug'],
   ])(
     'serves its own page at %s, and the address without the slash leads there',
     async (pathname, title, words) => {

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   MINOR_DECLARATION_PATH,
+  PRIVACY_PATH,
+  SUPPORT_PATH,
   TERMS_PATH,
   TERMS_SCREEN,
   TERMS_ZERO_TOLERANCE,
@@ -46,10 +48,22 @@ const MINOR_DECLARATION_PAGE = page('Members aged 13 to 17', [
   'Report anything that makes you uncomfortable: press and hold a message, or tap a person’s name, then Report.',
 ]);
 
+const PRIVACY_PAGE = page('Privacy policy', [
+  'Tovi keeps your name, email address, phone number, photo and what you send, to run the app for you and the people you talk to.',
+  'A parent admin sees who their child chats, calls and meets with, and when \u2014 never the messages.',
+  'Deleting your account in Profile removes your name, email address, phone number, photo and sign-in. Messages you sent stay, shown as from \u201cDeleted account\u201d.',
+]);
+const SUPPORT_PAGE = page('Help and support', [
+  'Something not working, or an idea? In the app, open Profile, then \u201cSend feedback or report a bug\u201d: it goes to the Tovi team.',
+  'To report a person or a message: press and hold the message, or tap the person\u2019s name, then Report.',
+]);
+
 export async function pageRoutes(app: FastifyInstance, _ctx: DevContext) {
   for (const [pathname, html] of [
     [TERMS_PATH, TERMS_PAGE],
     [MINOR_DECLARATION_PATH, MINOR_DECLARATION_PAGE],
+    [PRIVACY_PATH, PRIVACY_PAGE],
+    [SUPPORT_PATH, SUPPORT_PAGE],
   ] as const) {
     const bare = pathname.replace(/\/$/, '');
     app.get(pathname, (_req, reply) => reply.type('text/html; charset=utf-8').send(html));

@@ -11,7 +11,7 @@ import { ME_KEY } from '@/cache/cacheKeys';
 import { failureSentence } from '@/communities/failureSentence';
 import { ghostModeEntry, GHOST_TITLE } from '@/shared/ghostPin';
 import type { User } from '@/shared/records';
-import { TERMS_PATH } from '@/shared/texts';
+import { PRIVACY_PATH, SUPPORT_PATH, TERMS_PATH } from '@/shared/texts';
 import type { PushState } from '@/shell/push';
 import { StatusBarCap } from '@/shell/banners/StatusBarCap';
 import { AvatarButton } from '@/ui/AvatarButton';
@@ -40,9 +40,6 @@ export const PROFILE_TEXTS = Object.freeze({
   deleteFailed: 'The account could not be deleted. Try again.',
   deleted: 'Your account has been deleted.',
 });
-
-export const PRIVACY_PATH = '/privacy-features/';
-export const SUPPORT_PATH = '/support/';
 
 export interface ProfileHomeDeps {
   useSession(): { user: User | null };

@@ -8,6 +8,8 @@ export const MINOR_DECLARATION_PATH = '/privacy-features/minors/';
 export const MINOR_DECLARATION_REQUIRED_MESSAGE =
   "Please read and tick the declaration for members aged 13 to 17. If you don't see the box, reload the page or update Tovi and try again.";
 export const TERMS_PATH = '/terms/';
+export const PRIVACY_PATH = '/privacy-features/';
+export const SUPPORT_PATH = '/support/';
 export const TERMS_ZERO_TOLERANCE = 'Tovi has zero tolerance for objectionable content and abusive users.';
 export const TERMS_SCREEN = {
   title: 'Terms of Use',
