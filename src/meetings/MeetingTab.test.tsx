@@ -1,7 +1,8 @@
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
-import { useSession } from '@/cache/useSession';
+import { useSession, type SessionState } from '@/cache/useSession';
 import { aUser } from '@/test/builders';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
@@ -40,6 +41,38 @@ describe('the Meeting tab', () => {
     const view = openMeetingTab();
     expect(view.getPathname()).toBe('/chat');
     expect(screen.queryByTestId('meeting-tab')).toBeNull();
+  });
+
+  test.each([
+    ['with the tab stays on it', aUser({ meetingTab: true }), '/meeting'],
+    ['without the tab is sent to the Chat tab then', aUser({ meetingTab: false }), '/chat'],
+  ])('while the user loads nothing is drawn; a loaded user %s', async (_, user, path) => {
+    const listeners = new Set<() => void>();
+    let session: SessionState = {
+      user: null,
+      isLoading: true,
+      isSignedIn: false,
+      isUnreachable: false,
+      retry: () => undefined,
+    };
+    jest.mocked(useSession).mockImplementation(() =>
+      useSyncExternalStore(
+        (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        () => session,
+      ),
+    );
+    const view = openMeetingTab();
+    expect(view.getPathname()).toBe('/meeting');
+    expect(screen.queryByTestId('meeting-tab')).toBeNull();
+    await act(async () => {
+      session = { ...session, user, isLoading: false, isSignedIn: true };
+      listeners.forEach((listener) => listener());
+    });
+    expect(view.getPathname()).toBe(path);
+    expect(!!screen.queryByTestId('meeting-tab')).toBe(path === '/meeting');
   });
 
   test('a user with the tab stays on it', () => {

@@ -37,9 +37,12 @@ export function MeetingHome() {
   );
 }
 
-/** The Meeting tab; a user without it (or whose record is not loaded yet) goes to the Chat tab. */
+/** The Meeting tab; a user without it goes to the Chat tab. */
 export function MeetingTab() {
-  const { user } = useSession();
+  const { user, isLoading } = useSession();
+  // A reload has no user until the cache or the server gives one back: wait for it rather than
+  // send a member who has the tab away from it.
+  if (isLoading) return null;
   if (!meetingTabShown(user)) return <Redirect href="/chat" />;
   return <MeetingHome />;
 }
