@@ -15,7 +15,7 @@ import { parentLinkFacts } from '@/shared/adminUserWords';
 import { PARENT_WINDOW_DAYS, type AdminUser, type ParentLink } from '@/shared/communityRecords';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
-import { ActivityIndicator, Text, TextInput, View } from '@/ui/toolkit';
+import { ActivityIndicator, Pressable, Text, TextInput, View } from '@/ui/toolkit';
 
 import {
   CHILD_SEARCH_MIN,
@@ -34,6 +34,7 @@ import { usersSearchPath } from './usersTabRules';
 
 export const GRANT_FAILED = 'Could not make them a parent admin.';
 export const REVOKE_FAILED = 'Could not remove the link.';
+export const LINKS_FAILED = 'Could not load the parent admin links. Tap to try again.';
 
 export function createParentLinks({ api }: { api: Pick<Api, 'get' | 'post' | 'del'> }) {
   /** The account's parent-admin links, their removal, and linking it to an Under-18 child. */
@@ -91,8 +92,10 @@ export function createParentLinks({ api }: { api: Pick<Api, 'get' | 'post' | 'de
     });
 
     const refusal = parentRefusal(user);
+    // Without the links the search cannot leave out the children already linked, whose grant the
+    // server refuses: it waits for them.
     const candidates =
-      searchable && results.data ? childCandidates(results.data, user.id, links.data ?? []) : [];
+      searchable && results.data && links.data ? childCandidates(results.data, user.id, links.data) : [];
 
     const below = () => {
       if (user.ageBracket === 'minor')
@@ -127,8 +130,10 @@ export function createParentLinks({ api }: { api: Pick<Api, 'get' | 'post' | 'de
           <Text style={s.muted}>
             {`Only an Under-18 account can have a parent admin. ${user.displayName} will see who that child chats, calls and meets with, and when — never the messages — and joins the child's communities as an ordinary member. Nobody is told.`}
           </Text>
-          {results.isFetching ? <ActivityIndicator color={palette.accent} /> : null}
-          {searchable && !results.isFetching && candidates.length === 0 ? (
+          {results.isFetching ? (
+            <ActivityIndicator color={palette.accent} testID={`parent-links-searching-${user.id}`} />
+          ) : null}
+          {searchable && links.data && !results.isFetching && candidates.length === 0 ? (
             <Text style={s.muted}>No account matches.</Text>
           ) : null}
           {candidates.map(({ user: child, eligible, note }) => (
@@ -189,7 +194,17 @@ export function createParentLinks({ api }: { api: Pick<Api, 'get' | 'post' | 'de
             {error}
           </Text>
         ) : null}
-        {links.isPending ? <ActivityIndicator color={palette.accent} /> : null}
+        {!links.data && links.isFetching ? <ActivityIndicator color={palette.accent} /> : null}
+        {!links.data && links.isError && !links.isFetching ? (
+          <Pressable
+            testID={`parent-links-load-error-${user.id}`}
+            accessibilityRole="button"
+            onPress={() => void links.refetch()}
+            style={s.linkHit}
+          >
+            <Text style={s.error}>{LINKS_FAILED}</Text>
+          </Pressable>
+        ) : null}
         {links.data?.length === 0 ? <Text style={s.muted}>No parent admin links.</Text> : null}
         {(links.data ?? []).map((link) => {
           const isAsked = asked?.parentId === link.parentId && asked.childId === link.childId;

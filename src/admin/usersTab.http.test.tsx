@@ -1,0 +1,79 @@
+import { QueryClient } from '@tanstack/react-query';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { HttpError, type Api } from '@/api/client';
+import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { queryWrapper } from '@/test/queryClients';
+
+import { PARENT_SEED } from '../../devserver/parentSeed';
+import { createParentLinks } from './parentLinks';
+
+// Answers settle through the cache's batched notifications, which a busy machine delays.
+configure({ asyncUtilTimeout: 5000 });
+
+let server: RunningDevServer;
+let client: QueryClient;
+beforeAll(async () => {
+  server = await startDevServer();
+}, 30_000);
+afterAll(() => server.stop());
+beforeEach(async () => {
+  await server.reset();
+  client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+});
+afterEach(() => {
+  cleanup();
+  client.clear();
+});
+
+async function adminApi(email = 'admin@tovi.test') {
+  const { token } = await signIn(server.origin, email);
+  return liveApi(server.origin, tokenHolder(token)).api;
+}
+
+async function adminUser(api: Api, email: string) {
+  const [user] = await api.get<{ id: string; email: string }[]>(`/admin/users?q=${email}`);
+  if (user?.email !== email) throw new Error(`no account ${email}`);
+  return user as never;
+}
+
+const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
+
+describe('the parent links of a parent, when they cannot be loaded', () => {
+  test('say so with another try, and no child is offered until they are there', async () => {
+    const api = await adminApi();
+    const rina = await adminUser(api, 'rina@tovi.test');
+    // The first load of the links finds no network; everything else reaches the server.
+    let linksDown = true;
+    const flaky: Api = {
+      ...api,
+      get: (path, options) =>
+        linksDown && path.startsWith('/admin/parent-links')
+          ? Promise.reject(new HttpError(0, 'network', 'Could not reach the server.'))
+          : api.get(path, options),
+    };
+    const ParentLinks = createParentLinks({ api: flaky });
+    render(<ParentLinks user={rina} />, { wrapper: queryWrapper(client) });
+
+    const retry = await screen.findByTestId(`parent-links-load-error-${PARENT_SEED.parent}`);
+    expect(retry).toHaveTextContent('Could not load the parent admin links. Tap to try again.');
+    expect(screen.queryByText('No parent admin links.')).toBeNull();
+    // Without them the search cannot leave out Maya, whom the server would refuse to link again.
+    await press(`parent-links-add-${PARENT_SEED.parent}`);
+    const search = screen.getByTestId(`parent-links-search-${PARENT_SEED.parent}`);
+    fireEvent.changeText(search, 'tovi.test');
+    const searching = screen.getByTestId(`parent-links-searching-${PARENT_SEED.parent}`);
+    await waitFor(() => expect(searching).not.toBeOnTheScreen());
+    expect(screen.queryAllByTestId(/^parent-candidate-/).length).toBe(0);
+    expect(screen.queryByText('No account matches.')).toBeNull();
+
+    linksDown = false;
+    await act(async () => fireEvent.press(retry));
+    await screen.findByTestId(`parent-link-${PARENT_SEED.parent}-${PARENT_SEED.firstChild}`);
+    expect(screen.queryByTestId(`parent-links-load-error-${PARENT_SEED.parent}`)).toBeNull();
+    expect(screen.getByTestId(`parent-candidate-pick-${SEED.NOA}`)).toBeTruthy();
+    expect(screen.queryByTestId(`parent-candidate-${PARENT_SEED.firstChild}`)).toBeNull();
+    expect(screen.queryByTestId(`parent-candidate-${PARENT_SEED.secondChild}`)).toBeNull();
+  });
+});
