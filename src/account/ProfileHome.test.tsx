@@ -121,6 +121,34 @@ describe('the details form', () => {
     expect(screen.getByText('Not set')).toBeTruthy();
   });
 
+  test('editing starts from the account as it is then, and a save sends only what was changed', async () => {
+    const { deps, client } = open({ user: aUser({ phone: '+15550100001' }) });
+    const correct = (phone: string) =>
+      act(async () => {
+        client.setQueryData<User>(ME_KEY, (held) => held && { ...held, phone });
+      });
+    // An admin's correction, after the screen was first shown: the form opens with it.
+    await correct('+15550100009');
+    await screen.findByText('+15550100009');
+    await press('edit-profile-button');
+    expect(screen.getByTestId('phone-input').props.value).toBe('5550100009');
+    await type('display-name-input', 'Ada L');
+    // Another one while the form is open is not written back by a save of the name.
+    await correct('+15550100010');
+    await press('save-profile-button');
+    expect(deps.patchMe).toHaveBeenCalledWith({ displayName: 'Ada L' });
+    expect(await screen.findByText('+15550100010')).toBeTruthy();
+  });
+
+  test('a form saved as it was opened sends nothing and closes', async () => {
+    const { deps } = open({ user: aUser({ phone: '+15550100001' }) });
+    await press('edit-profile-button');
+    await type('display-name-input', ' Ada Levin ');
+    await press('save-profile-button');
+    expect(deps.patchMe).not.toHaveBeenCalled();
+    expect(screen.getByTestId('edit-profile-button')).toHaveTextContent('Edit');
+  });
+
   test('a blank name cannot be saved, and a refused save keeps the form with the server sentence', async () => {
     const { deps } = open({
       deps: {
@@ -134,7 +162,7 @@ describe('the details form', () => {
     expect(screen.getByTestId('save-profile-button').props.accessibilityState.disabled).toBe(true);
     await type('display-name-input', 'x'.repeat(81));
     await press('save-profile-button');
-    expect(deps.patchMe).toHaveBeenCalledWith({ displayName: 'x'.repeat(81), phone: null });
+    expect(deps.patchMe).toHaveBeenCalledWith({ displayName: 'x'.repeat(81) });
     expect(screen.getByTestId('profile-error')).toHaveTextContent('Too long.');
     expect(screen.getByTestId('display-name-input').props.value).toBe('x'.repeat(81));
   });

@@ -41,6 +41,25 @@ export const PROFILE_TEXTS = Object.freeze({
   deleted: 'Your account has been deleted.',
 });
 
+interface FormTexts {
+  name: string;
+  phone: string;
+}
+
+const NO_TEXTS: FormTexts = Object.freeze({ name: '', phone: '' });
+
+const textsOf = (user: User): FormTexts => ({ name: user.displayName, phone: user.phone ?? '' });
+
+const phoneOf = (text: string) => text.trim() || null;
+
+/** The fields whose texts differ from those editing began with, as a save sends them. */
+function changedTexts(start: FormTexts, typed: FormTexts): { displayName?: string; phone?: string | null } {
+  const body: { displayName?: string; phone?: string | null } = {};
+  if (typed.name.trim() !== start.name.trim()) body.displayName = typed.name.trim();
+  if (phoneOf(typed.phone) !== phoneOf(start.phone)) body.phone = phoneOf(typed.phone);
+  return body;
+}
+
 export interface ProfileHomeDeps {
   useSession(): { user: User | null };
   useSignOut(): () => void;
@@ -76,8 +95,10 @@ export function createProfileHome(deps: ProfileHomeDeps) {
     const push = useSyncExternalStore(deps.subscribePushState, deps.getPushState, deps.getPushState);
 
     const [editing, setEditing] = useState(false);
-    const [name, setName] = useState(user?.displayName ?? '');
-    const [phone, setPhone] = useState(user?.phone ?? '');
+    // The account's values when editing began: what the person changed is told from them.
+    const [start, setStart] = useState<FormTexts>(NO_TEXTS);
+    const [name, setName] = useState('');
+    const [phone, setPhone] = useState('');
     const [saving, setSaving] = useState(false);
     const [error, setError] = useState<string | null>(null);
     const [photoError, setPhotoError] = useState<{ message: string; denied: boolean } | null>(null);
@@ -95,11 +116,17 @@ export function createProfileHome(deps: ProfileHomeDeps) {
 
     const toggleEditing = () => {
       if (editing) {
-        setName(user.displayName);
-        setPhone(user.phone ?? '');
         setError(null);
+        setEditing(false);
+        return;
       }
-      setEditing(!editing);
+      // Taken now, not at the screen's first showing: the account may have come later (a reload)
+      // or changed since (an admin's correction).
+      const now = textsOf(user);
+      setStart(now);
+      setName(now.name);
+      setPhone(now.phone);
+      setEditing(true);
     };
 
     const save = async (body: Record<string, unknown>): Promise<boolean> => {
@@ -117,10 +144,9 @@ export function createProfileHome(deps: ProfileHomeDeps) {
     };
 
     const saveForm = async () => {
-      const trimmedPhone = phone.trim();
-      if (await save({ displayName: name.trim(), phone: trimmedPhone === '' ? null : trimmedPhone })) {
-        setEditing(false);
-      }
+      const body = changedTexts(start, { name, phone });
+      // Nothing changed is nothing to send; a field left alone never writes back what it showed.
+      if (Object.keys(body).length === 0 || (await save(body))) setEditing(false);
     };
 
     const setPushEnabled = (enabled: boolean) =>
