@@ -2,12 +2,15 @@ import { QueryClient } from '@tanstack/react-query';
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { HttpError, type Api } from '@/api/client';
+import type { AdminUser } from '@/shared/communityRecords';
 import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
 import { startDevServer, type RunningDevServer } from '@/test/devServer';
 import { queryWrapper } from '@/test/queryClients';
 
+import { ADMIN_ROLES_SEED } from '../../devserver/adminRolesSeed';
 import { PARENT_SEED } from '../../devserver/parentSeed';
 import { createParentLinks } from './parentLinks';
+import { createUsersTab } from './usersTabView';
 
 // Answers settle through the cache's batched notifications, which a busy machine delays.
 configure({ asyncUtilTimeout: 5000 });
@@ -27,22 +30,22 @@ afterEach(() => {
   client.clear();
 });
 
-async function adminApi(email = 'admin@tovi.test') {
-  const { token } = await signIn(server.origin, email);
-  return liveApi(server.origin, tokenHolder(token)).api;
+async function signedIn(email = 'admin@tovi.test') {
+  const { token, userId } = await signIn(server.origin, email);
+  return { api: liveApi(server.origin, tokenHolder(token)).api, userId };
 }
 
-async function adminUser(api: Api, email: string) {
-  const [user] = await api.get<{ id: string; email: string }[]>(`/admin/users?q=${email}`);
+async function adminUser(api: Api, email: string): Promise<AdminUser> {
+  const [user] = await api.get<AdminUser[]>(`/admin/users?q=${email}`);
   if (user?.email !== email) throw new Error(`no account ${email}`);
-  return user as never;
+  return user;
 }
 
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 
 describe('the parent links of a parent, when they cannot be loaded', () => {
   test('say so with another try, and no child is offered until they are there', async () => {
-    const api = await adminApi();
+    const { api } = await signedIn();
     const rina = await adminUser(api, 'rina@tovi.test');
     // The first load of the links finds no network; everything else reaches the server.
     let linksDown = true;
@@ -75,5 +78,37 @@ describe('the parent links of a parent, when they cannot be loaded', () => {
     expect(screen.getByTestId(`parent-candidate-pick-${SEED.NOA}`)).toBeTruthy();
     expect(screen.queryByTestId(`parent-candidate-${PARENT_SEED.firstChild}`)).toBeNull();
     expect(screen.queryByTestId(`parent-candidate-${PARENT_SEED.secondChild}`)).toBeNull();
+  });
+});
+
+describe('one account open in two admins’ Users tabs', () => {
+  test('a save of the phone by one leaves the other’s new name, and nothing is left to put it back', async () => {
+    const { api: sam, userId: me } = await signedIn();
+    const { api: tal } = await signedIn(ADMIN_ROLES_SEED.talEmail);
+    const none = () => null;
+    const { UsersTab } = createUsersTab({
+      api: sam,
+      SilentBlockSheet: none,
+      UserCommunities: none,
+      UserDigitalDataSwitch: none,
+      DeletedAccountDigitalData: none,
+      ParentLinks: none,
+    });
+    render(<UsersTab me={me} />, { wrapper: queryWrapper(client) });
+    fireEvent.changeText(screen.getByTestId('admin-user-search'), 'ben@tovi.test');
+    fireEvent.press(await screen.findByRole('button', { name: /^Ben Okafor/ }));
+    const save = screen.getByTestId(`admin-user-save-${SEED.BEN}`);
+    const name = () => screen.getByTestId(`admin-user-name-${SEED.BEN}`).props.value;
+
+    await tal.patch(`/admin/users/${SEED.BEN}`, { displayName: 'Benjamin Okafor' });
+    fireEvent.changeText(screen.getByTestId(`admin-user-phone-${SEED.BEN}`), '5550100099');
+    await act(async () => fireEvent.press(save));
+    await screen.findByRole('button', { name: /^Benjamin Okafor/ });
+    expect(name()).toBe('Benjamin Okafor');
+    expect(save).toBeDisabled();
+    expect(await adminUser(sam, 'ben@tovi.test')).toMatchObject({
+      displayName: 'Benjamin Okafor',
+      phone: '+15550100099',
+    });
   });
 });

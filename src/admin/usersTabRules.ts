@@ -57,6 +57,36 @@ export const editorOf = (user: AdminUser): UserEditor => ({
   ageBracket: user.ageBracket,
 });
 
+export type EditorEdits = Partial<UserEditor>;
+
+/**
+ * The fields an admin changed, less those that now read as the record does: what is left over
+ * (typed back, or saved and fetched again) is no longer theirs, and follows the record again.
+ */
+export function liveEdits(user: AdminUser, edits: EditorEdits): EditorEdits {
+  const record = editorOf(user);
+  let kept: EditorEdits | null = null;
+  for (const field of Object.keys(edits) as (keyof UserEditor)[]) {
+    if (edits[field] !== record[field]) continue;
+    kept ??= { ...edits };
+    delete kept[field];
+  }
+  return kept ?? edits;
+}
+
+export function withoutFields(edits: EditorEdits, fields: readonly (keyof UserEditor)[]): EditorEdits {
+  if (!fields.some((field) => field in edits)) return edits;
+  const kept = { ...edits };
+  for (const field of fields) delete kept[field];
+  return kept;
+}
+
+/** The editor as shown: the record as last fetched, with this admin's own changes over it. */
+export const shownEditor = (user: AdminUser, edits: EditorEdits): UserEditor => ({
+  ...editorOf(user),
+  ...edits,
+});
+
 /** What differs from the record as last fetched; a blank name is never sent. */
 export function changedFields(user: AdminUser, editor: UserEditor): AdminUpdateUserBody {
   const body: AdminUpdateUserBody = {};

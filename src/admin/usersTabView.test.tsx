@@ -168,6 +168,32 @@ describe('a row', () => {
     ]);
   });
 
+  test('a field this admin left alone follows the record, so another admin’s change is shown and never sent back', async () => {
+    const dana = anAdminUser({ displayName: 'Dana', phone: '+15550100' });
+    answers['/admin/users?q='] = [dana];
+    tab();
+    fireEvent.press(await screen.findByRole('button', { name: /^Dana/ }));
+    const name = () => screen.getByTestId(`admin-user-name-${dana.id}`).props.value;
+    const save = screen.getByTestId(`admin-user-save-${dana.id}`);
+    fireEvent.changeText(screen.getByTestId(`admin-user-phone-${dana.id}`), '5550199');
+    // Someone else renames her meanwhile.
+    answers['/admin/users?q='] = [{ ...dana, displayName: 'Dana Katz' }];
+    await act(() => client.refetchQueries());
+    await waitFor(() => expect(name()).toBe('Dana Katz'));
+    answers['/admin/users?q='] = [{ ...dana, displayName: 'Dana Katz', phone: '+15550199' }];
+    await act(async () => fireEvent.press(save));
+    expect(api.patch).toHaveBeenCalledWith(`/admin/users/${dana.id}`, { phone: '+15550199' });
+    await waitFor(() => expect(save).toBeDisabled());
+    expect(name()).toBe('Dana Katz');
+    // And after the save the phone is the record's again: the next change to it shows too.
+    answers['/admin/users?q='] = [{ ...dana, displayName: 'Dana Katz', phone: '+15550177' }];
+    await act(() => client.refetchQueries());
+    await waitFor(() =>
+      expect(screen.getByTestId(`admin-user-phone-${dana.id}`).props.value).toBe('5550177'),
+    );
+    expect(save).toBeDisabled();
+  });
+
   test.each([
     [
       'the server’s sentence',

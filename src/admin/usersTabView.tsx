@@ -12,6 +12,7 @@ import {
   adminUsersKeyFor,
 } from '@/realtime/queryKeys';
 import { superAdminOffer } from '@/shared/adminUserWords';
+import type { AdminUpdateUserBody } from '@/shared/bodies';
 import type { AdminUser } from '@/shared/communityRecords';
 import { standInOfLine } from '@/shared/ghostPin';
 import { Avatar } from '@/ui/Avatar';
@@ -31,13 +32,16 @@ import {
   blockedChip,
   changedFields,
   contactLine,
-  editorOf,
   factsLine,
   GENDER_OPTIONS,
   NEWEST_HINT,
   NO_ACCOUNTS,
   SEARCH_FAILED,
+  liveEdits,
+  shownEditor,
   usersSearchPath,
+  withoutFields,
+  type EditorEdits,
   type UserEditor,
 } from './usersTabRules';
 import { SearchField } from '@/communities/formParts';
@@ -70,31 +74,38 @@ export function createUsersTab(deps: UsersTabDeps) {
 
   function useRefresh() {
     const client = useQueryClient();
-    return () => {
-      for (const queryKey of [ADMIN_USERS_KEY, ADMIN_SUPER_ADMINS_KEY, ADMIN_PARENT_LINKS_KEY]) {
-        void client.invalidateQueries({ queryKey });
-      }
-    };
+    return () =>
+      Promise.all(
+        [ADMIN_USERS_KEY, ADMIN_SUPER_ADMINS_KEY, ADMIN_PARENT_LINKS_KEY].map((queryKey) =>
+          client.invalidateQueries({ queryKey }),
+        ),
+      );
   }
 
   interface EditorProps extends Pick<UserRowProps, 'user' | 'me' | 'onBlock'> {
-    editor: UserEditor;
-    setEditor: Dispatch<SetStateAction<UserEditor>>;
+    edits: EditorEdits;
+    setEdits: Dispatch<SetStateAction<EditorEdits>>;
     error: string | null;
     setError: (error: string) => void;
   }
 
-  function Editor({ user, me, onBlock, editor, setEditor, error, setError }: EditorProps) {
+  function Editor({ user, me, onBlock, edits, setEdits, error, setError }: EditorProps) {
     const refresh = useRefresh();
     const [confirmingDelete, setConfirmingDelete] = useState(false);
     const isMe = user.id === me;
-    const edit = (patch: Partial<UserEditor>) => setEditor((held) => ({ ...held, ...patch }));
+    const editor = shownEditor(user, edits);
+    const edit = (patch: EditorEdits) => setEdits((held) => liveEdits(user, { ...held, ...patch }));
     const body = changedFields(user, editor);
     const dirty = Object.keys(body).length > 0;
 
     const save = useMutation({
-      mutationFn: () => api.patch(apiPath`/admin/users/${user.id}`, body),
-      onSuccess: refresh,
+      mutationFn: (sent: AdminUpdateUserBody) => api.patch(apiPath`/admin/users/${user.id}`, sent),
+      // Once the saved record is back, what was sent is the record's again: those fields follow
+      // it from then on, like every field this admin left alone.
+      onSuccess: async (_answer, sent) => {
+        await refresh();
+        setEdits((held) => withoutFields(held, Object.keys(sent) as (keyof UserEditor)[]));
+      },
       onError: (failure) => setError(failureSentence(failure, SAVE_FAILED)),
     });
     // Its failure line goes the moment the request is sent again.
@@ -173,7 +184,7 @@ export function createUsersTab(deps: UsersTabDeps) {
           accessibilityState={{ disabled: !canSave, busy: save.isPending }}
           aria-disabled={!canSave}
           disabled={!canSave}
-          onPress={() => save.mutate()}
+          onPress={() => save.mutate(body)}
           style={[formStyles.button, styles.save, !canSave && formStyles.buttonDisabled]}
         >
           {save.isPending ? (
@@ -252,9 +263,12 @@ export function createUsersTab(deps: UsersTabDeps) {
 
   /** One account: its head, and when open its editor and sections. */
   const UserRow = memo(function UserRow({ user, me, open, onToggle, onBlock }: UserRowProps) {
-    // Taken from the record when the row is first shown and kept while it stays in the list; a
-    // refetch leaves what is typed alone. The sections mount only while the row is open.
-    const [editor, setEditor] = useState<UserEditor>(() => editorOf(user));
+    // Only this admin's own changes are kept, while the row stays in the list: a refetch leaves
+    // what they typed alone, and every other field shows the record as last fetched, so another
+    // admin's change is shown and never sent back. The sections mount only while the row is open.
+    const [held, setEdits] = useState<EditorEdits>({});
+    const edits = liveEdits(user, held);
+    if (edits !== held) setEdits(edits);
     const [error, setError] = useState<string | null>(null);
     const chip = blockedChip(user);
     const driveChip = driveSwitchChip(user);
@@ -302,8 +316,8 @@ export function createUsersTab(deps: UsersTabDeps) {
             user={user}
             me={me}
             onBlock={onBlock}
-            editor={editor}
-            setEditor={setEditor}
+            edits={edits}
+            setEdits={setEdits}
             error={error}
             setError={setError}
           />
