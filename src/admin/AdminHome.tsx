@@ -1,20 +1,23 @@
-/** The admin console on the app's REST client and session, with each tab as its area built it. */
+/** The admin console on the console's requests and the app's session, with each tab as its area built it. */
 import { openBrowserAsync } from 'expo-web-browser';
 
-import { api } from '@/api/client';
 import { resolveFileUrl } from '@/api/urls';
 import { useSession } from '@/cache/useSession';
+import { openRoutes } from '@/shell/openRoutesWiring';
 import { Linking } from '@/ui/toolkit';
 
 import { createAdminHome } from './adminConsole';
 import { createAdminLists } from './adminLists';
-import { AuditLogList } from './AuditLogList';
+import { consoleApi as api, consoleForbidden } from './consoleApi';
+import { createAuditLogList } from './auditLog';
 import { CommunitiesTab } from './CommunitiesTab';
 import { createFlagList } from './flagList';
 import { createSafetyReview } from './flagView';
 import { SuperAdminsTab } from './SuperAdminsTab';
 import { UsersTab } from './UsersTab';
 
+// The console's own copy of the log list, on the console's requests.
+const AuditLogList = createAuditLogList({ api, useSession, openRoutes });
 const { InboxTab, AlertsTab, LogsTab } = createAdminLists({ api, useSession, AuditLogList });
 const { SafetyTab } = createSafetyReview({
   api,
@@ -27,6 +30,7 @@ const { SafetyTab } = createSafetyReview({
 export const AdminHome = createAdminHome({
   api,
   useSession,
+  forbidden: consoleForbidden,
   CommunitiesTab,
   UsersTab,
   SuperAdminsTab,

@@ -1,11 +1,11 @@
-/** The admin console's Communities tab on the app's REST client and router. */
+/** The admin console's Communities tab on the console's requests and the router. */
 import { router, type Href } from 'expo-router';
 
-import { api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 
 import { createCommunitiesTab } from './adminCommunities';
 import { createCommunityForm } from './communityForm';
+import { consoleApi as api } from './consoleApi';
 
 export const CommunityForm = createCommunityForm({ api });
 

@@ -1,8 +1,7 @@
-/** The admin console's Users tab on the app's REST client. */
-import { api } from '@/api/client';
-
+/** The admin console's Users tab on the console's requests. */
+import { consoleApi as api } from './consoleApi';
 import { createParentLinks } from './parentLinks';
-import { SilentBlockSheet } from './SilentBlockSheet';
+import { createSilentBlockSheet } from './silentBlock';
 import { createUserPanels } from './userCommunities';
 import { createUsersTab } from './usersTabView';
 
@@ -10,6 +9,7 @@ export const { UserCommunities, UserDigitalDataSwitch, DeletedAccountDigitalData
   api,
 });
 export const ParentLinks = createParentLinks({ api });
+const SilentBlockSheet = createSilentBlockSheet({ api });
 
 export const { UsersTab, UserRow } = createUsersTab({
   api,

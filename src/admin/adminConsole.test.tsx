@@ -68,6 +68,7 @@ function drawConsole() {
   const AdminHome = createAdminHome({
     api,
     useSession,
+    forbidden: { subscribe: () => () => undefined },
     CommunitiesTab: pendingTab('Communities'),
     UsersTab: pendingTab('Users'),
     SuperAdminsTab: pendingTab('Super admins'),

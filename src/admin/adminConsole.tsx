@@ -1,9 +1,11 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 
 import type { Api } from '@/api/client';
 import type { SessionState } from '@/cache/useSession';
+import { ME_KEY } from '@/realtime/queryKeys';
+import type { User } from '@/shared/records';
 import { BackButton } from '@/ui/BackButton';
 import { Chips } from '@/ui/Chips';
 import { palette } from '@/ui/palette';
@@ -24,8 +26,35 @@ import {
   type ConsoleState,
 } from './consoleState';
 import { flaggedLabel } from './flagPresentation';
+import type { ForbiddenWatch } from './forbiddenWatch';
 
 export const SUPER_ADMINS_ONLY = 'Super admins only.';
+/** Every list and counter of the console lies under it. */
+export const ADMIN_ROOT_KEY = ['admin'] as const;
+
+/**
+ * A console request refused as forbidden may mean the role was taken away: the account is asked
+ * again, and when it is no longer a super admin the console's cached lists go with the role.
+ */
+function useRoleRecheck(forbidden: ForbiddenWatch) {
+  const client = useQueryClient();
+  useEffect(() => {
+    let asking = false;
+    return forbidden.subscribe(() => {
+      if (asking) return;
+      asking = true;
+      void client
+        .refetchQueries({ queryKey: ME_KEY, exact: true })
+        .then(() => {
+          const me = client.getQueryData<User>(ME_KEY);
+          if (me && !me.isSuperAdmin) client.removeQueries({ queryKey: ADMIN_ROOT_KEY });
+        })
+        .finally(() => {
+          asking = false;
+        });
+    });
+  }, [client, forbidden]);
+}
 
 /** The props of the Flagged tab: the flag to open, and how it says the user left an open flag. */
 export interface SafetyTabProps {
@@ -47,6 +76,8 @@ export interface AdminConsoleTabs {
 export interface AdminConsoleDeps extends AdminConsoleTabs {
   api: Pick<Api, 'get'>;
   useSession(): Pick<SessionState, 'user'>;
+  /** Tells of every forbidden answer to the console's requests, those of its tabs included. */
+  forbidden: ForbiddenWatch;
 }
 
 /** A tab whose own screen is not built yet: its title and nothing that pretends to work. */
@@ -71,6 +102,7 @@ export function createAdminHome(deps: AdminConsoleDeps) {
     const column = useColumnInset();
     const { user } = useSession();
     const superAdmin = user?.isSuperAdmin === true;
+    useRoleRecheck(deps.forbidden);
     const [state, setState] = useState<ConsoleState>(() => initialConsole(params));
 
     // Only a change of the route's parameters selects a tab or a flag.
