@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Redirect } from 'expo-router';
+import { Redirect, type Href } from 'expo-router';
 import { useId, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -42,6 +42,7 @@ import {
   type GenderChoice,
   type LoginForm,
 } from './loginForm';
+import { takeSignInReturn } from './signInReturn';
 
 /** The community a new member joins when no Community ID is given. */
 export interface LaunchCommunity {
@@ -114,6 +115,8 @@ export interface LoginScreenDeps {
   setToken(token: string): void;
   takeSignOutNotice(): string | null;
   takePinBoxNext(): boolean;
+  /** The signed-in address that sent here for want of a session, taken once. */
+  takeSignInReturn(): string | null;
   signedInBefore(): boolean;
   appOrigin(): string;
   openUrl(url: string): void;
@@ -123,6 +126,8 @@ interface Opening {
   notice: string | null;
   pinBoxNext: boolean;
   mode: AuthMode;
+  /** Where a sign-in leads: the address that sent here, else the Chat tab. */
+  next: Href;
 }
 
 export function createLoginScreen(deps: LoginScreenDeps) {
@@ -133,6 +138,7 @@ export function createLoginScreen(deps: LoginScreenDeps) {
       notice,
       pinBoxNext,
       mode: authModeAtOpen({ pinBoxNext, signedInBefore: deps.signedInBefore() }),
+      next: (deps.takeSignInReturn() ?? '/chat') as Href,
     };
   }
 
@@ -161,7 +167,7 @@ export function createLoginScreen(deps: LoginScreenDeps) {
     // A second tap before the next render must not send a second request.
     const running = useRef(false);
 
-    if (isSignedIn) return <Redirect href="/chat" />;
+    if (isSignedIn) return <Redirect href={opening.next} />;
 
     const edit = (change: Partial<LoginForm>) => setForm((current) => ({ ...current, ...change }));
     const { mode } = form;
@@ -595,6 +601,7 @@ export const LoginScreen = createLoginScreen({
   setToken,
   takeSignOutNotice,
   takePinBoxNext,
+  takeSignInReturn,
   signedInBefore,
   appOrigin,
   openUrl: (url) => {

@@ -1,9 +1,10 @@
 // The signed-in layer on the app's real services and overlays.
 import { Stack, useNavigationContainerRef, usePathname } from 'expo-router';
-import { useMemo } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { AppState } from 'react-native';
 
 import { reportUi } from '@/api/reportCore';
+import { getToken, subscribeToken } from '@/api/tokenStore';
 import { useSession } from '@/cache/useSession';
 import { checkForRingingCall, getCallState } from '@/calls/callEngine';
 import { CallOverlay } from '@/calls/CallOverlay';
@@ -25,6 +26,8 @@ import { watchNotificationTaps } from './notificationTapsWiring';
 import { containerStateReader, setNavigationStateReader } from './openRoutesWiring';
 import { registerForPush } from './pushWiring';
 import { createSignedInServices } from './SignedInLayer';
+import { createSessionGate } from './SessionGate';
+import { rememberSignInReturn } from './signInReturn';
 import { releaseSplash } from './splashGateWiring';
 import { TermsGate } from './TermsGate';
 import { useRealtime } from './useRealtime';
@@ -34,9 +37,24 @@ const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: pa
 // The switching page comes without a transition and cannot be swiped away.
 const SWITCHING_OPTIONS = { gestureEnabled: false, animation: 'none' } as const;
 
+const SessionGate = createSessionGate({ getToken, subscribeToken, rememberSignInReturn });
+
+// Every screen is drawn inside the gate, which sends a screen that needs a session to sign-in.
+const gated = ({
+  route,
+  children,
+}: {
+  route: { name: string; params?: unknown };
+  children: ReactElement;
+}) => (
+  <SessionGate routeName={route.name} params={route.params}>
+    {children}
+  </SessionGate>
+);
+
 function AppStack() {
   return (
-    <Stack screenOptions={SCREEN_OPTIONS}>
+    <Stack screenOptions={SCREEN_OPTIONS} screenLayout={gated}>
       <Stack.Screen name="switching" options={SWITCHING_OPTIONS} />
     </Stack>
   );

@@ -10,6 +10,7 @@ import { createUseSession } from '@/cache/useSession';
 
 import { hashPassword } from '../../../devserver/state';
 import { createLoginScreen, type LoginScreenDeps } from '../LoginScreen';
+import { rememberSignInReturn, takeSignInReturn } from '../signInReturn';
 
 jest.mock('expo-router', () => {
   const { Text } = jest.requireActual('react-native');
@@ -40,6 +41,7 @@ beforeEach(() => {
   // One-shot hand-overs left by another test must not leak into this one.
   takePinBoxNext();
   takeSignOutNotice();
+  takeSignInReturn();
 });
 afterEach(() => cache.clear());
 
@@ -58,6 +60,7 @@ function renderLogin(overrides: Partial<LoginScreenDeps> = {}) {
     setToken: phone.tokens.setToken,
     takeSignOutNotice,
     takePinBoxNext,
+    takeSignInReturn,
     signedInBefore: () => beenSignedIn,
     appOrigin: () => ORIGIN,
     openUrl,
@@ -152,6 +155,18 @@ describe('signing in', () => {
     ]);
     expect(phone.tokens.getToken()).toEqual(expect.any(String));
     expect(cache.getQueryData<{ email: string }>(ME_KEY)?.email).toBe('ada@tovi.test');
+  });
+
+  test('sent here from a signed-in address, it goes back there, once', async () => {
+    rememberSignInReturn('/profile/blocked');
+    renderLogin();
+    type('email-input', 'ada@tovi.test');
+    type('password-input', ADA.password);
+    await submit();
+    expect(byId('redirect')).toHaveTextContent('/profile/blocked');
+    screen.unmount();
+    renderLogin();
+    expect(byId('redirect')).toHaveTextContent('/chat');
   });
 
   test("a wrong password shows the server's sentence and keeps the form", async () => {
