@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { ADMIN_ROLES_SEED } from '../devserver/adminRolesSeed';
 import { ADMIN_USERS_SEED as A } from '../devserver/adminUsersSeed';
 import { COMMUNITY_IDS as C } from '../devserver/seedIds';
 import { audit } from './audit';
@@ -13,8 +14,8 @@ const DANA = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a05';
 const NOA = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a03';
 const OREN = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5e06';
 
-async function openUsers(page: Page) {
-  await signInAs(page, 'admin@tovi.test');
+async function openUsers(page: Page, email = 'admin@tovi.test') {
+  await signInAs(page, email);
   await page.goto(`${e2eOrigin()}/admin?tab=users`);
   await page.getByTestId('admin-user-search').waitFor(WAIT);
 }
@@ -75,6 +76,32 @@ describe('the admin users tab', () => {
     );
     await page.getByTestId(`admin-user-make-super-${DANA}`).waitFor({ ...WAIT, state: 'detached' });
     await page.context().close();
+  });
+
+  test('two admins on one account: the one who saves a phone leaves the other’s new name in place', async () => {
+    const a = await openPage(browser);
+    const b = await openPage(browser);
+    await openUsers(a.page);
+    await openUsers(b.page, ADMIN_ROLES_SEED.talEmail);
+    await openAccount(a.page, 'dana', DANA);
+    await openAccount(b.page, 'dana', DANA);
+    await b.page.getByTestId(`admin-user-name-${DANA}`).fill('Dana Katz');
+    await b.page.getByTestId(`admin-user-save-${DANA}`).click();
+    await shows(b.page, 'Dana Katz');
+
+    await a.page.getByTestId(`admin-user-phone-${DANA}`).fill('+15550100066');
+    await a.page.getByTestId(`admin-user-save-${DANA}`).click();
+    await shows(a.page, 'dana@tovi.test  ·  +15550100066');
+    await a.page.getByTestId(`admin-user-${DANA}`).getByText('Dana Katz').first().waitFor(WAIT);
+    // Nothing of A's is left to save: one more press could not put the old name back.
+    assert.equal(await a.page.getByTestId(`admin-user-name-${DANA}`).inputValue(), 'Dana Katz');
+    assert.equal(await a.page.getByTestId(`admin-user-save-${DANA}`).getAttribute('aria-disabled'), 'true');
+    await b.page.reload();
+    await b.page.getByTestId('admin-user-search').fill('dana');
+    await shows(b.page, 'dana@tovi.test  ·  +15550100066');
+    assert.match(await textOf(b.page, `admin-user-${DANA}`), /Dana Katz/);
+    await a.page.context().close();
+    await b.page.context().close();
   });
 
   test('a block everywhere with a reason shows the chip and the log line, and is lifted again', async () => {

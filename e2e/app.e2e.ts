@@ -166,6 +166,32 @@ describe('the app as a new user meets it', () => {
     await page.context().close();
   });
 
+  test('a signed-in address opened without a session leads to sign-in, and back there after it', async () => {
+    const { page, errors } = await openApp(browser);
+    await page.getByTestId('email-input').waitFor(WAIT);
+    // The last address tried is the one to come back to.
+    for (const pathname of [
+      `/chat/${ADA_CONVERSATION}`,
+      '/chat/new',
+      '/profile/parent',
+      '/profile/blocked',
+      '/admin',
+    ]) {
+      await page.goto(`${e2eOrigin()}${pathname}`);
+      await waitForPath(page, '/login');
+      await page.getByTestId('email-input').waitFor(WAIT);
+      assert.equal(await page.getByTestId('composer-input').count(), 0, pathname);
+      assert.equal(await page.getByTestId('admin-forbidden').count(), 0, pathname);
+    }
+    // The console of a super admin who was merely signed out opens once they have signed in.
+    await signIn(page, 'admin@tovi.test');
+    await waitForPath(page, '/admin');
+    await page.getByTestId('admin-tab').waitFor(WAIT);
+    assert.equal(await page.getByTestId('admin-forbidden').count(), 0);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
   test('a wrong password shows the server’s sentence and keeps the user on the sign-in screen', async () => {
     const { page, errors } = await openApp(browser);
     await signIn(page, 'ben@tovi.test', 'not-the-password');

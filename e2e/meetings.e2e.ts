@@ -46,6 +46,18 @@ describe('meetings before the call', () => {
   after(() => browser.close());
   beforeEach(() => resetServer());
 
+  test('a reload on the Meeting tab keeps a member who has it there', async () => {
+    const { page } = await openPage(browser, { viewport: { width: 390, height: 844 } });
+    await signInAs(page, 'ada@tovi.test');
+    await page.getByTestId('tab-meeting').click();
+    await page.getByTestId(`conversation-row-${M.readingCircle.id}`).waitFor(WAIT);
+    await page.reload();
+    await page.getByTestId(`conversation-row-${M.readingCircle.id}`).waitFor(WAIT);
+    assert.equal(new URL(page.url()).pathname, '/meeting');
+    assert.equal(await page.getByTestId('meeting-tab').count(), 1);
+    await page.context().close();
+  });
+
   test('a member joins a meeting by its ID from the Meeting tab and sees it go live', async () => {
     const { page } = await openPage(browser, { viewport: { width: 390, height: 844 }, touch: true });
     await signInAs(page, 'ada@tovi.test');

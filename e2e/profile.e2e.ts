@@ -111,6 +111,43 @@ describe('the Profile tab', () => {
     await page.context().close();
   });
 
+  test('after a reload the form opens with the account, and a new name keeps the phone', async () => {
+    const { page, errors } = await openPage(browser, { viewport: { width: 390, height: 844 } });
+    await signedInOnProfile(page, 'ben@tovi.test');
+    await page.reload();
+    await page.getByTestId('profile-name').waitFor(WAIT);
+    await page.getByTestId('edit-profile-button').click();
+    assert.equal(await page.getByTestId('display-name-input').inputValue(), 'Ben Okafor');
+    assert.equal(await page.getByTestId('phone-input').inputValue(), '5550100002');
+    await page.getByTestId('display-name-input').fill('Ben O.');
+    await page.getByTestId('save-profile-button').click();
+    await page.getByTestId('profile-name').getByText('Ben O.').waitFor(WAIT);
+    const ben = await api('POST', '/auth/login', null, { email: 'ben@tovi.test', password: DEMO_PASSWORD });
+    const me = await api('GET', '/me', ben.body.token);
+    assert.equal(me.body.phone, '+15550100002');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('the privacy and help pages it links to are served', async () => {
+    const { page } = await openPage(browser);
+    await signedInOnProfile(page, 'ada@tovi.test');
+    for (const [row, pathname, heading] of [
+      ['privacy-row', '/privacy-features/', 'Privacy policy'],
+      ['support-row', '/support/', 'Help and support'],
+    ] as const) {
+      const opened = page.context().waitForEvent('page');
+      await page.getByTestId(row).click();
+      const tab = await opened;
+      await tab.waitForLoadState();
+      assert.equal(new URL(tab.url()).pathname, pathname);
+      assert.equal((await tab.getByRole('heading', { level: 1 }).innerText()).trim(), heading);
+      await audit(tab, `the page at ${pathname}`);
+      await tab.close();
+    }
+    await page.context().close();
+  });
+
   test('an invite link is made, read and turned off', async () => {
     const { page, errors } = await openPage(browser);
     await signedInOnProfile(page, 'ada@tovi.test');
