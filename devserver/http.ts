@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodType } from 'zod';
 
 import type { ErrorCode } from '../src/shared/errorCodes';
+import { fieldRefusal, REQUEST_REFUSED } from '../src/shared/fieldRefusals';
 import type { DevState, StoredUser } from './state';
 import type { TokenSigner } from './tokens';
 
@@ -49,16 +50,19 @@ export async function authenticate(
   return { user, sid: claims.sid, token };
 }
 
-/** Checks a body against a shared-model schema; a refusal names each field at fault. */
+/**
+ * Checks a body against a shared-model schema; a refusal names each field at fault, worded for
+ * a person by the shared refusal table, never in the schema library's words.
+ */
 export function parseBody<T>(schema: ZodType<T>, body: unknown): T {
-  const result = schema.safeParse(body ?? {});
+  const result = schema.safeParse(body ?? {}, { error: (issue) => fieldRefusal(issue) });
   if (result.success) return result.data;
   const fieldErrors: Record<string, string[]> = {};
   for (const issue of result.error.issues) {
     const field = String(issue.path[0] ?? '_');
     (fieldErrors[field] ??= []).push(issue.message);
   }
-  const first = result.error.issues[0]?.message ?? 'Check the form and try again.';
+  const first = result.error.issues[0]?.message ?? REQUEST_REFUSED;
   throw new Refusal(400, 'validation_failed', first, { fieldErrors });
 }
 

@@ -5,6 +5,7 @@ import { AdminBlockBody, AdminUpdateUserBody, ParentLinkBody } from '../../src/s
 import { communityAddedPush } from '../../src/shared/adminUserWords';
 import { AdminDriveSuspensionBody } from '../../src/shared/drive';
 import { GHOST_ENDED_ACTION } from '../../src/shared/ghostPin';
+import { ACCOUNT_SEARCH_MAX } from '../../src/shared/limits';
 import { writePersonAudit } from '../audit';
 import type { DevContext } from '../context';
 import { endGhostMode, isInGhostMode, realAccountOf } from '../ghost';
@@ -26,7 +27,7 @@ export const ADMIN_USER_SEARCH_MAX = 50;
 export const MANAGED_SUFFIX = '@ghost.tovi.invalid';
 
 const NO_ACCOUNT = 'No such account.';
-const SearchQuery = z.object({ q: z.string().max(200).default('') });
+const SearchQuery = z.object({ q: z.string().max(ACCOUNT_SEARCH_MAX).default('') });
 const LinksQuery = z.object({ userId: z.uuid() });
 
 function accountOf(state: DevState, id: unknown, { deleted = false } = {}): StoredUser {

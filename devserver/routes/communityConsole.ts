@@ -5,6 +5,7 @@ import { z } from 'zod';
 
 import { AdminBlockBody, EditCommunityBody, GrantAdminBody } from '../../src/shared/bodies';
 import { LOG_RETENTION_DAYS } from '../../src/shared/communityRecords';
+import { ACCOUNT_SEARCH_MAX } from '../../src/shared/limits';
 import { actionFilter, asSeenBy, auditPage, LOG_PAGE_MAX, writeAudit, writePersonAudit } from '../audit';
 import type { DevContext } from '../context';
 import { blockKey, communityBlockOf, groupManagers, pendingJoinRequestCount } from '../groupRules';
@@ -24,7 +25,7 @@ const ADMINS_ONLY = 'Community admins only.';
 export const MEMBER_SEARCH_MAX = 100;
 const DAY_MS = 86_400_000;
 
-const MembersQuery = z.object({ q: z.string().max(200).default('') });
+const MembersQuery = z.object({ q: z.string().max(ACCOUNT_SEARCH_MAX).default('') });
 const LogsQuery = z.object({
   action: z.string().max(500).optional(),
   limit: z.coerce.number().int().min(1).max(LOG_PAGE_MAX).default(LOG_PAGE_MAX),

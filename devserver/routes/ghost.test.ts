@@ -1,4 +1,4 @@
-import { GHOST_TOO_SOON_MESSAGE, ghostPausedMessage } from '../../src/shared/ghostPin';
+import { GHOST_PASSWORD_PROMPT, GHOST_TOO_SOON_MESSAGE, ghostPausedMessage } from '../../src/shared/ghostPin';
 import { ringingCallFor } from './calls';
 import {
   DEMO_PASSWORD,
@@ -208,7 +208,7 @@ describe('refusals', () => {
       ask: pinWithoutPassword,
       status: 400,
       error: 'validation_failed',
-      message: 'required',
+      message: GHOST_PASSWORD_PROMPT,
     },
   ])('$name: $status $error', async ({ ask, status, error, message }) => {
     const res = await ask();

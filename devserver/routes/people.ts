@@ -5,6 +5,7 @@ import { z } from 'zod';
 
 import { AddMemberBody, CreateGroupBody } from '../../src/shared/bodies';
 import { DIRECTORY_MIN_CHARS } from '../../src/shared/directoryWords';
+import { SEARCH_QUERY_MAX } from '../../src/shared/limits';
 import type { DevContext } from '../context';
 import { admitsUser, canReadGroup, groupManagers, groupOf, inCommunity, managedGroup } from '../groupRules';
 import { isUuid, parseBody, Refusal } from '../http';
@@ -18,7 +19,7 @@ const NOT_FOUND = 'Conversation not found.';
 const CODE_LETTERS = 'abcdefghijkmnpqrstuvwxyz23456789';
 
 const DirectoryQuery = z.object({
-  q: z.string().trim().min(DIRECTORY_MIN_CHARS, 'Type at least 3 letters or digits.').max(100),
+  q: z.string().trim().min(DIRECTORY_MIN_CHARS, 'Type at least 3 letters or digits.').max(SEARCH_QUERY_MAX),
   communityId: z.uuid().optional(),
 });
 

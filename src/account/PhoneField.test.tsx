@@ -50,6 +50,15 @@ describe('a stored number on screen', () => {
   });
 });
 
+test.each([
+  ['the United States', '', 20 - '+1'.length],
+  ['Bangladesh', '+8801712345678', 20 - '+880'.length],
+  ['a code outside the table, typed whole', '+33612345678', 20],
+])('in %s the number stops where the whole would pass 20 characters', (_name, stored, max) => {
+  render(<Form initial={stored} />);
+  expect(numberBox().props.maxLength).toBe(max);
+});
+
 test('typing reports the joined number and keeps the text as typed, spaces and all', () => {
   const onChange = jest.fn();
   render(<Form onChange={onChange} />);

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PHONE_MAX } from '@/shared/limits';
 import {
   joinPhone,
   OTHER_PHONE_COUNTRY,
@@ -54,6 +55,9 @@ export function PhoneField({
 
   const row = phoneCountry(parts.iso);
   const hint = phoneHint(parts.iso, parts.national);
+  // The whole number, "+" and dialling code included, stops at the limit: the national part
+  // never joins to more characters than it is typed with.
+  const nationalMax = PHONE_MAX - (row ? 1 + row.code.length : 0);
   const idOf = (suffix: string) => (testID ? `${testID}-${suffix}` : `phone-${suffix}`);
 
   const type = (national: string) => {
@@ -82,6 +86,7 @@ export function PhoneField({
         <TextInput
           value={parts.national}
           onChangeText={type}
+          maxLength={nationalMax}
           keyboardType="phone-pad"
           autoComplete="tel"
           textContentType="telephoneNumber"

@@ -75,6 +75,16 @@ describe('the Profile form against the stand-in server', () => {
     expect(await ben.api.get<User>('/me')).toMatchObject({ displayName: 'Ben O.', phone: '+15550100002' });
   });
 
+  test('a name longer than the field takes is refused in words for a person', async () => {
+    await bensProfile();
+    await press('edit-profile-button');
+    await type('display-name-input', 'x'.repeat(81));
+    await press('save-profile-button');
+    expect(await screen.findByTestId('profile-error')).toHaveTextContent(
+      'A display name can be at most 80 characters.',
+    );
+  });
+
   test("an admin's phone corrections are shown when editing begins and never put back", async () => {
     const ben = await bensProfile();
     const admin = await as('admin@tovi.test');

@@ -140,6 +140,13 @@ describe('the details form', () => {
     expect(await screen.findByText('+15550100010')).toBeTruthy();
   });
 
+  test('the name stops at the limit the server sets, and so does the whole phone number', async () => {
+    open();
+    await press('edit-profile-button');
+    expect(screen.getByTestId('display-name-input').props.maxLength).toBe(80);
+    expect(screen.getByTestId('phone-input').props.maxLength).toBe(20 - '+1'.length);
+  });
+
   test('a form saved as it was opened sends nothing and closes', async () => {
     const { deps } = open({ user: aUser({ phone: '+15550100001' }) });
     await press('edit-profile-button');

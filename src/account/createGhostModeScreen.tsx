@@ -51,6 +51,7 @@ import {
   pinsDiffer,
   type GhostOnBody,
 } from '@/shared/ghostPin';
+import { PASSWORD_MAX } from '@/shared/limits';
 import type { User } from '@/shared/records';
 import { FontIcon } from '@/ui/FontIcon';
 import { formStyles } from '@/ui/formStyles';
@@ -219,6 +220,7 @@ export function createGhostModeScreen(deps: GhostModeScreenDeps) {
             autoFocus
             editable={!busy}
             onSubmitEditing={sendPassword}
+            maxLength={PASSWORD_MAX}
             accessibilityLabel={GHOST_PASSWORD_PROMPT}
             aria-labelledby="ghost-password-label"
             style={[formStyles.input, styles.input]}

@@ -10,6 +10,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { ME_KEY } from '@/cache/cacheKeys';
 import { failureSentence } from '@/communities/failureSentence';
 import { ghostModeEntry, GHOST_TITLE } from '@/shared/ghostPin';
+import { DISPLAY_NAME_MAX } from '@/shared/limits';
 import type { User } from '@/shared/records';
 import { PRIVACY_PATH, SUPPORT_PATH, TERMS_PATH } from '@/shared/texts';
 import type { PushState } from '@/shell/push';
@@ -298,6 +299,7 @@ export function createProfileHome(deps: ProfileHomeDeps) {
                     {...labelling}
                     value={name}
                     onChangeText={setName}
+                    maxLength={DISPLAY_NAME_MAX}
                     style={[formStyles.input, styles.input]}
                     testID="display-name-input"
                   />

@@ -266,6 +266,13 @@ describe('the form in the tab', () => {
     await waitFor(() => expect(loads()).toBe(2));
   });
 
+  test('its name and code stop at the limits the server sets', async () => {
+    await draw();
+    fireEvent.press(screen.getByTestId('new-community-button'));
+    expect(screen.getByTestId('community-form-name').props.maxLength).toBe(80);
+    expect(screen.getByTestId('community-form-code').props.maxLength).toBe(40);
+  });
+
   test('a two-character code turns the rule red and keeps "Create" dimmed', async () => {
     await draw();
     fireEvent.press(screen.getByTestId('new-community-button'));

@@ -6,7 +6,7 @@ import { failureSentence } from '@/communities/failureSentence';
 import { SubmitButton } from '@/communities/formParts';
 import type { CreateCommunityBody, UpdateCommunityBody } from '@/shared/bodies';
 import type { Community } from '@/shared/communityRecords';
-import { COMMUNITY_CODE_RE } from '@/shared/limits';
+import { COMMUNITY_CODE_MAX, COMMUNITY_CODE_RE, COMMUNITY_NAME_MAX } from '@/shared/limits';
 import { Field } from '@/ui/Field';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
@@ -96,6 +96,7 @@ export function createCommunityForm({ api }: { api: Pick<Api, 'post' | 'patch'> 
               testID="community-form-name"
               value={texts.name}
               onChangeText={(name) => setTexts((now) => ({ ...now, name }))}
+              maxLength={COMMUNITY_NAME_MAX}
               placeholder="e.g. Riverside Families"
               placeholderTextColor={palette.faint}
               style={[formStyles.input, styles.input]}
@@ -109,6 +110,7 @@ export function createCommunityForm({ api }: { api: Pick<Api, 'post' | 'patch'> 
               testID="community-form-code"
               value={texts.code}
               onChangeText={(code) => setTexts((now) => ({ ...now, code }))}
+              maxLength={COMMUNITY_CODE_MAX}
               placeholder="e.g. RiversideFamilies"
               placeholderTextColor={palette.faint}
               autoCapitalize="none"

@@ -13,6 +13,7 @@ import {
 } from '@/realtime/queryKeys';
 import { parentLinkFacts } from '@/shared/adminUserWords';
 import { PARENT_WINDOW_DAYS, type AdminUser, type ParentLink } from '@/shared/communityRecords';
+import { ACCOUNT_SEARCH_MAX } from '@/shared/limits';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from '@/ui/toolkit';
@@ -119,6 +120,7 @@ export function createParentLinks({ api }: { api: Pick<Api, 'get' | 'post' | 'de
               setText(next);
               setChosen(null);
             }}
+            maxLength={ACCOUNT_SEARCH_MAX}
             autoFocus
             autoCapitalize="none"
             autoCorrect={false}

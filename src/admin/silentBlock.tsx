@@ -5,6 +5,7 @@ import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 import { failureSentence } from '@/communities/failureSentence';
 import { ADMIN_LOGS_KEY, ADMIN_USERS_KEY, communityKeyFor, MEMBERS_KEY } from '@/realtime/queryKeys';
+import { BLOCK_REASON_MAX } from '@/shared/limits';
 import { sheetStyles } from '@/ui/ConfirmSheet';
 import { formStyles } from '@/ui/formStyles';
 import { KeyboardLift } from '@/ui/KeyboardLift';
@@ -13,7 +14,7 @@ import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput } from '@/ui/toolkit';
 
 /** The longest reason a block takes, counted as typed. */
-export const REASON_MAX = 300;
+export const REASON_MAX = BLOCK_REASON_MAX;
 
 export type BlockScope = { kind: 'app' } | { kind: 'community'; communityId: string; communityName: string };
 
@@ -117,6 +118,7 @@ export function createSilentBlockSheet({ api }: { api: Pick<Api, 'post' | 'del'>
                     testID="silent-block-reason"
                     value={reason}
                     onChangeText={setReason}
+                    maxLength={REASON_MAX}
                     placeholder="Reason (optional, for the log)"
                     placeholderTextColor={palette.faint}
                     accessibilityLabel="Reason (optional, for the log)"

@@ -89,6 +89,16 @@ describe('the search', () => {
 describe('a row', () => {
   const head = (user: AdminUser) => screen.getByRole('button', { name: new RegExp(`^${user.displayName}`) });
 
+  test('the search and the editor’s texts stop at the limits the server sets', async () => {
+    const dana = anAdminUser({ displayName: 'Dana' });
+    answers['/admin/users?q='] = [dana];
+    tab();
+    fireEvent.press(await screen.findByRole('button', { name: /^Dana/ }));
+    expect(screen.getByTestId('admin-user-search').props.maxLength).toBe(200);
+    expect(screen.getByTestId(`admin-user-name-${dana.id}`).props.maxLength).toBe(80);
+    expect(screen.getByTestId(`admin-user-phone-${dana.id}`).props.maxLength).toBe(20 - '+1'.length);
+  });
+
   test('its head reads the facts and chips; a second row opened closes the first', async () => {
     const ada = anAdminUser({
       phone: '+15550100',

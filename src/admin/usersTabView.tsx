@@ -15,6 +15,7 @@ import { superAdminOffer } from '@/shared/adminUserWords';
 import type { AdminUpdateUserBody } from '@/shared/bodies';
 import type { AdminUser } from '@/shared/communityRecords';
 import { standInOfLine } from '@/shared/ghostPin';
+import { ACCOUNT_SEARCH_MAX, DISPLAY_NAME_MAX } from '@/shared/limits';
 import { Avatar } from '@/ui/Avatar';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { Field } from '@/ui/Field';
@@ -137,6 +138,7 @@ export function createUsersTab(deps: UsersTabDeps) {
               testID={`admin-user-name-${user.id}`}
               value={editor.displayName}
               onChangeText={(displayName) => edit({ displayName })}
+              maxLength={DISPLAY_NAME_MAX}
               style={[formStyles.input, styles.input]}
             />
           )}
@@ -358,6 +360,7 @@ export function createUsersTab(deps: UsersTabDeps) {
         <View style={styles.header}>
           <SearchField
             testID="admin-user-search"
+            maxLength={ACCOUNT_SEARCH_MAX}
             label="Search by name, email or phone"
             value={search}
             onChangeText={setSearch}

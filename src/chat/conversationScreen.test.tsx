@@ -214,6 +214,15 @@ describe('sending', () => {
     expect(screen.getByTestId('reply-bar')).toBeTruthy();
   });
 
+  test('the field stops at 8000 characters; a longer text that got past it is refused in words for a person', async () => {
+    const ada = await asAda();
+    open(ada);
+    await shown(`message-${IDS.recipe}`);
+    expect(screen.getByTestId('composer-input').props.maxLength).toBe(8000);
+    await typeAndSend('x'.repeat(10_000));
+    expect(await found('send-error')).toHaveTextContent('A message can be at most 8000 characters.');
+  });
+
   test.each([
     [
       'no answer at all',

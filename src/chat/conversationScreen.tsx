@@ -33,7 +33,8 @@ import { typistDisplayName } from '@/realtime/typing';
 import { postRead, readLocally } from '@/realtime/unreadCache';
 import { callConfirmWords, CALL_BUSY_WORDS } from '@/shared/callLines';
 import { isSuspendedRefusal } from '@/shared/drive';
-import { canSaveEdit } from '@/shared/editRules';
+import { canSaveEdit, EDIT_BODY_MAX } from '@/shared/editRules';
+import { MESSAGE_BODY_MAX } from '@/shared/limits';
 import { threadLinkParts } from '@/shared/readMarks';
 import type { ConversationMember, ConversationSummary, Message } from '@/shared/records';
 import { isShareable, supportsThreads } from '@/shared/records';
@@ -885,6 +886,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
                   )}
                   placeholderTextColor={palette.muted}
                   onChangeText={onChangeText}
+                  maxLength={editing ? EDIT_BODY_MAX : MESSAGE_BODY_MAX}
                   onBlur={() => sender.stop()}
                   onLayout={fieldHeight.onLayout}
                   selection={media.selection}

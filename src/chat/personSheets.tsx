@@ -6,7 +6,7 @@ import { HttpError, type Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 import { BLOCKS_KEY, CONVERSATIONS_KEY, MESSAGES_KEY } from '@/realtime/queryKeys';
 import type { BlockBody, ReportBody } from '@/shared/bodies';
-import { ALIAS_MAX } from '@/shared/limits';
+import { ALIAS_MAX, REPORT_REASON_MAX } from '@/shared/limits';
 import type { Message } from '@/shared/records';
 import { BLOCK_SHEET_BODY } from '@/shared/texts';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
@@ -182,6 +182,7 @@ export function createPersonSheets(deps: PersonSheetDeps) {
               accessibilityLabel="What is wrong?"
               value={reason}
               onChangeText={setReason}
+              maxLength={REPORT_REASON_MAX}
               multiline
               autoFocus
               placeholder="What is wrong?"

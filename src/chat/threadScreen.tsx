@@ -19,7 +19,8 @@ import { conversationKeyFor, membersKeyFor, messageKey, messagesKeyFor } from '@
 import type { TypingSenderBinding } from '@/realtime/typingBindings';
 import { typistDisplayName } from '@/realtime/typing';
 import { postRead, readLocally } from '@/realtime/unreadCache';
-import { afterFailedEdit, canSaveEdit, isUnchangedEdit } from '@/shared/editRules';
+import { afterFailedEdit, canSaveEdit, EDIT_BODY_MAX, isUnchangedEdit } from '@/shared/editRules';
+import { MESSAGE_BODY_MAX } from '@/shared/limits';
 import type { ConversationMember, ConversationSummary, Message } from '@/shared/records';
 import { isShareable } from '@/shared/records';
 import { isNewDay, messagePreview } from '@/shared/texts';
@@ -523,6 +524,7 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
               placeholder={editing ? composerPlaceholder(editing.type === 'file') : REPLY_PLACEHOLDER}
               placeholderTextColor={palette.muted}
               onChangeText={onChangeText}
+              maxLength={editing ? EDIT_BODY_MAX : MESSAGE_BODY_MAX}
               onBlur={() => sender.stop()}
               onLayout={fieldHeight.onLayout}
               style={[composerStyles.input, styles.input, fieldHeight.style]}

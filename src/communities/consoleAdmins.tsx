@@ -6,6 +6,7 @@ import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 import { COMMUNITIES_KEY, ME_KEY, communityInvitesKeyFor, communityKeyFor } from '@/realtime/queryKeys';
 import type { AdminInvite, CommunityAdmin } from '@/shared/communityRecords';
+import { ACCOUNT_SEARCH_MAX } from '@/shared/limits';
 import { Avatar } from '@/ui/Avatar';
 import { formStyles } from '@/ui/formStyles';
 import { KeyboardLift } from '@/ui/KeyboardLift';
@@ -86,6 +87,7 @@ export function createAdminsTab({ api }: { api: Pick<Api, 'get' | 'post' | 'del'
         </Text>
         <SearchField
           testID="admin-member-search"
+          maxLength={ACCOUNT_SEARCH_MAX}
           label="Find a member by name or email"
           value={search}
           onChangeText={setSearch}

@@ -13,6 +13,7 @@ import {
 } from '@/realtime/queryKeys';
 import type { EditCommunityBody } from '@/shared/bodies';
 import type { Community } from '@/shared/communityRecords';
+import { COMMUNITY_NAME_MAX, DESCRIPTION_MAX } from '@/shared/limits';
 import { Field } from '@/ui/Field';
 import { formStyles } from '@/ui/formStyles';
 import { KeyboardLift } from '@/ui/KeyboardLift';
@@ -132,6 +133,7 @@ export function createDetailsTab({ api, useSession, openTab, PictureField }: Det
                 testID="community-name"
                 value={name}
                 onChangeText={setName}
+                maxLength={COMMUNITY_NAME_MAX}
                 style={[formStyles.input, styles.input]}
               />
             )}
@@ -143,6 +145,7 @@ export function createDetailsTab({ api, useSession, openTab, PictureField }: Det
                 testID="community-description"
                 value={description}
                 onChangeText={setDescription}
+                maxLength={DESCRIPTION_MAX}
                 multiline
                 textAlignVertical="top"
                 placeholder="A few lines about the community (optional)"

@@ -11,6 +11,7 @@ import {
   communityMembersKeyFor,
 } from '@/realtime/queryKeys';
 import type { CommunityMember } from '@/shared/communityRecords';
+import { ACCOUNT_SEARCH_MAX } from '@/shared/limits';
 import { dayLabel } from '@/shared/texts';
 import { Avatar } from '@/ui/Avatar';
 import { KeyboardLift } from '@/ui/KeyboardLift';
@@ -186,6 +187,7 @@ export function createMembersTab({ api, SilentBlockSheet }: MembersTabDeps) {
               ) : null}
               <SearchField
                 testID="member-search"
+                maxLength={ACCOUNT_SEARCH_MAX}
                 label="Search by name or email"
                 value={search}
                 onChangeText={setSearch}

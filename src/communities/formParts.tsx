@@ -1,5 +1,6 @@
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
+import { EMAIL_MAX } from '@/shared/limits';
 import { Field } from '@/ui/Field';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
@@ -93,6 +94,7 @@ export function SearchField({
   label,
   value,
   onChangeText,
+  maxLength,
   autoFocus,
   style,
 }: {
@@ -100,6 +102,8 @@ export function SearchField({
   label: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** The longest text the search's request takes. */
+  maxLength: number;
   autoFocus?: boolean;
   style?: StyleProp<TextStyle>;
 }) {
@@ -108,6 +112,7 @@ export function SearchField({
       testID={testID}
       value={value}
       onChangeText={onChangeText}
+      maxLength={maxLength}
       {...plainFieldProps(label)}
       autoFocus={autoFocus}
       style={[formStyles.input, style]}
@@ -140,6 +145,7 @@ export function AddressAddRow({
         value={value}
         onChangeText={onChangeText}
         {...plainFieldProps(placeholder)}
+        maxLength={EMAIL_MAX}
         keyboardType="email-address"
         onSubmitEditing={() => {
           if (enabled) onAdd();

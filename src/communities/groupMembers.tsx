@@ -6,6 +6,7 @@ import { countRowRender } from '@/chat/rowRenders';
 import { directoryKeyFor } from '@/realtime/queryKeys';
 import { directoryNeedle, directoryPath, directorySearchReady } from '@/shared/directorySearch';
 import { DIRECTORY_SEARCH_HINT, DIRECTORY_SEARCH_PLACEHOLDER, NO_ONE_FOUND } from '@/shared/directoryWords';
+import { SEARCH_QUERY_MAX } from '@/shared/limits';
 import type { ConversationMember, PublicUser } from '@/shared/records';
 import { Avatar } from '@/ui/Avatar';
 import { AvatarButton } from '@/ui/AvatarButton';
@@ -66,6 +67,7 @@ export function createAddPeople({ api }: { api: Pick<Api, 'get'> }) {
         </Text>
         <SearchField
           testID="add-member-search"
+          maxLength={SEARCH_QUERY_MAX}
           label={DIRECTORY_SEARCH_PLACEHOLDER}
           value={text}
           onChangeText={onChangeText}

@@ -2,7 +2,7 @@ import { useMemo, useState, type ComponentType } from 'react';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
-import { GROUP_NAME_MAX } from '@/shared/limits';
+import { DESCRIPTION_MAX, GROUP_NAME_MAX } from '@/shared/limits';
 import type { AgeRestriction, GenderRestriction, Visibility } from '@/shared/records';
 import { Field } from '@/ui/Field';
 import { formStyles } from '@/ui/formStyles';
@@ -113,6 +113,7 @@ export function createGroupSettingsForm({ api, PictureField }: GroupSettingsForm
                 testID="group-settings-description"
                 value={description}
                 onChangeText={setDescription}
+                maxLength={DESCRIPTION_MAX}
                 multiline
                 textAlignVertical="top"
                 placeholder="A few lines about the group (optional)"

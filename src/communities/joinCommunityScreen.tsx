@@ -6,6 +6,7 @@ import type { Api } from '@/api/client';
 import { COMMUNITIES_KEY, CONVERSATIONS_KEY } from '@/realtime/queryKeys';
 import type { JoinCommunityResult } from '@/shared/communityRecords';
 import { JOIN_COMMUNITY_WORDS } from '@/shared/directoryWords';
+import { JOIN_ENTRY_MAX } from '@/shared/limits';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
@@ -103,6 +104,7 @@ export function createJoinCommunity(deps: { api: Pick<Api, 'post'> }) {
             }}
             placeholder={JOIN_COMMUNITY_WORDS.placeholder}
             placeholderTextColor={palette.faint}
+            maxLength={JOIN_ENTRY_MAX}
             accessibilityLabel={JOIN_COMMUNITY_WORDS.field}
             accessibilityLabelledBy={LABEL_ID}
             autoFocus

@@ -14,7 +14,7 @@ import {
   NEW_CHAT_WORDS,
   NO_ONE_FOUND,
 } from '@/shared/directoryWords';
-import { GROUP_NAME_MAX } from '@/shared/limits';
+import { GROUP_NAME_MAX, SEARCH_QUERY_MAX } from '@/shared/limits';
 import type { ConversationSummary, PublicUser } from '@/shared/records';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { formStyles } from '@/ui/formStyles';
@@ -142,6 +142,7 @@ export function createNewChat({ api, useAliases, useJoinByCode }: NewChatDeps) {
         {step === 'group' ? <Text style={styles.label}>{GROUP_MESSAGE_WORDS.membersLabel}</Text> : null}
         <SearchField
           testID="directory-search-input"
+          maxLength={SEARCH_QUERY_MAX}
           label={DIRECTORY_SEARCH_PLACEHOLDER}
           value={search}
           onChangeText={(text) => dispatch({ type: 'search', text })}

@@ -18,6 +18,7 @@ import {
   type DriveShareResponse,
   serverSentence,
 } from '@/shared/drive';
+import { SEARCH_QUERY_MAX } from '@/shared/limits';
 import type { ConversationSummary, PublicUser } from '@/shared/records';
 import { Avatar } from '@/ui/Avatar';
 import { FontIcon } from '@/ui/FontIcon';
@@ -374,6 +375,7 @@ export function createDriveShareSheet(deps: DriveShareSheetDeps) {
           onChangeText={(text) => setSearches((latest) => ({ ...latest, [tab]: text }))}
           placeholder={DRIVE_SHARE_WORDS.search[tab]}
           placeholderTextColor={palette.muted}
+          maxLength={SEARCH_QUERY_MAX}
           accessibilityLabel={DRIVE_SHARE_WORDS.search[tab]}
           autoCapitalize="none"
           autoCorrect={false}

@@ -4,7 +4,7 @@
  * a share carries, which listed batches are fresh or stale, and the stored progress record.
  */
 import { formatBytes } from '@/shared/formatters';
-import { MAX_FILE_BYTES } from '@/shared/limits';
+import { MAX_FILE_BYTES, MESSAGE_BODY_MAX } from '@/shared/limits';
 import {
   ALLOWED_ATTACHMENT_MIME,
   DOCX_MIME,
@@ -18,7 +18,7 @@ export const SHARE_MAX_ITEMS = 10;
 /** A shared text, link or subject is cut to this many units before it is cleaned. */
 export const SHARE_TEXT_MAX = 16000;
 /** The longest caption or text message a share sends. */
-export const CAPTION_MAX = 8000;
+export const CAPTION_MAX = MESSAGE_BODY_MAX;
 export const SHARE_FRESH_MS = 86_400_000;
 export const SHARE_INCOMPLETE_MS = 3_600_000;
 export const SHARE_PROGRESS_PREFIX = 'tovi.share.progress.';

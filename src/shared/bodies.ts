@@ -6,9 +6,22 @@ import { AvatarLook } from './avatarLook';
 import { ParentIgnorableAction } from './communityRecords';
 import {
   ALIAS_MAX,
+  BLOCK_REASON_MAX,
+  COMMUNITY_CODE_MAX,
   COMMUNITY_CODE_RE,
+  COMMUNITY_NAME_MAX,
+  DESCRIPTION_MAX,
+  DISPLAY_NAME_MAX,
+  EMAIL_MAX,
   FEEDBACK_MESSAGE_MAX,
   GROUP_NAME_MAX,
+  JOIN_ENTRY_MAX,
+  MESSAGE_BODY_MAX,
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  PHONE_MAX,
+  PHONE_MIN,
+  REPORT_REASON_MAX,
   SIGNUP_EMAIL_MAX,
 } from './limits';
 import {
@@ -27,37 +40,36 @@ import {
 const Uuid = z.uuid();
 const Email = (max: number) => z.email().check(maxUnits(max));
 const Trimmed = (min: number, max: number) => z.string().trim().check(minUnits(min)).check(maxUnits(max));
-const Phone = z.string().check(minUnits(6)).check(maxUnits(20));
-const Password = z.string().check(minUnits(10)).check(maxUnits(200));
+const Phone = z.string().check(minUnits(PHONE_MIN)).check(maxUnits(PHONE_MAX));
+const Password = z.string().check(minUnits(PASSWORD_MIN)).check(maxUnits(PASSWORD_MAX));
 const CommunityCode = z.string().trim().regex(COMMUNITY_CODE_RE);
 const GroupName = Trimmed(1, GROUP_NAME_MAX);
-const CommunityName = Trimmed(1, 80);
-const LongDescription = z.string().trim().check(maxUnits(500));
-const MESSAGE_BODY_MAX = 8000;
+const CommunityName = Trimmed(1, COMMUNITY_NAME_MAX);
+const LongDescription = z.string().trim().check(maxUnits(DESCRIPTION_MAX));
 const KEY_MAX = 128;
 
 export const SignupBody = z.object({
   email: Email(SIGNUP_EMAIL_MAX),
   password: Password,
-  displayName: z.string().check(minUnits(1)).check(maxUnits(80)),
+  displayName: z.string().check(minUnits(1)).check(maxUnits(DISPLAY_NAME_MAX)),
   gender: Gender,
   ageBracket: SignupAgeBracket,
   minorDeclared: z.boolean().optional(),
   termsAccepted: z.boolean().optional(),
   phone: Phone.nullable().optional(),
-  communityCode: Trimmed(1, 40).nullable().optional(),
+  communityCode: Trimmed(1, COMMUNITY_CODE_MAX).nullable().optional(),
 });
 export type SignupBody = z.infer<typeof SignupBody>;
 
 export const LoginBody = z.object({
-  email: Email(254),
-  password: z.string().check(minUnits(1)).check(maxUnits(200)),
+  email: Email(EMAIL_MAX),
+  password: z.string().check(minUnits(1)).check(maxUnits(PASSWORD_MAX)),
   pin: z.string().check(maxUnits(64)).optional(),
 });
 export type LoginBody = z.infer<typeof LoginBody>;
 
 export const RequestPasswordResetBody = z.object({
-  email: Email(254),
+  email: Email(EMAIL_MAX),
 });
 export type RequestPasswordResetBody = z.infer<typeof RequestPasswordResetBody>;
 
@@ -69,7 +81,7 @@ export type ResetPasswordBody = z.infer<typeof ResetPasswordBody>;
 
 /** No `gender`: members cannot change their own; only admins can. */
 export const UpdateProfileBody = z.object({
-  displayName: z.string().check(minUnits(1)).check(maxUnits(80)).optional(),
+  displayName: z.string().check(minUnits(1)).check(maxUnits(DISPLAY_NAME_MAX)).optional(),
   phone: Phone.nullable().optional(),
   dpAttachmentId: Uuid.nullable().optional(),
   ageBracket: AgeBracket.optional(),
@@ -140,7 +152,7 @@ export const GrantAdminBody = z
     email: z
       .string()
       .trim()
-      .pipe(z.union([z.literal('').transform(() => undefined), Email(254)]))
+      .pipe(z.union([z.literal('').transform(() => undefined), Email(EMAIL_MAX)]))
       .optional(),
   })
   .refine((body) => Number(Boolean(body.userId)) + Number(Boolean(body.email)) === 1, {
@@ -149,7 +161,7 @@ export const GrantAdminBody = z
 export type GrantAdminBody = z.infer<typeof GrantAdminBody>;
 
 export const AdminUpdateUserBody = z.object({
-  displayName: Trimmed(1, 80).optional(),
+  displayName: Trimmed(1, DISPLAY_NAME_MAX).optional(),
   phone: Phone.nullable().optional(),
   gender: Gender.optional(),
   ageBracket: AgeBracket.optional(),
@@ -157,7 +169,7 @@ export const AdminUpdateUserBody = z.object({
 export type AdminUpdateUserBody = z.infer<typeof AdminUpdateUserBody>;
 
 export const AdminBlockBody = z.object({
-  reason: z.string().trim().check(maxUnits(300)).optional(),
+  reason: z.string().trim().check(maxUnits(BLOCK_REASON_MAX)).optional(),
 });
 export type AdminBlockBody = z.infer<typeof AdminBlockBody>;
 
@@ -169,7 +181,7 @@ export type ParentLinkBody = z.infer<typeof ParentLinkBody>;
 
 /** The phone sends either `entry` (whatever the user typed) or `communityId`. */
 export const JoinCommunityBody = z.object({
-  entry: Trimmed(1, 2000).optional(),
+  entry: Trimmed(1, JOIN_ENTRY_MAX).optional(),
   code: Trimmed(1, 80).optional(),
   communityId: Uuid.optional(),
   name: Trimmed(1, 80).optional(),
@@ -217,7 +229,7 @@ export const ReportBody = z.object({
   conversationId: Uuid,
   messageId: Uuid.optional(),
   userId: Uuid.optional(),
-  reason: Trimmed(1, 500),
+  reason: Trimmed(1, REPORT_REASON_MAX),
 });
 export type ReportBody = z.infer<typeof ReportBody>;
 

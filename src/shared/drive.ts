@@ -7,6 +7,7 @@ import { z } from 'zod';
 
 import { DIRECTORY_SEARCH_HINT } from './directoryWords';
 import { isUuid } from './ids';
+import { MESSAGE_BODY_MAX } from './limits';
 
 /** Every member's store: 5 × 1024³ bytes. */
 export const DRIVE_QUOTA_BYTES = 5368709120;
@@ -35,7 +36,7 @@ export const DRIVE_VIDEO_MAX_MINUTES = 80;
 export const DRIVE_SHARE_MAX = 10;
 /** Shares a member may make per minute (server words). */
 export const DRIVE_SHARE_PER_MINUTE = 30;
-export const DRIVE_SHARE_CAPTION_MAX = 8000;
+export const DRIVE_SHARE_CAPTION_MAX = MESSAGE_BODY_MAX;
 /** The code of the server's 403 while an admin has switched a member's Zoreruz Adiv off. */
 export const DRIVE_SUSPENDED_ERROR = 'drive_suspended';
 export const DRIVE_SUSPEND_ACTION = 'drive.suspend';

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { MESSAGE_BODY_MAX } from './limits';
 import { maxUnits } from './textUnits';
 
 import type { Attachment, ConversationSummary, LinkPreview, Message } from './records';
@@ -9,7 +10,7 @@ import { messagePreview } from './texts';
 export const EDIT_WINDOW_MS = 900000;
 export const EDIT_WINDOW_MESSAGE = 'Messages can be edited for 15 minutes after sending.';
 
-const EDIT_BODY_MAX = 8000;
+export const EDIT_BODY_MAX = MESSAGE_BODY_MAX;
 
 /** The body of an edit; the limit counts UTF-16 code units, like the body of a new message. */
 export const EditMessageBody = z.object({

@@ -82,7 +82,7 @@ export const GhostOnBody = z
   })
   .superRefine((body, ctx) => {
     if (body.pin !== undefined && body.password === undefined) {
-      ctx.addIssue({ code: 'custom', path: ['password'], message: 'required' });
+      ctx.addIssue({ code: 'custom', path: ['password'], message: GHOST_PASSWORD_PROMPT });
     }
   });
 export type GhostOnBody = z.infer<typeof GhostOnBody>;

@@ -16,6 +16,7 @@ export * from './drive';
 export * from './editRules';
 export * from './emojiFilter';
 export * from './errorCodes';
+export * from './fieldRefusals';
 export * from './fileOpen';
 export * from './formatters';
 export * from './frames';

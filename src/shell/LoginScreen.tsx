@@ -21,7 +21,13 @@ import { appOrigin } from '@/api/urls';
 import { COMMUNITIES_KEY, ME_KEY } from '@/cache/cacheKeys';
 import { useSession } from '@/cache/useSession';
 import { GHOST_HAVE_PIN, GHOST_PIN_LABEL, GHOST_PIN_NEVER_SAVED } from '@/shared/ghostPin';
-import { SIGNUP_EMAIL_MAX } from '@/shared/limits';
+import {
+  COMMUNITY_CODE_MAX,
+  DISPLAY_NAME_MAX,
+  EMAIL_MAX,
+  PASSWORD_MAX,
+  SIGNUP_EMAIL_MAX,
+} from '@/shared/limits';
 import type { SignupAgeBracket, User } from '@/shared/records';
 import { MINOR_DECLARATION_PATH, TERMS_PATH, TERMS_ZERO_TOLERANCE, TOO_YOUNG_MESSAGE } from '@/shared/texts';
 import { StatusBarCap } from '@/shell/banners/StatusBarCap';
@@ -270,7 +276,7 @@ export function createLoginScreen(deps: LoginScreenDeps) {
                     autoCapitalize="none"
                     autoCorrect={false}
                     keyboardType="email-address"
-                    maxLength={mode === 'signup' ? SIGNUP_EMAIL_MAX : undefined}
+                    maxLength={mode === 'signup' ? SIGNUP_EMAIL_MAX : EMAIL_MAX}
                     style={[formStyles.input, styles.input]}
                     testID="email-input"
                   />
@@ -316,6 +322,7 @@ export function createLoginScreen(deps: LoginScreenDeps) {
                         {...labelling}
                         value={form.displayName}
                         onChangeText={(displayName) => edit({ displayName })}
+                        maxLength={DISPLAY_NAME_MAX}
                         style={[formStyles.input, styles.input]}
                         testID="display-name-input"
                       />
@@ -340,6 +347,7 @@ export function createLoginScreen(deps: LoginScreenDeps) {
                       // The return key sends the form, as the button does; submit checks the form first.
                       returnKeyType={mode === 'signup' ? 'done' : 'go'}
                       onSubmitEditing={() => void submit()}
+                      maxLength={PASSWORD_MAX}
                       style={[formStyles.input, styles.input]}
                       testID="password-input"
                     />
@@ -406,6 +414,7 @@ export function createLoginScreen(deps: LoginScreenDeps) {
                         autoCorrect={false}
                         placeholder={community?.code ? `e.g. ${community.code}` : 'Community ID'}
                         placeholderTextColor={palette.faint}
+                        maxLength={COMMUNITY_CODE_MAX}
                         style={[formStyles.input, styles.input]}
                         testID="community-code-input"
                       />

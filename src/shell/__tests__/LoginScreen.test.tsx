@@ -169,6 +169,14 @@ describe('signing in', () => {
     expect(byId('redirect')).toHaveTextContent('/chat');
   });
 
+  test('a password past the field is refused in the server’s words for a person', async () => {
+    renderLogin();
+    type('email-input', 'ada@tovi.test');
+    type('password-input', 'x'.repeat(201));
+    await submit();
+    expect(byId('auth-error')).toHaveTextContent('A password can be at most 200 characters.');
+  });
+
   test("a wrong password shows the server's sentence and keeps the form", async () => {
     renderLogin();
     type('email-input', 'ada@tovi.test');
@@ -375,6 +383,35 @@ describe('creating an account', () => {
     fillSignup({ email: 'ada@tovi.test' });
     await submit();
     expect(byId('auth-error')).toHaveTextContent('An account with that email already exists.');
+  });
+});
+
+describe('every field stops at the limit the server sets', () => {
+  test.each<[string, boolean, [string, number][]]>([
+    [
+      'signing in',
+      true,
+      [
+        ['email-input', 254],
+        ['password-input', 200],
+      ],
+    ],
+    [
+      'creating an account',
+      false,
+      [
+        ['email-input', 40],
+        ['confirm-email-input', 40],
+        ['display-name-input', 80],
+        ['password-input', 200],
+        ['phone-input', 20 - '+1'.length],
+        ['community-code-input', 40],
+      ],
+    ],
+  ])('%s', (_name, before, limits) => {
+    beenSignedIn = before;
+    renderLogin();
+    expect(limits.map(([id]) => [id, byId(id).props.maxLength])).toEqual(limits);
   });
 });
 
