@@ -1,8 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { onlineManager } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import WebSocket from 'ws';
 
 import { HttpError } from '@/api/client';
+import { createHandlerGuard } from '@/api/reportCore';
+import {
+  isSwitching,
+  sameSession,
+  sessionRefusalEndsSession,
+  SESSION_REPLACED_NOTICE,
+} from '@/api/sessionRules';
+import { createUrls } from '@/api/urls';
+import { RealtimeClient, type RealtimeFrame, type RealtimeSocket } from '@/realtime/realtimeClient';
 import { startStandIn, type StandIn } from '@/api/testing/sessionPhone';
 import { LIST_KEYS, messagesKeyFor } from '@/realtime/queryKeys';
 import type { ConversationSummary, Message } from '@/shared/records';
@@ -55,7 +65,7 @@ async function asAda() {
   const { api, sent, network } = liveApi(server.origin, tokenHolder(token));
   const harness = screenHarness(api, token);
   harness.cache.setQueryData(['me'], await api.get('/me'));
-  return { api, sent, network, ...harness };
+  return { api, sent, network, token, ...harness };
 }
 
 type Ada = Awaited<ReturnType<typeof asAda>>;
@@ -323,6 +333,66 @@ describe('a change made without a network', () => {
     fireEvent.press(screen.getByTestId('send-button'));
     await waitFor(() => expect(storedBodies().filter((body) => body === 'Are you there?').length).toBe(1));
     expect(changes(ada.sent.slice(sentBefore))).toHaveLength(1);
+  });
+});
+
+describe('the other person’s presence', () => {
+  const phones: RealtimeClient[] = [];
+  afterEach(() => {
+    for (const phone of phones.splice(0)) phone.disconnect({ detach: true });
+  });
+
+  /** A phone's socket to the stand-in, its app in front; its liveness tick never comes. */
+  function phoneSocket(token: string, onFrame: (frame: RealtimeFrame) => void = () => undefined) {
+    const phone = new RealtimeClient({
+      openSocket: (url, headers) => new WebSocket(url, { headers }) as unknown as RealtimeSocket,
+      wsUrl: createUrls({ apiOrigin: server.origin, webOrigin: server.origin }).wsUrl,
+      clientTag: () => 'android/test',
+      getToken: () => token,
+      setToken: () => undefined,
+      isSwitching,
+      sessionRefusalEndsSession,
+      sameSession,
+      setSignOutNotice: () => undefined,
+      sessionReplacedNotice: SESSION_REPLACED_NOTICE,
+      appState: { current: () => 'active', subscribe: () => () => undefined },
+      timers: { setTimeout, clearTimeout, setInterval: () => 0, clearInterval: () => undefined } as never,
+      now: Date.now,
+      random: () => 0,
+      guard: createHandlerGuard(() => undefined),
+    });
+    phone.subscribe(onFrame);
+    phones.push(phone);
+    return phone;
+  }
+
+  const subtitle = (text: string) =>
+    waitFor(
+      () => expect(screen.queryAllByTestId('conversation-subtitle')[0]?.props.children ?? null).toBe(text),
+      { timeout: 3000 },
+    );
+
+  test('reads "Online" as soon as the other person’s app is open, again after each reload', async () => {
+    const ada = await asAda();
+    // Her own socket brings the frames to the screen.
+    phoneSocket(ada.token, (frame) => act(() => ada.frame(frame))).connect();
+    open(ada);
+    await shown(`message-${IDS.recipe}`);
+    await subtitle('Last seen 5m ago');
+
+    const benToken = (await signIn(server.origin, 'ben@tovi.test')).token;
+    const opened = () => {
+      const ben = phoneSocket(benToken);
+      ben.connect();
+      return ben;
+    };
+    let ben = opened();
+    await subtitle('Online');
+    // A reload: the app's socket goes, and a new one opens.
+    ben.disconnect();
+    await subtitle('Last seen just now');
+    ben = opened();
+    await subtitle('Online');
   });
 });
 
