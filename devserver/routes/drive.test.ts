@@ -90,6 +90,31 @@ describe('a member’s store', () => {
     expect(after.files[0]).toMatchObject({ status: 'failed', failedMessage: 'Could not check it.' });
   });
 
+  test('a renamed file goes out under its new name from the composer and by a forward; what went before keeps its name', async () => {
+    const ada = await client.signIn('ada@tovi.test');
+    const file = (await upload(ada, { name: 'Beach.png' })).body;
+    const send = async () =>
+      (
+        await client.call('POST', `/conversations/${FAMILY}/messages`, ada, {
+          type: 'file',
+          attachmentId: file.attachmentId,
+        })
+      ).body;
+    const before = await send();
+    expect((await client.call('PATCH', `/drive/files/${file.id}`, ada, { name: 'Shore.png' })).status).toBe(
+      200,
+    );
+    const after = await send();
+    const forwarded = await client.call('POST', `/messages/${after.id}/forward`, ada, {
+      conversationId: '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01',
+    });
+    expect(after.attachment.originalName).toBe('Shore.png');
+    expect(forwarded.body.attachment.originalName).toBe('Shore.png');
+    const listed = (await client.call('GET', `/conversations/${FAMILY}/messages`, ada)).body as any[];
+    const nameOf = (id: string) => listed.find((m) => m.id === id).attachment.originalName;
+    expect([nameOf(before.id), nameOf(after.id)]).toEqual(['Beach.png', 'Shore.png']);
+  });
+
   test('renames and deletes only the member’s own files; a delete takes the file’s messages along', async () => {
     const ada = await client.signIn('ada@tovi.test');
     const ben = await client.signIn('ben@tovi.test');

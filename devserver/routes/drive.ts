@@ -281,6 +281,8 @@ export async function driveRoutes(app: FastifyInstance, ctx: DevContext) {
       createdAt,
       threadRootId: null,
       attachmentId: file.attachmentId,
+      // Under the name the member sees in the store, which a rename changes.
+      attachmentName: file.name,
       replyToId: null,
       ...heldBackMark(state, caller.user.id, conversation),
     };
