@@ -204,6 +204,71 @@ describe('a member’s store', () => {
   });
 });
 
+describe('the safety scan of a stored file', () => {
+  const scanDelay = async (ms: number) => expect((await lever('/scan-delay', { ms })).status).toBe(204);
+  const statusOf = async (token: string, id: string) =>
+    ((await client.call('GET', '/drive', token)).body.files as any[]).find((f) => f.id === id).status;
+  const openCount = async (token: string) =>
+    (await client.call('GET', '/admin/safety/unread', token)).body.open as number;
+  const newestFlag = async (token: string) =>
+    (await client.call('GET', '/admin/safety/flags?verdict=open&offset=0&limit=1', token)).body[0];
+
+  test.each<[string, { name: string; mime: string; bytes: Buffer }, boolean]>([
+    ['a clean photo', { name: 'Beach.png', mime: 'image/png', bytes: PNG }, false],
+    [
+      'the test file',
+      { name: 'Canary.txt', mime: 'text/plain', bytes: Buffer.from('TOVI-SAFETY-CANARY') },
+      true,
+    ],
+  ])(
+    '%s is scanning until its scan ends, then ready; only the test file is flagged, to the super admins alone',
+    async (_name, file, flagged) => {
+      const ada = await client.signIn('ada@tovi.test');
+      const sam = await client.signIn('admin@tovi.test');
+      const adaSocket = await client.socket(ada);
+      const samSocket = await client.socket(sam);
+      sockets.push(adaSocket, samSocket);
+      const flagsBefore = await openCount(sam);
+      // The scan is held while the test looks; then its delay is over.
+      await scanDelay(60_000);
+      const stored = (await upload(ada, file)).body;
+      expect(stored.status).toBe('scanning');
+      expect(await statusOf(ada, stored.id)).toBe('scanning');
+      await scanDelay(0);
+      expect(await statusOf(ada, stored.id)).toBe('ready');
+
+      expect(await openCount(sam)).toBe(flagsBefore + (flagged ? 1 : 0));
+      if (!flagged) return;
+      const flag = await newestFlag(sam);
+      expect(flag).toMatchObject({
+        kind: 'document',
+        band: 'explicit',
+        isTest: true,
+        originalName: 'Canary.txt',
+        mime: 'text/plain',
+        uploader: { id: ADA },
+        places: [],
+      });
+      await until(() => samSocket.frames.some((f) => f.t === 'safety.flag' && f.flagId === flag.id));
+      expect(samSocket.frames.find((f) => f.t === 'safety.flag').title).toBe('[TEST] Flagged document');
+      // The member is never told.
+      expect(adaSocket.frames.filter((f) => f.t.startsWith('safety'))).toEqual([]);
+    },
+  );
+
+  test('a file deleted or settled while scanning is left as it is when the scan ends', async () => {
+    const ada = await client.signIn('ada@tovi.test');
+    await scanDelay(60_000);
+    const failed = (await upload(ada, { name: 'a.png' })).body;
+    const gone = (await upload(ada, { name: 'b.png' })).body;
+    await lever(`/files/${failed.id}/settle`, { status: 'failed', failedMessage: 'Could not check it.' });
+    expect((await client.call('DELETE', `/drive/files/${gone.id}`, ada)).status).toBe(200);
+    await scanDelay(0);
+    const files = (await client.call('GET', '/drive', ada)).body.files as any[];
+    expect(files.map((f) => [f.name, f.status])).toEqual([['a.png', 'failed']]);
+  });
+});
+
 describe('an upload is checked in order', () => {
   test.each<[string, Parameters<typeof upload>[1], number, string, string]>([
     ['a blank name', { name: '   ' }, 400, 'validation_failed', DRIVE_NAME_MESSAGE],
