@@ -1,3 +1,5 @@
+import { scanDelayMs } from './driveScans';
+
 /** Settings of the stand-in server, read once from the environment. */
 export interface DevServerConfig {
   host: string;
@@ -15,6 +17,8 @@ export interface DevServerConfig {
   supportEmail?: string;
   /** Where a fault of the server itself is written; the process's error output unless a test keeps it. */
   writeFault?: (text: string) => void;
+  /** How long the safety scan of a file kept in Zoreruz Adiv takes, in ms. */
+  driveScanMs?: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tovi-demo-1';
@@ -32,5 +36,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): DevServerConfi
     demoGhostPin: env.DEMO_GHOST_PIN || DEFAULT_DEMO_GHOST_PIN,
     staticDir: env.DEVSERVER_STATIC_DIR || null,
     supportEmail: env.TOVI_SUPPORT_EMAIL || DEFAULT_SUPPORT_EMAIL,
+    driveScanMs: scanDelayMs(env.DEVSERVER_DRIVE_SCAN_MS),
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { AnswerHolds } from './answerHolds';
 import type { DevServerConfig } from './config';
+import type { DriveScans } from './driveScans';
 import type { Caller } from './http';
 import type { RealtimeHub } from './realtime';
 import type { RelayRooms } from './relay';
@@ -18,5 +19,7 @@ export interface DevContext {
   relay: RelayRooms;
   /** Test-only: answers held back until a test releases them. */
   holds: AnswerHolds;
+  /** The safety scans of stored files under way. */
+  scans: DriveScans;
   authenticate(req: FastifyRequest): Promise<Caller>;
 }

@@ -137,8 +137,14 @@ export class RealtimeHub {
     this.closeSessions((s) => s.userId === userId, 'account_deleted');
   }
 
+  /** Drops every socket and what presence knows of them (a reset, or the server's close). */
   closeAll() {
-    for (const live of this.sockets) live.socket.terminate();
+    for (const live of this.sockets) {
+      // Its close lands after the reset: it must not mark anyone gone in the new world.
+      live.userId = null;
+      live.socket.terminate();
+    }
     this.sockets.clear();
+    this.lastSeen.clear();
   }
 }

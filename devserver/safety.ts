@@ -1,9 +1,18 @@
-import type { SafetyFlag, SafetyFlagAction, SafetyFlagPlace } from '../src/shared/safetyFlags';
+import {
+  isSafetyKind,
+  safetyNotificationText,
+  type SafetyFlag,
+  type SafetyFlagAction,
+  type SafetyFlagPlace,
+} from '../src/shared/safetyFlags';
 import { ADMIN_SEED } from './adminSeed';
+import { writeAudit } from './audit';
+import type { DevContext } from './context';
 import type { DevState, StoredUser } from './state';
 
-// The flags of the server's safety check as the stand-in keeps them. The stand-in never scans:
-// it seeds flags, and every picture a reveal serves is one it draws itself in solid colours.
+// The flags of the server's safety check as the stand-in keeps them. The stand-in seeds flags and
+// raises one for a stored file that carries a test marker (driveScans.ts); every picture a reveal
+// serves is one it draws itself in solid colours.
 
 type Rgb = [number, number, number];
 
@@ -325,4 +334,54 @@ export function seedSafetyFlags(state: DevState) {
     );
   }
   for (const flag of flags) state.safetyFlags.set(flag.id, flag);
+}
+
+export const superAdminIds = (state: DevState) =>
+  [...state.users.values()].filter((u) => u.isSuperAdmin && !u.deleted).map((u) => u.id);
+
+/** Where a flag was sent, for the notification and the log. */
+export const whereOf = (flag: StoredSafetyFlag) =>
+  flag.places[0]?.conversationName ?? 'a profile or link picture';
+
+/**
+ * A new open flag, as the safety check raises one: kept, written to the log and told to the super
+ * admins. The person who posted the file is never told. `where` names where it was found.
+ */
+export function raiseSafetyFlag(ctx: Pick<DevContext, 'state' | 'hub'>, seed: FlagSeed, where?: string) {
+  const { state, hub } = ctx;
+  const flag = newFlag(state, seed);
+  state.safetyFlags.set(flag.id, flag);
+  const uploaderName = flag.uploader.name ?? undefined;
+  const place = where ?? whereOf(flag);
+  const words = safetyNotificationText({
+    kind: flag.kind,
+    isTest: flag.isTest,
+    uploaderName,
+    where: place,
+    band: flag.band,
+    score: flag.score,
+  });
+  const uploader = flag.uploader.id ? (state.users.get(flag.uploader.id) ?? null) : null;
+  writeAudit(state, {
+    action: 'content.flagged',
+    actor: uploader,
+    targetType: 'flag',
+    targetId: flag.id,
+    targetName: null,
+    metadata: {
+      flagId: flag.id,
+      kind: isSafetyKind(flag.kind) ? flag.kind : 'image',
+      where: place,
+      uploaderName: uploader?.displayName ?? null,
+      isTest: flag.isTest,
+      summary: words.body,
+    },
+  });
+  hub.sendToUsers(superAdminIds(state), {
+    t: 'safety.flag',
+    flagId: flag.id,
+    title: words.title,
+    summary: words.body,
+  });
+  return flag;
 }

@@ -10,6 +10,7 @@ import Fastify from 'fastify';
 import { AnswerHolds } from './answerHolds';
 import { DEFAULT_DEMO_GHOST_PIN, type DevServerConfig } from './config';
 import type { DevContext } from './context';
+import { DRIVE_SCAN_DEFAULT_MS, DriveScans } from './driveScans';
 import { authenticate, Refusal, refuse } from './http';
 import { RealtimeHub } from './realtime';
 import { RelayRooms } from './relay';
@@ -123,6 +124,7 @@ export async function buildServer(config: DevServerConfig, kept?: KeptServer) {
     hub,
     relay,
     holds: new AnswerHolds(),
+    scans: new DriveScans(config.driveScanMs ?? DRIVE_SCAN_DEFAULT_MS),
     authenticate: (req) => authenticate(req, state, signer),
   };
 
@@ -193,6 +195,7 @@ export async function buildServer(config: DevServerConfig, kept?: KeptServer) {
   app.addHook('onClose', async () => {
     hub.closeAll();
     relay.closeAll();
+    ctx.scans.clear();
   });
   return { app, state, hub, signer, relay, routes };
 }

@@ -83,6 +83,8 @@ export interface StoredMessage {
   threadRootId?: string | null;
   replyToId?: string | null;
   attachmentId?: string | null;
+  /** The name the attachment went out under, when it differs from its upload's (a renamed stored file). */
+  attachmentName?: string | null;
   editedAt?: string | null;
   deletedAt?: string | null;
   /** Who deleted it: the sender, or an admin. */

@@ -192,6 +192,74 @@ describe('the conversation screen', () => {
     await page.context().close();
   });
 
+  test('a message sent without a network fails at once and keeps its draft; back online, it goes only when sent again', async () => {
+    await resetServer('conversation');
+    const { page: benPage } = await openPage(browser, { viewport: { width: 390, height: 844 } });
+    await signInToChats(benPage, 'ben@tovi.test');
+    await benPage.getByTestId(`conversation-row-${DM}`).click();
+    const benList = benPage.getByTestId('message-list');
+    await benList.getByText('See you at ten, not nine').waitFor(WAIT);
+    const { page, errors } = await openPage(browser, { viewport: { width: 390, height: 844 } });
+    await signInToChats(page, 'ada@tovi.test');
+    await page.getByTestId(`conversation-row-${DM}`).click();
+    await page.getByTestId('message-list').getByText('See you at ten, not nine').waitFor(WAIT);
+    await longPress(page, page.getByTestId('message-list').getByText('See you at ten, not nine'));
+    await page.getByTestId('menu-reply').click();
+    await page.getByTestId('reply-bar').waitFor(WAIT);
+
+    await page.context().setOffline(true);
+    const composer = page.getByTestId('composer-input');
+    await composer.fill('Sent without a network');
+    await page.getByTestId('send-button').click();
+    await page
+      .getByTestId('send-error')
+      .getByText(/^Could not reach http:\/\/\S+\/api\. Is the API running and reachable from this device\?$/)
+      .waitFor(WAIT);
+    assert.equal(await composer.inputValue(), 'Sent without a network');
+    await page.getByTestId('reply-bar').getByText('Replying to Ben Okafor').waitFor(WAIT);
+    await audit(page, 'a send that failed without a network');
+
+    // Back online, what she sends next arrives; the failed one never follows on its own.
+    await page.context().setOffline(false);
+    await composer.fill('Back online');
+    await page.getByTestId('send-button').click();
+    await benList.getByText('Back online').waitFor(WAIT);
+    assert.equal(await benList.getByText('Sent without a network').count(), 0);
+    assert.equal(await page.getByTestId('message-list').getByText('Sent without a network').count(), 0);
+
+    assert.deepEqual(errors, []);
+    await page.context().close();
+    await benPage.context().close();
+  });
+
+  test('Ben reads "Online" to Ada as soon as his app is open, and again after a reload', async () => {
+    await resetServer('conversation');
+    const { page, errors } = await openPage(browser, { viewport: { width: 390, height: 844 } });
+    await signInToChats(page, 'ada@tovi.test');
+    await page.getByTestId(`conversation-row-${DM}`).click();
+    const subtitle = page.getByTestId('conversation-subtitle');
+    await subtitle.getByText(/^Last seen /).waitFor(WAIT);
+
+    const { page: benPage } = await openPage(browser, { viewport: { width: 390, height: 844 } });
+    /** Ben writes from his open app; once it reaches Ada, his presence, told before it, is there. */
+    const benWrites = async (text: string) => {
+      await benPage.getByTestId('composer-input').fill(text);
+      await benPage.getByTestId('send-button').click();
+      await page.getByTestId('message-list').getByText(text).waitFor(WAIT);
+      assert.equal(await subtitle.innerText(), 'Online', `when "${text}" arrived`);
+    };
+    await signInToChats(benPage, 'ben@tovi.test');
+    await benPage.getByTestId(`conversation-row-${DM}`).click();
+    await benWrites('Just opened the app');
+    await benPage.reload();
+    await benPage.getByTestId('message-list').getByText('Just opened the app').waitFor(WAIT);
+    await benWrites('Reloaded it');
+
+    assert.deepEqual(errors, []);
+    await page.context().close();
+    await benPage.context().close();
+  });
+
   test('links open in place, in a new tab, or join the group', async () => {
     await resetServer('conversation');
     const { page, errors } = await openPage(browser);

@@ -55,6 +55,8 @@ describe('Zoreruz Adiv', () => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-e2e-drive-'));
     fs.writeFileSync(path.join(folder, 'beach.png'), PNG);
     fs.writeFileSync(path.join(folder, 'Budget.docm'), 'PK');
+    // The safety check's test file: harmless, and flagged as explicit.
+    fs.writeFileSync(path.join(folder, 'Canary.txt'), 'TOVI-SAFETY-CANARY');
   });
   after(() => browser.close());
   beforeEach(() => resetServer());
@@ -64,6 +66,8 @@ describe('Zoreruz Adiv', () => {
     await openTab(page, 'ada@tovi.test');
     await page.getByText('Nothing here yet').waitFor(WAIT);
     await audit(page, 'the empty store');
+    // The stand-in's scan is held, so that the file reads "Scanning" until the test settles it.
+    await post('/test/drive/scan-delay', { ms: 60_000 });
 
     await pick(page, 'drive-add-media', path.join(folder, 'beach.png'));
     const row = page.getByTestId('drive-row').filter({ hasText: 'beach.jpg' });
@@ -132,6 +136,34 @@ describe('Zoreruz Adiv', () => {
     await page.getByText('Nothing here yet').waitFor(WAIT);
     assert.deepEqual(errors, []);
     await page.context().close();
+  });
+
+  test('the scan ends: the test file becomes usable for Ada as usual and is flagged to the super admin alone', async () => {
+    const { page: sam } = await openPage(browser);
+    await signInAs(sam, 'admin@tovi.test');
+    await sam.goto(`${e2eOrigin()}/admin`);
+    await sam.getByTestId('admin-tab').waitFor(WAIT);
+    const { page, errors } = await openPage(browser);
+    await openTab(page, 'ada@tovi.test');
+    await post('/test/drive/scan-delay', { ms: 60_000 });
+
+    await pick(page, 'drive-add-files', path.join(folder, 'Canary.txt'));
+    const row = page.getByTestId('drive-row').filter({ hasText: 'Canary.txt' });
+    await row.getByText('Scanning').waitFor(WAIT);
+    await post('/test/drive/scan-delay', { ms: 0 });
+    await row.getByTestId('drive-status').waitFor({ state: 'detached', ...WAIT });
+    assert.equal(await page.getByTestId('admin-notice').count(), 0);
+
+    await sam.getByTestId('admin-notice').click();
+    await sam.getByTestId('safety-detail').waitFor(WAIT);
+    await sam
+      .getByTestId('safety-detail')
+      .getByText(/^Canary\.txt · text\/plain/)
+      .waitFor(WAIT);
+    await audit(sam, 'a flag the scan raised');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+    await sam.context().close();
   });
 
   test('a frozen store shows its banner and no way to add; a suspended one says it is switched off', async () => {

@@ -192,7 +192,7 @@ export function toMessage(
     type: stored.type,
     // A deleted message keeps only its marks.
     body: deleted ? null : stored.type === 'text' ? stored.body : stored.body || null,
-    attachment: file ? toAttachment(file) : null,
+    attachment: file ? toAttachment(file, textOrNull(stored.attachmentName)) : null,
     threadRootId,
     ...(threadRootId
       ? { replyCount: 0 }
@@ -442,6 +442,7 @@ export async function conversationMessageRoutes(app: FastifyInstance, ctx: DevCo
       refuseBody('body', 'Type a message first.');
     }
     let attachmentId: string | null = null;
+    let attachmentName: string | null = null;
     if (body.type === 'file' || body.type === 'audio') {
       const file = body.attachmentId ? state.files.get(body.attachmentId) : undefined;
       // Only the uploader may send a file; anyone else learns nothing about it.
@@ -458,6 +459,8 @@ export async function conversationMessageRoutes(app: FastifyInstance, ctx: DevCo
         );
       }
       attachmentId = file.id;
+      // A file from the store goes out under the name the member sees there, renamed or not.
+      attachmentName = stored?.name ?? null;
     }
     // Only what the sender may see can be answered or quoted.
     const sees = viewOf(state, caller.user.id, conversation);
@@ -482,6 +485,7 @@ export async function conversationMessageRoutes(app: FastifyInstance, ctx: DevCo
       createdAt,
       threadRootId,
       attachmentId,
+      attachmentName,
       replyToId,
       ...heldBackMark(state, caller.user.id, conversation),
     };

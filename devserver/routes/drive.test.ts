@@ -90,6 +90,31 @@ describe('a member’s store', () => {
     expect(after.files[0]).toMatchObject({ status: 'failed', failedMessage: 'Could not check it.' });
   });
 
+  test('a renamed file goes out under its new name from the composer and by a forward; what went before keeps its name', async () => {
+    const ada = await client.signIn('ada@tovi.test');
+    const file = (await upload(ada, { name: 'Beach.png' })).body;
+    const send = async () =>
+      (
+        await client.call('POST', `/conversations/${FAMILY}/messages`, ada, {
+          type: 'file',
+          attachmentId: file.attachmentId,
+        })
+      ).body;
+    const before = await send();
+    expect((await client.call('PATCH', `/drive/files/${file.id}`, ada, { name: 'Shore.png' })).status).toBe(
+      200,
+    );
+    const after = await send();
+    const forwarded = await client.call('POST', `/messages/${after.id}/forward`, ada, {
+      conversationId: '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01',
+    });
+    expect(after.attachment.originalName).toBe('Shore.png');
+    expect(forwarded.body.attachment.originalName).toBe('Shore.png');
+    const listed = (await client.call('GET', `/conversations/${FAMILY}/messages`, ada)).body as any[];
+    const nameOf = (id: string) => listed.find((m) => m.id === id).attachment.originalName;
+    expect([nameOf(before.id), nameOf(after.id)]).toEqual(['Beach.png', 'Shore.png']);
+  });
+
   test('renames and deletes only the member’s own files; a delete takes the file’s messages along', async () => {
     const ada = await client.signIn('ada@tovi.test');
     const ben = await client.signIn('ben@tovi.test');
@@ -176,6 +201,71 @@ describe('a member’s store', () => {
     expect((await client.call('DELETE', `/drive/files/${file.id}`, ada)).body.error).toBe('drive_suspended');
     await account(ADA, { driveSuspended: false });
     expect((await client.call('DELETE', `/drive/files/${file.id}`, ada)).status).toBe(200);
+  });
+});
+
+describe('the safety scan of a stored file', () => {
+  const scanDelay = async (ms: number) => expect((await lever('/scan-delay', { ms })).status).toBe(204);
+  const statusOf = async (token: string, id: string) =>
+    ((await client.call('GET', '/drive', token)).body.files as any[]).find((f) => f.id === id).status;
+  const openCount = async (token: string) =>
+    (await client.call('GET', '/admin/safety/unread', token)).body.open as number;
+  const newestFlag = async (token: string) =>
+    (await client.call('GET', '/admin/safety/flags?verdict=open&offset=0&limit=1', token)).body[0];
+
+  test.each<[string, { name: string; mime: string; bytes: Buffer }, boolean]>([
+    ['a clean photo', { name: 'Beach.png', mime: 'image/png', bytes: PNG }, false],
+    [
+      'the test file',
+      { name: 'Canary.txt', mime: 'text/plain', bytes: Buffer.from('TOVI-SAFETY-CANARY') },
+      true,
+    ],
+  ])(
+    '%s is scanning until its scan ends, then ready; only the test file is flagged, to the super admins alone',
+    async (_name, file, flagged) => {
+      const ada = await client.signIn('ada@tovi.test');
+      const sam = await client.signIn('admin@tovi.test');
+      const adaSocket = await client.socket(ada);
+      const samSocket = await client.socket(sam);
+      sockets.push(adaSocket, samSocket);
+      const flagsBefore = await openCount(sam);
+      // The scan is held while the test looks; then its delay is over.
+      await scanDelay(60_000);
+      const stored = (await upload(ada, file)).body;
+      expect(stored.status).toBe('scanning');
+      expect(await statusOf(ada, stored.id)).toBe('scanning');
+      await scanDelay(0);
+      expect(await statusOf(ada, stored.id)).toBe('ready');
+
+      expect(await openCount(sam)).toBe(flagsBefore + (flagged ? 1 : 0));
+      if (!flagged) return;
+      const flag = await newestFlag(sam);
+      expect(flag).toMatchObject({
+        kind: 'document',
+        band: 'explicit',
+        isTest: true,
+        originalName: 'Canary.txt',
+        mime: 'text/plain',
+        uploader: { id: ADA },
+        places: [],
+      });
+      await until(() => samSocket.frames.some((f) => f.t === 'safety.flag' && f.flagId === flag.id));
+      expect(samSocket.frames.find((f) => f.t === 'safety.flag').title).toBe('[TEST] Flagged document');
+      // The member is never told.
+      expect(adaSocket.frames.filter((f) => f.t.startsWith('safety'))).toEqual([]);
+    },
+  );
+
+  test('a file deleted or settled while scanning is left as it is when the scan ends', async () => {
+    const ada = await client.signIn('ada@tovi.test');
+    await scanDelay(60_000);
+    const failed = (await upload(ada, { name: 'a.png' })).body;
+    const gone = (await upload(ada, { name: 'b.png' })).body;
+    await lever(`/files/${failed.id}/settle`, { status: 'failed', failedMessage: 'Could not check it.' });
+    expect((await client.call('DELETE', `/drive/files/${gone.id}`, ada)).status).toBe(200);
+    await scanDelay(0);
+    const files = (await client.call('GET', '/drive', ada)).body.files as any[];
+    expect(files.map((f) => [f.name, f.status])).toEqual([['a.png', 'failed']]);
   });
 });
 

@@ -33,6 +33,8 @@ import {
 import { isAllowedMime, normalizeMime } from '../../src/shared/mime';
 import { isAcceptedMp4 } from '../../src/shared/video';
 import { DEFAULT_SUPPORT_EMAIL } from '../config';
+import { scanVerdict } from '../driveScans';
+import { raiseSafetyFlag, uploaderOf } from '../safety';
 import type { Caller } from '../http';
 import type { DevContext } from '../context';
 import { isUuid, parseBody, Refusal } from '../http';
@@ -129,6 +131,44 @@ async function readUpload(req: FastifyRequest): Promise<Upload> {
   return { ...upload, fields };
 }
 
+/** What the check calls each kind of stored file; a voice recording holds no picture to check. */
+const SCANNED_KIND: Readonly<Record<StoredDriveFile['media'], string | null>> = {
+  photo: 'image',
+  video: 'video',
+  document: 'document',
+  audio: null,
+};
+
+/**
+ * The end of a stored file's scan: usable from then on, and, for a file the check flags, a flag for
+ * the super admins. Nothing was blocked and the member is not told. A file gone, or settled some
+ * other way meanwhile, is left as it is.
+ */
+function finishScan(ctx: DevContext, file: StoredDriveFile, bytes: Buffer) {
+  if (ctx.state.driveFiles.get(file.id) !== file || file.status !== 'scanning') return;
+  file.status = 'ready';
+  const marker = scanVerdict(bytes);
+  const kind = SCANNED_KIND[file.media];
+  if (!marker || !kind) return;
+  raiseSafetyFlag(
+    ctx,
+    {
+      id: randomUUID(),
+      band: marker.band,
+      kind,
+      score: marker.score,
+      isTest: marker.isTest,
+      uploader: uploaderOf(ctx.state.users.get(file.ownerId)),
+      mime: file.mime,
+      originalName: file.name,
+      sizeBytes: file.sizeBytes,
+      // The stand-in draws the pictures a reveal shows; it has none for a document.
+      ...(kind === 'document' ? { fileColours: null } : {}),
+    },
+    'Zoreruz Adiv',
+  );
+}
+
 export async function driveRoutes(app: FastifyInstance, ctx: DevContext) {
   const { state, hub } = ctx;
   const supportEmail = ctx.config.supportEmail ?? DEFAULT_SUPPORT_EMAIL;
@@ -222,6 +262,7 @@ export async function driveRoutes(app: FastifyInstance, ctx: DevContext) {
       createdAt,
     };
     state.driveFiles.set(file.id, file);
+    if (file.status === 'scanning') ctx.scans.start(file.id, () => finishScan(ctx, file, upload.bytes));
     if (script?.action === 'drop') {
       // Stored, and then the connection is lost before any answer.
       reply.hijack();
@@ -281,6 +322,8 @@ export async function driveRoutes(app: FastifyInstance, ctx: DevContext) {
       createdAt,
       threadRootId: null,
       attachmentId: file.attachmentId,
+      // Under the name the member sees in the store, which a rename changes.
+      attachmentName: file.name,
       replyToId: null,
       ...heldBackMark(state, caller.user.id, conversation),
     };
@@ -418,6 +461,7 @@ const SettleLever = z.object({
   blurred: z.boolean().optional(),
   removed: z.boolean().optional(),
 });
+const ScanDelayLever = z.object({ ms: z.number().int().min(0) });
 const MuteLever = z.object({
   conversationId: z.string().refine(isUuid),
   userId: z.string().refine(isUuid),
@@ -458,6 +502,12 @@ export async function driveTestRoutes(app: FastifyInstance, ctx: DevContext) {
     const { status = 'ready', ...marks } = parseBody(SettleLever, req.body);
     Object.assign(file, { status, ...marks });
     return toDriveFile(file);
+  });
+
+  // How long a scan takes, up to its bound; those under way end that long after they started.
+  app.post('/api/test/drive/scan-delay', async (req, reply) => {
+    ctx.scans.setDelay(parseBody(ScanDelayLever, req.body).ms);
+    return reply.code(204).send();
   });
 
   // An admin's mute of a member in one conversation: they may read it but not post.

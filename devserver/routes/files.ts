@@ -30,12 +30,12 @@ const SHA256_RE = /^[0-9a-f]{64}$/;
 const UNSUPPORTED = 'That file type is not supported.';
 
 /** The record of a stored file as every endpoint answers it. */
-export function toAttachment(file: StoredFile) {
+export function toAttachment(file: StoredFile, name?: string | null) {
   return {
     id: file.id,
     mime: file.mime,
     sizeBytes: file.sizeBytes,
-    originalName: file.originalName,
+    originalName: name || file.originalName,
     url: `/api/files/${file.id}/raw`,
     durationMs: file.durationMs,
     ...(file.removed ? { removed: true } : {}),

@@ -191,6 +191,7 @@ export async function messageActionRoutes(app: FastifyInstance, ctx: DevContext)
       createdAt,
       threadRootId: null,
       attachmentId: source.attachmentId ?? null,
+      attachmentName: source.attachmentName ?? null,
       replyToId: null,
       forwarded: true,
       linkPreview: source.linkPreview ?? null,

@@ -35,6 +35,17 @@ describe('presence on the stand-in server', () => {
     await watcher.close();
   });
 
+  test('a reset forgets who was connected: presence reads as the scenario seeds it', async () => {
+    const ben = await client.signIn('ben@tovi.test');
+    await (await client.socket(ben)).close();
+    await server.reset('conversation');
+    const ada = await client.signIn('ada@tovi.test');
+    const seen = (await client.call('GET', `/presence?userIds=${SEED_USERS.ben}`, ada)).body[SEED_USERS.ben];
+    // The scenario has Ben last seen five minutes ago, not as his socket of before went.
+    expect(seen.status).toBe('offline');
+    expect(Date.now() - Date.parse(seen.lastSeenAt)).toBeGreaterThan(4 * 60_000);
+  });
+
   test('never tells a stranger anything', async () => {
     // Sam shares no conversation with Ben.
     const sam = await client.signIn('admin@tovi.test');

@@ -4,12 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import {
-  isSafetyKind,
   ncmecReportSteps,
   SAFETY_ACTIONS,
   SafetyActionBody,
   SafetyNcmecFiledBody,
-  safetyNotificationText,
   SafetyRevealBody,
   type SafetyAction,
   type SafetyFlag,
@@ -18,7 +16,7 @@ import { writeAudit } from '../audit';
 import type { DevContext } from '../context';
 import { isUuid, parseBody, Refusal } from '../http';
 import { twoTonePng } from '../pictures';
-import { newFlag, uploaderOf, type StoredSafetyFlag } from '../safety';
+import { raiseSafetyFlag, superAdminIds, uploaderOf, type StoredSafetyFlag } from '../safety';
 import type { DevState, StoredUser } from '../state';
 import { superAdmin } from './admin';
 
@@ -78,12 +76,6 @@ function flagOf(state: DevState, id: string): StoredSafetyFlag {
   if (!flag) throw new Refusal(404, 'not_found', 'No such flag.');
   return flag;
 }
-
-const superAdminIds = (state: DevState) =>
-  [...state.users.values()].filter((u) => u.isSuperAdmin && !u.deleted).map((u) => u.id);
-
-/** Where a flag was sent, for the notification and the log. */
-const whereOf = (flag: StoredSafetyFlag) => flag.places[0]?.conversationName ?? 'a profile or link picture';
 
 export async function safetyRoutes(app: FastifyInstance, ctx: DevContext) {
   const { state, hub } = ctx;
@@ -254,15 +246,14 @@ const RaiseBody = z.object({
 
 /** Levers for tests; registered only on a server in test mode. */
 export async function safetyTestRoutes(app: FastifyInstance, ctx: DevContext) {
-  const { state, hub } = ctx;
+  const { state } = ctx;
 
   // A new open flag, told to the super admins as the safety check tells them.
   app.post('/api/test/safety-flag', async (req) => {
     const body = parseBody(RaiseBody, req.body);
     const uploader = body.uploaderId ? (state.users.get(body.uploaderId) ?? null) : null;
-    const id = randomUUID();
-    const flag = newFlag(state, {
-      id,
+    const flag = raiseSafetyFlag(ctx, {
+      id: randomUUID(),
       band: body.band,
       kind: body.kind,
       score: body.score,
@@ -280,36 +271,6 @@ export async function safetyTestRoutes(app: FastifyInstance, ctx: DevContext) {
       ],
       placeCount: 1,
     });
-    state.safetyFlags.set(id, flag);
-    const words = safetyNotificationText({
-      kind: flag.kind,
-      isTest: flag.isTest,
-      uploaderName: uploader?.displayName,
-      where: whereOf(flag),
-      band: flag.band,
-      score: flag.score,
-    });
-    writeAudit(state, {
-      action: 'content.flagged',
-      actor: uploader,
-      targetType: 'flag',
-      targetId: id,
-      targetName: null,
-      metadata: {
-        flagId: id,
-        kind: isSafetyKind(flag.kind) ? flag.kind : 'image',
-        where: whereOf(flag),
-        uploaderName: uploader?.displayName ?? null,
-        isTest: flag.isTest,
-        summary: words.body,
-      },
-    });
-    hub.sendToUsers(superAdminIds(state), {
-      t: 'safety.flag',
-      flagId: id,
-      title: words.title,
-      summary: words.body,
-    });
-    return { id };
+    return { id: flag.id };
   });
 }

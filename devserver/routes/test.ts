@@ -24,6 +24,7 @@ export async function testRoutes(app: FastifyInstance, ctx: DevContext) {
     ctx.hub.closeAll();
     ctx.relay.closeAll();
     ctx.holds.clear();
+    ctx.scans.clear();
     ctx.state.reset();
     if (scenario !== undefined) SCENARIOS[scenario]!(ctx.state);
     return reply.code(204).send();

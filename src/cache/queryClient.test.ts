@@ -1,3 +1,5 @@
+import { MutationObserver, onlineManager, type MutationObserverResult } from '@tanstack/react-query';
+
 import { createCacheClient, shareRowsById } from './queryClient';
 import { aConversationSummary } from '../test/builders';
 
@@ -71,5 +73,32 @@ describe('conversation rows matched by id, not by position', () => {
     ['rows without ids', [{ x: 1 }], [{ x: 1 }]],
   ])('%s is shared as usual', (_name, previous, next) => {
     expect(shareRowsById(previous, next)).toBe(previous);
+  });
+});
+
+describe('a change made while the device counts as offline', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  test('is tried at once and fails, and nothing goes when the device is back online', async () => {
+    const client = createCacheClient(persister);
+    client.mount();
+    onlineManager.setOnline(false);
+    const send = jest.fn(() => Promise.reject(new Error('no network')));
+    const observer = new MutationObserver(client, { mutationFn: send });
+    const outcome = new Promise<MutationObserverResult>((resolve) => {
+      const stop = observer.subscribe((result) => {
+        if (!result.isPaused && result.status === 'pending') return;
+        stop();
+        resolve(result);
+      });
+    });
+    observer.mutate().catch(() => undefined);
+    expect(await outcome).toMatchObject({ isPaused: false, status: 'error' });
+
+    onlineManager.setOnline(true);
+    await client.resumePausedMutations();
+    expect(send).toHaveBeenCalledTimes(1);
+    client.unmount();
+    client.clear();
   });
 });

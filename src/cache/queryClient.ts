@@ -7,6 +7,13 @@ import { isRefusal } from './refusals';
 export const STALE_TIME_MS = 30_000;
 export const MAX_RETRIES = 2;
 
+/**
+ * A change the person makes goes when they make it or not at all: the query library would park a
+ * mutation while it believes the device offline and send it later on its own. Run at once, it
+ * fails with the client's own sentence for an unreachable server.
+ */
+export const MUTATION_DEFAULTS = Object.freeze({ networkMode: 'always' as const });
+
 function statusOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
 }
@@ -94,6 +101,7 @@ export function createCacheClient(
         gcTime: CACHE_MAX_AGE_MS,
         retry: (failures: number, error: unknown) => failures < MAX_RETRIES && statusOf(error) !== 401,
       }),
+      mutations: MUTATION_DEFAULTS,
     },
   });
   // A refused conversation, message list or member list will not be shown by asking again.

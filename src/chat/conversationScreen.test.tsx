@@ -1,7 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { onlineManager } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import WebSocket from 'ws';
 
 import { HttpError } from '@/api/client';
+import { createHandlerGuard } from '@/api/reportCore';
+import {
+  isSwitching,
+  sameSession,
+  sessionRefusalEndsSession,
+  SESSION_REPLACED_NOTICE,
+} from '@/api/sessionRules';
+import { createUrls } from '@/api/urls';
+import { RealtimeClient, type RealtimeFrame, type RealtimeSocket } from '@/realtime/realtimeClient';
 import { startStandIn, type StandIn } from '@/api/testing/sessionPhone';
 import { LIST_KEYS, messagesKeyFor } from '@/realtime/queryKeys';
 import type { ConversationSummary, Message } from '@/shared/records';
@@ -46,14 +57,15 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   clearScreenHarnesses();
+  onlineManager.setOnline(true);
 });
 
 async function asAda() {
   const { token } = await signIn(server.origin, 'ada@tovi.test');
-  const { api, sent } = liveApi(server.origin, tokenHolder(token));
+  const { api, sent, network } = liveApi(server.origin, tokenHolder(token));
   const harness = screenHarness(api, token);
   harness.cache.setQueryData(['me'], await api.get('/me'));
-  return { api, sent, ...harness };
+  return { api, sent, network, token, ...harness };
 }
 
 type Ada = Awaited<ReturnType<typeof asAda>>;
@@ -255,6 +267,141 @@ describe('sending', () => {
     expect(stale).toContainEqual(['conversation', DM]);
     expect(stale.some((key) => key?.[0] === 'me')).toBe(meStale);
     expect(screen.getByTestId('composer-input').props.value).toBe('Hi');
+  });
+});
+
+describe('a change made without a network', () => {
+  /** The client's own sentence for a server it cannot reach. */
+  const unreachable = () =>
+    `Could not reach ${server.origin}/api. Is the API running and reachable from this device?`;
+  const storedBodies = () => server.state.conversations.get(DM)!.messages.map((m) => m.body);
+  // What the person changed; read marks go on their own.
+  const changes = (sent: SentRequest[]) =>
+    sent.filter((r) => (r.method === 'POST' || r.method === 'PATCH') && !r.path.endsWith('/read'));
+
+  /** Ada's message from her other phone, as its frame brings it here. */
+  async function ownMessage(ada: Ada, body: string): Promise<Message> {
+    const message = await ada.api.post<Message>(`/conversations/${DM}/messages`, { type: 'text', body });
+    act(() => ada.frame({ t: 'message.new', conversationId: DM, message }));
+    await shown(`message-${message.id}`);
+    return message;
+  }
+
+  // Each readies its change, then the network goes; what it gives back checks the screen after the failure.
+  test.each<[string, (ada: Ada, offline: () => void) => Promise<() => void>]>([
+    [
+      'a new message',
+      async (_ada, offline) => {
+        offline();
+        await typeAndSend('Are you there?');
+        return () => expect(screen.queryAllByText('Are you there?').length).toBe(0);
+      },
+    ],
+    [
+      'an edit',
+      async (ada, offline) => {
+        const mine = await ownMessage(ada, 'See you at 9');
+        fireEvent(screen.getByTestId(`message-${mine.id}`), 'longPress');
+        fireEvent.press(screen.getByTestId('menu-edit'));
+        offline();
+        await typeAndSend('Are you there?');
+        return () => {
+          // The new text, shown at once, is taken back, and the edit is open again with it.
+          expect(screen.getByTestId(`message-${mine.id}`)).toHaveTextContent(/See you at 9/);
+          expect(screen.getByTestId('edit-bar')).toBeTruthy();
+        };
+      },
+    ],
+  ])('%s fails at once, keeps what was typed, and goes only when sent again', async (_name, change) => {
+    const ada = await asAda();
+    open(ada);
+    await shown(`message-${IDS.recipe}`);
+    const afterFailure = await change(ada, () => {
+      ada.network.up = false;
+      act(() => onlineManager.setOnline(false));
+    });
+
+    expect(await found('send-error')).toHaveTextContent(unreachable());
+    expect(screen.getByTestId('composer-input').props.value).toBe('Are you there?');
+    afterFailure();
+
+    // Back online, nothing goes behind the person's back.
+    const sentBefore = ada.sent.length;
+    ada.network.up = true;
+    await act(async () => onlineManager.setOnline(true));
+    expect(
+      ada.cache
+        .getMutationCache()
+        .getAll()
+        .some((m) => m.state.isPaused),
+    ).toBe(false);
+    expect(changes(ada.sent.slice(sentBefore))).toEqual([]);
+    expect(storedBodies()).not.toContain('Are you there?');
+
+    // Sent again, it goes, once.
+    fireEvent.press(screen.getByTestId('send-button'));
+    await waitFor(() => expect(storedBodies().filter((body) => body === 'Are you there?').length).toBe(1));
+    expect(changes(ada.sent.slice(sentBefore))).toHaveLength(1);
+  });
+});
+
+describe('the other person’s presence', () => {
+  const phones: RealtimeClient[] = [];
+  afterEach(() => {
+    for (const phone of phones.splice(0)) phone.disconnect({ detach: true });
+  });
+
+  /** A phone's socket to the stand-in, its app in front; its liveness tick never comes. */
+  function phoneSocket(token: string, onFrame: (frame: RealtimeFrame) => void = () => undefined) {
+    const phone = new RealtimeClient({
+      openSocket: (url, headers) => new WebSocket(url, { headers }) as unknown as RealtimeSocket,
+      wsUrl: createUrls({ apiOrigin: server.origin, webOrigin: server.origin }).wsUrl,
+      clientTag: () => 'android/test',
+      getToken: () => token,
+      setToken: () => undefined,
+      isSwitching,
+      sessionRefusalEndsSession,
+      sameSession,
+      setSignOutNotice: () => undefined,
+      sessionReplacedNotice: SESSION_REPLACED_NOTICE,
+      appState: { current: () => 'active', subscribe: () => () => undefined },
+      timers: { setTimeout, clearTimeout, setInterval: () => 0, clearInterval: () => undefined } as never,
+      now: Date.now,
+      random: () => 0,
+      guard: createHandlerGuard(() => undefined),
+    });
+    phone.subscribe(onFrame);
+    phones.push(phone);
+    return phone;
+  }
+
+  const subtitle = (text: string) =>
+    waitFor(
+      () => expect(screen.queryAllByTestId('conversation-subtitle')[0]?.props.children ?? null).toBe(text),
+      { timeout: 3000 },
+    );
+
+  test('reads "Online" as soon as the other person’s app is open, again after each reload', async () => {
+    const ada = await asAda();
+    // Her own socket brings the frames to the screen.
+    phoneSocket(ada.token, (frame) => act(() => ada.frame(frame))).connect();
+    open(ada);
+    await shown(`message-${IDS.recipe}`);
+    await subtitle('Last seen 5m ago');
+
+    const benToken = (await signIn(server.origin, 'ben@tovi.test')).token;
+    const opened = () => {
+      const ben = phoneSocket(benToken);
+      ben.connect();
+      return ben;
+    };
+    let ben = opened();
+    await subtitle('Online');
+    // A reload: the app's socket goes, and a new one opens.
+    ben.disconnect();
+    await subtitle('Last seen just now');
+    ben = opened();
+    await subtitle('Online');
   });
 });
 

@@ -116,8 +116,7 @@ export function createReactionHooks(deps: ReactionHookDeps) {
       // them in tap order, each reading the cache as the previous one left it.
       onMutate: (change) => inOrder(`start:${change.target.messageId}`, () => start(cache, change)),
       mutationFn: (change) => requests.get(change) ?? inOrder(change.target.messageId, () => send(change)),
-      // A failed change is shown at once and never retried, online or not.
-      networkMode: 'always',
+      // A failed change is shown at once and never retried; offline too, by the cache's default.
       retry: false,
       onSuccess: (answer, { target }, context) => {
         const reactions = answeredReactions(answer);

@@ -30,6 +30,7 @@ import {
 } from './digitalDataTabView';
 import { DRIVE_SUSPENDED_MESSAGE } from './driveAccess';
 import { createDriveHooks, type DriveUploads } from './driveHooks';
+import { DRIVE_SETTLE_POLL_MS } from './driveModel';
 import { emptyDrivePick, type DrivePick } from './drivePickers';
 import type { DriveUploadEntry } from './driveQueue';
 import { createDriveRenameSheet } from './driveRenameSheetView';
@@ -230,6 +231,35 @@ describe('what the tab shows for the store', () => {
     fireEvent.press(rowPart('Beach.jpg', 'drive-more'));
     expect(screen.queryByTestId('drive-menu-rename')).toBeNull();
     expect(screen.getByTestId('drive-menu-delete')).toBeTruthy();
+  });
+});
+
+describe('a file the server is still scanning', () => {
+  test('reads "Scanning" until the server’s scan ends, and the next look shows it ready', async () => {
+    const uploader = await signIn(server.origin, 'ada@tovi.test');
+    // The scan is held while the tab first looks; then its delay is over.
+    expect((await lever('/scan-delay', { ms: 60_000 })).status).toBe(204);
+    const form = new FormData();
+    form.append('name', 'Minutes.txt');
+    form.append('file', new Blob(['Minutes of the spring meeting'], { type: 'text/plain' }), 'upload');
+    const uploaded = await realFetch()(`${server.origin}/api/drive/files`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${uploader.token}` },
+      body: form,
+    });
+    expect(uploaded.status).toBe(201);
+    // The tab's poll of a store still settling runs on a clock the test moves.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await setUp();
+    const status = () =>
+      within(row('Minutes.txt'))
+        .queryAllByTestId('drive-status')
+        .map((label) => label.props.children as string);
+    await waitFor(() => expect(status()).toEqual(['Scanning']));
+
+    expect((await lever('/scan-delay', { ms: 0 })).status).toBe(204);
+    await act(() => jest.advanceTimersByTimeAsync(DRIVE_SETTLE_POLL_MS));
+    await waitFor(() => expect(status()).toEqual([]));
   });
 });
 

@@ -5,6 +5,7 @@ import { createAliasHooks } from '@/chat/aliasHooks';
 import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
 import { CONVERSATIONS_KEY, DRIVE_KEY, ME_KEY } from '@/realtime/queryKeys';
 import type { DriveFile } from '@/shared/drive';
+import type { Message } from '@/shared/records';
 import { holdAnswers } from '@/test/answerHolds';
 import { realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
@@ -43,7 +44,8 @@ async function storedFile(token: string): Promise<DriveFile> {
   return (await res.json()) as DriveFile;
 }
 
-async function setUp() {
+/** `renameTo`: the member renames the stored file before she shares it. */
+async function setUp(options: { renameTo?: string } = {}) {
   const ada = await signIn(server.origin, 'ada@tovi.test');
   const tokens = tokenHolder(ada.token);
   const { api, sent } = liveApi(server.origin, tokens);
@@ -58,7 +60,10 @@ async function setUp() {
       backPresses[0] = handler;
     },
   });
-  const file = await storedFile(ada.token);
+  const uploaded = await storedFile(ada.token);
+  const file = options.renameTo
+    ? await api.patch<DriveFile>(`/drive/files/${uploaded.id}`, { name: options.renameTo })
+    : uploaded;
   const { client, wrapper } = newQueryClient();
   const onClose = jest.fn();
   render(<Sheet file={file} onClose={onClose} />, { wrapper });
@@ -83,6 +88,18 @@ const row = (label: RegExp | string) =>
   })!;
 
 describe('the share sheet', () => {
+  test('a file renamed after its upload arrives in the chat under the name the member sees', async () => {
+    const s = await setUp({ renameTo: 'Shore.jpg' });
+    expect(screen.getByText('Share Shore.jpg')).toBeTruthy();
+    fireEvent.press(await screen.findByTestId('drive-share-tab-chatGroups'));
+    await waitFor(() => expect(s.names('drive-share-place').length).toBeGreaterThan(2));
+    s.choose('Family');
+    fireEvent.press(screen.getByTestId('drive-share-send'));
+    expect(await screen.findByTestId('drive-share-result')).toBeTruthy();
+    const messages = await s.api.get<Message[]>(`/conversations/${FAMILY}/messages`);
+    expect(messages.at(-1)!.attachment).toMatchObject({ id: s.file.attachmentId, originalName: 'Shore.jpg' });
+  });
+
   test('opens on People with the direct messages one can post in, nothing chosen and "Send" off', async () => {
     const s = await setUp();
     await waitFor(() => expect(s.names('drive-share-place')).toEqual(['Ben Okafor (Benny)']));

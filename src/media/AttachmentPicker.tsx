@@ -330,5 +330,12 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.4 },
   // Takes no room in the bar while resting: width 0 and the bar's gap taken back.
   resting: { width: 0, marginRight: -(composerStyles.bar.gap as number) },
-  card: { position: 'absolute', bottom: ComposerSize.floatAbove, left: 0, margin: 0 },
+  // The card's own horizontal and vertical margins win over a plain `margin`: each is undone by name.
+  card: {
+    position: 'absolute',
+    bottom: ComposerSize.floatAbove,
+    left: 0,
+    marginHorizontal: 0,
+    marginVertical: 0,
+  },
 });

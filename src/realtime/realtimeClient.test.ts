@@ -184,6 +184,7 @@ describe('frames the app sends', () => {
     h.client.sendNow({ t: 'typing.stop', conversationId: 'c1', threadRootId: null });
     expect(h.last().sent).toEqual([
       { t: 'auth', token: TOKEN },
+      { t: 'visibility', visible: true },
       { t: 'typing.stop', conversationId: 'c1', threadRootId: null },
     ]);
   });
@@ -194,7 +195,7 @@ describe('frames the app sends', () => {
     for (const frame of frames) h.client.send(frame);
     expect(h.sockets).toHaveLength(1);
     h.last().accept();
-    expect(h.last().sent.slice(1)).toEqual(frames.slice(0, QUEUE_MAX_FRAMES));
+    expect(h.last().sent.slice(2)).toEqual(frames.slice(0, QUEUE_MAX_FRAMES));
   });
 
   test('send with a full queue and no socket calls connect', () => {
@@ -406,16 +407,18 @@ describe('the liveness check', () => {
   test('a live socket hears visibility true on every tick while the app is active, nothing in the background', async () => {
     const h = readyHarness();
     const visibility = () => h.last().sent.filter((f) => (f as RealtimeFrame).t === 'visibility');
+    // The first is the one told on "ready".
     await jest.advanceTimersByTimeAsync(LIVENESS_TICK_MS * 2);
     expect(visibility()).toEqual([
+      { t: 'visibility', visible: true },
       { t: 'visibility', visible: true },
       { t: 'visibility', visible: true },
     ]);
     h.moveTo('background');
     h.last().push({ t: 'presence' }); // keeps it alive
     await jest.advanceTimersByTimeAsync(LIVENESS_TICK_MS);
-    expect(visibility()).toHaveLength(3);
-    expect(visibility()[2]).toEqual({ t: 'visibility', visible: false });
+    expect(visibility()).toHaveLength(4);
+    expect(visibility()[3]).toEqual({ t: 'visibility', visible: false });
   });
 
   test('the tick is not started twice across reconnects', async () => {
@@ -424,11 +427,32 @@ describe('the liveness check', () => {
     await jest.advanceTimersByTimeAsync(1000);
     h.last().accept();
     await jest.advanceTimersByTimeAsync(LIVENESS_TICK_MS);
-    expect(h.last().sent.filter((f) => (f as RealtimeFrame).t === 'visibility')).toHaveLength(1);
+    // The one told on "ready", and one tick's.
+    expect(h.last().sent.filter((f) => (f as RealtimeFrame).t === 'visibility')).toHaveLength(2);
   });
 });
 
 describe('app-state changes', () => {
+  test.each([
+    ['in front', 'active', true],
+    ['in the background', 'background', false],
+  ])(
+    'an app %s tells its state as soon as the socket is ready, before anything queued',
+    (_name, state, visible) => {
+      const h = harness();
+      h.moveTo(state);
+      h.client.send({ t: 'typing.stop', conversationId: 'c1', threadRootId: null });
+      h.last().open();
+      expect(h.last().sent).toEqual([{ t: 'auth', token: TOKEN }]);
+      h.last().push({ t: 'ready' });
+      expect(h.last().sent).toEqual([
+        { t: 'auth', token: TOKEN },
+        { t: 'visibility', visible },
+        { t: 'typing.stop', conversationId: 'c1', threadRootId: null },
+      ]);
+    },
+  );
+
   test('going to the background sends visibility false only when the socket is ready', () => {
     const h = harness();
     h.client.connect();
@@ -437,8 +461,10 @@ describe('app-state changes', () => {
     expect(h.last().sent).toEqual([{ t: 'auth', token: TOKEN }]);
     h.last().push({ t: 'ready' });
     h.moveTo('background');
+    // Told on "ready" from the state then, and again on the change.
     expect(h.last().sent).toEqual([
       { t: 'auth', token: TOKEN },
+      { t: 'visibility', visible: false },
       { t: 'visibility', visible: false },
     ]);
   });

@@ -166,6 +166,8 @@ export class RealtimeClient {
       if (frame.t === 'ready') {
         this.reconnectAttempt = 0;
         this.ready = true;
+        // The server learns at once whether the app is in front, not at the next change or tick.
+        this.sendNow({ t: 'visibility', visible: deps.appState.current() === 'active' });
         this.flush();
         for (const listener of [...this.reconnectListeners]) deps.guard.run('realtime.ready', listener);
         return;

@@ -26,7 +26,8 @@ function RootStatusBar() {
 }
 
 export function RootLayout() {
-  const [tokenKnown, setTokenKnown] = useState(false);
+  // Drawn again (the web router's Back or Forward to an entry it lost), it has nothing to wait for.
+  const [tokenKnown, setTokenKnown] = useState(startup.tokenKnown);
   const [fontsLoaded, fontError] = useAppFonts();
 
   useEffect(() => {

@@ -225,6 +225,27 @@ describe('the start-up step', () => {
     expect(fake.log).toEqual(once);
   });
 
+  // The web router draws the root layout anew after Back to an entry it no longer holds.
+  test.each([
+    ['before the token is read', false],
+    ['after the token is read', true],
+  ])('a root layout drawn again %s is told the token is known', async (_name, readFirst) => {
+    const fake = fakePlatform();
+    const startup = createStartup(fake.platform);
+    startup.start(fake.client, jest.fn());
+    if (readFirst) {
+      fake.token.resolve();
+      await hasSettled(fake.token.promise);
+    }
+    expect(startup.tokenKnown()).toBe(readFirst);
+    const again = jest.fn();
+    startup.start(fake.client, again);
+    fake.token.resolve();
+    await hasSettled(fake.token.promise);
+    expect(again).toHaveBeenCalledTimes(1);
+    expect(startup.tokenKnown()).toBe(true);
+  });
+
   test.each([
     ['configureAudioSession', () => Promise.reject(new Error('no audio'))],
     [

@@ -54,9 +54,12 @@ export interface Startup {
   load(): QueryClient;
   /**
    * The root layout's first showing: the start-up step, then the watchers. `onTokenKnown` runs once
-   * the stored token has been read, whether or not one was stored. Runs once per process.
+   * the stored token has been read, whether or not one was stored. The step runs once per process;
+   * a root layout drawn again is still told when the token is known.
    */
   start(client: QueryClient, onTokenKnown: () => void): void;
+  /** Whether the stored token has been read: a root layout drawn again needs no wait. */
+  tokenKnown(): boolean;
 }
 
 const ignore = () => undefined;
@@ -97,7 +100,8 @@ function settled<T>(run: () => Promise<T>): Promise<T> {
 }
 
 export function createStartup(platform: StartupPlatform): Startup {
-  let started = false;
+  let tokenRead: Promise<void> | null = null;
+  let tokenKnown = false;
 
   return {
     load() {
@@ -108,11 +112,16 @@ export function createStartup(platform: StartupPlatform): Startup {
     },
 
     start(client, onTokenKnown) {
-      // The root layout is never unmounted, but its first effect may run twice in development.
-      if (started) return;
-      started = true;
-
-      void settled(platform.tokenReady).then(onTokenKnown, ignore);
+      // The web router draws the root layout anew when Back or Forward lands on an entry it no
+      // longer holds, and a first effect may run twice in development: the step runs once.
+      if (tokenRead) {
+        void tokenRead.then(onTokenKnown, ignore);
+        return;
+      }
+      tokenRead = settled(platform.tokenReady).then(() => {
+        tokenKnown = true;
+      });
+      void tokenRead.then(onTokenKnown, ignore);
       attempt(platform.configureAudioSession);
       attempt(platform.setupCallKeep);
       attempt(() => platform.registerConversationLookup(() => cachedConversations(client)));
@@ -154,5 +163,7 @@ export function createStartup(platform: StartupPlatform): Startup {
       attempt(() => platform.subscribeCallState(releaseForCall));
       attempt(releaseForCall);
     },
+
+    tokenKnown: () => tokenKnown,
   };
 }

@@ -123,7 +123,8 @@ describe('title line', () => {
     open({ title: 'Dana', sentAt: at });
     const line = screen.getByTestId('image-viewer-title');
     expect(line.props.accessibilityLabel).toBe(`Dana, ${messageTime(at)}`);
-    expect(screen.getByText(` · ${messageTime(at)}`)).toBeTruthy();
+    // The sent label starts with a space that a browser keeps: " · ", its first space a no-break one.
+    expect(screen.getByText(`\u00a0· ${messageTime(at)}`)).toBeTruthy();
   });
 
   test('only a sent time shows without the separator', () => {

@@ -47,6 +47,8 @@ import { Text } from './toolkit';
 export const SPRING = { damping: 20, stiffness: 220, mass: 0.7 } as const;
 const CLOSE_SLIDE_MS = 180;
 const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+/** " · " after a title; its first space does not break, as the web build drops a plain one that starts a line. */
+const SENT_SEPARATOR = '\u00a0· ';
 
 export interface ImageViewerProps {
   url: string;
@@ -386,7 +388,7 @@ export function ImageViewer({ url, label, onClose, title, sentAt, caption, cache
                 ) : null}
                 {sent ? (
                   <Text style={styles.sent} numberOfLines={1}>
-                    {title ? ` · ${sent}` : sent}
+                    {title ? `${SENT_SEPARATOR}${sent}` : sent}
                   </Text>
                 ) : null}
               </View>

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 
 import type { Api } from '@/api/client';
 import { createHandlerGuard } from '@/api/reportCore';
+import { MUTATION_DEFAULTS } from '@/cache/queryClient';
 import { createUseSession } from '@/cache/useSession';
 import { createDispatcher } from '@/realtime/dispatcher';
 import type { RealtimeFrame } from '@/realtime/realtimeClient';
@@ -35,7 +36,10 @@ export function clearScreenHarnesses() {
 
 export function screenHarness(api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 'del'>, token = 'token') {
   const world: ScreenWorld = { focused: true, call: { status: 'idle', conversationId: null }, held: null };
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // The app's own mutation defaults: a change made offline fails at once, as on the phone.
+  const cache = new QueryClient({
+    defaultOptions: { queries: { retry: false }, mutations: MUTATION_DEFAULTS },
+  });
   made.push(cache);
   const typingFrames: RealtimeFrame[] = [];
   const guard = createHandlerGuard(() => undefined);

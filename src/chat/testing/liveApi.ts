@@ -44,7 +44,7 @@ const NO_UPLOADS: UploadDeps = {
   appendFile: async () => undefined,
 };
 
-/** The app's REST client on a real fetch, recording every request it sends. */
+/** The app's REST client on a real fetch, recording every request that leaves the phone. */
 export function liveApi(
   origin: string,
   tokens: Pick<TokenHolder, 'getToken'>,
@@ -53,9 +53,12 @@ export function liveApi(
   const fetch = realFetch();
   const sent: SentRequest[] = [];
   const base = `${origin}/api`;
+  // Cut, no request leaves: the fetch fails as a phone's does without a network.
+  const network = { up: true };
   const { api } = createApiClient({
     apiBase: base,
     fetch: (input, init) => {
+      if (!network.up) return Promise.reject(new TypeError('Network request failed'));
       sent.push({
         method: init?.method ?? 'GET',
         path: String(input).slice(base.length),
@@ -71,7 +74,7 @@ export function liveApi(
     sha256: async () => null,
     ...uploads,
   });
-  return { api, sent };
+  return { api, sent, network };
 }
 
 export async function signIn(origin: string, email: string): Promise<{ token: string; userId: string }> {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { HttpError } from '@/api/client';
 import type { PickedFile, PrepareFile } from '@/shared/pendingAttachment';
@@ -110,6 +111,24 @@ describe('picking a photo', () => {
     await pick('photo');
     expect(screen.getByTestId('attachment-error')).toBeTruthy();
     expect(mockReport.mock.calls).toEqual([['picker.photo', 'Failed to read picked image <uri> at <path>']]);
+  });
+
+  test('the card floats at the picker’s left edge with no margin of its own, as wide as the column allows', async () => {
+    mockImagePicker.launchImageLibraryAsync.mockRejectedValueOnce(new Error('no picker'));
+    const { pick } = setup();
+    await pick('photo');
+    const style = StyleSheet.flatten(screen.getByTestId('attachment-error-card').props.style);
+    // As the layout resolves them: a side's own margin, else the axis's, else the plain one.
+    const margin = (side: 'Left' | 'Right' | 'Top' | 'Bottom') =>
+      style[`margin${side}`] ??
+      (side === 'Left' || side === 'Right' ? style.marginHorizontal : style.marginVertical) ??
+      style.margin;
+    expect(['Left', 'Right', 'Top', 'Bottom'].map((side) => margin(side as 'Left'))).toEqual([0, 0, 0, 0]);
+    expect(style).toMatchObject({
+      position: 'absolute',
+      left: 0,
+      width: Dimensions.get('window').width - 24,
+    });
   });
 
   test('a HEIC photo is converted to photo.jpg at 2560 on its long edge', async () => {
