@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
 import { jwtVerify, SignJWT } from 'jose';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 
 import {
   RELAY_DATA_MAX_BYTES,
+  RELAY_FRAME_MAX_BYTES,
   RELAY_TOKEN_TTL_S,
   RelayClientFrame,
   type RelayParticipant,
@@ -27,6 +28,8 @@ interface Member {
   metadata: string | null;
   speaking: boolean;
   tracks: Map<string, RelayTrack>;
+  /** It connects peer to peer for media. */
+  peer: boolean;
   socket: WebSocket;
 }
 
@@ -58,7 +61,8 @@ const NO_HOOKS: RelayHooks = { callOpen: () => false, joined: () => undefined, l
  * The relay room: a call's room state relayed between its participants, checked as a media
  * server checks it. Room tokens are signed with a key of their own, name one identity and
  * one call and expire quickly; every event is stamped with the token's sender; data is
- * capped; a second connection of one identity drops the first.
+ * capped; a signal goes only to one other member of the same room; a second connection of
+ * one identity drops the first.
  */
 export class RelayRooms {
   private readonly key = randomBytes(32);
@@ -110,6 +114,8 @@ export class RelayRooms {
     let member: Member | null = null;
     let joining = false;
     socket.on('message', (raw) => {
+      // An oversized frame is dropped unread, like any frame that fails its schema.
+      if (rawLength(raw) > RELAY_FRAME_MAX_BYTES) return;
       let frame: RelayClientFrame;
       try {
         const parsed = RelayClientFrame.safeParse(JSON.parse(String(raw)));
@@ -125,7 +131,7 @@ export class RelayRooms {
           return;
         }
         joining = true;
-        void this.join(socket, callId, frame.token).then((joined) => {
+        void this.join(socket, callId, frame.token, frame.peer === true).then((joined) => {
           member = joined;
           joining = false;
         });
@@ -145,7 +151,12 @@ export class RelayRooms {
     socket.close(4403, 'refused');
   }
 
-  private async join(socket: WebSocket, callId: string, token: string): Promise<Member | null> {
+  private async join(
+    socket: WebSocket,
+    callId: string,
+    token: string,
+    peer: boolean,
+  ): Promise<Member | null> {
     const claims = await this.verifyToken(token);
     if (!claims || claims.callId !== callId || !this.hooks.callOpen(callId)) {
       this.refuse(socket);
@@ -162,6 +173,7 @@ export class RelayRooms {
       metadata: null,
       speaking: false,
       tracks: new Map(),
+      peer,
       socket,
     };
     const others = [...room.values()];
@@ -215,6 +227,13 @@ export class RelayRooms {
         if (Buffer.from(frame.payload, 'base64').length > RELAY_DATA_MAX_BYTES) return;
         this.broadcast(callId, { t: 'data', from, topic: frame.topic, payload: frame.payload }, member);
         return;
+      case 'signal': {
+        // Only to another member of this room; anything else goes nowhere.
+        const target = this.rooms.get(callId)?.get(frame.to);
+        if (!target || target === member) return;
+        this.sendTo(target.socket, { t: 'signal', from, signal: frame.signal });
+        return;
+      }
       case 'leave':
         member.socket.close(1000, 'left');
         return;
@@ -272,6 +291,7 @@ export class RelayRooms {
       metadata: null,
       speaking: false,
       tracks: new Map(),
+      peer: false,
       socket: NO_PHONE,
     };
     room.set(identity, member);
@@ -321,5 +341,11 @@ function wire(member: Member): RelayParticipant {
     metadata: member.metadata,
     speaking: member.speaking,
     tracks: [...member.tracks.values()],
+    peer: member.peer,
   };
+}
+
+function rawLength(raw: RawData): number {
+  if (Array.isArray(raw)) return raw.reduce((sum, part) => sum + part.length, 0);
+  return raw instanceof ArrayBuffer ? raw.byteLength : raw.length;
 }

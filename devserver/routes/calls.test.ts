@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 
 import { startStandIn, type StandIn } from '../../src/api/testing/sessionPhone';
+import { RELAY_FRAME_MAX_BYTES, RELAY_SDP_MAX_CHARS } from '../../src/shared/relayRoom';
 import { MEETING_GROUPS } from '../seedIds';
 import type { StoredCall } from '../state';
 import { SEED_USERS, serverClient, until, type ServerClient } from '../testing';
@@ -91,12 +92,13 @@ describe('the ringing call of the asking member', () => {
 });
 
 /** A relay connection that keeps every frame it hears. */
-function relayClient(url: string, token: string) {
+function relayClient(url: string, token: string, { peer }: { peer?: boolean } = {}) {
   const ws = new WebSocket(url);
   const frames: any[] = [];
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  const opened = new Promise<void>((resolve) => ws.on('open', () => resolve()));
   const joined = new Promise<void>((resolve) => {
-    ws.on('open', () => ws.send(JSON.stringify({ t: 'join', token })));
+    ws.on('open', () => ws.send(JSON.stringify({ t: 'join', token, ...(peer ? { peer } : {}) })));
     ws.on('message', (raw) => {
       const frame = JSON.parse(String(raw));
       frames.push(frame);
@@ -106,8 +108,10 @@ function relayClient(url: string, token: string) {
   return {
     frames,
     closed,
+    opened,
     joined,
     send: (frame: unknown) => ws.send(JSON.stringify(frame)),
+    sendRaw: (text: string) => ws.send(text),
     close: () => ws.close(),
   };
 }
@@ -116,10 +120,14 @@ async function startIn(conversationId: string, token: string, body?: unknown) {
   return call('POST', `/conversations/${conversationId}/call`, token, body);
 }
 
-async function joinRoom(conversationId: string, who: { email: string } | { token: string }) {
+async function joinRoom(
+  conversationId: string,
+  who: { email: string } | { token: string },
+  options: { peer?: boolean } = {},
+) {
   const token = 'token' in who ? who.token : await signIn(who.email);
   const started = await startIn(conversationId, token);
-  const client = relayClient(started.body.url, started.body.token);
+  const client = relayClient(started.body.url, started.body.token, options);
   await client.joined;
   return { ...client, token, callId: started.body.callId as string, answer: started.body };
 }
@@ -488,6 +496,98 @@ describe('the relay room', () => {
     // Its socket stays open but speaks for nobody.
     ada.send({ t: 'metadata', metadata: '{}' });
     expect(ada.frames.at(-1)?.t).not.toBe('disconnected');
+  });
+});
+
+describe('signals between two members of a relay room', () => {
+  const OFFER = { kind: 'description', type: 'offer', sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n' };
+  const signalsOf = (client: { frames: any[] }) => client.frames.filter((f) => f.t === 'signal');
+
+  /** Ada, Ben and Noa in the family's call, each connecting peer to peer. */
+  async function threeInTheRoom() {
+    const ada = await joinRoom(FAMILY, { email: 'ada@tovi.test' }, { peer: true });
+    const ben = await joinRoom(FAMILY, { email: 'ben@tovi.test' }, { peer: true });
+    const noa = await joinRoom(FAMILY, { email: 'noa@tovi.test' }, { peer: true });
+    await until(() => ada.frames.filter((f) => f.t === 'participant.joined').length === 2);
+    return { ada, ben, noa };
+  }
+
+  /** Ben's marker to Ada: whatever he sent before it has reached her, or never will. */
+  async function afterBensMarker(ben: { send(frame: unknown): void }, ada: { frames: any[] }) {
+    const marker = { kind: 'candidate', candidate: 'candidate:marker', sdpMid: '0', sdpMLineIndex: 0 };
+    ben.send({ t: 'signal', to: ADA, signal: marker });
+    await until(() => signalsOf(ada).some((f) => f.signal.candidate === 'candidate:marker'));
+  }
+
+  test('reach only the member they name, stamped with the sender, who is known to connect peer to peer', async () => {
+    const { ada, ben, noa } = await threeInTheRoom();
+    expect(ben.frames.find((f) => f.t === 'joined').participants).toEqual([
+      expect.objectContaining({ identity: ADA, peer: true }),
+    ]);
+    // A claimed sender is not the sender.
+    ben.send({ t: 'signal', to: ADA, from: SEED_USERS.noa, signal: OFFER });
+    await afterBensMarker(ben, ada);
+    expect(signalsOf(ada)).toEqual([
+      { t: 'signal', from: BEN, signal: OFFER },
+      { t: 'signal', from: BEN, signal: expect.objectContaining({ candidate: 'candidate:marker' }) },
+    ]);
+    expect(signalsOf(noa)).toEqual([]);
+    expect(signalsOf(ben)).toEqual([]);
+  });
+
+  test.each<[string, (ben: ReturnType<typeof relayClient>) => void]>([
+    ['to someone outside the room', (ben) => ben.send({ t: 'signal', to: SEED_USERS.sam, signal: OFFER })],
+    ['to oneself', (ben) => ben.send({ t: 'signal', to: BEN, signal: OFFER })],
+    [
+      'with an offer longer than its cap',
+      (ben) =>
+        ben.send({ t: 'signal', to: ADA, signal: { ...OFFER, sdp: 'a'.repeat(RELAY_SDP_MAX_CHARS + 1) } }),
+    ],
+    [
+      'in a frame larger than the relay reads',
+      (ben) =>
+        ben.sendRaw(
+          JSON.stringify({ t: 'signal', to: ADA, signal: OFFER, pad: 'x'.repeat(RELAY_FRAME_MAX_BYTES) }),
+        ),
+    ],
+    [
+      'of no kind the relay knows',
+      (ben) => ben.send({ t: 'signal', to: ADA, signal: { kind: 'renegotiate' } }),
+    ],
+  ])('are refused %s, and the room stays as it was', async (_name, send) => {
+    const { ada, ben, noa } = await threeInTheRoom();
+    const before = { frames: ada.frames.length, room: server.relay.participants(ada.callId) };
+    send(ben);
+    await afterBensMarker(ben, ada);
+    // Only the marker came through; nobody left, was told anything else, or was dropped.
+    expect(ada.frames.slice(before.frames)).toEqual([
+      { t: 'signal', from: BEN, signal: expect.objectContaining({ candidate: 'candidate:marker' }) },
+    ]);
+    expect(signalsOf(noa)).toEqual([]);
+    expect(signalsOf(ben)).toEqual([]);
+    expect(server.relay.participants(ada.callId)).toEqual(before.room);
+    expect(ben.frames.some((f) => f.t === 'disconnected')).toBe(false);
+  });
+
+  test('are refused before the join, which closes that socket and leaves the room as it was', async () => {
+    const ada = await joinRoom(FAMILY, { email: 'ada@tovi.test' }, { peer: true });
+    const bens = await startIn(FAMILY, await signIn('ben@tovi.test'));
+    const ws = new WebSocket(bens.body.url);
+    const heard: any[] = [];
+    ws.on('message', (raw) => heard.push(JSON.parse(String(raw))));
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+    await new Promise((resolve) => ws.on('open', resolve));
+    ws.send(JSON.stringify({ t: 'signal', to: ADA, signal: OFFER }));
+    expect(await closed).toBe(4403);
+    expect(heard).toEqual([{ t: 'disconnected', reason: 7 }]);
+    expect(server.relay.participants(ada.callId)).toEqual([ADA]);
+    // Ada's own frames still go round: the room answers her as before, and heard no signal.
+    ada.send({ t: 'metadata', metadata: '{}' });
+    const noa = await joinRoom(FAMILY, { email: 'noa@tovi.test' });
+    expect(noa.frames.find((f) => f.t === 'joined').participants).toEqual([
+      expect.objectContaining({ identity: ADA, metadata: '{}' }),
+    ]);
+    expect(signalsOf(ada)).toEqual([]);
   });
 });
 
