@@ -1,7 +1,9 @@
 /**
  * The second adapter of the media-room port: a room whose state the stand-in server relays
  * over a WebSocket. The page's own tracks are real (microphone, camera and screen from the
- * browser); no media crosses, so a remote publication shows a stand-in stream instead.
+ * browser). Where the platform can make peer connections, the tracks cross on one between
+ * every pair of participants, negotiated over the relay; a remote picture shows a stand-in
+ * naming its publisher while its track is still connecting, and everywhere without them.
  */
 import {
   RelayServerFrame,
@@ -21,10 +23,20 @@ import {
   type RoomParticipant,
   type RoomPublication,
   type RoomTrack,
+  type SenderStats,
+  type StatsEntry,
   type StreamState,
   type TrackSource,
 } from './mediaRoom';
+import { receivedLevel, RelayPeers, type PeerPlatform, type ReceivedTrack } from './relayPeers';
 import { ListedParticipant, RoomHandlers } from './roomParts';
+
+/** How often the received sound levels are read for who speaks. */
+export const SPEAKER_POLL_MS = 300;
+/** The level (0 to 1) from which a participant counts as speaking. */
+export const SPEAKING_LEVEL = 0.05;
+/** How many quiet readings in a row end a participant's speaking, so a pause between words does not. */
+export const SPEAKING_HOLD_READINGS = 3;
 
 /** The part of a WebSocket the relay uses; the browser's and the `ws` package's both fit. */
 export interface RelaySocket {
@@ -56,9 +68,11 @@ export interface RelayPlatform {
   };
   /** The stream a view shows for a track that never crosses: a picture naming its publisher. */
   standInStream(label: string, source: TrackSource): MediaStream | null;
-  /** The stream of an own captured track, for the own tile. */
+  /** The stream of an own captured track, for the own tile and for the peer connections. */
   streamOf(track: CapturedTrack): MediaStream | null;
   newSid(): string;
+  /** Peer connections for the media, where the platform has them. */
+  peers?: PeerPlatform;
 }
 
 const OPEN = 1;
@@ -76,29 +90,114 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-class RelayTrackView implements RoomTrack {
-  readonly senderStats = undefined;
+/** An own captured track. */
+class OwnTrackView implements RoomTrack {
   readonly statsReport = undefined;
 
   constructor(
-    private readonly captured: CapturedTrack | null,
+    private readonly captured: CapturedTrack,
     readonly mediaStream: MediaStream | null,
+    readonly senderStats?: () => Promise<SenderStats | undefined>,
   ) {}
 
-  private stopped = false;
-
   get readyState(): 'live' | 'ended' {
-    if (this.captured) return this.captured.readyState === 'ended' ? 'ended' : 'live';
-    return this.stopped ? 'ended' : 'live';
+    return this.captured.readyState === 'ended' ? 'ended' : 'live';
   }
 
   stop() {
-    this.stopped = true;
-    this.captured?.stop();
+    this.captured.stop();
   }
 }
 
-class RelayPublication implements RoomPublication {
+/**
+ * A remote track. Its picture is one stream for its whole life, so a view keeps drawing it:
+ * the stand-in while the track has not come, has no media yet or its connection is down,
+ * and the received track while it flows. A received sound plays through the page.
+ */
+class RemoteTrackView implements RoomTrack {
+  readonly senderStats = undefined;
+  readonly statsReport?: () => Promise<Iterable<StatsEntry> | undefined>;
+  private received: ReceivedTrack | null = null;
+  private linked = false;
+  private stopped = false;
+  private stopPlaying: (() => void) | null = null;
+  private readonly standIn: MediaStreamTrack[];
+
+  constructor(
+    private readonly kind: 'audio' | 'video',
+    private display: MediaStream | null,
+    private readonly platform: RelayPlatform,
+  ) {
+    this.standIn = display?.getTracks() ?? [];
+    if (platform.peers) {
+      this.statsReport = async () =>
+        this.received ? [...(await this.received.receiver.stats())] : undefined;
+    }
+  }
+
+  get mediaStream(): MediaStream | null {
+    return this.display;
+  }
+
+  get readyState(): 'live' | 'ended' {
+    return this.stopped ? 'ended' : 'live';
+  }
+
+  get hasMedia(): boolean {
+    return this.received !== null;
+  }
+
+  /** The level of the received sound, or null before it comes. */
+  level(): Promise<number | null> {
+    return this.received ? receivedLevel(this.received.receiver) : Promise.resolve(null);
+  }
+
+  attach(received: ReceivedTrack) {
+    if (this.stopped || this.received?.track === received.track) return;
+    this.received = received;
+    received.track.addEventListener('mute', this.refresh);
+    received.track.addEventListener('unmute', this.refresh);
+    this.refresh();
+  }
+
+  setLinked(linked: boolean) {
+    this.linked = linked;
+    this.refresh();
+  }
+
+  private readonly refresh = () => {
+    const flowing = !this.stopped && this.linked && this.received !== null && !this.received.track.muted;
+    if (this.kind === 'audio') {
+      if (this.received && !this.stopped && !this.stopPlaying) {
+        this.stopPlaying = this.platform.peers?.play(this.received.track) ?? null;
+      }
+      return;
+    }
+    const shown = flowing && this.received ? [this.received.track] : this.standIn;
+    if (!this.display && shown.length > 0) this.display = this.platform.streamOf(shown[0]!);
+    const display = this.display;
+    if (!display) return;
+    for (const track of display.getTracks()) if (!shown.includes(track)) display.removeTrack(track);
+    for (const track of shown) if (!display.getTracks().includes(track)) display.addTrack(track);
+  };
+
+  stop() {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.stopPlaying?.();
+    this.stopPlaying = null;
+    if (this.received) {
+      this.received.track.removeEventListener('mute', this.refresh);
+      this.received.track.removeEventListener('unmute', this.refresh);
+    }
+    // The stand-in's drawing ends with its track.
+    for (const track of this.standIn) track.stop();
+  }
+}
+
+class RelayPublication<
+  T extends OwnTrackView | RemoteTrackView = OwnTrackView | RemoteTrackView,
+> implements RoomPublication {
   isMuted: boolean;
   dimensions: { width: number; height: number } | null;
   readonly streamState: StreamState = 'active';
@@ -107,9 +206,11 @@ class RelayPublication implements RoomPublication {
     readonly trackSid: string,
     readonly source: TrackSource,
     muted: boolean,
-    public track: RelayTrackView | null,
+    public track: T | null,
     dimensions: { width: number; height: number } | null = null,
     readonly captured: CapturedTrack | null = null,
+    /** The id of the stream that carries it over the peer connections. */
+    readonly streamId: string | null = null,
   ) {
     this.isMuted = muted;
     this.dimensions = dimensions;
@@ -125,11 +226,21 @@ class RelayPublication implements RoomPublication {
       source: this.source,
       muted: this.isMuted,
       ...(this.dimensions ? { width: this.dimensions.width, height: this.dimensions.height } : {}),
+      ...(this.streamId ? { stream: this.streamId } : {}),
     };
   }
 }
 
-class RelayParticipantView extends ListedParticipant<RelayPublication> {
+class RelayParticipantView<
+  T extends OwnTrackView | RemoteTrackView = OwnTrackView | RemoteTrackView,
+> extends ListedParticipant<RelayPublication<T>> {
+  /** It connects peer to peer. */
+  peer = false;
+  /** The relay's word on whether it speaks. */
+  relaySpeaking = false;
+  /** What its sound levels say, once they are read; they outrank the relay's word. */
+  heard: { speaking: boolean; quiet: number } | null = null;
+
   constructor(
     identity: string,
     name: string,
@@ -138,20 +249,60 @@ class RelayParticipantView extends ListedParticipant<RelayPublication> {
   ) {
     super(identity, { name, attributes, metadata });
   }
+
+  /** Whether its speaking changed. */
+  updateSpeaking(): boolean {
+    const speaking = this.heard ? this.heard.speaking : this.relaySpeaking;
+    if (speaking === this.isSpeaking) return false;
+    this.isSpeaking = speaking;
+    return true;
+  }
+
+  /** One reading of its level: loud speaks at once, quiet only after a few readings in a row. */
+  hear(level: number | null) {
+    if (level === null) {
+      this.heard = null;
+      return;
+    }
+    const previous = this.heard ?? { speaking: false, quiet: SPEAKING_HOLD_READINGS };
+    if (level >= SPEAKING_LEVEL) this.heard = { speaking: true, quiet: 0 };
+    else {
+      const quiet = previous.quiet + 1;
+      this.heard = { speaking: previous.speaking && quiet < SPEAKING_HOLD_READINGS, quiet };
+    }
+  }
 }
+
+type RemoteView = RelayParticipantView<RemoteTrackView>;
+type LocalView = RelayParticipantView<OwnTrackView>;
 
 export class RelayMediaRoom implements MediaRoom {
   state: ConnectionState = 'disconnected';
   readonly localParticipant: LocalRoomParticipant;
-  private readonly local: RelayParticipantView;
-  private readonly remotes = new Map<string, RelayParticipantView>();
+  private readonly local: LocalView;
+  private readonly remotes = new Map<string, RemoteView>();
   private readonly handlers = new RoomHandlers();
   private socket: RelaySocket | null = null;
   private leaving = false;
+  private readonly peers: RelayPeers | null;
+  /** Tracks that came before the publication that announced their stream, by sender. */
+  private readonly early = new Map<string, ReceivedTrack[]>();
+  private stopSpeakerPoll: (() => void) | null = null;
 
   constructor(private readonly platform: RelayPlatform) {
     this.local = new RelayParticipantView('', '');
     this.localParticipant = this.localView();
+    const peerPlatform = platform.peers;
+    this.peers = peerPlatform
+      ? new RelayPeers(peerPlatform, {
+          signal: (to, signal) => this.send({ t: 'signal', to, signal }),
+          track: (identity, received) => this.received(identity, received),
+          linked: (identity, connected) => {
+            for (const publication of this.remotes.get(identity)?.publications.values() ?? [])
+              publication.track?.setLinked(connected);
+          },
+        })
+      : null;
   }
 
   remoteParticipants(): readonly RoomParticipant[] {
@@ -183,7 +334,8 @@ export class RelayMediaRoom implements MediaRoom {
       let joined = false;
       const socket = this.platform.openSocket(url);
       this.socket = socket;
-      socket.onopen = () => socket.send(JSON.stringify({ t: 'join', token } satisfies RelayClientFrame));
+      const join: RelayClientFrame = { t: 'join', token, ...(this.peers ? { peer: true } : {}) };
+      socket.onopen = () => socket.send(JSON.stringify(join));
       socket.onerror = () => undefined;
       socket.onmessage = (message) => {
         let frame: RelayServerFrame;
@@ -224,7 +376,7 @@ export class RelayMediaRoom implements MediaRoom {
   async disconnect(): Promise<void> {
     const socket = this.socket;
     if (!socket) {
-      this.stopLocalTracks();
+      this.release();
       return;
     }
     this.leaving = true;
@@ -236,42 +388,94 @@ export class RelayMediaRoom implements MediaRoom {
   }
 
   private end(reason: number) {
-    this.stopLocalTracks();
+    this.release();
     if (this.state === 'disconnected') return;
     this.setState('disconnected');
     this.emit('disconnected', { reason });
   }
 
-  private stopLocalTracks() {
+  /** Closes every connection and ends every track, own and received. */
+  private release() {
+    this.stopSpeakerPoll?.();
+    this.stopSpeakerPoll = null;
+    this.peers?.closeAll();
+    this.early.clear();
     for (const publication of this.local.publications.values()) publication.track?.stop();
+    for (const participant of this.remotes.values()) this.stopRemote(participant);
   }
 
-  private remoteTrack(participant: RelayParticipantView, track: RelayTrack): RelayPublication {
+  private stopRemote(participant: RemoteView) {
+    for (const publication of participant.publications.values()) publication.track?.stop();
+  }
+
+  private remoteTrack(participant: RemoteView, track: RelayTrack): RelayPublication<RemoteTrackView> {
+    const kind = track.source === 'microphone' ? 'audio' : 'video';
     const stream =
-      track.source === 'microphone'
+      kind === 'audio'
         ? null
         : this.platform.standInStream(participant.name || participant.identity, track.source);
     const dimensions = track.width && track.height ? { width: track.width, height: track.height } : null;
-    return new RelayPublication(
+    const view = new RemoteTrackView(kind, stream, this.platform);
+    view.setLinked(this.peers?.isConnected(participant.identity) ?? false);
+    const publication = new RelayPublication(
       track.sid,
       track.source,
       track.muted,
-      new RelayTrackView(null, stream),
+      view,
       dimensions,
+      null,
+      track.stream ?? null,
     );
+    // Its track may have come first.
+    const early = this.early.get(participant.identity) ?? [];
+    const index = early.findIndex((received) => received.streamId === publication.streamId);
+    if (publication.streamId !== null && index >= 0) view.attach(early.splice(index, 1)[0]!);
+    return publication;
   }
 
-  private addRemote(wire: RelayParticipant): RelayParticipantView {
-    const participant = new RelayParticipantView(
+  /** A track the other side sends, matched to the publication that announced its stream. */
+  private received(identity: string, received: ReceivedTrack) {
+    const participant = this.remotes.get(identity);
+    if (!participant) return;
+    for (const publication of participant.publications.values()) {
+      if (publication.streamId !== null && publication.streamId === received.streamId) {
+        publication.track?.attach(received);
+        return;
+      }
+    }
+    const early = this.early.get(identity) ?? [];
+    early.push(received);
+    this.early.set(identity, early);
+  }
+
+  private addRemote(wire: RelayParticipant): RemoteView {
+    const participant: RemoteView = new RelayParticipantView(
       wire.identity,
       wire.name,
       { ...wire.attributes },
       wire.metadata,
     );
-    participant.isSpeaking = wire.speaking;
+    participant.peer = wire.peer === true;
+    participant.relaySpeaking = wire.speaking;
+    participant.updateSpeaking();
+    this.remotes.set(wire.identity, participant);
+    if (this.peers && participant.peer) {
+      this.peers.connectTo(wire.identity);
+      this.startSpeakerPoll();
+    }
     for (const track of wire.tracks)
       participant.publications.set(track.source, this.remoteTrack(participant, track));
-    this.remotes.set(wire.identity, participant);
+    return participant;
+  }
+
+  /** Takes a participant out: its connection closes and its tracks end. */
+  private removeRemote(identity: string): RemoteView | null {
+    const participant = this.remotes.get(identity);
+    if (!participant) return null;
+    this.remotes.delete(identity);
+    this.peers?.drop(identity);
+    this.early.delete(identity);
+    this.stopRemote(participant);
     return participant;
   }
 
@@ -279,6 +483,7 @@ export class RelayMediaRoom implements MediaRoom {
     const local = this.local as { identity: string; name: string };
     local.identity = you.identity;
     local.name = you.name;
+    this.peers?.setIdentity(you.identity);
     for (const other of others) if (other.identity !== you.identity) this.addRemote(other);
   }
 
@@ -286,7 +491,8 @@ export class RelayMediaRoom implements MediaRoom {
     switch (frame.t) {
       case 'participant.joined': {
         if (frame.participant.identity === this.local.identity) return;
-        this.remotes.delete(frame.participant.identity);
+        // Someone back under the same identity (a reloaded page) gets a fresh connection.
+        this.removeRemote(frame.participant.identity);
         const participant = this.addRemote(frame.participant);
         this.emit('participantConnected', { participant });
         for (const publication of participant.publications.values()) {
@@ -296,9 +502,8 @@ export class RelayMediaRoom implements MediaRoom {
         return;
       }
       case 'participant.left': {
-        const participant = this.remotes.get(frame.identity);
+        const participant = this.removeRemote(frame.identity);
         if (!participant) return;
-        this.remotes.delete(frame.identity);
         for (const publication of participant.publications.values()) {
           this.emit('trackUnsubscribed', { participant, publication });
         }
@@ -322,6 +527,7 @@ export class RelayMediaRoom implements MediaRoom {
       case 'track.published': {
         const participant = this.remotes.get(frame.identity);
         if (!participant) return;
+        participant.publications.get(frame.track.source)?.track?.stop();
         const publication = this.remoteTrack(participant, frame.track);
         participant.publications.set(frame.track.source, publication);
         this.emit('trackPublished', { participant, publication });
@@ -348,10 +554,17 @@ export class RelayMediaRoom implements MediaRoom {
       }
       case 'speakers': {
         const speaking = new Set(frame.identities);
-        this.local.isSpeaking = speaking.has(this.local.identity);
-        for (const participant of this.remotes.values())
-          participant.isSpeaking = speaking.has(participant.identity);
+        for (const participant of [this.local, ...this.remotes.values()]) {
+          participant.relaySpeaking = speaking.has(participant.identity);
+          participant.updateSpeaking();
+        }
         this.emit('activeSpeakersChanged', {});
+        return;
+      }
+      case 'signal': {
+        const participant = this.remotes.get(frame.from);
+        if (!this.peers || !participant?.peer) return;
+        this.peers.receive(frame.from, frame.signal);
         return;
       }
       case 'data': {
@@ -377,6 +590,47 @@ export class RelayMediaRoom implements MediaRoom {
     }
   }
 
+  // ---- Who speaks, by the sound levels.
+
+  private startSpeakerPoll() {
+    const peerPlatform = this.platform.peers;
+    if (this.stopSpeakerPoll || !peerPlatform) return;
+    let cancel = () => undefined as void;
+    let running = true;
+    const next = () => {
+      cancel = peerPlatform.after(SPEAKER_POLL_MS, () => {
+        void this.readLevels()
+          .catch(() => undefined)
+          .then(() => {
+            if (running) next();
+          });
+      });
+    };
+    this.stopSpeakerPoll = () => {
+      running = false;
+      cancel();
+    };
+    next();
+  }
+
+  private async readLevels() {
+    const peers = this.peers;
+    if (!peers) return;
+    const mic = this.local.publications.get('microphone');
+    const ownLevel = mic ? (mic.isMuted ? 0 : await peers.sentLevel(mic.trackSid)) : null;
+    if (this.state !== 'connected') return;
+    this.local.hear(ownLevel);
+    let changed = this.local.updateSpeaking();
+    for (const participant of [...this.remotes.values()]) {
+      const view = participant.publications.get('microphone')?.track;
+      const level = view?.hasMedia && peers.isConnected(participant.identity) ? await view.level() : null;
+      if (this.remotes.get(participant.identity) !== participant) continue;
+      participant.hear(participant.publications.get('microphone')?.isMuted ? 0 : level);
+      if (participant.updateSpeaking()) changed = true;
+    }
+    if (changed && this.state === 'connected') this.emit('activeSpeakersChanged', {});
+  }
+
   // ---- The local participant.
 
   private async capturePublish(source: TrackSource, capture: () => Promise<CapturedTrack>) {
@@ -386,16 +640,25 @@ export class RelayMediaRoom implements MediaRoom {
       source !== 'microphone' && settings.width && settings.height
         ? { width: settings.width, height: settings.height }
         : null;
+    const stream = this.platform.streamOf(captured);
+    const sid = this.platform.newSid();
+    const peers = this.peers;
     const publication = new RelayPublication(
-      this.platform.newSid(),
+      sid,
       source,
       false,
-      new RelayTrackView(captured, this.platform.streamOf(captured)),
+      new OwnTrackView(
+        captured,
+        stream,
+        source === 'microphone' && peers ? () => peers.senderStats(sid) : undefined,
+      ),
       dimensions,
       captured,
+      peers && stream ? stream.id : null,
     );
     this.local.publications.set(source, publication);
     this.send({ t: 'publish', track: publication.wire() });
+    peers?.publish(sid, publication.kind, stream, captured);
     this.emit('localTrackPublished', { publication });
     return publication;
   }
@@ -415,6 +678,8 @@ export class RelayMediaRoom implements MediaRoom {
     if (current.isMuted === !enabled) return;
     current.isMuted = !enabled;
     if (current.captured) current.captured.enabled = enabled;
+    // Off stops what the connections send, not only the flag.
+    await this.peers?.setTrack(current.trackSid, enabled ? current.captured : null);
     this.send({ t: 'mute', sid: current.trackSid, muted: !enabled });
     this.emit(enabled ? 'trackUnmuted' : 'trackMuted', { participant: this.local, publication: current });
   }
@@ -423,6 +688,7 @@ export class RelayMediaRoom implements MediaRoom {
     const publication = this.local.publications.get(source);
     if (!publication) return;
     this.local.publications.delete(source);
+    this.peers?.unpublish(publication.trackSid);
     publication.track?.stop();
     this.send({ t: 'unpublish', sid: publication.trackSid });
     this.emit('localTrackUnpublished', { publication });
