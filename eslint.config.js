@@ -13,6 +13,7 @@ module.exports = defineConfig([
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'tovi/no-secret-console': 'error',
       'tovi/no-raw-text': 'error',
+      'tovi/cheap-wait': 'error',
       // A schema and its inferred type share one name by design; TypeScript itself catches real clashes.
       '@typescript-eslint/no-redeclare': 'off',
     },

@@ -199,8 +199,162 @@ const noHexColour = {
   },
 };
 
+// A failed try inside waitFor builds its message from the value it received, and jest prints a
+// rendered element with its whole fiber graph: retried every 50 ms, that printing takes the CPU
+// from the very answer the wait is for. These matchers fail with the element as what they print.
+const PRINTS_ELEMENT = new Set([
+  'toBe',
+  'toBeFalsy',
+  'toBeNull',
+  'toBeUndefined',
+  'toContain',
+  'toContainEqual',
+  'toEqual',
+  'toHaveLength',
+  'toMatchObject',
+  'toStrictEqual',
+]);
+// …and these when negated, since then they fail on an element that is there.
+const PRINTS_ELEMENT_NEGATED = new Set([
+  'toBe',
+  'toBeDefined',
+  'toBeTruthy',
+  'toContain',
+  'toContainEqual',
+  'toEqual',
+  'toHaveLength',
+  'toMatchObject',
+  'toStrictEqual',
+]);
+const ELEMENT_QUERY = /^(get|query|find)(All)?By[A-Z]/;
+const LIST_STEPS = new Set(['filter', 'slice', 'reverse', 'concat', 'find', 'findLast', 'at']);
+
+function calleeName(callee) {
+  if (callee.type === 'Identifier') return callee.name;
+  if (callee.type === 'MemberExpression' && !callee.computed && callee.property.type === 'Identifier')
+    return callee.property.name;
+  return '';
+}
+
+const isWaitFor = (node) => node?.type === 'CallExpression' && calleeName(node.callee) === 'waitFor';
+
+/** Whether `node` is inside the callback a waitFor retries. */
+function insideWaitFor(node) {
+  for (let child = node, parent = node.parent; parent; child = parent, parent = parent.parent) {
+    if (
+      isWaitFor(parent) &&
+      parent.arguments[0] === child &&
+      (child.type === 'ArrowFunctionExpression' || child.type === 'FunctionExpression')
+    )
+      return true;
+  }
+  return false;
+}
+
+const cheapWait = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      printing:
+        'A failed try of this check inside waitFor prints the whole element; assert with not.toBeOnTheScreen(), a .length or a boolean.',
+    },
+  },
+  create(context) {
+    const sourceCode = context.sourceCode;
+    /** What a name is bound to where it is declared: a variable's initial value or a function. */
+    function valuesOf(identifier, seen) {
+      for (let scope = sourceCode.getScope(identifier); scope; scope = scope.upper) {
+        const variable = scope.set.get(identifier.name);
+        if (!variable) continue;
+        return variable.defs.flatMap((def) => {
+          if (seen.has(def.node)) return [];
+          seen.add(def.node);
+          if (def.node.type === 'VariableDeclarator' && def.node.id.type === 'Identifier' && def.node.init)
+            return [def.node.init];
+          return def.node.type === 'FunctionDeclaration' ? [def.node] : [];
+        });
+      }
+      return [];
+    }
+    /** Whether a small helper hands back rendered elements (a one-line arrow or a top-level return). */
+    function returnsElements(fn, seen) {
+      if (
+        fn.type !== 'ArrowFunctionExpression' &&
+        fn.type !== 'FunctionExpression' &&
+        fn.type !== 'FunctionDeclaration'
+      )
+        return false;
+      if (fn.body.type !== 'BlockStatement') return isElements(fn.body, seen);
+      return fn.body.body.some(
+        (statement) => statement.type === 'ReturnStatement' && isElements(statement.argument, seen),
+      );
+    }
+    /** Whether an expression evaluates to rendered elements: a query, a list step of one, an index of one, or a name bound to one. */
+    function isElements(node, seen = new Set()) {
+      switch (node?.type) {
+        case 'CallExpression': {
+          const name = calleeName(node.callee);
+          if (ELEMENT_QUERY.test(name)) return true;
+          if (node.callee.type === 'Identifier')
+            return valuesOf(node.callee, seen).some((value) => returnsElements(value, seen));
+          return (
+            LIST_STEPS.has(name) &&
+            node.callee.type === 'MemberExpression' &&
+            isElements(node.callee.object, seen)
+          );
+        }
+        case 'MemberExpression':
+          return (
+            node.computed &&
+            node.property.type === 'Literal' &&
+            typeof node.property.value === 'number' &&
+            isElements(node.object, seen)
+          );
+        case 'ChainExpression':
+        case 'TSNonNullExpression':
+        case 'TSAsExpression':
+          return isElements(node.expression, seen);
+        case 'Identifier':
+          return valuesOf(node, seen).some((value) => isElements(value, seen));
+        default:
+          return false;
+      }
+    }
+    return {
+      CallExpression(node) {
+        // expect(x).matcher(…) or expect(x).not.matcher(…)
+        const callee = node.callee;
+        if (callee.type !== 'MemberExpression' || callee.computed) return;
+        let subject = callee.object;
+        let negated = false;
+        if (subject.type === 'MemberExpression' && !subject.computed && subject.property.name === 'not') {
+          negated = true;
+          subject = subject.object;
+        }
+        if (
+          subject.type !== 'CallExpression' ||
+          subject.callee.type !== 'Identifier' ||
+          subject.callee.name !== 'expect'
+        )
+          return;
+        const matcher = callee.property.name;
+        const printing = negated ? PRINTS_ELEMENT_NEGATED : PRINTS_ELEMENT;
+        if (!printing.has(matcher)) return;
+        if (negated && matcher === 'toHaveLength') {
+          const [count] = node.arguments;
+          if (count?.type === 'Literal' && count.value === 0) return;
+        }
+        if (!isElements(subject.arguments[0]) || !insideWaitFor(node)) return;
+        context.report({ node, messageId: 'printing' });
+      },
+    };
+  },
+};
+
 module.exports = {
   rules: {
+    'cheap-wait': cheapWait,
     'no-secret-console': noSecretConsole,
     'no-raw-text': noRawText,
     layers,

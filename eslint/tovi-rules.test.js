@@ -57,3 +57,43 @@ tester.run('no-hex-colour', rules['no-hex-colour'], {
     'const icon = <Glyph color="#fff" />;',
   ].map((code) => ({ code, errors: [{ messageId: 'hex' }] })),
 });
+
+tester.run('cheap-wait', rules['cheap-wait'], {
+  valid: [
+    "waitFor(() => expect(screen.queryByTestId('sheet')).not.toBeOnTheScreen());",
+    "waitFor(() => expect(screen.queryAllByTestId('row').length).toBe(0));",
+    "waitFor(() => expect(screen.queryByTestId('sheet') === null).toBe(true));",
+    // These fail only on a missing element, which prints as null.
+    "waitFor(() => expect(screen.queryByTestId('sheet')).not.toBeNull());",
+    "waitFor(() => expect(screen.queryByText('Sent')).toBeTruthy());",
+    "waitFor(() => expect(screen.queryAllByTestId('row')).not.toHaveLength(0));",
+    // What is printed is a prop or a list of texts, not the element.
+    "waitFor(() => expect(screen.queryByTestId('count')?.props.children).toBe('3'));",
+    "waitFor(() => expect(screen.queryAllByTestId('row').map((n) => n.props.testID)).toEqual([]));",
+    "waitFor(() => expect(sent.filter((r) => r.method === 'PUT')).toHaveLength(1));",
+    "waitFor(() => expect(rowFor('a')).toBeNull());",
+    // Outside a wait a failure prints once.
+    "expect(screen.queryByTestId('sheet')).toBeNull();",
+    "const row = (id) => screen.queryByTestId(id); expect(row('a')).toBeNull();",
+  ].map((code) => ({ code })),
+  invalid: [
+    "waitFor(() => expect(screen.queryByTestId('sheet')).toBeNull());",
+    "waitFor(() => expect(screen.queryByTestId('sheet')).toBeFalsy(), { timeout: 5000 });",
+    "waitFor(() => expect(queryByText('Saving…')).toBeUndefined());",
+    "waitFor(() => expect(screen.queryAllByTestId('row')).toHaveLength(0));",
+    "waitFor(() => expect(screen.queryAllByTestId('row')).toHaveLength(2));",
+    "waitFor(() => expect(screen.getAllByRole('button')).toEqual([]));",
+    "waitFor(() => expect(screen.queryByTestId('sheet')).toBe(null));",
+    "waitFor(() => expect(screen.queryByTestId('sheet')).not.toBeTruthy());",
+    "waitFor(() => expect(screen.queryAllByTestId('row')).not.toHaveLength(1));",
+    "waitFor(() => expect(within(list).queryByText('Ben')).toBeNull());",
+    "waitFor(() => expect(screen.queryAllByTestId('row').filter(isMine)).toHaveLength(0));",
+    "waitFor(() => expect(screen.queryAllByTestId('row')[0]).toBeUndefined());",
+    "waitFor(() => { const sheet = screen.queryByTestId('sheet'); expect(sheet).toBeNull(); });",
+    "waitFor(async () => { await flush(); expect(screen.queryByTestId('sheet')).toBeNull(); });",
+    'waitFor(() => ids.forEach((id) => expect(screen.queryByTestId(id)).toBeNull()));',
+    "const row = (id) => screen.queryByTestId(`member-${id}`); waitFor(() => expect(row('a')).toBeNull());",
+    "function rows() { return screen.queryAllByTestId('row'); } waitFor(() => expect(rows()).toHaveLength(0));",
+    "const sheet = screen.queryByTestId('sheet'); rntl.waitFor(() => expect(sheet).toBeNull());",
+  ].map((code) => ({ code, errors: [{ messageId: 'printing' }] })),
+});

@@ -108,7 +108,9 @@ describe('paging', () => {
       await waitFor(() => expect(fetchPage).toHaveBeenCalledTimes(i + 1), { timeout: 5000 });
     }
     // A hundred rows take a while to draw on a busy machine; what is waited for is the end state.
-    await waitFor(() => expect(screen.queryByTestId('log-load-more')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('log-load-more')).not.toBeOnTheScreen(), {
+      timeout: 5000,
+    });
     expect(screen.getAllByTestId(/^log-\d+$/)).toHaveLength(sizes.reduce((a, b) => a + b, 0));
     // Each later page asks for what lies before the last entry of the page before it.
     expect(fetchPage.mock.calls.map(([before]) => before)).toEqual([
@@ -129,7 +131,7 @@ describe('paging', () => {
     await waitFor(() => expect(screen.getByText('Load more')).toBeTruthy());
     expect(screen.getAllByTestId(/^log-/)).toHaveLength(51);
     fireEvent.press(screen.getByTestId('log-load-more'));
-    await waitFor(() => expect(screen.queryByTestId('log-load-more')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('log-load-more')).not.toBeOnTheScreen());
   });
 });
 
@@ -322,7 +324,7 @@ describe('in the parent view', () => {
     expect((await screen.findByTestId('alerts-error')).props.children).toBe(words);
     await waitFor(() => expect(fetchPage).toHaveBeenCalledTimes(3));
     expect(fetchPage.mock.calls.map(([before]) => before)).toEqual([undefined, 'row-49', undefined]);
-    await waitFor(() => expect(screen.getAllByTestId(/^parent-alert-|^parent-log-/)).toHaveLength(3));
+    await waitFor(() => expect(screen.getAllByTestId(/^parent-alert-|^parent-log-/).length).toBe(3));
   });
 
   test('another failure of a later page shows nothing', async () => {

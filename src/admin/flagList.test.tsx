@@ -80,7 +80,7 @@ test('a full page offers "Load more", which asks from offset 50 and goes with an
   drawList();
   fireEvent.press(await screen.findByTestId('safety-load-more'));
   await waitFor(() => expect(get).toHaveBeenCalledWith(path('verdict=open&offset=50&limit=50')));
-  await waitFor(() => expect(screen.queryByTestId('safety-load-more')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('safety-load-more')).not.toBeOnTheScreen());
   expect(screen.getAllByTestId(/^safety-flag-/)).toHaveLength(50);
 });
 

@@ -59,7 +59,7 @@ describe('the communities panel', () => {
     await press('user-community-remove-confirm');
     expect(api.del).toHaveBeenCalledWith(`/communities/${maple.id}/members/${noa.id}`);
     await waitFor(() =>
-      expect(screen.queryByTestId(`user-community-remove-question-${maple.id}`)).toBeNull(),
+      expect(screen.queryByTestId(`user-community-remove-question-${maple.id}`)).not.toBeOnTheScreen(),
     );
   });
 
@@ -79,7 +79,9 @@ describe('the communities panel', () => {
     expect(screen.getByText(/Their parent admin joins the community with them\.$/)).toBeTruthy();
     await press('user-community-add-confirm');
     expect(api.post).toHaveBeenCalledWith(`/admin/users/${ben.id}/communities/${maple.id}`);
-    await waitFor(() => expect(screen.queryByTestId(`user-community-pick-${maple.id}`)).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByTestId(`user-community-pick-${maple.id}`)).not.toBeOnTheScreen(),
+    );
     expect(invalidated.mock.calls.map(([f]) => f?.queryKey)).toEqual([
       ['admin', 'users'],
       ['admin', 'communities'],
@@ -241,7 +243,7 @@ describe('the parent links panel', () => {
     ).toBeTruthy();
     await press(`parent-candidate-make-${maya.id}`);
     expect(api.post).toHaveBeenCalledWith('/admin/parent-links', { parentId: rina.id, childId: maya.id });
-    await waitFor(() => expect(screen.queryByTestId(`parent-links-search-${rina.id}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(`parent-links-search-${rina.id}`)).not.toBeOnTheScreen());
     expect(invalidated.mock.calls.map(([f]) => f?.queryKey)).toEqual([
       ['admin', 'parent-links'],
       ['admin', 'logs'],

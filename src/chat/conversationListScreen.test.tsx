@@ -270,7 +270,7 @@ describe('the row menu', () => {
     fireEvent.press(screen.getByTestId('menu-unmute'));
     expect(screen.queryByTestId('conversation-menu-sheet')).toBeNull();
     await waitFor(async () => expect((await serverRow(SEED.FAMILY))?.notificationsMutedUntil).toBeNull());
-    await waitFor(() => expect(screen.queryByTestId(`muted-bell-${SEED.FAMILY}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(`muted-bell-${SEED.FAMILY}`)).not.toBeOnTheScreen());
   });
 
   test('a timed mute that ran out before the menu opened offers "Mute notifications"', async () => {

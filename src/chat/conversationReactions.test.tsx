@@ -45,7 +45,7 @@ async function openAsAda() {
   harness.cache.setQueryData(['me'], await api.get('/me'));
   const { ConversationThread, wrapper } = harness;
   render(<ConversationThread conversationId={SEED_IDS.dm} />, { wrapper });
-  await waitFor(() => expect(screen.queryAllByTestId(`message-${IDS.recipe}`)).toHaveLength(1), {
+  await waitFor(() => expect(screen.queryAllByTestId(`message-${IDS.recipe}`).length).toBe(1), {
     timeout: 5000,
   });
   return { sent };
@@ -67,7 +67,7 @@ describe('reactions on the conversation screen', () => {
     fireEvent.press(await screen.findByTestId(`reactor-${SEED_IDS.ada}`));
     await waitFor(() => expect(s.sent.some((r) => r.method === 'DELETE')).toBe(true));
     // The only reactor took theirs back: the sheet closes itself.
-    await waitFor(() => expect(screen.queryByTestId('who-reacted')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('who-reacted')).not.toBeOnTheScreen());
   });
 
   test('"+" opens the full picker, whose pick reacts', async () => {

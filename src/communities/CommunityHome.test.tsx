@@ -328,7 +328,7 @@ describe('searching', () => {
   test('a collapsed community that the text finds opens, answers no taps, and closes again', async () => {
     const storage = memoryStorage(JSON.stringify([MAPLE.id]));
     await drawHome(fakeApi(), { storage });
-    await waitFor(() => expect(screen.queryByTestId(`conversation-row-${GARDEN.id}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(`conversation-row-${GARDEN.id}`)).not.toBeOnTheScreen());
     search('garden');
     expect(screen.getByTestId(`conversation-row-${GARDEN.id}`)).toBeTruthy();
     fireEvent.press(screen.getByTestId(`community-toggle-${MAPLE.id}`));

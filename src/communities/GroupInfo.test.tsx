@@ -190,7 +190,7 @@ describe('people in the group, against the stand-in server', () => {
     await waitFor(() =>
       expect(JSON.stringify(client.getQueryData(membersKeyFor(G.streetGarden)))).not.toContain(SEED.ADA),
     );
-    await waitFor(() => expect(row(SEED.ADA)).toBeNull());
+    await waitFor(() => expect(row(SEED.ADA)).not.toBeOnTheScreen());
   });
 
   test('a failed action shows on the error line, and a successful add clears it', async () => {

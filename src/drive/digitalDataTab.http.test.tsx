@@ -299,7 +299,7 @@ describe('adding files', () => {
     };
     fireEvent.press(await screen.findByTestId('drive-upload'));
     fireEvent.press(screen.getByTestId('drive-add-media'));
-    await waitFor(() => expect(screen.getAllByTestId('drive-refused-row')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('drive-refused-row').length).toBe(2));
     expect(s.queue.added).toEqual([{ names: ['a.jpg'], token: s.me.token }]);
     fireEvent.press(
       within(screen.getAllByTestId('drive-refused-row')[0]!).getByTestId('drive-refused-dismiss'),
@@ -414,7 +414,7 @@ describe('deleting', () => {
     fireEvent.press(screen.getByTestId('drive-delete-confirm'));
     expect(await screen.findByTestId('drive-note')).toHaveTextContent('Deleted');
     expect(s.forgotten).toContain(file.attachmentId);
-    await waitFor(() => expect(screen.queryAllByTestId('drive-row')).toHaveLength(0));
+    await waitFor(() => expect(screen.queryAllByTestId('drive-row').length).toBe(0));
   });
 });
 
@@ -509,7 +509,7 @@ describe('the rename sheet', () => {
         () => {
           // A refusal would keep the sheet open: say which.
           expect(screen.queryByTestId('drive-rename-error')?.props.children ?? null).toBeNull();
-          expect(screen.queryByTestId('drive-rename-sheet')).toBeNull();
+          expect(screen.queryByTestId('drive-rename-sheet')).not.toBeOnTheScreen();
         },
         { timeout: 15_000 },
       );

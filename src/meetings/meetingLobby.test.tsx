@@ -184,7 +184,7 @@ describe('the ways in', () => {
   test('the button joins the meeting through the call engine; with a ring here it answers the ring', async () => {
     const room = await openRoom('ada@tovi.test', CIRCLE);
     await lobbyReads('Nobody is in the meeting yet');
-    await waitFor(() => expect(screen.getAllByText('Reading circle')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText('Reading circle').length).toBe(2));
     fireEvent.press(primary()!);
     expect(room.joinMeeting).toHaveBeenCalledWith(CIRCLE, 'Reading circle', { source: 'lobby' });
     act(() => room.store.set({ status: 'ringing', conversationId: CIRCLE }));
