@@ -365,6 +365,19 @@ export function hashPassword(password: string): string {
   return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
 }
 
+// Every reset seeds the same demo password and Ghost mode PIN, and scrypt costs tens of milliseconds
+// of the event loop each time, so their hashes are made once per process (a secret set later hashes anew).
+const seededHashes = new Map<string, string>();
+
+function seededHash(secret: string): string {
+  let hash = seededHashes.get(secret);
+  if (hash === undefined) {
+    hash = hashPassword(secret);
+    seededHashes.set(secret, hash);
+  }
+  return hash;
+}
+
 export function checkPassword(password: string, stored: string): boolean {
   const [saltHex, hashHex] = stored.split(':');
   if (!saltHex || !hashHex) return false;
@@ -531,8 +544,7 @@ export class DevState {
     this.blocks = [];
     this.invites = [];
     const now = seedClock();
-    // One hash for every demo account keeps the reset cheap.
-    const passwordHash = hashPassword(this.demoPassword);
+    const passwordHash = seededHash(this.demoPassword);
     for (const u of seed.users) {
       const user: StoredUser = {
         emailVerified: true,
@@ -625,15 +637,13 @@ export class DevState {
 
   /** Seeded accounts in Ghost mode hold the demo PIN; seeded returns are that many days ago. */
   private seedGhostMode() {
-    let pinHash: string | null = null;
     for (const u of seed.users as {
       id: string;
       ghost?: { standInId?: string; returnedDaysAgo?: number };
     }[]) {
       if (u.ghost?.standInId) {
         this.standIns.set(u.id, u.ghost.standInId);
-        pinHash ??= hashPassword(this.demoGhostPin);
-        this.ghostPins.set(u.id, pinHash);
+        this.ghostPins.set(u.id, seededHash(this.demoGhostPin));
       }
       if (u.ghost?.returnedDaysAgo !== undefined) {
         this.ghostReturnedAt.set(u.id, Date.now() - u.ghost.returnedDaysAgo * 86_400_000);
