@@ -46,34 +46,35 @@ describe('who may use the admin console', () => {
     ['a super admin', async (admin) => admin, [200, 204]],
   ];
 
-  test.each(callers)(
-    '%s',
-    async (_name, token, allowed) => {
-      const faults: string[] = [];
-      for (const [method, path, body, leaves] of ENDPOINTS) {
-        await server.reset();
-        const admin = await signIn('admin');
-        const who = await token(admin);
-        const before = (await logs(admin, '?limit=1'))[0]!.id;
-        const res = await client.call(method, path, who, body);
-        // The message removal is a member's route too: it answers a member who is not in the chat 404.
-        const expected =
-          path.startsWith('/conversations/') && res.status === 404 ? [404, ...allowed] : allowed;
-        if (!expected.includes(res.status)) faults.push(`${method} ${path}: ${res.status}`);
-        const after = await logs(admin, '?limit=2');
-        const left = after.filter((entry) => entry.id > before);
-        const wanted = res.status < 300 && leaves ? [leaves] : [];
-        if (JSON.stringify(left.map((e) => e.action)) !== JSON.stringify(wanted)) {
-          faults.push(`${method} ${path}: left ${left.map((e) => e.action).join(',') || 'nothing'}`);
-        }
-        if (res.status === 403 && path.startsWith('/admin/')) {
-          expect(res.body).toMatchObject({ error: 'forbidden', message: 'Super admins only.' });
-        }
-      }
-      expect(faults).toEqual([]);
-    },
-    60_000,
+  // One test per caller and endpoint, each on a fresh state.
+  const calls = ENDPOINTS.map(
+    ([method, path, body, leaves]) =>
+      [
+        `${method} ${path}${body === undefined ? '' : ` ${JSON.stringify(body)}`}`,
+        method,
+        path,
+        body,
+        leaves,
+      ] as const,
   );
+
+  describe.each(callers)('%s', (_name, token, allowed) => {
+    test.each(calls)('%s', async (_call, method, path, body, leaves) => {
+      const admin = await signIn('admin');
+      const who = await token(admin);
+      const before = (await logs(admin, '?limit=1'))[0]!.id;
+      const res = await client.call(method, path, who, body);
+      // The message removal is a member's route too: it answers a member who is not in the chat 404.
+      const expected = path.startsWith('/conversations/') && res.status === 404 ? [404, ...allowed] : allowed;
+      expect(expected).toContain(res.status);
+      const after = await logs(admin, '?limit=2');
+      const left = after.filter((entry) => entry.id > before);
+      expect(left.map((e) => e.action)).toEqual(res.status < 300 && leaves ? [leaves] : []);
+      if (res.status === 403 && path.startsWith('/admin/')) {
+        expect(res.body).toMatchObject({ error: 'forbidden', message: 'Super admins only.' });
+      }
+    });
+  });
 
   test('a super admin does not delete their own account', async () => {
     const admin = await signIn('admin');

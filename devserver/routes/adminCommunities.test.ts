@@ -59,22 +59,30 @@ describe('who may manage communities and super admins', () => {
     ['a super admin', () => signIn('admin'), [200, 201, 204]],
   ];
 
-  test.each(callers)('%s', async (_name, token, allowed) => {
-    const faults: string[] = [];
-    for (const [method, path, body, leaves] of ENDPOINTS) {
-      built.fresh();
+  // One test per caller and endpoint, each on a fresh state.
+  const calls = ENDPOINTS.map(
+    ([method, path, body, leaves]) =>
+      [
+        `${method} ${path}${body === undefined ? '' : ` ${JSON.stringify(body)}`}`,
+        method,
+        path,
+        body,
+        leaves,
+      ] as const,
+  );
+
+  describe.each(callers)('%s', (_name, token, allowed) => {
+    test.each(calls)('%s', async (_call, method, path, body, leaves) => {
       const who = await token();
       const before = built.state.audit.length;
       const res = await call(method, path, who, body);
-      if (!allowed.includes(res.status)) faults.push(`${method} ${path}: ${res.status}`);
+      expect(allowed).toContain(res.status);
       const left = built.state.audit.slice(before).map((entry) => entry.action);
-      const wanted = res.status < 300 && leaves ? [leaves] : [];
-      if (left.join() !== wanted.join()) faults.push(`${method} ${path}: left ${left.join() || 'nothing'}`);
+      expect(left).toEqual(res.status < 300 && leaves ? [leaves] : []);
       if (res.status === 403) {
         expect(res.body).toMatchObject({ error: 'forbidden', message: 'Super admins only.' });
       }
-    }
-    expect(faults).toEqual([]);
+    });
   });
 });
 

@@ -80,26 +80,29 @@ describe('who may change accounts', () => {
     ['a super admin', () => signIn('admin'), [200, 204], [200, 204]],
   ];
 
-  test.each(CALLERS)(
-    '%s',
-    async (_name, token, adminAllowed, communityAllowed) => {
-      const faults: string[] = [];
-      for (const [method, path, body, leaves, prepare] of ENDPOINTS) {
-        server.state.reset();
-        prepare?.();
-        const who = await token();
-        const since = server.state.nextAuditId;
-        const res = await client.call(method, path, who, body);
-        const allowed = path.startsWith('/communities/') ? communityAllowed : adminAllowed;
-        if (!allowed.includes(res.status)) faults.push(`${method} ${path}: ${res.status}`);
-        const wanted = res.status < 300 && leaves ? [leaves] : [];
-        const left = newestActions(since);
-        if (left.join() !== wanted.join()) faults.push(`${method} ${path}: left ${left.join() || 'nothing'}`);
-      }
-      expect(faults).toEqual([]);
-    },
-    60_000,
+  // One test per caller and endpoint, each on a fresh state.
+  const CALLS = ENDPOINTS.map(
+    ([method, path, body, leaves, prepare]) =>
+      [
+        `${method} ${path}${body === undefined ? '' : ` ${JSON.stringify(body)}`}`,
+        method,
+        path,
+        body,
+        leaves,
+        prepare,
+      ] as const,
   );
+
+  describe.each(CALLERS)('%s', (_name, token, adminAllowed, communityAllowed) => {
+    test.each(CALLS)('%s', async (_call, method, path, body, leaves, prepare) => {
+      prepare?.();
+      const who = await token();
+      const since = server.state.nextAuditId;
+      const res = await client.call(method, path, who, body);
+      expect(path.startsWith('/communities/') ? communityAllowed : adminAllowed).toContain(res.status);
+      expect(newestActions(since)).toEqual(res.status < 300 && leaves ? [leaves] : []);
+    });
+  });
 });
 
 describe('the account search', () => {
