@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { realFetch, startDevServer, type RunningDevServer } from '../src/test/devServer';
+import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '../src/test/devServer';
 import { buildServer } from './server';
 import { DEMO_PASSWORD, IN_PROCESS_CONFIG, serverClient, type ServerClient } from './testing';
 
@@ -11,8 +11,8 @@ let call: ServerClient['call'];
 beforeAll(async () => {
   server = await startDevServer();
   ({ call } = serverClient(server.origin));
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 const login = () => call('POST', '/auth/login', null, { email: 'ada@tovi.test', password: DEMO_PASSWORD });

@@ -1,5 +1,5 @@
 import type { AuditEntry } from '../../src/shared/communityRecords';
-import { startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '../../src/test/devServer';
 import { ADMIN_SEED, REPORTED_TEXT } from '../adminSeed';
 import { COMMUNITY_IDS as C } from '../seedIds';
 import { DEMO_PASSWORD, SEED_USERS as U, ghostStandIn, serverClient, type ServerClient } from '../testing';
@@ -10,8 +10,8 @@ let client: ServerClient;
 beforeAll(async () => {
   server = await startDevServer();
   client = serverClient(server.origin);
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 const signIn = (who: string) => client.signIn(`${who}@tovi.test`);

@@ -1,4 +1,4 @@
-import { startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '../../src/test/devServer';
 import { SEED_USERS, serverClient, type ServerClient } from '../testing';
 
 let server: RunningDevServer;
@@ -11,8 +11,8 @@ const NOA = SEED_USERS.noa;
 beforeAll(async () => {
   server = await startDevServer();
   ({ call, signIn } = serverClient(server.origin));
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 describe('the alias endpoints', () => {

@@ -1,4 +1,9 @@
-import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import {
+  DEV_SERVER_HOOK_MS,
+  realFetch,
+  startDevServer,
+  type RunningDevServer,
+} from '../../src/test/devServer';
 import { readAppLatest } from './app';
 
 const fetch = realFetch();
@@ -31,8 +36,8 @@ describe('GET /app/latest', () => {
   let server: RunningDevServer;
   beforeAll(async () => {
     server = await startDevServer({ DEVSERVER_APP_LATEST: JSON.stringify(OFFER) });
-  }, 30_000);
-  afterAll(() => server.stop());
+  }, DEV_SERVER_HOOK_MS);
+  afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 
   test('answers the configured offer to a signed-in phone, and refuses one without a token', async () => {
     const login = await fetch(`${server.origin}/api/auth/login`, {

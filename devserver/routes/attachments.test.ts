@@ -1,7 +1,12 @@
 import { describeAudit } from '../../src/admin/describeAudit';
 import type { AuditEntry } from '../../src/shared/communityRecords';
 import { FILE_OPEN_ACTION } from '../../src/shared/fileOpen';
-import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import {
+  DEV_SERVER_HOOK_MS,
+  realFetch,
+  startDevServer,
+  type RunningDevServer,
+} from '../../src/test/devServer';
 import { SCENARIO_FILES } from '../scenarios';
 import { serverClient, type ServerClient } from '../testing';
 
@@ -12,8 +17,8 @@ let client: ServerClient;
 beforeAll(async () => {
   server = await startDevServer();
   client = serverClient(server.origin);
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(async () => {
   const res = await fetch(`${server.origin}/api/test/reset`, {
     method: 'POST',

@@ -1,7 +1,7 @@
 import { Community, JoinCommunityResult, JoinRequest } from '../../src/shared/communityRecords';
 import { NO_COMMUNITY_FOUND_MESSAGE } from '../../src/shared/directoryWords';
 import { ConversationSummary } from '../../src/shared/records';
-import { startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '../../src/test/devServer';
 import { COMMUNITY_GROUP_IDS as G, COMMUNITY_IDS as C } from '../seedIds';
 import { SEED_USERS, serverClient, until, type ServerClient } from '../testing';
 
@@ -11,8 +11,8 @@ let client: ServerClient;
 beforeAll(async () => {
   server = await startDevServer();
   client = serverClient(server.origin);
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 type Row = ConversationSummary;

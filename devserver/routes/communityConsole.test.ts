@@ -1,5 +1,5 @@
 import type { AuditEntry, CommunityMember } from '../../src/shared/communityRecords';
-import { startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '../../src/test/devServer';
 import { ADMIN_SEED } from '../adminSeed';
 import { MAPLE_ALERTS, MAPLE_LOG_ENTRIES } from '../consoleSeed';
 import { COMMUNITY_GROUP_IDS as G, COMMUNITY_IDS as C, COMMUNITY_PEOPLE as P } from '../seedIds';
@@ -11,8 +11,8 @@ let client: ServerClient;
 beforeAll(async () => {
   server = await startDevServer();
   client = serverClient(server.origin);
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 // Ben runs Maple; Ada runs Riverside and is a plain member of Maple; admin@ is a super admin; Dana is in neither.

@@ -1,5 +1,5 @@
 import { ConversationSummary } from '../../src/shared/records';
-import { startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '../../src/test/devServer';
 import { SEED_USERS, serverClient, type ServerClient } from '../testing';
 
 let server: RunningDevServer;
@@ -13,8 +13,8 @@ const GARDEN = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c03';
 beforeAll(async () => {
   server = await startDevServer();
   ({ call, signIn } = serverClient(server.origin));
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 type Row = ConversationSummary;

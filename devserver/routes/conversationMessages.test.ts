@@ -1,6 +1,11 @@
 import { ConversationSummary, Message } from '../../src/shared/records';
 import { DRIVE_SCENARIO_FILES } from '../driveScenario';
-import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import {
+  DEV_SERVER_HOOK_MS,
+  realFetch,
+  startDevServer,
+  type RunningDevServer,
+} from '../../src/test/devServer';
 import { SEED_USERS, serverClient, type ServerClient, until } from '../testing';
 
 const fetch = realFetch();
@@ -18,8 +23,8 @@ const UNKNOWN = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7cff';
 beforeAll(async () => {
   server = await startDevServer();
   ({ call, signIn, socket } = serverClient(server.origin));
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 describe('one conversation as its member sees it', () => {

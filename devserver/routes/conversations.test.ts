@@ -1,4 +1,4 @@
-import { startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '../../src/test/devServer';
 import { serverClient, type ServerClient, until } from '../testing';
 
 let server: RunningDevServer;
@@ -11,8 +11,8 @@ const DM = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01';
 beforeAll(async () => {
   server = await startDevServer();
   ({ call, signIn, socket } = serverClient(server.origin));
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 const mute = (token: string | null, body: unknown, id = DM) =>

@@ -1,4 +1,9 @@
-import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import {
+  DEV_SERVER_HOOK_MS,
+  realFetch,
+  startDevServer,
+  type RunningDevServer,
+} from '../../src/test/devServer';
 import { SEED_USERS, serverClient, type ServerClient } from '../testing';
 import { ANONYMOUS_DETAIL_MAX, ANONYMOUS_REPORTS_PER_MINUTE } from './diagnostics';
 
@@ -9,8 +14,8 @@ let client: ServerClient;
 beforeAll(async () => {
   server = await startDevServer();
   client = serverClient(server.origin);
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 const signIn = async () => ({ token: await client.signIn('ada@tovi.test'), userId: SEED_USERS.ada });

@@ -11,7 +11,12 @@ import {
   DriveSummary,
   driveSuspendedMessage,
 } from '../../src/shared/drive';
-import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import {
+  DEV_SERVER_HOOK_MS,
+  realFetch,
+  startDevServer,
+  type RunningDevServer,
+} from '../../src/test/devServer';
 import { DEFAULT_SUPPORT_EMAIL } from '../config';
 import { SEED_USERS, serverClient, type ServerClient, type ServerSocket, until } from '../testing';
 
@@ -26,8 +31,8 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 beforeAll(async () => {
   server = await startDevServer();
   client = serverClient(server.origin);
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 const sockets: ServerSocket[] = [];

@@ -2,7 +2,12 @@ import { Blob } from 'node:buffer';
 import { createHash } from 'node:crypto';
 
 import { Attachment } from '../../src/shared/records';
-import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import {
+  DEV_SERVER_HOOK_MS,
+  realFetch,
+  startDevServer,
+  type RunningDevServer,
+} from '../../src/test/devServer';
 import { serverClient, type ServerClient } from '../testing';
 
 const fetch = realFetch();
@@ -15,8 +20,8 @@ let client: ServerClient;
 beforeAll(async () => {
   server = await startDevServer();
   client = serverClient(server.origin);
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 const login = (email = 'ada@tovi.test') => client.signIn(email);

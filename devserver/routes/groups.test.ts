@@ -1,6 +1,6 @@
 import { JoinRequest, RoomAdmission } from '../../src/shared/communityRecords';
 import { ConversationMember, ConversationSummary } from '../../src/shared/records';
-import { startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '../../src/test/devServer';
 import { COMMUNITY_GROUP_IDS as G, COMMUNITY_PEOPLE } from '../seedIds';
 import { SEED_USERS, serverClient, until, type ServerClient } from '../testing';
 
@@ -10,8 +10,8 @@ let client: ServerClient;
 beforeAll(async () => {
   server = await startDevServer();
   client = serverClient(server.origin);
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 const FAMILY = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c02';

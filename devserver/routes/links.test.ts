@@ -1,5 +1,10 @@
 import { JoinLinkResult } from '../../src/shared/groupLinks';
-import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import {
+  DEV_SERVER_HOOK_MS,
+  realFetch,
+  startDevServer,
+  type RunningDevServer,
+} from '../../src/test/devServer';
 import { SEED_USERS, serverClient, type ServerClient, until } from '../testing';
 
 realFetch();
@@ -14,8 +19,8 @@ const PLANNING = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c41';
 beforeAll(async () => {
   server = await startDevServer();
   ({ call, signIn, socket } = serverClient(server.origin));
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 describe('joining a group by its code', () => {

@@ -1,4 +1,9 @@
-import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import {
+  DEV_SERVER_HOOK_MS,
+  realFetch,
+  startDevServer,
+  type RunningDevServer,
+} from '../../src/test/devServer';
 import { COMMUNITY_GROUP_IDS, MEETING_GROUPS } from '../seedIds';
 import { SEED_USERS, serverClient, type ServerClient, until } from '../testing';
 
@@ -13,8 +18,8 @@ const PLANNING = MEETING_GROUPS.tuesdayPlanning;
 beforeAll(async () => {
   server = await startDevServer();
   ({ call, signIn, socket } = serverClient(server.origin));
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 describe('joining a meeting by its Meeting ID', () => {

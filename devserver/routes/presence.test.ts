@@ -1,4 +1,4 @@
-import { startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '../../src/test/devServer';
 import { SEED_USERS, serverClient, until } from '../testing';
 
 let server: RunningDevServer;
@@ -7,8 +7,8 @@ let client: ReturnType<typeof serverClient>;
 beforeAll(async () => {
   server = await startDevServer();
   client = serverClient(server.origin);
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 describe('presence on the stand-in server', () => {

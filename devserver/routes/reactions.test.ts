@@ -1,5 +1,5 @@
 import { holdAnswers } from '../../src/test/answerHolds';
-import { startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '../../src/test/devServer';
 import { SEED_USERS, serverClient, type ServerClient, type ServerSocket, until } from '../testing';
 
 let server: RunningDevServer;
@@ -11,8 +11,8 @@ const ROUTE = '/api/messages/:id/reaction';
 beforeAll(async () => {
   server = await startDevServer();
   client = serverClient(server.origin);
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 const sockets: ServerSocket[] = [];

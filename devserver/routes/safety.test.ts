@@ -1,6 +1,11 @@
 import type { AuditEntry } from '../../src/shared/communityRecords';
 import type { SafetyFlag } from '../../src/shared/safetyFlags';
-import { realFetch, startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import {
+  DEV_SERVER_HOOK_MS,
+  realFetch,
+  startDevServer,
+  type RunningDevServer,
+} from '../../src/test/devServer';
 import { SAFETY_FILLER_COUNT, SAFETY_SEED as F } from '../safety';
 import { ghostStandIn, SEED_USERS as U, serverClient, until, type ServerClient } from '../testing';
 
@@ -10,8 +15,8 @@ let client: ServerClient;
 beforeAll(async () => {
   server = await startDevServer();
   client = serverClient(server.origin);
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 const signIn = (who: string) => client.signIn(`${who}@tovi.test`);

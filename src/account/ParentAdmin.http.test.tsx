@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 
 import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
 import { holdAnswers } from '@/test/answerHolds';
-import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { createParentAdmin } from './parentAdminScreen';
 
@@ -15,8 +15,8 @@ jest.mock('expo-router', () => ({
 let server: RunningDevServer;
 beforeAll(async () => {
   server = await startDevServer();
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 
-import { realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { createApiClient, HttpError, REUSE_MIN_BYTES, type UploadFile } from './client';
 import {
@@ -56,11 +56,11 @@ const windows: { close(): void }[] = [];
 
 beforeAll(async () => {
   [dev, wire] = await Promise.all([startDevServer(), startWireServer(WIRE_ROUTES)]);
-}, 30_000);
+}, DEV_SERVER_HOOK_MS);
 afterAll(async () => {
   windows.forEach((w) => w.close());
   await Promise.all([dev?.stop(), wire?.stop()]);
-});
+}, DEV_SERVER_HOOK_MS);
 beforeEach(async () => {
   await dev.reset();
   takeSignOutNotice();

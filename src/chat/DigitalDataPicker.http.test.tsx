@@ -6,7 +6,7 @@ import { createDriveHooks } from '@/drive/driveHooks';
 import { digitalDataSuspended } from '@/drive/driveAccess';
 import type { DriveFile } from '@/shared/drive';
 import type { User } from '@/shared/records';
-import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import { createDigitalDataPicker, DATA_PICKER_WORDS } from './createDigitalDataPicker';
@@ -17,8 +17,8 @@ const SUSPENDED = 'Switched off by an admin.';
 let server: RunningDevServer;
 beforeAll(async () => {
   server = await startDevServer();
-}, 30_000);
-afterAll(() => server.stop(), 20_000);
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset('drive'));
 afterEach(() => clearQueryClients());
 

@@ -5,7 +5,7 @@ import { RefreshControl } from 'react-native';
 
 import { LIST_KEYS } from '@/realtime/queryKeys';
 import type { ConversationSummary } from '@/shared/records';
-import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { MEETING_GROUPS } from '../../devserver/seedIds';
 
@@ -50,8 +50,8 @@ let alerts: string[];
 
 beforeAll(async () => {
   server = await startDevServer();
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(async () => {
   await server.reset();
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });

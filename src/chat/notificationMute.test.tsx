@@ -13,7 +13,7 @@ import { conversationKeyFor, LIST_KEYS } from '@/realtime/queryKeys';
 import { MUTE_FAILED_ALERT } from '@/shared/notificationMute';
 import type { ConversationSummary } from '@/shared/records';
 import { aConversationSummary } from '@/test/builders';
-import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import { createNotificationMute, useNotificationsMuted } from './notificationMute';
@@ -112,8 +112,8 @@ describe('changing the mute', () => {
   let server: RunningDevServer;
   beforeAll(async () => {
     server = await startDevServer();
-  }, 30_000);
-  afterAll(() => server.stop());
+  }, DEV_SERVER_HOOK_MS);
+  afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
   beforeEach(() => server.reset());
 
   async function setUp(email = 'ada@tovi.test') {

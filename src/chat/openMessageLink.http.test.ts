@@ -1,5 +1,5 @@
 import { apiPath } from '@/api/paths';
-import { realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { classifyLink, webOrigins } from './links';
 import { createOpenMessageLink, LINK_FAILED_TITLE } from './openMessageLink';
@@ -10,8 +10,8 @@ let server: RunningDevServer;
 
 beforeAll(async () => {
   server = await startDevServer();
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 async function opener() {

@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react-native';
 
 import { applyPresenceUpdate, type PresenceEntry } from '@/realtime/presenceCache';
-import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import {
@@ -23,8 +23,8 @@ describe('the presence batch', () => {
   let server: RunningDevServer;
   beforeAll(async () => {
     server = await startDevServer();
-  }, 30_000);
-  afterAll(() => server.stop());
+  }, DEV_SERVER_HOOK_MS);
+  afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
   beforeEach(() => server.reset());
 
   async function setUp() {

@@ -6,7 +6,7 @@ import type { Reactor } from '@/shared/reactions';
 import type { Message, MessageReaction } from '@/shared/records';
 import { holdAnswers } from '@/test/answerHolds';
 import { deferred } from '@/test/deferred';
-import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import { createReactionHooks, REACTION_FAILED_MESSAGE } from './reactionChanges';
@@ -21,8 +21,8 @@ let server: RunningDevServer;
 
 beforeAll(async () => {
   server = await startDevServer();
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 afterEach(() => {
   cleanup();

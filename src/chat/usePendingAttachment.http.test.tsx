@@ -9,7 +9,7 @@ import { HttpError, REUSE_MIN_BYTES } from '@/api/client';
 import { browserUploads } from '@/api/testing/browserUploads';
 import type { PickedFile, PrepareFile } from '@/shared/pendingAttachment';
 import { holdAnswers } from '@/test/answerHolds';
-import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { liveApi, signIn, tokenHolder } from './testing/liveApi';
 import { usePendingAttachment } from './usePendingAttachment';
@@ -42,8 +42,8 @@ let server: RunningDevServer;
 let uploads: ReturnType<typeof browserUploads>;
 beforeAll(async () => {
   server = await startDevServer();
-}, 30_000);
-afterAll(() => server.stop(), 20_000);
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(async () => {
   await server.reset();
   uploads = browserUploads(server.origin);

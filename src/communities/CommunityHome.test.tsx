@@ -21,7 +21,7 @@ import type { Community } from '@/shared/communityRecords';
 import type { ConversationSummary, User } from '@/shared/records';
 import { aCommunity, aConversationSummary, aUser } from '@/test/builders';
 import { deferred } from '@/test/deferred';
-import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import type { CollapseStorage } from './collapsedCommunities';
 import { createCommunityHome } from './communityHomeScreen';
@@ -114,8 +114,8 @@ describe('against the stand-in server', () => {
 
   beforeAll(async () => {
     server = await startDevServer();
-  }, 30_000);
-  afterAll(() => server.stop());
+  }, DEV_SERVER_HOOK_MS);
+  afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
   beforeEach(() => server.reset());
 
   async function asAda(options: { storage?: CollapseStorage } = {}) {

@@ -9,7 +9,7 @@ import { COMMUNITY_GROUP_IDS as G, COMMUNITY_PEOPLE as P } from '../../devserver
 import { conversationKeyFor, membersKeyFor } from '@/realtime/queryKeys';
 import type { ConversationSummary, User } from '@/shared/records';
 import { aConversationSummary, aMember, aUser } from '@/test/builders';
-import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { createGroupInfo } from './groupInfoScreen';
 import { groupLinkOf } from './GroupLink';
@@ -73,8 +73,8 @@ describe('against the stand-in server', () => {
   let server: RunningDevServer;
   beforeAll(async () => {
     server = await startDevServer();
-  }, 30_000);
-  afterAll(() => server.stop());
+  }, DEV_SERVER_HOOK_MS);
+  afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
   beforeEach(() => server.reset());
 
   async function as(email: string, id: string) {
@@ -140,8 +140,8 @@ describe('people in the group, against the stand-in server', () => {
   let server: RunningDevServer;
   beforeAll(async () => {
     server = await startDevServer();
-  }, 30_000);
-  afterAll(() => server.stop());
+  }, DEV_SERVER_HOOK_MS);
+  afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
   beforeEach(() => server.reset());
 
   async function as(email: string, id: string, user: Partial<User>) {

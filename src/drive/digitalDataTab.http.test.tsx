@@ -14,7 +14,7 @@ import {
 } from '@/shared/drive';
 import type { User } from '@/shared/records';
 import { deferred } from '@/test/deferred';
-import { realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 import { Text } from '@/ui/toolkit';
 
@@ -46,8 +46,8 @@ let server: RunningDevServer;
 beforeAll(async () => {
   Ionicons.loadFont();
   server = await startDevServer();
-}, 30_000);
-afterAll(() => server.stop(), 20_000);
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 afterEach(() => {
   cleanup();

@@ -7,7 +7,7 @@ import { CONVERSATIONS_KEY, DRIVE_KEY, ME_KEY } from '@/realtime/queryKeys';
 import type { DriveFile } from '@/shared/drive';
 import type { Message } from '@/shared/records';
 import { holdAnswers } from '@/test/answerHolds';
-import { realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import { SHARE_NO_ANSWER_MESSAGE } from './driveShare';
@@ -17,9 +17,9 @@ let server: RunningDevServer;
 
 beforeAll(async () => {
   server = await startDevServer();
-}, 30_000);
+}, DEV_SERVER_HOOK_MS);
 // The stand-in closes once its sockets end, which on a busy machine outlasts the default 5 s.
-afterAll(() => server.stop(), 20_000);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 afterEach(() => {
   cleanup();

@@ -8,7 +8,7 @@ import { sameSession, sessionKey } from '@/api/sessionRules';
 import { DRIVE_KEY, ME_KEY } from '@/realtime/queryKeys';
 import type { DriveSummary } from '@/shared/drive';
 import type { PrepareVideoOptions } from '@/shared/video';
-import { realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
 
@@ -22,11 +22,11 @@ let folder: string;
 beforeAll(async () => {
   server = await startDevServer();
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'drive-upload-'));
-}, 30_000);
+}, DEV_SERVER_HOOK_MS);
 afterAll(async () => {
-  await server.stop();
-  fs.rmSync(folder, { recursive: true, force: true });
-});
+  await server?.stop();
+  if (folder) fs.rmSync(folder, { recursive: true, force: true });
+}, DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 afterEach(clearQueryClients);
 

@@ -8,7 +8,7 @@ import { ME_KEY } from '@/realtime/queryKeys';
 import { lookForName, PRESET_LOOKS, type AvatarLook } from '@/shared/avatarLook';
 import type { User } from '@/shared/records';
 import { holdAnswers } from '@/test/answerHolds';
-import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import { SAVE_FAILED_MESSAGE } from './avatarBuilderRules';
@@ -17,8 +17,8 @@ import { createAvatarBuilder, type AvatarBuilderProps } from './avatarBuilderShe
 let server: RunningDevServer;
 beforeAll(async () => {
   server = await startDevServer();
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 afterEach(() => {
   cleanup();

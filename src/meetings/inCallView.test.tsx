@@ -8,7 +8,7 @@ import { DEFAULT_LOOK } from '@/shared/avatarLook';
 import { createReadMarks } from '@/shared/readMarks';
 import type { ConversationSummary } from '@/shared/records';
 import { aConversationSummary } from '@/test/builders';
-import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import { COMMUNITY_GROUP_IDS } from '../../devserver/seedIds';
@@ -285,8 +285,8 @@ describe("a manager's mute against the stand-in server", () => {
   let server: RunningDevServer;
   beforeAll(async () => {
     server = await startDevServer();
-  }, 30_000);
-  afterAll(() => server.stop());
+  }, DEV_SERVER_HOOK_MS);
+  afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
   beforeEach(() => server.reset());
 
   test('the pill sends a mute, then an unmute; the participant hears both; a refusal shows its sentence', async () => {

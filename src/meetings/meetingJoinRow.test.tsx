@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
 import { LIST_KEYS } from '@/realtime/queryKeys';
 import { holdAnswers } from '@/test/answerHolds';
-import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import { MEETING_GROUPS } from '../../devserver/seedIds';
@@ -20,8 +20,8 @@ const CIRCLE = MEETING_GROUPS.readingCircle;
 let server: RunningDevServer;
 beforeAll(async () => {
   server = await startDevServer();
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 afterEach(clearQueryClients);
 

@@ -7,7 +7,7 @@ import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
 import { createRequestBlocks } from '@/communities/requestBlocks';
 import type { ModerationNotice } from '@/realtime/moderationNotice';
 import { holdAnswers } from '@/test/answerHolds';
-import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import { COMMUNITY_GROUP_IDS, MEETING_GROUPS } from '../../devserver/seedIds';
@@ -27,8 +27,8 @@ const CIRCLE = MEETING_GROUPS.readingCircle.id;
 let server: RunningDevServer;
 beforeAll(async () => {
   server = await startDevServer();
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 afterEach(clearQueryClients);
 

@@ -9,7 +9,7 @@ import { createUrls } from '@/api/urls';
 import { anEngine } from '@/calls/__fixtures__/engineHarness';
 import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
 import type { ConversationSummary, Message } from '@/shared/records';
-import { realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { createDispatcher, createUseRealtime } from './dispatcher';
 import { dismissRoomBanner, getRoomBanner, showRoomBanner } from './messageBanner';
@@ -23,8 +23,8 @@ let server: RunningDevServer;
 
 beforeAll(async () => {
   server = await startDevServer();
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 const clients: QueryClient[] = [];

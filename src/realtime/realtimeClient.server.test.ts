@@ -12,7 +12,7 @@ import {
 import { createTokenStore } from '@/api/tokenStore';
 import { createUrls } from '@/api/urls';
 import { signIn as signInAs } from '@/chat/testing/liveApi';
-import { realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { RealtimeClient, type RealtimeFrame, type RealtimeSocket } from './realtimeClient';
 
@@ -21,8 +21,8 @@ let server: RunningDevServer;
 
 beforeAll(async () => {
   server = await startDevServer();
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 const signIn = () => signInAs(server.origin, 'ada@tovi.test');

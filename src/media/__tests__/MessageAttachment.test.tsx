@@ -4,7 +4,7 @@ import { HttpError, type Api } from '@/api/client';
 import { SCENARIO_FILES } from '@/../devserver/scenarios';
 import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
 import { anAttachment } from '@/test/builders';
-import { realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { MessageAttachment } from '../MessageAttachment';
 
@@ -66,8 +66,8 @@ describe('a blurred photo', () => {
   const fetch = realFetch();
   beforeAll(async () => {
     server = await startDevServer();
-  }, 30_000);
-  afterAll(() => server.stop());
+  }, DEV_SERVER_HOOK_MS);
+  afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
   beforeEach(async () => {
     mockViewer.mockClear();
     await fetch(`${server.origin}/api/test/reset`, {

@@ -8,7 +8,7 @@ import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
 import { createShareBridge } from '@/modules/tovi-share/bridge';
 import type { AlertButton } from '@/ui/alert';
 import { holdAnswers } from '@/test/answerHolds';
-import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 import { createShareModuleStandIn, type ShareModuleStandIn } from '@/test/shareModuleStandIn';
 
@@ -39,8 +39,8 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 let server: RunningDevServer;
 beforeAll(async () => {
   server = await startDevServer();
-}, 30_000);
-afterAll(() => server.stop(), 20_000);
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 
 let standIn: ShareModuleStandIn;
 let uploads: ReturnType<typeof browserUploads>;

@@ -3,7 +3,7 @@ import { refusalEndsSession, setSignOutNotice } from '@/api/sessionRules';
 import { createTokenStore } from '@/api/tokenStore';
 import { TOKEN_STORAGE_KEY } from '@/api/wipePlan';
 import { signIn as signInAs } from '@/chat/testing/liveApi';
-import { realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { createDiagnostics } from '../diagnostics';
 
@@ -12,8 +12,8 @@ let server: RunningDevServer;
 
 beforeAll(async () => {
   server = await startDevServer();
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(() => server.reset());
 
 const signIn = () => signInAs(server.origin, 'ada@tovi.test');

@@ -11,7 +11,7 @@ import type { User } from '@/shared/records';
 import type { PushState } from '@/shell/push';
 import { aUser } from '@/test/builders';
 import { deferred } from '@/test/deferred';
-import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { createAgeBracketPrompt } from './AgeBracketPrompt';
 import { createNotificationPrompt } from './NotificationPrompt';
@@ -65,8 +65,8 @@ describe('the age-bracket prompt against the stand-in server', () => {
   let server: RunningDevServer;
   beforeAll(async () => {
     server = await startDevServer();
-  }, 30_000);
-  afterAll(() => server.stop());
+  }, DEV_SERVER_HOOK_MS);
+  afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
   beforeEach(() => server.reset());
 
   async function signedIn(email: string) {
