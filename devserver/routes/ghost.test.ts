@@ -23,7 +23,7 @@ beforeAll(async () => {
   built = await listeningServer();
   client = built.client;
   origin = built.origin;
-}, 30_000);
+});
 afterAll(() => built.app.close());
 beforeEach(() => built.fresh());
 

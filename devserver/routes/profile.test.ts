@@ -15,7 +15,7 @@ let client: ServerClient;
 beforeAll(async () => {
   built = await listeningServer();
   client = built.client;
-}, 30_000);
+});
 afterAll(() => built.app.close());
 beforeEach(() => built.fresh());
 

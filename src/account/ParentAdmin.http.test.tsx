@@ -35,7 +35,7 @@ async function openAsParent() {
       <ParentAdmin />
     </QueryClientProvider>,
   );
-  await screen.findByTestId('parent-chat-0', {}, { timeout: 5000 });
+  await screen.findByTestId('parent-chat-0');
   return client;
 }
 
@@ -43,7 +43,7 @@ test('ignoring a person takes their chat and lone calls away before and after th
   const client = await openAsParent();
   expect(screen.getByTestId('parent-chat-0')).toHaveTextContent(/^Yael Bar/);
   fireEvent.press(screen.getByTestId('parent-tab-calls'));
-  await screen.findByTestId('parent-call-0', {}, { timeout: 5000 });
+  await screen.findByTestId('parent-call-0');
   const yaelCalls = () => screen.queryAllByText(/^(Video call|Call) with Yael Bar$/).length;
   expect(yaelCalls()).toBeGreaterThan(0);
   fireEvent.press(screen.getByTestId('parent-tab-chats'));
@@ -69,9 +69,7 @@ test('ignoring a person takes their chat and lone calls away before and after th
   expect(await screen.findByTestId('parent-ignored-0')).toHaveTextContent(/^Yael Bar/);
 
   fireEvent.press(screen.getByTestId('parent-ignore-note-undo'));
-  expect(await screen.findByTestId('parent-ignored-empty', {}, { timeout: 5000 })).toHaveTextContent(
-    /Nothing ignored/,
-  );
+  expect(await screen.findByTestId('parent-ignored-empty')).toHaveTextContent(/Nothing ignored/);
   expect(screen.queryByTestId('parent-ignore-note')).toBeNull();
   fireEvent.press(screen.getByTestId('parent-tab-chats'));
   // The children's answers are still held: let each go as it comes.
@@ -79,4 +77,4 @@ test('ignoring a person takes their chat and lone calls away before and after th
     await children.release(10);
     expect(screen.getByTestId('parent-chat-0')).toHaveTextContent(/^Yael Bar/);
   });
-}, 30_000);
+});

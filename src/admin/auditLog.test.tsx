@@ -103,14 +103,12 @@ describe('paging', () => {
     await screen.findAllByTestId(/^log-\d+$/);
     for (let i = 1; i < requests; i += 1) {
       // Pressed once the page before has landed and the button reads "Load more" again.
-      await screen.findByText('Load more', {}, { timeout: 5000 });
+      await screen.findByText('Load more');
       fireEvent.press(screen.getByTestId('log-load-more'));
-      await waitFor(() => expect(fetchPage).toHaveBeenCalledTimes(i + 1), { timeout: 5000 });
+      await waitFor(() => expect(fetchPage).toHaveBeenCalledTimes(i + 1));
     }
     // A hundred rows take a while to draw on a busy machine; what is waited for is the end state.
-    await waitFor(() => expect(screen.queryByTestId('log-load-more')).not.toBeOnTheScreen(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.queryByTestId('log-load-more')).not.toBeOnTheScreen());
     expect(screen.getAllByTestId(/^log-\d+$/)).toHaveLength(sizes.reduce((a, b) => a + b, 0));
     // Each later page asks for what lies before the last entry of the page before it.
     expect(fetchPage.mock.calls.map(([before]) => before)).toEqual([

@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { HttpError } from '@/api/client';
 import { adminUsersKeyFor } from '@/realtime/queryKeys';
@@ -10,9 +10,6 @@ import { queryWrapper } from '@/test/queryClients';
 import { createParentLinks } from './parentLinks';
 import { answeringApi, anAdminUser, aParentLink } from './testing/adminUserBuilders';
 import { createUserPanels } from './userCommunities';
-
-// Answers settle through the cache's batched notifications, which a busy machine delays.
-configure({ asyncUtilTimeout: 5000 });
 
 let client: QueryClient;
 let answers: Record<string, unknown>;

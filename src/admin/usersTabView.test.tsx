@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { HttpError } from '@/api/client';
 import type { AdminUser } from '@/shared/communityRecords';
@@ -11,9 +11,6 @@ import { answeringApi, anAdminUser } from './testing/adminUserBuilders';
 import { createUsersTab } from './usersTabView';
 
 const ME = nextId();
-// Answers settle through the cache's batched notifications, which a busy machine delays.
-configure({ asyncUtilTimeout: 5000 });
-
 let client: QueryClient;
 let answers: Record<string, AdminUser[] | Error>;
 let api: ReturnType<typeof answeringApi>;

@@ -22,7 +22,7 @@ beforeAll(async () => {
   server = await startStandIn();
 });
 // Closing waits for the stand-in's sockets to end, which on a busy machine outlasts the default 5 s.
-afterAll(() => server.app.close(), 20_000);
+afterAll(() => server.app.close());
 beforeEach(() => {
   server.state.reset();
   phone = aPhone(server.origin);

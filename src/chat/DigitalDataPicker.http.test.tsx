@@ -62,7 +62,7 @@ const emptyText = () => screen.getByTestId('data-picker-empty');
 describe('the Zoreruz Adiv picker', () => {
   test('lists the files that may be sent, newest first, with sizes and lengths; filters and search narrow them', async () => {
     const { picked } = await openFor('ada@tovi.test');
-    await screen.findAllByTestId('data-picker-file', {}, { timeout: 10_000 });
+    await screen.findAllByTestId('data-picker-file');
     expect(names()).toEqual([
       'Attach Being checked.png',
       'Attach Still coming.pdf',
@@ -98,7 +98,7 @@ describe('the Zoreruz Adiv picker', () => {
     await act(async () => fireEvent.changeText(screen.getByTestId('data-picker-search'), 'party'));
     await act(async () => fireEvent.press(screen.getByTestId('data-picker-file')));
     expect(picked.map((file) => [file.name, file.blurred])).toEqual([['Party.png', true]]);
-  }, 30_000);
+  });
 
   test.each([
     ['switched off by an admin', 'noa@tovi.test', undefined, SUSPENDED],
@@ -113,7 +113,7 @@ describe('the Zoreruz Adiv picker', () => {
     'a store %s says so and lists nothing',
     async (_name, email, user, words) => {
       await openFor(email, user);
-      await screen.findByText(words, {}, { timeout: 10_000 });
+      await screen.findByText(words);
       expect(names()).toEqual([]);
     },
     30_000,
@@ -123,13 +123,13 @@ describe('the Zoreruz Adiv picker', () => {
     await server.reset();
     await openFor('ada@tovi.test');
     expect(emptyText()).toHaveTextContent(DATA_PICKER_WORDS.loading);
-    await screen.findByText(DATA_PICKER_WORDS.nothingYet, {}, { timeout: 10_000 });
-  }, 30_000);
+    await screen.findByText(DATA_PICKER_WORDS.nothingYet);
+  });
 
   test('Cancel and the backdrop close the sheet', async () => {
     const { onClose } = await openFor('ada@tovi.test');
     fireEvent.press(screen.getByTestId('data-picker-cancel'));
     fireEvent.press(screen.getByTestId('data-picker'));
     expect(onClose).toHaveBeenCalledTimes(2);
-  }, 30_000);
+  });
 });

@@ -23,8 +23,8 @@ let server: StandIn;
 beforeAll(async () => {
   server = await startStandIn();
   await Ionicons.loadFont();
-}, 30_000);
-afterAll(() => server.app.close(), 20_000);
+});
+afterAll(() => server.app.close());
 beforeEach(async () => {
   const reset = await fetch(`${server.origin}/api/test/reset`, {
     method: 'POST',
@@ -45,9 +45,7 @@ async function openAsAda() {
   harness.cache.setQueryData(['me'], await api.get('/me'));
   const { ConversationThread, wrapper } = harness;
   render(<ConversationThread conversationId={SEED_IDS.dm} />, { wrapper });
-  await waitFor(() => expect(screen.queryAllByTestId(`message-${IDS.recipe}`).length).toBe(1), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(screen.queryAllByTestId(`message-${IDS.recipe}`).length).toBe(1));
   return { sent };
 }
 

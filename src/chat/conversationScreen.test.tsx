@@ -41,8 +41,8 @@ let server: StandIn;
 beforeAll(async () => {
   server = await startStandIn();
   await Ionicons.loadFont();
-}, 30_000);
-afterAll(() => server.app.close(), 20_000);
+});
+afterAll(() => server.app.close());
 beforeEach(async () => {
   // Through the server's own lever, which also lets go of any answers a test held.
   const reset = await fetch(`${server.origin}/api/test/reset`, {
@@ -88,7 +88,7 @@ function open(ada: Ada, id: string = DM) {
  * the whole screen, which on this screen blocks the loop for seconds; this asks only a count.
  */
 async function shown(testID: string | RegExp, wanted = true) {
-  await waitFor(() => expect(screen.queryAllByTestId(testID).length > 0).toBe(wanted), { timeout: 3000 });
+  await waitFor(() => expect(screen.queryAllByTestId(testID).length > 0).toBe(wanted));
 }
 
 async function found(testID: string) {

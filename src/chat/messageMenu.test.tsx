@@ -1,15 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import {
-  act,
-  cleanup,
-  configure,
-  fireEvent,
-  render,
-  renderHook,
-  screen,
-  waitFor,
-} from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 
 import { startStandIn, type StandIn } from '@/api/testing/sessionPhone';
 import { messagesKeyFor } from '@/realtime/queryKeys';
@@ -32,9 +23,6 @@ jest.mock('expo-router', () => ({
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('@/test/flashListLayout').measuredLayout({ width: 400, height: 4000, row: 60 }),
 );
-
-// Against a real server on a busy machine, a screen may take longer than a second to settle.
-configure({ asyncUtilTimeout: 3000 });
 
 const { ada: ADA, ben: BEN, dm: DM } = SEED_IDS;
 const NOW = Date.parse('2026-12-30T12:00:00.000Z');
@@ -159,12 +147,12 @@ describe('the menu on the screen', () => {
   beforeAll(async () => {
     server = await startStandIn();
     await Ionicons.loadFont();
-  }, 30_000);
+  });
   afterAll(async () => {
     // A fetch the sheets gave up on may still hold its connection open.
     server.app.server.closeAllConnections();
     await server.app.close();
-  }, 20_000);
+  });
   beforeEach(async () => {
     await fetch(`${server.origin}/api/test/reset`, {
       method: 'POST',
@@ -184,17 +172,13 @@ describe('the menu on the screen', () => {
     harness.cache.setQueryData(['me'], await api.get('/me'));
     render(<harness.ConversationThread conversationId={id} />, { wrapper: harness.wrapper });
     // The rows are drawn once the list arrives; the scenario's recipe is among the first.
-    await waitFor(() => expect(screen.queryAllByTestId(/^message-[0-9a-f]{8}-/).length).toBeGreaterThan(0), {
-      timeout: 3000,
-    });
+    await waitFor(() => expect(screen.queryAllByTestId(/^message-[0-9a-f]{8}-/).length).toBeGreaterThan(0));
     return { api, sent, ...harness };
   }
   const calls = (sent: SentRequest[], method: string, path: RegExp) =>
     sent.filter((r) => r.method === method && path.test(r.path));
   async function longPress(messageId: string) {
-    await waitFor(() => expect(screen.queryAllByTestId(`message-${messageId}`).length).toBe(1), {
-      timeout: 3000,
-    });
+    await waitFor(() => expect(screen.queryAllByTestId(`message-${messageId}`).length).toBe(1));
     fireEvent(screen.getByTestId(`message-${messageId}`), 'longPress');
   }
   /** Ada's message from her other phone, as its frame brings it here. */

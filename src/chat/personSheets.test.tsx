@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { HttpError } from '@/api/client';
@@ -13,17 +13,14 @@ import { createForwardSheet, FORWARD_FAILED_MESSAGE, forwardRows } from './Forwa
 import { blockBody, createPersonSheets, REPORT_THANKS } from './personSheets';
 import { liveApi, SEED, signIn, tokenHolder } from './testing/liveApi';
 
-// Against a real server on a busy machine, a sheet may take longer than a second to settle.
-configure({ asyncUtilTimeout: 3000 });
-
 const fetch = realFetch();
 let server: StandIn;
 const caches: QueryClient[] = [];
 
 beforeAll(async () => {
   server = await startStandIn();
-}, 30_000);
-afterAll(() => server.app.close(), 20_000);
+});
+afterAll(() => server.app.close());
 beforeEach(async () => {
   const reset = await fetch(`${server.origin}/api/test/reset`, { method: 'POST' });
   expect(reset.status).toBe(204);
@@ -60,7 +57,7 @@ async function asAda() {
 }
 
 const shown = (testID: string) =>
-  waitFor(() => expect(screen.queryAllByTestId(testID).length).toBeGreaterThan(0), { timeout: 3000 });
+  waitFor(() => expect(screen.queryAllByTestId(testID).length).toBeGreaterThan(0));
 
 describe('the alias sheet', () => {
   test('starts with the current name, offers to remove it, and saves a trimmed one', async () => {
@@ -215,7 +212,7 @@ describe('the forward sheet', () => {
       wrapper: ada.wrapper,
     });
     // Only the first rows are drawn at once: the search brings the chat up.
-    await waitFor(() => expect(screen.queryAllByText('Loading…').length).toBe(0), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryAllByText('Loading…').length).toBe(0));
     fireEvent.changeText(screen.getByTestId('forward-search'), 'ben okafor');
     await shown(`forward-to-${SEED.DM}`);
     fireEvent.changeText(screen.getByTestId('forward-search'), 'family');

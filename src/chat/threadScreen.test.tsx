@@ -32,8 +32,8 @@ let server: StandIn;
 beforeAll(async () => {
   server = await startStandIn();
   await Ionicons.loadFont();
-}, 30_000);
-afterAll(() => server.app.close(), 20_000);
+});
+afterAll(() => server.app.close());
 beforeEach(async () => {
   const reset = await lever('/api/test/reset', { scenario: 'thread' });
   expect(reset.status).toBe(204);
@@ -82,7 +82,7 @@ function open(ada: Ada, rootId: string = IDS.root) {
 }
 
 async function shown(testID: string | RegExp, wanted = true) {
-  await waitFor(() => expect(screen.queryAllByTestId(testID).length > 0).toBe(wanted), { timeout: 3000 });
+  await waitFor(() => expect(screen.queryAllByTestId(testID).length > 0).toBe(wanted));
 }
 
 const gets = (sent: SentRequest[], path: string) => sent.filter((r) => r.method === 'GET' && r.path === path);

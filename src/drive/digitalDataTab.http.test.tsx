@@ -39,9 +39,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('@/test/flashListLayout').measuredLayout({ width: 400, height: 8000, row: 70 }),
 );
 
-// Each test signs in, stores its files and draws the tab against the stand-in: more than jest's 5 s on a busy machine.
-jest.setTimeout(20_000);
-
 let server: RunningDevServer;
 beforeAll(async () => {
   Ionicons.loadFont();
@@ -199,10 +196,9 @@ describe('what the tab shows for the store', () => {
   test('loads first, and a store that cannot be fetched offers to try again', async () => {
     const s = await setUp('ada@tovi.test', {}, { failDrive: true });
     expect(screen.getByTestId('drive-loading')).toBeTruthy();
-    expect(await screen.findByTestId('drive-error', {}, { timeout: 8000 })).toHaveTextContent(
-      DRIVE_LOAD_FAILED_MESSAGE,
-      { exact: false },
-    );
+    expect(await screen.findByTestId('drive-error')).toHaveTextContent(DRIVE_LOAD_FAILED_MESSAGE, {
+      exact: false,
+    });
     s.knobs.failDrive = false;
     fireEvent.press(screen.getByTestId('drive-retry'));
     expect(await screen.findByTestId('drive-empty')).toBeTruthy();
@@ -505,14 +501,11 @@ describe('the rename sheet', () => {
       fireEvent.changeText(screen.getByTestId('drive-rename-input'), 'x');
       expect(screen.queryByTestId('drive-rename-error')).toBeNull();
     } else {
-      await waitFor(
-        () => {
-          // A refusal would keep the sheet open: say which.
-          expect(screen.queryByTestId('drive-rename-error')?.props.children ?? null).toBeNull();
-          expect(screen.queryByTestId('drive-rename-sheet')).not.toBeOnTheScreen();
-        },
-        { timeout: 15_000 },
-      );
+      await waitFor(() => {
+        // A refusal would keep the sheet open: say which.
+        expect(screen.queryByTestId('drive-rename-error')?.props.children ?? null).toBeNull();
+        expect(screen.queryByTestId('drive-rename-sheet')).not.toBeOnTheScreen();
+      });
     }
     const patches = s.sent.filter((r) => r.method === 'PATCH');
     expect(patches).toEqual(

@@ -99,7 +99,7 @@ const primaryText = () => {
 };
 
 async function lobbyReads(line: string) {
-  await waitFor(() => expect(status()).toHaveTextContent(line), { timeout: 4000 });
+  await waitFor(() => expect(status()).toHaveTextContent(line));
 }
 
 describe('the lobby reads the server', () => {

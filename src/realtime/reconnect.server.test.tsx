@@ -24,12 +24,12 @@ import { messagesKeyFor } from './queryKeys';
 import { RealtimeClient, RECONNECT_BASE_MS, RECONNECT_MAX_MS, type RealtimeSocket } from './realtimeClient';
 import { createTypingStore } from './typing';
 
-jest.setTimeout(180_000);
-
 const fetch = realFetch();
 const OUTAGES = 5;
 // Opening a socket and its auth on loopback, on a busy machine.
 const CONNECT_SLACK_MS = 1500;
+// Five outages of up to 4 s each, with the backoffs after them, against a server restarted in this process.
+const OUTAGES_BUDGET_MS = 180_000;
 
 let server: RestartableServer;
 beforeAll(async () => {
@@ -168,7 +168,7 @@ async function adaPhone(random: () => number) {
     <QueryClientProvider client={cache}>{children}</QueryClientProvider>
   );
   renderHook(() => useRealtime(true), { wrapper });
-  await waitFor(() => expect(readies).toBe(1), { timeout: 10_000 });
+  await waitFor(() => expect(readies).toBe(1));
   await waitFor(() => expect(cache.getQueryState(messagesKeyFor(SEED.DM))?.fetchStatus).toBe('idle'));
   return {
     ada,
@@ -188,68 +188,75 @@ async function adaPhone(random: () => number) {
   };
 }
 
-test('a restarted server loses no message and doubles none, and the socket is ready within its backoff', async () => {
-  const seed = seedOf(57);
-  const random = seeded(seed);
-  const phone = await adaPhone(random.next);
-  const ben = await signIn(server.origin, 'ben@tovi.test');
-  const { cache } = phone;
-  // The family list is fed by frames only: cached once, then no screen shows it.
-  cache.setQueryData(messagesKeyFor(SEED.FAMILY), await phone.api.get<Message[]>(messagesPath(SEED.FAMILY)));
-  // At every change of either list: no message twice, and the open one never loses its list.
-  const faults: string[] = [];
-  const unwatch = cache.getQueryCache().subscribe(({ query }) => {
-    const [family, id] = query.queryKey as string[];
-    if (family !== 'messages' || (id !== SEED.DM && id !== SEED.FAMILY)) return;
-    const list = query.state.data as Message[] | undefined;
-    if (twice(idsOf(list)).length) faults.push(`${id} holds ${twice(idsOf(list)).join(', ')} twice`);
-    if (id === SEED.DM && list === undefined) faults.push('the open conversation lost its list');
-  });
+test(
+  'a restarted server loses no message and doubles none, and the socket is ready within its backoff',
+  async () => {
+    const seed = seedOf(57);
+    const random = seeded(seed);
+    const phone = await adaPhone(random.next);
+    const ben = await signIn(server.origin, 'ben@tovi.test');
+    const { cache } = phone;
+    // The family list is fed by frames only: cached once, then no screen shows it.
+    cache.setQueryData(
+      messagesKeyFor(SEED.FAMILY),
+      await phone.api.get<Message[]>(messagesPath(SEED.FAMILY)),
+    );
+    // At every change of either list: no message twice, and the open one never loses its list.
+    const faults: string[] = [];
+    const unwatch = cache.getQueryCache().subscribe(({ query }) => {
+      const [family, id] = query.queryKey as string[];
+      if (family !== 'messages' || (id !== SEED.DM && id !== SEED.FAMILY)) return;
+      const list = query.state.data as Message[] | undefined;
+      if (twice(idsOf(list)).length) faults.push(`${id} holds ${twice(idsOf(list)).join(', ')} twice`);
+      if (id === SEED.DM && list === undefined) faults.push('the open conversation lost its list');
+    });
 
-  const sender = benKeepsSending(ben.token);
-  const outages: { downMs: number; readyMs: number; boundMs: number }[] = [];
-  try {
-    for (let outage = 0; outage < OUTAGES; outage += 1) {
-      await pause(300 + random.below(700));
-      const downMs = 1000 + random.below(3001);
-      const readyBefore = phone.readies();
-      await server.stop();
-      const openedBefore = phone.opened();
-      await pause(downMs);
-      // Every socket opened while the server was down failed: the wait now pending doubled each time.
-      const failed = phone.opened() - openedBefore;
-      const boundMs = Math.min(RECONNECT_BASE_MS * 2 ** failed, RECONNECT_MAX_MS) + CONNECT_SLACK_MS;
-      await server.start();
-      const back = Date.now();
-      await waitFor(() => expect(phone.readies()).toBe(readyBefore + 1), {
-        timeout: RECONNECT_MAX_MS + 5000,
-      });
-      outages.push({ downMs, readyMs: Date.now() - back, boundMs });
+    const sender = benKeepsSending(ben.token);
+    const outages: { downMs: number; readyMs: number; boundMs: number }[] = [];
+    try {
+      for (let outage = 0; outage < OUTAGES; outage += 1) {
+        await pause(300 + random.below(700));
+        const downMs = 1000 + random.below(3001);
+        const readyBefore = phone.readies();
+        await server.stop();
+        const openedBefore = phone.opened();
+        await pause(downMs);
+        // Every socket opened while the server was down failed: the wait now pending doubled each time.
+        const failed = phone.opened() - openedBefore;
+        const boundMs = Math.min(RECONNECT_BASE_MS * 2 ** failed, RECONNECT_MAX_MS) + CONNECT_SLACK_MS;
+        await server.start();
+        const back = Date.now();
+        await waitFor(() => expect(phone.readies()).toBe(readyBefore + 1), {
+          timeout: RECONNECT_MAX_MS + 5000,
+        });
+        outages.push({ downMs, readyMs: Date.now() - back, boundMs });
+      }
+      await pause(500);
+    } finally {
+      await sender.stop();
     }
-    await pause(500);
-  } finally {
-    await sender.stop();
-  }
 
-  // The open conversation follows by itself; the frame-fed list once a screen opens it.
-  const dm = await serverIds(phone.ada.token, SEED.DM);
-  await waitFor(() => expect(phone.listed(SEED.DM)).toEqual(dm), { timeout: 10_000 });
-  const family = await serverIds(phone.ada.token, SEED.FAMILY);
-  const closeFamily = phone.open(SEED.FAMILY);
-  await waitFor(() => expect(phone.listed(SEED.FAMILY)).toEqual(family), { timeout: 10_000 });
-  closeFamily();
+    // The open conversation follows by itself; the frame-fed list once a screen opens it.
+    const dm = await serverIds(phone.ada.token, SEED.DM);
+    await waitFor(() => expect(phone.listed(SEED.DM)).toEqual(dm));
+    const family = await serverIds(phone.ada.token, SEED.FAMILY);
+    const closeFamily = phone.open(SEED.FAMILY);
+    await waitFor(() => expect(phone.listed(SEED.FAMILY)).toEqual(family));
+    closeFamily();
 
-  const worst = outages.reduce((a, b) => (b.readyMs / b.boundMs > a.readyMs / a.boundMs ? b : a));
-  console.log(
-    `seed ${seed}: ${outages.length} outages, ${sender.sent()} messages sent, 0 lost, 0 doubled; worst: ready ${worst.readyMs} ms after the restart that ended a ${worst.downMs} ms outage (bound ${worst.boundMs} ms)`,
-  );
-  unwatch();
-  phone.done();
-  expect(faults).toEqual([]);
-  for (const { readyMs, boundMs, downMs } of outages) {
-    expect({ downMs, inBound: readyMs <= boundMs }).toEqual({ downMs, inBound: true });
-  }
-});
+    const worst = outages.reduce((a, b) => (b.readyMs / b.boundMs > a.readyMs / a.boundMs ? b : a));
+    console.log(
+      `seed ${seed}: ${outages.length} outages, ${sender.sent()} messages sent, 0 lost, 0 doubled; worst: ready ${worst.readyMs} ms after the restart that ended a ${worst.downMs} ms outage (bound ${worst.boundMs} ms)`,
+    );
+    unwatch();
+    phone.done();
+    expect(faults).toEqual([]);
+    for (const { readyMs, boundMs, downMs } of outages) {
+      expect({ downMs, inBound: readyMs <= boundMs }).toEqual({ downMs, inBound: true });
+    }
+  },
+  OUTAGES_BUDGET_MS,
+);
 
 test('a message that arrives while the list after "ready" is on its way stays in the list', async () => {
   const phone = await adaPhone(() => 0);

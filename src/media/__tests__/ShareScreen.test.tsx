@@ -195,8 +195,8 @@ const posts = (sent: ReturnType<typeof liveApi>['sent']) =>
     .map((request) => ({ to: request.path.split('/')[2], body: request.body }));
 
 async function ready() {
-  await screen.findByTestId('share-summary', {}, { timeout: 10_000 });
-  await screen.findByTestId('share-search', {}, { timeout: 10_000 });
+  await screen.findByTestId('share-summary');
+  await screen.findByTestId('share-search');
 }
 
 describe('sending a batch', () => {
@@ -214,7 +214,7 @@ describe('sending a batch', () => {
     expect(text('share-send')).toHaveTextContent('Send to 2 conversations');
 
     await press('share-send');
-    await waitFor(() => expect(view.getPathname()).toBe('/chat'), { timeout: 10_000 });
+    await waitFor(() => expect(view.getPathname()).toBe('/chat'));
 
     const sentPosts = posts(live.sent);
     expect(sentPosts).toHaveLength(4);
@@ -233,7 +233,7 @@ describe('sending a batch', () => {
     // Left through its own road, the batch is finished: deleted with its record.
     await waitFor(() => expect(standIn.hasBatch(BATCH)).toBe(false));
     expect(storage.has(`tovi.share.progress.${BATCH}`)).toBe(false);
-  }, 30_000);
+  });
 
   test("a send to one conversation opens that conversation in the share screen's place", async () => {
     addBatch(PHOTOS.slice(0, 1));
@@ -243,13 +243,10 @@ describe('sending a batch', () => {
     await choose(SEED.DM, 'ben');
     expect(text('share-send')).toHaveTextContent('Send to Ben Okafor');
     await press('share-send');
-    await waitFor(
-      () => expect(opened).toEqual([{ hrefs: [`/chat/${SEED.DM}`], options: { replaceTop: true } }]),
-      {
-        timeout: 10_000,
-      },
+    await waitFor(() =>
+      expect(opened).toEqual([{ hrefs: [`/chat/${SEED.DM}`], options: { replaceTop: true } }]),
     );
-  }, 30_000);
+  });
 
   test('a send cut off after its first photo comes back with a tick, locked rows and "Try again"', async () => {
     addBatch(PHOTOS);
@@ -278,7 +275,7 @@ describe('sending a batch', () => {
     });
     expect(text('share-send')).toHaveTextContent('Try again');
     await messages.release(1);
-  }, 30_000);
+  });
 
   test('a link-only share posts one text message to each conversation', async () => {
     addBatch([], { url: 'https://example.org/recipe' });
@@ -291,13 +288,13 @@ describe('sending a batch', () => {
     await choose(SEED.DM, 'ben');
     await choose(SEED.FAMILY, 'family');
     await press('share-send');
-    await waitFor(() => expect(posts(live.sent)).toHaveLength(2), { timeout: 10_000 });
+    await waitFor(() => expect(posts(live.sent)).toHaveLength(2));
     expect(posts(live.sent).map((post) => post.body)).toEqual([
       { type: 'text', body: 'https://example.org/recipe' },
       { type: 'text', body: 'https://example.org/recipe' },
     ]);
     await waitFor(() => expect(reports[0]?.detail).toMatch(/^text to 2 \(dm,group\) /));
-  }, 30_000);
+  });
 });
 
 describe('leaving while sending', () => {
@@ -329,9 +326,9 @@ describe('leaving while sending', () => {
     expect(summary()).toHaveTextContent('Stopping…');
     expect(view.getPathname()).toBe(`/share/${BATCH}`);
     await messages.release(1);
-    await waitFor(() => expect(view.getPathname()).toBe('/chat'), { timeout: 10_000 });
+    await waitFor(() => expect(view.getPathname()).toBe('/chat'));
     expect(reports[0]?.detail).toContain('stopped=true');
-  }, 30_000);
+  });
 });
 
 describe('a video too long for a chat', () => {
@@ -362,10 +359,10 @@ describe('a video too long for a chat', () => {
 
     await choose(SEED.DM, 'ben');
     await press('share-send');
-    await waitFor(() => expect(opened).toHaveLength(1), { timeout: 10_000 });
+    await waitFor(() => expect(opened).toHaveLength(1));
     expect(standIn.jobs.map((job) => [job.options.startMs, job.options.endMs])).toEqual([[10_000, 150_000]]);
     expect(posts(live.sent)).toHaveLength(1);
-  }, 30_000);
+  });
 });
 
 describe('what the screen says instead', () => {
@@ -378,7 +375,7 @@ describe('what the screen says instead', () => {
     await press('share-sign-in');
     expect(view.getPathname()).toBe('/login');
     await waitFor(() => expect(standIn.hasBatch(BATCH)).toBe(false));
-  }, 30_000);
+  });
 
   test('an id Tovi did not make is refused, and leaving deletes nothing', async () => {
     storage.set('tovi.share.progress.b_1', '{}');
@@ -393,7 +390,7 @@ describe('what the screen says instead', () => {
     expect(standIn.callsOf('deleteBatch')).toEqual([]);
     expect(standIn.callsOf('readBatch')).toEqual([]);
     expect([...storage.keys()]).toEqual(['tovi.share.progress.b_1']);
-  }, 30_000);
+  });
 
   test.each([
     ['a manifest that does not parse', '{not json', "Tovi couldn't read what was shared. Share it again."],
