@@ -26,15 +26,13 @@ import { createTypingStore } from './typing';
 
 const fetch = realFetch();
 const OUTAGES = 5;
-// Opening a socket and its auth on loopback, on a busy machine.
-const CONNECT_SLACK_MS = 1500;
 // Five outages of up to 4 s each, with the backoffs after them, against a server restarted in this process.
 const OUTAGES_BUDGET_MS = 180_000;
 
 let server: RestartableServer;
 beforeAll(async () => {
   server = await restartableServer();
-}, 30_000);
+});
 afterAll(() => server.close());
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -85,13 +83,12 @@ async function adaPhone(random: () => number) {
   const ada = await signIn(server.origin, 'ada@tovi.test');
   const tokens = tokenHolder(ada.token);
   const { api } = liveApi(server.origin, tokens);
-  let opened = 0;
   let readies = 0;
+  // What the socket did, in order: each wait it asked for before its next try and each "ready",
+  // with the moments the test brought the server back.
+  const schedule: ({ waitMs: number } | 'ready' | 'restarted')[] = [];
   const socket = new RealtimeClient({
-    openSocket: (url, headers) => {
-      opened += 1;
-      return new WebSocket(url, { headers }) as unknown as RealtimeSocket;
-    },
+    openSocket: (url, headers) => new WebSocket(url, { headers }) as unknown as RealtimeSocket,
     wsUrl: createUrls({ apiOrigin: server.origin, webOrigin: server.origin }).wsUrl,
     clientTag: () => 'android/test',
     getToken: tokens.getToken,
@@ -102,12 +99,23 @@ async function adaPhone(random: () => number) {
     setSignOutNotice: () => undefined,
     sessionReplacedNotice: SESSION_REPLACED_NOTICE,
     appState: { current: () => 'active', subscribe: () => () => undefined },
-    timers: { setTimeout, clearTimeout, setInterval, clearInterval } as never,
+    timers: {
+      setTimeout: (run: () => void, ms: number) => {
+        schedule.push({ waitMs: ms });
+        return setTimeout(run, ms);
+      },
+      clearTimeout,
+      setInterval,
+      clearInterval,
+    } as never,
     now: Date.now,
     random,
     guard: createHandlerGuard(() => undefined),
   });
-  socket.onReconnect(() => (readies += 1));
+  socket.onReconnect(() => {
+    readies += 1;
+    schedule.push('ready');
+  });
   const engine = anEngine({ api });
   const typing = createTypingStore({
     setTimeout: (run, ms) => setTimeout(run, ms),
@@ -175,8 +183,9 @@ async function adaPhone(random: () => number) {
     api,
     cache,
     open,
-    opened: () => opened,
     readies: () => readies,
+    schedule: () => [...schedule],
+    restarted: () => schedule.push('restarted'),
     listed: (conversationId: string) => idsOf(cache.getQueryData(messagesKeyFor(conversationId))),
     done() {
       closeDm();
@@ -212,24 +221,22 @@ test(
     });
 
     const sender = benKeepsSending(ben.token);
-    const outages: { downMs: number; readyMs: number; boundMs: number }[] = [];
+    const outages: { downMs: number; readyMs: number }[] = [];
     try {
       for (let outage = 0; outage < OUTAGES; outage += 1) {
         await pause(300 + random.below(700));
         const downMs = 1000 + random.below(3001);
         const readyBefore = phone.readies();
         await server.stop();
-        const openedBefore = phone.opened();
         await pause(downMs);
-        // Every socket opened while the server was down failed: the wait now pending doubled each time.
-        const failed = phone.opened() - openedBefore;
-        const boundMs = Math.min(RECONNECT_BASE_MS * 2 ** failed, RECONNECT_MAX_MS) + CONNECT_SLACK_MS;
         await server.start();
+        phone.restarted();
         const back = Date.now();
+        // A generous bound: the longest wait the backoff can ask for, and then some.
         await waitFor(() => expect(phone.readies()).toBe(readyBefore + 1), {
           timeout: RECONNECT_MAX_MS + 5000,
         });
-        outages.push({ downMs, readyMs: Date.now() - back, boundMs });
+        outages.push({ downMs, readyMs: Date.now() - back });
       }
       await pause(500);
     } finally {
@@ -244,16 +251,39 @@ test(
     await waitFor(() => expect(phone.listed(SEED.FAMILY)).toEqual(family));
     closeFamily();
 
-    const worst = outages.reduce((a, b) => (b.readyMs / b.boundMs > a.readyMs / a.boundMs ? b : a));
+    const slowest = outages.reduce((a, b) => (b.readyMs > a.readyMs ? b : a));
     console.log(
-      `seed ${seed}: ${outages.length} outages, ${sender.sent()} messages sent, 0 lost, 0 doubled; worst: ready ${worst.readyMs} ms after the restart that ended a ${worst.downMs} ms outage (bound ${worst.boundMs} ms)`,
+      `seed ${seed}: ${outages.length} outages, ${sender.sent()} messages sent, 0 lost, 0 doubled; slowest: ready ${slowest.readyMs} ms after the restart that ended a ${slowest.downMs} ms outage`,
     );
     unwatch();
     phone.done();
     expect(faults).toEqual([]);
-    for (const { readyMs, boundMs, downMs } of outages) {
-      expect({ downMs, inBound: readyMs <= boundMs }).toEqual({ downMs, inBound: true });
+    // Each wait the socket asked for doubles with every failed try since its last "ready", up to the
+    // cap, less at most half of it at random; a "ready" starts the count again. Once the server is
+    // back, the try that the pending wait starts is ready: only a try that raced the restart may fail
+    // and ask for one wait more.
+    const waits: { tries: number; inBackoff: boolean }[] = [];
+    const waitsAfterRestart: number[] = [];
+    let tries = 0;
+    let sinceRestart: number | null = null;
+    for (const step of phone.schedule()) {
+      if (step === 'restarted') {
+        sinceRestart = 0;
+      } else if (step === 'ready') {
+        if (sinceRestart !== null) waitsAfterRestart.push(sinceRestart);
+        sinceRestart = null;
+        tries = 0;
+      } else {
+        const backoffMs = Math.min(RECONNECT_BASE_MS * 2 ** tries, RECONNECT_MAX_MS);
+        waits.push({ tries, inBackoff: step.waitMs >= backoffMs / 2 && step.waitMs <= backoffMs });
+        tries += 1;
+        if (sinceRestart !== null) sinceRestart += 1;
+      }
     }
+    expect(waits.length).toBeGreaterThanOrEqual(OUTAGES);
+    expect(waits).toEqual(waits.map(({ tries }) => ({ tries, inBackoff: true })));
+    expect(waitsAfterRestart).toHaveLength(OUTAGES);
+    expect(waitsAfterRestart.filter((count) => count > 1)).toEqual([]);
   },
   OUTAGES_BUDGET_MS,
 );
