@@ -154,7 +154,8 @@ describe('a report', () => {
       windowS: 20,
       final: true,
     });
-    expect((await landed()).map((r) => r.event)).toEqual(['room.roster', 'stats']);
+    // The two reports go out together, so the server may take them in either order.
+    expect((await landed()).map((r) => r.event).sort()).toEqual(['room.roster', 'stats']);
   });
 });
 

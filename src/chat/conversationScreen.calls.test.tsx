@@ -95,6 +95,10 @@ describe('the header’s call button by type', () => {
     ['a community group, not live, not managed', { type: 'community_group' }, false, null, null],
   ])('%s', async (_name, fields, live, button, label) => {
     await openWith(record({ otherUserId: OTHER_ID, ...fields }), [], live);
+    // A live room shows once the call status is drawn, after the conversation: wait for the button
+    // the case expects. Where none is expected the status, when asked, answers not live, which
+    // draws as the conversation alone does.
+    if (button) await screen.findByTestId(button);
     for (const id of ['start-call', 'open-meeting', 'go-live', 'join-room']) {
       expect([id, screen.queryAllByTestId(id).length]).toEqual([id, id === button ? 1 : 0]);
     }

@@ -366,6 +366,13 @@ describe('replying', () => {
 });
 
 describe('a member muted in chat', () => {
+  // A press runs the handlers of the last draw, not the cache: until the conversation is drawn the
+  // screen counts the member as not muted. The header's link turns on in the draw that reads it.
+  const conversationDrawn = () =>
+    waitFor(() =>
+      expect(screen.getByTestId('thread-group-link').props.accessibilityState.disabled).toBe(false),
+    );
+
   test.each([false, true])(
     'muted %s: the composer stays; the reaction bar and "Edit" only while not muted',
     async (muted) => {
@@ -378,10 +385,9 @@ describe('a member muted in chat', () => {
       if (muted) await muteAda();
       open(ada);
       await shown(`message-${fresh.id}`);
-      await waitFor(() =>
-        expect(
-          ada.cache.getQueryData<ConversationSummary>(['conversation', GROUP])?.mutedInChat === true,
-        ).toBe(muted),
+      await conversationDrawn();
+      expect(ada.cache.getQueryData<ConversationSummary>(['conversation', GROUP])?.mutedInChat === true).toBe(
+        muted,
       );
       expect(screen.getByTestId('reply-input')).toBeTruthy();
       fireEvent(screen.getByTestId(`message-${fresh.id}`), 'longPress');
@@ -399,10 +405,9 @@ describe('a member muted in chat', () => {
       if (muted) await muteAda();
       open(ada, IDS.oldVoiceNote);
       await shown(`message-${IDS.oldVoiceNote}`);
-      await waitFor(() =>
-        expect(
-          ada.cache.getQueryData<ConversationSummary>(['conversation', GROUP])?.mutedInChat === true,
-        ).toBe(muted),
+      await conversationDrawn();
+      expect(ada.cache.getQueryData<ConversationSummary>(['conversation', GROUP])?.mutedInChat === true).toBe(
+        muted,
       );
       fireEvent(screen.getByTestId(`message-${IDS.oldVoiceNote}`), 'longPress');
       await shown('thread-message-menu', !muted);

@@ -165,14 +165,22 @@ describe("the device wipe's discard", () => {
   });
 });
 
-test('this build, without the module, scans and discards nothing', async () => {
-  standIn = createShareModuleStandIn();
-  const { discardEveryShare, scanShareInbox, redirectSystemPath } = jest.requireActual('../shareIntake');
-  await expect(discardEveryShare()).resolves.toBeUndefined();
-  await expect(scanShareInbox()).resolves.toBeUndefined();
-  // expo-router takes null as "no navigation".
-  expect([
-    redirectSystemPath({ path: 'tovi://share/b-1', initial: true }),
-    redirectSystemPath({ path: 'tovi://share/b-1', initial: false }),
-  ]).toEqual(['/', null]);
+describe('this build, without the module,', () => {
+  // The wiring's whole module graph loads here, not inside the test's time.
+  let wiring: typeof import('../shareIntake');
+  beforeAll(() => {
+    wiring = jest.requireActual('../shareIntake');
+  });
+
+  test('scans and discards nothing', async () => {
+    standIn = createShareModuleStandIn();
+    const { discardEveryShare, scanShareInbox, redirectSystemPath } = wiring;
+    await expect(discardEveryShare()).resolves.toBeUndefined();
+    await expect(scanShareInbox()).resolves.toBeUndefined();
+    // expo-router takes null as "no navigation".
+    expect([
+      redirectSystemPath({ path: 'tovi://share/b-1', initial: true }),
+      redirectSystemPath({ path: 'tovi://share/b-1', initial: false }),
+    ]).toEqual(['/', null]);
+  });
 });
