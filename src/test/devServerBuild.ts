@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { build, type Plugin } from 'esbuild';
+import { build, stop, type Plugin } from 'esbuild';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -41,5 +41,7 @@ export async function buildDevServer(): Promise<string> {
     logLevel: 'silent',
     plugins: [sourceDirnames],
   });
+  // esbuild's service process would otherwise outlive the build and, in some runs, keep jest from exiting.
+  await stop();
   return entry;
 }
