@@ -170,4 +170,13 @@ describe('the refresh wait', () => {
       settleWithin([Promise.reject(new Error('offline'))], REFRESH_MAX_MS),
     ).resolves.toBeUndefined();
   });
+
+  test.each([
+    ['answers', () => Promise.resolve('fresh')],
+    ['fails', () => Promise.reject(new Error('offline'))],
+  ])('a request that %s in time leaves no timer running', async (_name, request) => {
+    jest.useFakeTimers();
+    await settleWithin([request()], REFRESH_MAX_MS);
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

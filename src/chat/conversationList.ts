@@ -109,11 +109,14 @@ export async function confirmHide(deps: HideDeps, conversation: Pick<Conversatio
 export function settleWithin(
   work: readonly Promise<unknown>[],
   ms: number,
-  setTimer: (fn: () => void, ms: number) => unknown = setTimeout,
+  timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis,
 ): Promise<void> {
   return new Promise<void>((resolve) => {
-    // The timer is left running when the work wins: it only ends the wait.
-    setTimer(resolve, ms);
-    void Promise.allSettled(work).then(() => resolve());
+    const limit = timers.setTimeout(resolve, ms);
+    void Promise.allSettled(work).then(() => {
+      // Work that wins ends the time limit too: nothing is left running after the wait.
+      timers.clearTimeout(limit);
+      resolve();
+    });
   });
 }
