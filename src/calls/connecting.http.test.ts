@@ -4,7 +4,7 @@ import { aPhone, startStandIn, type StandIn } from '@/api/testing/sessionPhone';
 import { signIn } from '@/chat/testing/liveApi';
 import { realFetch } from '@/test/devServer';
 
-import { anEngine } from './__fixtures__/engineHarness';
+import { anEngine, clearEngineTimers } from './__fixtures__/engineHarness';
 import { nodeRelayPlatform, nodeRelayStack, until } from './__fixtures__/relayNode';
 import { DUPLICATE_IDENTITY_ERROR } from './connecting';
 import { RelayMediaRoom } from './relayMediaRoom';
@@ -19,7 +19,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.app.close());
 beforeEach(() => server.state.reset());
-afterEach(() => server.relay.closeAll());
+afterEach(() => {
+  server.relay.closeAll();
+  clearEngineTimers();
+});
 
 /** The events the engine reported to the server. */
 const serverEvents = () => server.state.callReports.map((r) => r.event);

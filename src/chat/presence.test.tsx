@@ -61,9 +61,11 @@ describe('the presence batch', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(presenceFetches()).toHaveLength(1);
 
-    // One more person is a new batch.
+    // One more person is a new batch; its answer lands before the test ends.
     rerender([SEED.BEN, SEED.NOA, SEED.ADA]);
     await waitFor(() => expect(presenceFetches()).toHaveLength(2));
+    const three = presenceIdsText([SEED.BEN, SEED.NOA, SEED.ADA]);
+    await waitFor(() => expect(client.getQueryData(['presence-fetch', three]) !== undefined).toBe(true));
   });
 
   test('merges the answer into the map, keeping the entries of other people', async () => {

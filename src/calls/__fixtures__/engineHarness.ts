@@ -18,13 +18,42 @@ export async function flush(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
+// What the harness's engines and stores left pending, for clearEngineTimers.
+const pending = new Map<ReturnType<typeof setTimeout>, 'timeout' | 'interval'>();
+
 // Through wrappers, so the fake timers a test installs are the ones used.
 export const realTimers = {
-  setTimeout: (run: () => void, ms: number): unknown => setTimeout(run, ms),
-  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (run: () => void, ms: number): unknown => setInterval(run, ms),
-  clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
+  setTimeout: (run: () => void, ms: number): unknown => {
+    const handle = setTimeout(() => {
+      pending.delete(handle);
+      run();
+    }, ms);
+    pending.set(handle, 'timeout');
+    return handle;
+  },
+  clearTimeout: (handle: unknown) => {
+    pending.delete(handle as ReturnType<typeof setTimeout>);
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  },
+  setInterval: (run: () => void, ms: number): unknown => {
+    const handle = setInterval(run, ms);
+    pending.set(handle, 'interval');
+    return handle;
+  },
+  clearInterval: (handle: unknown) => {
+    pending.delete(handle as ReturnType<typeof setInterval>);
+    clearInterval(handle as ReturnType<typeof setInterval>);
+  },
 };
+
+/** Ends what a test's engines left running (an ended call's return to idle), so none outlives the test. */
+export function clearEngineTimers() {
+  for (const [handle, kind] of pending) {
+    if (kind === 'interval') clearInterval(handle);
+    else clearTimeout(handle);
+  }
+  pending.clear();
+}
 
 export function fakeSounds() {
   return {
@@ -44,7 +73,7 @@ export function fakeCallService() {
 }
 
 export function anEngine(overrides: Partial<EngineDeps> = {}) {
-  const store = createCallStore();
+  const store = createCallStore(realTimers);
   const reports: EngineReportBody[] = [];
   const dismissed: string[] = [];
   const posts: string[] = [];

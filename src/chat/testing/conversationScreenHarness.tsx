@@ -9,7 +9,7 @@ import { MUTATION_DEFAULTS } from '@/cache/queryClient';
 import { createUseSession } from '@/cache/useSession';
 import { createDispatcher } from '@/realtime/dispatcher';
 import type { RealtimeFrame } from '@/realtime/realtimeClient';
-import { createTypingStore } from '@/realtime/typing';
+import { createTypingStore, type TypingStore } from '@/realtime/typing';
 import { createTypingBindings } from '@/realtime/typingBindings';
 
 import type { CallLineCallState, HeldCall } from '../callBubble';
@@ -28,10 +28,15 @@ export interface ScreenWorld {
 }
 
 const made: QueryClient[] = [];
+const typingStores: TypingStore[] = [];
 
-/** Clears every cache the harness made; call after unmounting, so no observer leaves a timer behind. */
+/**
+ * Clears every cache the harness made and every typist its typing stores hold (with the timer that
+ * would drop them); call after unmounting, so no observer leaves a timer behind.
+ */
 export function clearScreenHarnesses() {
   for (const cache of made.splice(0)) cache.clear();
+  for (const typing of typingStores.splice(0)) typing.resetTyping();
 }
 
 export function screenHarness(api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 'del'>, token = 'token') {
@@ -49,6 +54,7 @@ export function screenHarness(api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 
     now: Date.now,
     guard,
   });
+  typingStores.push(typing);
   const bindings = createTypingBindings({
     store: typing,
     sendNow: (frame) => void typingFrames.push(frame),
