@@ -1,7 +1,6 @@
-import { QueryClient } from '@tanstack/react-query';
-
 import { HttpError } from '@/api/client';
 import { deepFreeze } from '@/test/builders';
+import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 import type {
   ParentCall,
   ParentChildrenResponse,
@@ -260,6 +259,9 @@ describe('fetching and refusals', () => {
 });
 
 describe('cache edits after an accepted ignore', () => {
+  // The caches here have no screen on them: cleared, so none leaves its collection timer.
+  afterEach(clearQueryClients);
+
   const CHILDREN: ParentChildrenResponse = deepFreeze({
     windowDays: 15,
     children: [
@@ -290,7 +292,7 @@ describe('cache edits after an accepted ignore', () => {
   });
 
   test("run on a real cache: the person leaves the child's chats, the count shows, the other child is untouched", () => {
-    const client = new QueryClient();
+    const { client } = newQueryClient();
     client.setQueryData(PARENT_CHILDREN_KEY, CHILDREN);
     client.setQueryData(PARENT_CHILDREN_KEY, (held: ParentChildrenResponse | undefined) =>
       childrenWithoutPerson(held, 'c1', 'k-tal'),
@@ -309,7 +311,7 @@ describe('cache edits after an accepted ignore', () => {
     ['ignores', () => ignoresWith(undefined, rule('r1'))],
     ['ignores less one', () => ignoresWithout(undefined, 'r1')],
   ])('absent %s stay absent', (_name, edit) => {
-    const client = new QueryClient();
+    const { client } = newQueryClient();
     client.setQueryData(['parent', 'x'], edit);
     expect(client.getQueryData(['parent', 'x'])).toBeUndefined();
   });

@@ -1,4 +1,6 @@
-import { type DehydratedState, hydrate, QueryClient } from '@tanstack/react-query';
+import { type DehydratedState, hydrate } from '@tanstack/react-query';
+
+import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import {
   aConversation,
@@ -28,6 +30,9 @@ import {
 } from './diskFormat';
 
 const OWNER = 'owner1';
+
+// A restored cache holds its queries with no screen on them: cleared, so none leaves its collection timer.
+afterEach(clearQueryClients);
 const readOptions = { owner: OWNER, legacyOwner: null, now: NOW, maxAge: 604_800_000 };
 
 function clientOf(clientState: DehydratedState, timestamp = NOW) {
@@ -374,7 +379,7 @@ describe('reading a stored text back', () => {
     const result = readFromDisk(text, readOptions);
     if (!result.client) throw new Error('expected a client');
     expect(result.dropped).toBe(1);
-    const cache = new QueryClient();
+    const cache = newQueryClient().client;
     hydrate(cache, result.client.clientState);
     expect(cache.getQueryData(['conversations', 'chat'])).toBeUndefined();
     expect(cache.getQueryData(['aliases'])).toEqual([]);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { CAMERA_FAILED_TEXT } from '@/shared/callVideo';
 
@@ -40,9 +40,17 @@ const ben = (change: Partial<CallPerson> = {}): CallPerson => ({
   ...change,
 });
 
+const noticeStores: ReturnType<typeof createRecentsNoticeStore>[] = [];
+afterEach(() => {
+  cleanup();
+  // A notice a test raised would hide itself 6 s later, after the test.
+  for (const recents of noticeStores.splice(0)) recents.dismissRecentsNotice();
+});
+
 function anOverlay() {
   const store = createCallStore();
   const recents = createRecentsNoticeStore();
+  noticeStores.push(recents);
   const world = { path: '/chat', conversationType: 'dm' as string | null };
   const room = new FakeRoom();
   room.join(BEN, { name: 'Ben' });
