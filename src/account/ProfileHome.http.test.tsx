@@ -6,7 +6,7 @@ import { ME_KEY } from '@/cache/cacheKeys';
 import { createUseSession } from '@/cache/useSession';
 import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
 import type { User } from '@/shared/records';
-import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { queryWrapper } from '@/test/queryClients';
 
 import { createProfileHome } from './createProfileHome';
@@ -18,8 +18,8 @@ let server: RunningDevServer;
 let client: QueryClient;
 beforeAll(async () => {
   server = await startDevServer();
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(async () => {
   await server.reset();
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });

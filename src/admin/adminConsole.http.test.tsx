@@ -1,9 +1,9 @@
 import { QueryClient } from '@tanstack/react-query';
-import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createUseSession } from '@/cache/useSession';
 import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
-import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { queryWrapper } from '@/test/queryClients';
 
 import { ADMIN_ROLES_SEED } from '../../devserver/adminRolesSeed';
@@ -21,15 +21,13 @@ jest.mock('expo-router', () => ({
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('@/test/flashListLayout').measuredLayout({ width: 400, height: 20000, row: 80 }),
 );
-// Answers settle through the cache's batched notifications, which a busy machine delays.
-configure({ asyncUtilTimeout: 5000 });
 
 let server: RunningDevServer;
 let client: QueryClient;
 beforeAll(async () => {
   server = await startDevServer();
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(async () => {
   await server.reset();
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });

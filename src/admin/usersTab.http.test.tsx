@@ -1,10 +1,10 @@
 import { QueryClient } from '@tanstack/react-query';
-import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { HttpError, type Api } from '@/api/client';
 import type { AdminUser } from '@/shared/communityRecords';
 import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
-import { startDevServer, type RunningDevServer } from '@/test/devServer';
+import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { queryWrapper } from '@/test/queryClients';
 
 import { ADMIN_ROLES_SEED } from '../../devserver/adminRolesSeed';
@@ -12,15 +12,12 @@ import { PARENT_SEED } from '../../devserver/parentSeed';
 import { createParentLinks } from './parentLinks';
 import { createUsersTab } from './usersTabView';
 
-// Answers settle through the cache's batched notifications, which a busy machine delays.
-configure({ asyncUtilTimeout: 5000 });
-
 let server: RunningDevServer;
 let client: QueryClient;
 beforeAll(async () => {
   server = await startDevServer();
-}, 30_000);
-afterAll(() => server.stop());
+}, DEV_SERVER_HOOK_MS);
+afterAll(() => server?.stop(), DEV_SERVER_HOOK_MS);
 beforeEach(async () => {
   await server.reset();
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
