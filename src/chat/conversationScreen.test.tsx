@@ -376,9 +376,8 @@ describe('the other person’s presence', () => {
   }
 
   const subtitle = (text: string) =>
-    waitFor(
-      () => expect(screen.queryAllByTestId('conversation-subtitle')[0]?.props.children ?? null).toBe(text),
-      { timeout: 3000 },
+    waitFor(() =>
+      expect(screen.queryAllByTestId('conversation-subtitle')[0]?.props.children ?? null).toBe(text),
     );
 
   test('reads "Online" as soon as the other person’s app is open, again after each reload', async () => {
