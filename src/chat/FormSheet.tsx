@@ -1,17 +1,9 @@
 import type { ReactNode } from 'react';
 
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-} from '@/ui/toolkit';
+import { Modal, Pressable, StyleSheet, Text, TextInput, type TextInputProps } from '@/ui/toolkit';
 
 const noop = () => undefined;
 
@@ -44,7 +36,7 @@ export function FormSheet({
       onRequestClose={onClose}
       aria-label={label}
     >
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.fill}>
+      <KeyboardLift style={styles.fill}>
         <Pressable testID={backdropTestID} accessible={false} onPress={onClose} style={styles.backdrop}>
           {/* The panel takes its own touches so that they never reach the backdrop. */}
           <Pressable
@@ -59,7 +51,7 @@ export function FormSheet({
             {children}
           </Pressable>
         </Pressable>
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     </Modal>
   );
 }

@@ -1,0 +1,46 @@
+// The screens and sheets with a text field, each raised and then left by the keyboard as Android
+// reports it.
+import { renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
+
+import { FormSheet, SheetField } from '@/chat/FormSheet';
+import { layOut, layOutAgain, lowerKeyboard, raiseKeyboard, raisedBy } from '@/test/keyboard';
+import { clearQueryClients, newQueryClient } from '@/test/queryClients';
+
+// The router's bridge to outside navigators ships untranspiled; these routes never use it.
+jest.mock('standard-navigation', () => ({}));
+
+afterEach(() => clearQueryClients());
+
+const noop = () => undefined;
+
+function RenameSheet() {
+  return (
+    <FormSheet backdropTestID="rename-backdrop" label="Rename" onClose={noop}>
+      <SheetField testID="rename-field" />
+    </FormSheet>
+  );
+}
+
+const SCREENS: { name: string; Screen: () => ReactElement; lift: string }[] = [
+  { name: 'a form sheet', Screen: RenameSheet, lift: 'keyboard-lift' },
+];
+
+function open(Screen: () => ReactElement) {
+  const { wrapper } = newQueryClient();
+  renderRouter({ index: Screen }, { initialUrl: '/', wrapper });
+}
+
+describe('on Android, with the keyboard up and then gone', () => {
+  test.each(SCREENS)('$name rises above it and comes down whole', async ({ Screen, lift }) => {
+    open(Screen);
+    await layOut(await screen.findByTestId(lift));
+    await raiseKeyboard(300);
+    await layOutAgain(screen.getByTestId(lift));
+    expect(raisedBy(screen.getByTestId(lift))).toBe(300);
+    // Android's hide event gives an edge above the system bars; nothing may stay raised by them.
+    await lowerKeyboard();
+    await layOutAgain(screen.getByTestId(lift));
+    expect(raisedBy(screen.getByTestId(lift))).toBe(0);
+  });
+});
