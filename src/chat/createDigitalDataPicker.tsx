@@ -10,14 +10,13 @@ import { DriveThumb } from '@/drive/DriveThumb';
 import { DIGITAL_DATA_NAME, serverSentence, type DriveFile, type DriveSummary } from '@/shared/drive';
 import type { User } from '@/shared/records';
 import { formatVoiceDuration } from '@/shared/texts';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { OverlayButton } from '@/ui/OverlayButton';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
 import {
   FlatList,
-  KeyboardAvoidingView,
   Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -127,7 +126,7 @@ export function createDigitalDataPicker(deps: DigitalDataPickerDeps) {
         onRequestClose={onClose}
         aria-label={DATA_PICKER_WORDS.title}
       >
-        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <KeyboardLift style={styles.fill}>
           <Pressable testID="data-picker" accessible={false} onPress={onClose} style={styles.backdrop}>
             {/* The sheet takes its own touches so that they never reach the backdrop. */}
             <Pressable
@@ -228,7 +227,7 @@ export function createDigitalDataPicker(deps: DigitalDataPickerDeps) {
               </Pressable>
             </Pressable>
           </Pressable>
-        </KeyboardAvoidingView>
+        </KeyboardLift>
       </Modal>
     );
   };

@@ -3,7 +3,9 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 
+import { createDigitalDataPicker } from '@/chat/createDigitalDataPicker';
 import { FormSheet, SheetField } from '@/chat/FormSheet';
+import { aUser } from '@/test/builders';
 import { layOut, layOutAgain, lowerKeyboard, raiseKeyboard, raisedBy } from '@/test/keyboard';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
@@ -22,8 +24,20 @@ function RenameSheet() {
   );
 }
 
+const DataPicker = createDigitalDataPicker({
+  useDriveSummary: () => ({ query: { data: undefined, error: null }, notEligible: false, suspended: false }),
+  useUser: () => aUser(),
+  digitalDataSuspended: () => false,
+  suspendedMessage: 'Switched off.',
+});
+
 const SCREENS: { name: string; Screen: () => ReactElement; lift: string }[] = [
   { name: 'a form sheet', Screen: RenameSheet, lift: 'keyboard-lift' },
+  {
+    name: 'the Zoreruz Adiv picker',
+    Screen: () => <DataPicker onPick={noop} onClose={noop} />,
+    lift: 'keyboard-lift',
+  },
 ];
 
 function open(Screen: () => ReactElement) {
