@@ -1,16 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Redirect, type Href } from 'expo-router';
 import { useId, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Linking,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { PhoneField } from '@/account/PhoneField';
 import { PinField } from '@/account/PinField';
@@ -34,6 +25,7 @@ import { StatusBarCap } from '@/shell/banners/StatusBarCap';
 import { Field } from '@/ui/Field';
 import { FontIcon } from '@/ui/FontIcon';
 import { formStyles } from '@/ui/formStyles';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
 import { Segmented } from '@/ui/Segmented';
@@ -239,7 +231,7 @@ export function createLoginScreen(deps: LoginScreenDeps) {
     const confirmMismatch = form.confirmEmail.trim() !== '' && !emailsMatch(form.email, form.confirmEmail);
 
     return (
-      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <KeyboardLift style={styles.root}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.scroll, { paddingTop: headerTop + 32, paddingBottom: 24 + bottom }]}
@@ -537,7 +529,7 @@ export function createLoginScreen(deps: LoginScreenDeps) {
           </View>
         </ScrollView>
         <StatusBarCap />
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     );
   };
 }

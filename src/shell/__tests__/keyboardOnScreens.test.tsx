@@ -9,12 +9,16 @@ import { aUser } from '@/test/builders';
 import { layOut, layOutAgain, lowerKeyboard, raiseKeyboard, raisedBy } from '@/test/keyboard';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
+import { createLoginScreen } from '../LoginScreen';
+
 // The router's bridge to outside navigators ships untranspiled; these routes never use it.
 jest.mock('standard-navigation', () => ({}));
 
 afterEach(() => clearQueryClients());
 
 const noop = () => undefined;
+/** A request that is still on its way when the test ends. */
+const pending = () => new Promise<never>(noop);
 
 function RenameSheet() {
   return (
@@ -31,6 +35,19 @@ const DataPicker = createDigitalDataPicker({
   suspendedMessage: 'Switched off.',
 });
 
+const LoginScreen = createLoginScreen({
+  useSession: () => ({ isSignedIn: false }),
+  post: pending,
+  get: pending,
+  setToken: noop,
+  takeSignOutNotice: () => null,
+  takePinBoxNext: () => false,
+  takeSignInReturn: () => null,
+  signedInBefore: () => true,
+  appOrigin: () => 'https://tovi.example',
+  openUrl: noop,
+});
+
 const SCREENS: { name: string; Screen: () => ReactElement; lift: string }[] = [
   { name: 'a form sheet', Screen: RenameSheet, lift: 'keyboard-lift' },
   {
@@ -38,6 +55,7 @@ const SCREENS: { name: string; Screen: () => ReactElement; lift: string }[] = [
     Screen: () => <DataPicker onPick={noop} onClose={noop} />,
     lift: 'keyboard-lift',
   },
+  { name: 'sign-in', Screen: LoginScreen, lift: 'keyboard-lift' },
 ];
 
 function open(Screen: () => ReactElement) {
