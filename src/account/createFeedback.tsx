@@ -1,20 +1,13 @@
 /** Feedback or a bug report to the app's team. */
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { failureSentence } from '@/communities/failureSentence';
 import type { FeedbackBody } from '@/shared/bodies';
 import { FEEDBACK_MESSAGE_MAX } from '@/shared/limits';
 import { Field } from '@/ui/Field';
 import { formStyles } from '@/ui/formStyles';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
 import { Segmented } from '@/ui/Segmented';
@@ -67,10 +60,7 @@ export function createFeedback(deps: FeedbackDeps) {
     };
 
     return (
-      <KeyboardAvoidingView
-        style={[styles.screen, { paddingTop: headerTop }]}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
+      <KeyboardLift style={[styles.screen, { paddingTop: headerTop }]}>
         <ProfilePageHeader title="Feedback" onBack={leave} />
         <ScrollView
           keyboardShouldPersistTaps="handled"
@@ -149,7 +139,7 @@ export function createFeedback(deps: FeedbackDeps) {
             </View>
           )}
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     );
   };
 }

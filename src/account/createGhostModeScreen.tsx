@@ -6,16 +6,7 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { Redirect, Stack, useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { HttpError } from '@/api/client';
 import {
@@ -55,6 +46,7 @@ import { PASSWORD_MAX } from '@/shared/limits';
 import type { User } from '@/shared/records';
 import { FontIcon } from '@/ui/FontIcon';
 import { formStyles } from '@/ui/formStyles';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
 import { Text, TextInput } from '@/ui/toolkit';
@@ -398,11 +390,7 @@ export function createGhostModeScreen(deps: GhostModeScreenDeps) {
     }
 
     return (
-      <KeyboardAvoidingView
-        style={[styles.screen, { paddingTop: headerTop }]}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        testID="ghost-mode"
-      >
+      <KeyboardLift style={[styles.screen, { paddingTop: headerTop }]} testID="ghost-mode">
         <Stack.Screen options={{ gestureEnabled: !busy }} />
         <ProfilePageHeader title={GHOST_TITLE} onBack={leave} />
         <ScrollView
@@ -411,7 +399,7 @@ export function createGhostModeScreen(deps: GhostModeScreenDeps) {
         >
           {body}
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     );
   };
 }

@@ -3,6 +3,8 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 
+import { createFeedback } from '@/account/createFeedback';
+import { createGhostModeScreen } from '@/account/createGhostModeScreen';
 import { createDigitalDataPicker } from '@/chat/createDigitalDataPicker';
 import { FormSheet, SheetField } from '@/chat/FormSheet';
 import { aUser } from '@/test/builders';
@@ -48,6 +50,14 @@ const LoginScreen = createLoginScreen({
   openUrl: noop,
 });
 
+const GhostModeScreen = createGhostModeScreen({
+  useSession: () => ({ user: aUser(), isLoading: false, isSignedIn: true, isUnreachable: false }),
+  precheck: pending,
+  turnOnGhostMode: pending,
+  comeBackFromGhostMode: pending,
+  callIsIdle: () => true,
+});
+
 const SCREENS: { name: string; Screen: () => ReactElement; lift: string }[] = [
   { name: 'a form sheet', Screen: RenameSheet, lift: 'keyboard-lift' },
   {
@@ -56,6 +66,8 @@ const SCREENS: { name: string; Screen: () => ReactElement; lift: string }[] = [
     lift: 'keyboard-lift',
   },
   { name: 'sign-in', Screen: LoginScreen, lift: 'keyboard-lift' },
+  { name: 'Ghost mode', Screen: GhostModeScreen, lift: 'ghost-mode' },
+  { name: 'Feedback', Screen: createFeedback({ send: pending }), lift: 'keyboard-lift' },
 ];
 
 function open(Screen: () => ReactElement) {
