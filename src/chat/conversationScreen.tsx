@@ -41,19 +41,10 @@ import { isShareable, supportsThreads } from '@/shared/records';
 import { isNewDay, messagePreview } from '@/shared/texts';
 import { typingLabel, typingWho } from '@/shared/typing';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
-import {
-  ActivityIndicator,
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from '@/ui/toolkit';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
 import {
   CALL_CONFIRM_ARM_MS,
@@ -781,13 +772,8 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
       else if (result === 'gone') setConfirm(null);
     }, [pressCallBack]);
 
-    const Root = embedded ? View : KeyboardAvoidingView;
-    const rootProps = embedded
-      ? {}
-      : {
-          behavior: Platform.OS === 'ios' ? ('padding' as const) : ('height' as const),
-          keyboardVerticalOffset: insets.keyboardOffset,
-        };
+    const Root = embedded ? View : KeyboardLift;
+    const rootProps = embedded ? {} : { keyboardVerticalOffset: insets.keyboardOffset };
 
     return (
       <Root testID="thread-screen" style={styles.root} {...rootProps}>

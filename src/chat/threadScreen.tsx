@@ -27,18 +27,10 @@ import { isNewDay, messagePreview } from '@/shared/texts';
 import { typingLabel, typingWho } from '@/shared/typing';
 import { BackButton } from '@/ui/BackButton';
 import { ConfirmSheet, type SheetAction } from '@/ui/ConfirmSheet';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from '@/ui/toolkit';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
 import { ChatType, ComposerSize, composerStyles } from './chatLayout';
 import { EditBar } from './QuoteBar';
@@ -454,10 +446,9 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
     }
 
     return (
-      <KeyboardAvoidingView
+      <KeyboardLift
         testID="thread-replies-screen"
         style={styles.root}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         keyboardVerticalOffset={insets.keyboardOffset}
       >
         <View style={[styles.header, { paddingTop: insets.headerTop }]}>
@@ -565,7 +556,7 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
             onClose={() => setBlockTarget(null)}
           />
         ) : null}
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     );
   };
 }

@@ -1,14 +1,18 @@
 // The screens and sheets with a text field, each raised and then left by the keyboard as Android
 // reports it.
+import { cleanup } from '@testing-library/react-native';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { createFeedback } from '@/account/createFeedback';
 import { createGhostModeScreen } from '@/account/createGhostModeScreen';
 import { createDigitalDataPicker } from '@/chat/createDigitalDataPicker';
 import { FormSheet, SheetField } from '@/chat/FormSheet';
-import { aUser } from '@/test/builders';
-import { layOut, layOutAgain, lowerKeyboard, raiseKeyboard, raisedBy } from '@/test/keyboard';
+import { clearScreenHarnesses, screenHarness } from '@/chat/testing/conversationScreenHarness';
+import { threadHarness } from '@/chat/testing/threadScreenHarness';
+import { aUser, CONVERSATION_ID, nextId } from '@/test/builders';
+import { layOut, layOutAgain, lowerKeyboard, raiseKeyboard, raisedBy, SCREEN } from '@/test/keyboard';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import { createLoginScreen } from '../LoginScreen';
@@ -16,11 +20,17 @@ import { createLoginScreen } from '../LoginScreen';
 // The router's bridge to outside navigators ships untranspiled; these routes never use it.
 jest.mock('standard-navigation', () => ({}));
 
-afterEach(() => clearQueryClients());
+afterEach(() => {
+  cleanup();
+  clearQueryClients();
+  clearScreenHarnesses();
+});
 
 const noop = () => undefined;
 /** A request that is still on its way when the test ends. */
 const pending = () => new Promise<never>(noop);
+/** A server that has not answered yet: the screens stand drawn around their loading state. */
+const silent = { get: pending, post: pending, put: pending, patch: pending, del: pending };
 
 function RenameSheet() {
   return (
@@ -58,33 +68,70 @@ const GhostModeScreen = createGhostModeScreen({
   callIsIdle: () => true,
 });
 
-const SCREENS: { name: string; Screen: () => ReactElement; lift: string }[] = [
-  { name: 'a form sheet', Screen: RenameSheet, lift: 'keyboard-lift' },
+const Feedback = createFeedback({ send: pending });
+
+function aConversation() {
+  const { ConversationThread, wrapper: Cache } = screenHarness(silent);
+  return (
+    <Cache>
+      <ConversationThread conversationId={CONVERSATION_ID} />
+    </Cache>
+  );
+}
+
+function aThread() {
+  const { ThreadView, wrapper: Cache } = threadHarness(silent);
+  return (
+    <Cache>
+      <ThreadView conversationId={CONVERSATION_ID} rootId={nextId()} />
+    </Cache>
+  );
+}
+
+// Screens that take the navigation bar off their lift leave it to their own bottom padding.
+const ABOVE_BARS = 300 - SCREEN.navigationBar;
+
+const SCREENS: { name: string; draw: () => ReactElement; lift: string; rises: number }[] = [
+  { name: 'a form sheet', draw: () => <RenameSheet />, lift: 'keyboard-lift', rises: 300 },
   {
     name: 'the Zoreruz Adiv picker',
-    Screen: () => <DataPicker onPick={noop} onClose={noop} />,
+    draw: () => <DataPicker onPick={noop} onClose={noop} />,
     lift: 'keyboard-lift',
+    rises: 300,
   },
-  { name: 'sign-in', Screen: LoginScreen, lift: 'keyboard-lift' },
-  { name: 'Ghost mode', Screen: GhostModeScreen, lift: 'ghost-mode' },
-  { name: 'Feedback', Screen: createFeedback({ send: pending }), lift: 'keyboard-lift' },
+  { name: 'sign-in', draw: () => <LoginScreen />, lift: 'keyboard-lift', rises: 300 },
+  { name: 'Ghost mode', draw: () => <GhostModeScreen />, lift: 'ghost-mode', rises: 300 },
+  { name: 'Feedback', draw: () => <Feedback />, lift: 'keyboard-lift', rises: 300 },
+  { name: 'a conversation', draw: aConversation, lift: 'thread-screen', rises: ABOVE_BARS },
+  { name: 'a thread', draw: aThread, lift: 'thread-replies-screen', rises: ABOVE_BARS },
 ];
 
-function open(Screen: () => ReactElement) {
+const PHONE_INSETS = { top: SCREEN.statusBar, bottom: SCREEN.navigationBar, left: 0, right: 0 };
+
+function open(draw: () => ReactElement) {
+  const drawn = draw();
   const { wrapper } = newQueryClient();
-  renderRouter({ index: Screen }, { initialUrl: '/', wrapper });
+  renderRouter(
+    {
+      index: () => (
+        <SafeAreaInsetsContext.Provider value={PHONE_INSETS}>{drawn}</SafeAreaInsetsContext.Provider>
+      ),
+    },
+    { initialUrl: '/', wrapper },
+  );
 }
 
 describe('on Android, with the keyboard up and then gone', () => {
-  test.each(SCREENS)('$name rises above it and comes down whole', async ({ Screen, lift }) => {
-    open(Screen);
+  test.each(SCREENS)('$name rises above it and comes down whole', async ({ draw, lift, rises }) => {
+    open(draw);
+    const raised = () => raisedBy(screen.getByTestId(lift));
     await layOut(await screen.findByTestId(lift));
     await raiseKeyboard(300);
     await layOutAgain(screen.getByTestId(lift));
-    expect(raisedBy(screen.getByTestId(lift))).toBe(300);
+    expect(raised()).toBe(rises);
     // Android's hide event gives an edge above the system bars; nothing may stay raised by them.
     await lowerKeyboard();
     await layOutAgain(screen.getByTestId(lift));
-    expect(raisedBy(screen.getByTestId(lift))).toBe(0);
+    expect(raised()).toBe(0);
   });
 });
