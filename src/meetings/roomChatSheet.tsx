@@ -1,8 +1,9 @@
 import type { ComponentType, ReactNode } from 'react';
 
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from '@/ui/toolkit';
+import { Pressable, StyleSheet, View } from '@/ui/toolkit';
 
 /** The conversation screen in its embedded form, as the sheet holds it. */
 export interface EmbeddedConversationProps {
@@ -23,10 +24,9 @@ export function createRoomChatSheet(Conversation: ComponentType<EmbeddedConversa
   return function RoomChatSheet({ conversationId, onClose, children }: RoomChatSheetProps) {
     const { headerTop, keyboardOffset } = useScreenInsets();
     return (
-      <KeyboardAvoidingView
+      <KeyboardLift
         testID="room-chat-sheet"
         // The sheet, not the conversation inside it, moves up with the keyboard.
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         keyboardVerticalOffset={keyboardOffset}
         style={styles.layer}
       >
@@ -41,7 +41,7 @@ export function createRoomChatSheet(Conversation: ComponentType<EmbeddedConversa
           {children}
           <Conversation conversationId={conversationId} embedded onClose={onClose} />
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     );
   };
 }

@@ -11,6 +11,7 @@ import { createDigitalDataPicker } from '@/chat/createDigitalDataPicker';
 import { FormSheet, SheetField } from '@/chat/FormSheet';
 import { clearScreenHarnesses, screenHarness } from '@/chat/testing/conversationScreenHarness';
 import { threadHarness } from '@/chat/testing/threadScreenHarness';
+import { createRoomChatSheet } from '@/meetings/roomChatSheet';
 import { aUser, CONVERSATION_ID, nextId } from '@/test/builders';
 import { layOut, layOutAgain, lowerKeyboard, raiseKeyboard, raisedBy, SCREEN } from '@/test/keyboard';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
@@ -88,10 +89,21 @@ function aThread() {
   );
 }
 
+/** The room's chat sheet over the call, holding the group's conversation as the room gives it. */
+function aRoomChat() {
+  const { ConversationThread, wrapper: Cache } = screenHarness(silent);
+  const RoomChatSheet = createRoomChatSheet(ConversationThread);
+  return (
+    <Cache>
+      <RoomChatSheet conversationId={CONVERSATION_ID} onClose={noop} />
+    </Cache>
+  );
+}
+
 // Screens that take the navigation bar off their lift leave it to their own bottom padding.
 const ABOVE_BARS = 300 - SCREEN.navigationBar;
 
-const SCREENS: { name: string; draw: () => ReactElement; lift: string; rises: number }[] = [
+const SCREENS: { name: string; draw: () => ReactElement; lift: string; rises: number; still?: string }[] = [
   { name: 'a form sheet', draw: () => <RenameSheet />, lift: 'keyboard-lift', rises: 300 },
   {
     name: 'the Zoreruz Adiv picker',
@@ -104,6 +116,14 @@ const SCREENS: { name: string; draw: () => ReactElement; lift: string; rises: nu
   { name: 'Feedback', draw: () => <Feedback />, lift: 'keyboard-lift', rises: 300 },
   { name: 'a conversation', draw: aConversation, lift: 'thread-screen', rises: ABOVE_BARS },
   { name: 'a thread', draw: aThread, lift: 'thread-replies-screen', rises: ABOVE_BARS },
+  // The sheet lifts; the conversation inside it must not lift a second time.
+  {
+    name: "a room's chat",
+    draw: aRoomChat,
+    lift: 'room-chat-sheet',
+    rises: ABOVE_BARS,
+    still: 'thread-screen',
+  },
 ];
 
 const PHONE_INSETS = { top: SCREEN.statusBar, bottom: SCREEN.navigationBar, left: 0, right: 0 };
@@ -122,13 +142,15 @@ function open(draw: () => ReactElement) {
 }
 
 describe('on Android, with the keyboard up and then gone', () => {
-  test.each(SCREENS)('$name rises above it and comes down whole', async ({ draw, lift, rises }) => {
+  test.each(SCREENS)('$name rises above it and comes down whole', async ({ draw, lift, rises, still }) => {
     open(draw);
     const raised = () => raisedBy(screen.getByTestId(lift));
     await layOut(await screen.findByTestId(lift));
+    if (still) await layOut(screen.getByTestId(still));
     await raiseKeyboard(300);
     await layOutAgain(screen.getByTestId(lift));
     expect(raised()).toBe(rises);
+    if (still) expect(raisedBy(screen.getByTestId(still))).toBe(0);
     // Android's hide event gives an edge above the system bars; nothing may stay raised by them.
     await lowerKeyboard();
     await layOutAgain(screen.getByTestId(lift));
