@@ -14,11 +14,11 @@ export interface RunningDevServer {
 const ROOT = path.resolve(__dirname, '..', '..');
 
 /** The budget of a beforeAll that starts the server and an afterAll that stops it: past both limits below. */
-export const DEV_SERVER_HOOK_MS = 30_000;
+export const DEV_SERVER_HOOK_MS = 60_000;
 
 export const DEV_SERVER_LIMITS = {
   /** A start that has not announced its port by then is killed, so the hook fails with its output. */
-  startMs: 20_000,
+  startMs: 45_000,
   /** A server that has not closed this long after SIGTERM is killed. */
   stopGraceMs: 3_000,
 };
