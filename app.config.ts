@@ -18,13 +18,18 @@ export const DEFAULT_NCMEC_CYBERTIPLINE_URL = 'https://report.cybertip.org/';
 // on another domain sets TOVI_MANAGED_EMAIL_SUFFIX.
 export const DEFAULT_MANAGED_EMAIL_SUFFIX = '@ghost.tovi.invalid';
 
-const INTER_WEIGHTS: [number, string][] = [
-  [300, '300Light'],
+// The weights screens ask for ("600" by far the most), each its own file of the family.
+export const INTER_WEIGHTS: [number, string][] = [
   [400, '400Regular'],
   [500, '500Medium'],
   [600, '600SemiBold'],
   [700, '700Bold'],
 ];
+
+export const interFontPath = (file: string) =>
+  `node_modules/@expo-google-fonts/inter/${file}/Inter_${file}.ttf`;
+// The glyph font's family (src/ui/glyphCodes.ts): the config is read outside the bundler, so it is not imported.
+const GLYPH_FAMILY = 'ToviGlyphs';
 
 const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN || DEFAULT_API_ORIGIN;
 const supportEmail = process.env.TOVI_SUPPORT_EMAIL || DEFAULT_SUPPORT_EMAIL;
@@ -66,7 +71,8 @@ const config: ExpoConfig = {
     // No router-made page listing every route file: an unknown address shows the app's own not-found screen.
     ['expo-router', { sitemap: false }],
     'expo-secure-store',
-    // "Inter" as one family with real weights on the phone; screens ask for a weight, not a file.
+    // "Inter" as one family with real weights on the phone, and the glyph font, embedded at build time:
+    // nothing loads a font at run time. Screens ask for a weight, not a file.
     [
       'expo-font',
       {
@@ -75,9 +81,14 @@ const config: ExpoConfig = {
             {
               fontFamily: 'Inter',
               fontDefinitions: INTER_WEIGHTS.map(([weight, file]) => ({
-                path: `node_modules/@expo-google-fonts/inter/${file}/Inter_${file}.ttf`,
+                path: interFontPath(file),
                 weight,
               })),
+            },
+            // Only the glyphs the app draws, cut from the icon set by scripts/fonts.ts.
+            {
+              fontFamily: GLYPH_FAMILY,
+              fontDefinitions: [{ path: `assets/fonts/${GLYPH_FAMILY}.ttf`, weight: 400 }],
             },
           ],
         },

@@ -16,6 +16,7 @@ import {
   type IconDef,
   type IconLayer,
 } from '../src/ui/toviIconSet';
+import { APP_GLYPH_NAMES, GLYPH_FAMILY } from '../src/ui/glyphCodes';
 import { ROOT } from './harness';
 
 const VECTOR_ICONS = path.join(
@@ -24,7 +25,8 @@ const VECTOR_ICONS = path.join(
   'vendor',
   'react-native-vector-icons',
 );
-export const GLYPH_FONT_FILE = path.join(VECTOR_ICONS, 'Fonts', 'Ionicons.ttf');
+// The glyph font as the app ships it: only the glyphs it draws, cut from the set.
+export const GLYPH_FONT_FILE = path.join(ROOT, 'assets', 'fonts', `${GLYPH_FAMILY}.ttf`);
 export const GLYPH_MAP_FILE = path.join(VECTOR_ICONS, 'glyphmaps', 'Ionicons.json');
 export const GLYPH_FONT_FAMILY = 'Ionicons';
 
@@ -97,15 +99,9 @@ export function iconRenders(): IconRender[] {
   return renders;
 }
 
-/**
- * The glyph names the app draws, read from the UI kit's source: the module itself pulls in
- * React Native, which Node cannot load.
- */
+/** The glyph names the app draws. */
 export function appGlyphNames(): string[] {
-  const source = fs.readFileSync(path.join(ROOT, 'src', 'ui', 'FontIcon.tsx'), 'utf8');
-  const list = /export const APP_GLYPH_NAMES = \[([\s\S]*?)\]/.exec(source);
-  if (!list) throw new Error('APP_GLYPH_NAMES not found in src/ui/FontIcon.tsx');
-  return Array.from(list[1]!.matchAll(/'([^']+)'/g), (m) => m[1]!);
+  return [...APP_GLYPH_NAMES];
 }
 
 export function glyphMap(): Record<string, number> {

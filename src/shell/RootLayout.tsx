@@ -7,7 +7,6 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { persistOptions } from '@/cache/persistedCache';
-import { useAppFonts } from '@/ui/appFonts';
 import { palette } from '@/ui/palette';
 import { rootBarStyle } from '@/ui/screenInsets';
 
@@ -28,14 +27,13 @@ function RootStatusBar() {
 export function RootLayout() {
   // Drawn again (the web router's Back or Forward to an entry it lost), it has nothing to wait for.
   const [tokenKnown, setTokenKnown] = useState(startup.tokenKnown);
-  const [fontsLoaded, fontError] = useAppFonts();
 
   useEffect(() => {
     startup.start(cacheClient, () => setTokenKnown(true));
   }, []);
 
-  // Glyphs and Inter are in place before the first screen; a font that fails to load falls back.
-  if (!tokenKnown || (!fontsLoaded && !fontError)) {
+  // Fonts never hold the first screen: the phone build embeds them, and the web page declares and preloads them.
+  if (!tokenKnown) {
     return (
       <View style={styles.spinner}>
         <RootStatusBar />

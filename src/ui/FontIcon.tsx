@@ -1,76 +1,40 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ComponentType } from 'react';
-import { Platform } from 'react-native';
+import type { ComponentType } from 'react';
+import { Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { APP_GLYPHS, GLYPH_FAMILY, type GlyphName } from './glyphCodes';
 import { textScaleFor } from './interText';
 
-export type GlyphName = ComponentProps<typeof Ionicons>['name'];
+export { APP_GLYPH_NAMES, type GlyphName } from './glyphCodes';
 
 export interface FontIconProps {
   name: GlyphName;
   size: number;
   color: string;
-  style?: ComponentProps<typeof Ionicons>['style'];
+  style?: StyleProp<TextStyle>;
   accessibilityLabel?: string;
   testID?: string;
   accessible?: boolean;
 }
 
-/** The glyphs the app draws; kept as a list so a glyph dropped from the set shows up in a test. */
-export const APP_GLYPH_NAMES = [
-  'add',
-  'alert',
-  'alert-circle',
-  'alert-circle-outline',
-  'arrow-up',
-  'call',
-  'call-outline',
-  'camera-outline',
-  'chatbubbles-outline',
-  'checkbox',
-  'checkmark',
-  'checkmark-circle',
-  'chevron-back',
-  'chevron-down',
-  'chevron-forward',
-  'close',
-  'close-circle',
-  'contract-outline',
-  'document-outline',
-  'document-text-outline',
-  'easel-outline',
-  'ellipse-outline',
-  'ellipsis-horizontal',
-  'grid-outline',
-  'happy',
-  'happy-outline',
-  'image-outline',
-  'images-outline',
-  'mic',
-  'mic-off',
-  'mic-off-outline',
-  'mic-outline',
-  'musical-notes-outline',
-  'notifications-off',
-  'notifications-outline',
-  'pause',
-  'phone-landscape-outline',
-  'phone-portrait',
-  'phone-portrait-outline',
-  'play',
-  'reader-outline',
-  'settings-outline',
-  'share-outline',
-  'square-outline',
-  'stop-circle-outline',
-  'trash-outline',
-  'videocam',
-  'videocam-off',
-  'videocam-off-outline',
-  'videocam-outline',
-  'volume-high',
-  'volume-low-outline',
-] as const satisfies readonly GlyphName[];
+// After the caller's style, as the icon set draws them: a glyph is never bold, slanted or in another family.
+const GLYPH_FACE: TextStyle = { fontFamily: GLYPH_FAMILY, fontWeight: 'normal', fontStyle: 'normal' };
+
+/**
+ * One glyph of the cut glyph font. The font is in place before the first frame (embedded in the phone
+ * build, declared and preloaded by the web page), so nothing waits for it to load.
+ */
+export function GlyphSet({ name, size, color, style, ...rest }: FontIconProps) {
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      {...rest}
+      style={[{ fontSize: size, color }, style, GLYPH_FACE]}
+    >
+      {String.fromCodePoint(APP_GLYPHS[name])}
+    </Text>
+  );
+}
 
 /** The glyph font at the platform's text scale: at 1 (every Android phone) glyphs draw at the size asked. */
 export function withPadIconModule(
@@ -84,7 +48,7 @@ export function withPadIconModule(
 }
 
 export const FontIcon = withPadIconModule(
-  Ionicons as ComponentType<FontIconProps>,
+  GlyphSet,
   textScaleFor({
     os: Platform.OS,
     isPad: Platform.OS === 'ios' ? (Platform as { isPad?: boolean }).isPad : false,

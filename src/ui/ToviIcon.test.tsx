@@ -3,7 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 import { Path } from 'react-native-svg';
 
-import { APP_GLYPH_NAMES, FontIcon, withPadIconModule } from './FontIcon';
+import { APP_GLYPH_NAMES, FontIcon, GlyphSet, withPadIconModule } from './FontIcon';
+import { APP_GLYPHS } from './glyphCodes';
 import { circlePath, halfDiscPath, roundRectPath } from './iconPaths';
 import { ToviComposerIcon, ToviIcon, ToviTabIcon, toviIconHeight } from './ToviIcon';
 import { TOVI_COMPOSER_ICONS, TOVI_ICONS, TOVI_TAB_BOX, TOVI_TAB_ICONS } from './toviIconSet';
@@ -110,17 +111,37 @@ describe('header and composer icons', () => {
 });
 
 describe('the glyph font', () => {
-  test('every glyph the app names is in the icon set', () => {
+  test('every glyph the app names is in the icon set, at the code point the set gives it', () => {
     const missing = APP_GLYPH_NAMES.filter((name) => !(name in Ionicons.glyphMap));
     expect(missing).toEqual([]);
     expect(APP_GLYPH_NAMES).toHaveLength(52);
+    const moved = APP_GLYPH_NAMES.filter(
+      (name) => APP_GLYPHS[name] !== (Ionicons.glyphMap as Record<string, number>)[name],
+    );
+    expect(moved).toEqual([]);
   });
   test('at scale 1 the set itself draws the glyph at the size asked', async () => {
-    expect(FontIcon).toBe(Ionicons);
+    expect(FontIcon).toBe(GlyphSet);
     render(<FontIcon name="chevron-back" size={32} color="#8A4A98" testID="g" />);
     expect((await screen.findByTestId('g')).props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ fontSize: 32, color: '#8A4A98' })]),
     );
+  });
+  test('a glyph draws its own code point in the glyph font, whatever face the caller asks for', () => {
+    render(
+      <FontIcon
+        name="chevron-back"
+        size={20}
+        color="#000"
+        testID="g"
+        style={{ fontFamily: 'Inter', fontWeight: '700', fontStyle: 'italic' }}
+      />,
+    );
+    const glyph = screen.getByTestId('g');
+    expect(glyph.props.children).toBe(String.fromCodePoint(0xf229));
+    const style = Object.assign({}, ...[glyph.props.style].flat(3));
+    expect(style).toMatchObject({ fontFamily: 'ToviGlyphs', fontWeight: 'normal', fontStyle: 'normal' });
+    expect(glyph.props.allowFontScaling).toBe(false);
   });
   test('another scale multiplies the size', () => {
     const Base = jest.fn((_props: { size: number }) => null);
