@@ -2,6 +2,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withEnglishZod } = require('./metro/zodLocales');
+
 const config = getDefaultConfig(__dirname);
 
 // The router's web linking keeps its own copy of the browser-history bookkeeping, and that copy
@@ -12,11 +14,11 @@ const LINKING = `${path.sep}expo-router${path.sep}build${path.sep}fork${path.sep
 const KEPT_HISTORY = require.resolve('expo-router/build/react-navigation/native/createMemoryHistory.js');
 
 const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
+config.resolver.resolveRequest = withEnglishZod((context, moduleName, platform) => {
   if (moduleName === './createMemoryHistory' && context.originModulePath.endsWith(LINKING)) {
     return { type: 'sourceFile', filePath: KEPT_HISTORY };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-};
+});
 
 module.exports = config;
