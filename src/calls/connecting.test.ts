@@ -211,6 +211,44 @@ describe('starting a call', () => {
     expect(engine.posts).toEqual([startPath(CONV_A)]);
   });
 
+  describe('a media stack that loads before its first room', () => {
+    test('the room is made once the stack has loaded, and connects', async () => {
+      const engine = anEngine();
+      const load = engine.media.holdLoad();
+      const starting = engine.startCall(CONV_A, 'Ben');
+      await settle();
+      expect(load.loads).toBe(1);
+      expect(engine.media.rooms).toHaveLength(0);
+      load.finish();
+      await starting;
+      expect(engine.media.room.connectedWith).toEqual({ url: 'wss://media.test', token: 'room-token-1' });
+      expect(engine.store.getCallState().status).toBe('connected');
+    });
+
+    test('a hang-up while it loads makes no room', async () => {
+      const engine = anEngine();
+      const load = engine.media.holdLoad();
+      const starting = engine.startCall(CONV_A, 'Ben');
+      await settle();
+      await engine.hangUp();
+      load.finish();
+      await starting;
+      expect(engine.media.rooms).toHaveLength(0);
+      expect(engine.store.getCallState().status).toBe('idle');
+    });
+
+    test('a load that fails ends the start, with no room made', async () => {
+      const engine = anEngine();
+      const load = engine.media.holdLoad();
+      const starting = engine.startCall(CONV_A, 'Ben');
+      await settle();
+      load.fail(new Error(''));
+      await starting;
+      expect(engine.media.rooms).toHaveLength(0);
+      expect(engine.store.getCallState()).toMatchObject({ status: 'ended', error: START_FAILED_ERROR });
+    });
+  });
+
   test('a room that cannot connect ends the start and is let go', async () => {
     const engine = anEngine();
     engine.media.prepareRooms((room) => room.failNext('connect', new Error('media server unreachable')));

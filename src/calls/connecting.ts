@@ -384,6 +384,10 @@ export function createConnecting(
     ctx.diagnostics.reportAudioSessionState(why);
     // A hang-up while the route and the audio session were set up wins.
     if (!stillFor(conversationId, rejoin)) return;
+    if (deps.media.load) {
+      await deps.media.load();
+      if (!stillFor(conversationId, rejoin)) return;
+    }
 
     const room = deps.media.createRoom(CALL_ROOM_OPTIONS);
     ctx.setCurrentRoom(room);

@@ -172,6 +172,8 @@ export interface AudioSession {
 
 /** Everything of a media library the engine needs. */
 export interface MediaStack {
+  /** What the stack must fetch before its first room, where it is not there from the start (the web build). */
+  load?(): Promise<void>;
   createRoom(options: MediaRoomOptions): MediaRoom;
   audioSession: AudioSession;
 }

@@ -544,6 +544,21 @@ export function createFakeMediaStack(options: FakeRoomOptions & { prepare?: (roo
     prepareRooms(next: (room: FakeRoom) => void) {
       prepare = next;
     },
+    /** From now on the stack must load before its first room, as in a browser; the load answers when told. */
+    holdLoad() {
+      const load = {
+        loads: 0,
+        finish: () => undefined as void,
+        fail: (_error: unknown) => undefined as void,
+      };
+      stack.load = () =>
+        new Promise<void>((resolve, reject) => {
+          load.loads += 1;
+          load.finish = resolve;
+          load.fail = reject;
+        });
+      return load;
+    },
   };
 }
 
