@@ -14,6 +14,7 @@ import {
   type GlobalErrorHook,
   type RejectionTrackerOptions,
 } from './crashReporter';
+import { passBundleProbes } from './bundleProbe';
 import { sendUiReport } from './diagnosticsWiring';
 
 interface RuntimeGlobals {
@@ -28,7 +29,7 @@ const context = () =>
 
 /** Called once when the root layout is loaded. */
 export const installCrashReporter = createCrashInstaller({
-  errorHook: () => runtime.ErrorUtils,
+  errorHook: () => passBundleProbes(runtime.ErrorUtils),
   rejectionTracker: () => {
     const tracker = runtime.HermesInternal?.enablePromiseRejectionTracker;
     return typeof tracker === 'function' ? (options) => tracker.call(runtime.HermesInternal, options) : null;
