@@ -69,7 +69,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     // No router-made page listing every route file: an unknown address shows the app's own not-found screen.
-    ['expo-router', { sitemap: false }],
+    ['expo-router', { sitemap: false, asyncRoutes: { web: 'production' } }],
     'expo-secure-store',
     // "Inter" as one family with real weights on the phone, and the glyph font, embedded at build time:
     // nothing loads a font at run time. Screens ask for a weight, not a file.
