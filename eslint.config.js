@@ -5,7 +5,16 @@ const tovi = require('./eslint/tovi-rules');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist*/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**', 'coverage/**'],
+    ignores: [
+      'dist*/**',
+      'node_modules/**',
+      '.expo/**',
+      'e2e/artifacts/**',
+      'coverage/**',
+      // The startup benchmark's blank app: its builds and Expo's state.
+      'bench/blank/dist-*/**',
+      'bench/blank/.expo/**',
+    ],
   },
   {
     plugins: { tovi },
