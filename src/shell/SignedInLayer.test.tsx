@@ -92,6 +92,7 @@ function harness(
     registerVoipPush: jest.fn(() => Promise.resolve()),
     watchNotificationTaps: jest.fn(() => stopTaps),
     checkForRingingCall: jest.fn(),
+    holdStackWhileRestoring: false,
     Stack: piece('stack'),
     TermsGate: piece('terms-gate'),
     CallOverlay: piece('call-overlay'),
@@ -196,6 +197,36 @@ describe('a start in the background', () => {
     expect(deps.setNavigationStateReader).toHaveBeenLastCalledWith(null);
     expect(stopLaunchNavigation).toHaveBeenCalledTimes(1);
     expect(stopTaps).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the stack and the cache restore', () => {
+  test('the phone draws the stack while the restore runs (its splash covers it)', () => {
+    const { deps } = harness(fakeScene({ user: aUser(), pathname: '/' }), {}, { restoring: true });
+    expect(screen.getByTestId('stack')).toBeTruthy();
+    expect(deps.navigationMounted).toHaveBeenCalledTimes(1);
+  });
+
+  test('the web page waits with a spinner and mounts the stack once, when the restore is over', () => {
+    const { deps, setRestoring } = harness(
+      fakeScene({ user: aUser(), pathname: '/' }),
+      { holdStackWhileRestoring: true },
+      { restoring: true },
+    );
+    expect(screen.queryByTestId('stack')).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    // The queue must not deliver to a navigator that is not there yet.
+    expect(deps.navigationMounted).not.toHaveBeenCalled();
+    setRestoring(false);
+    expect(screen.getByTestId('stack')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
+    expect(deps.navigationMounted).toHaveBeenCalledTimes(1);
+    expect(mounts.filter((name) => name === 'stack')).toEqual(['stack']);
+  });
+
+  test('the web page with nothing to restore draws the stack at once', () => {
+    harness(fakeScene({ pathname: '/login' }), { holdStackWhileRestoring: true });
+    expect(screen.getByTestId('stack')).toBeOnTheScreen();
   });
 });
 

@@ -1,9 +1,10 @@
 import { useIsRestoring } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { User } from '@/shared/records';
 import { Inert } from '@/ui/Inert';
+import { palette } from '@/ui/palette';
 
 import type { LaunchCallState } from './navigationQueue';
 import type { NavigationStateReader } from './openRoutes';
@@ -40,6 +41,12 @@ export interface SignedInServicesDeps {
     checkForRingingCall: () => void;
   }): () => void;
   checkForRingingCall(): unknown;
+  /**
+   * Whether the navigator stack waits for the cache restore. The web page has no splash over its first
+   * frames: a stack drawn before the restore shows the screens' loading forms, which the restored data
+   * then pushes about (the tab bar gains a tab, a list gains its search box above it).
+   */
+  holdStackWhileRestoring: boolean;
   /** The navigator stack of every screen. */
   Stack: ComponentType;
   TermsGate: ComponentType;
@@ -66,6 +73,7 @@ export function createSignedInServices(deps: SignedInServicesDeps) {
     const readNavigation = deps.useNavigationStateReader();
     const [remount, setRemount] = useState(0);
     const [foregroundSeen, setForegroundSeen] = useState(() => appState.current() === 'active');
+    const stackShown = foregroundSeen && !(deps.holdStackWhileRestoring && restoring);
     // Reports read the path of the moment they are built, not of the render that set them up.
     const path = useRef(pathname);
     useEffect(() => {
@@ -100,10 +108,10 @@ export function createSignedInServices(deps: SignedInServicesDeps) {
     );
 
     useEffect(() => {
-      if (!foregroundSeen) return;
+      if (!stackShown) return;
       deps.navigationMounted();
       return deps.navigationUnmounted;
-    }, [foregroundSeen]);
+    }, [stackShown]);
 
     useEffect(() => {
       deps.setNavigationScene({ signedIn: isSignedIn, pathname });
@@ -145,11 +153,15 @@ export function createSignedInServices(deps: SignedInServicesDeps) {
     const { Stack, TermsGate, CallOverlay, AdminNotice, GlobalMessageBanner } = deps;
     return (
       <View key={remount} style={styles.fill} onLayout={onLayout}>
-        {foregroundSeen ? (
+        {stackShown ? (
           // While the gate stands, what is under it can neither be reached by the keyboard nor read out.
           <Inert when={gate}>
             <Stack />
           </Inert>
+        ) : foregroundSeen ? (
+          <View style={styles.waiting}>
+            <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
+          </View>
         ) : null}
         {gate ? (
           <View style={StyleSheet.absoluteFill}>
@@ -166,4 +178,5 @@ export function createSignedInServices(deps: SignedInServicesDeps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
 });

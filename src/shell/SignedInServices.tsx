@@ -1,7 +1,7 @@
 // The signed-in layer on the app's real services and overlays.
 import { Stack, useNavigationContainerRef, usePathname } from 'expo-router';
 import { useMemo, type ReactElement } from 'react';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { reportUi } from '@/api/reportCore';
 import { getToken, subscribeToken } from '@/api/tokenStore';
@@ -93,6 +93,7 @@ export const SignedInServices = createSignedInServices({
   registerVoipPush,
   watchNotificationTaps,
   checkForRingingCall,
+  holdStackWhileRestoring: Platform.OS === 'web',
   Stack: AppStack,
   TermsGate,
   CallOverlay,
