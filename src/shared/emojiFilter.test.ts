@@ -248,6 +248,20 @@ describe('reading the engine', () => {
     expect(filter.filterEmoji(`${DAGGER_BARE}\u{1F5E1}\u{FE0F}🍻!`)).toBe(`${DAGGER_BARE}!`);
   });
 
+  test('builds no segmenter until a text is cut, and one at most', () => {
+    const Real = original as new (...args: unknown[]) => object;
+    let built = 0;
+    intl.Segmenter = function Counting(...args: unknown[]) {
+      built += 1;
+      return new Real(...args);
+    };
+    const filter = createEmojiFilter(currentEmojiPlatform());
+    expect(built).toBe(0);
+    expect(filter.filterEmoji('ok 🍻')).toBe('ok ');
+    expect(filter.filterEmoji('🍻 ok')).toBe(' ok');
+    expect(built).toBe(1);
+  });
+
   test('segments in grapheme clusters where the engine can', () => {
     expect(native.segmentGraphemes?.(`a${FAMILY}${THUMBS_MEDIUM}`)).toEqual(['a', FAMILY, THUMBS_MEDIUM]);
   });

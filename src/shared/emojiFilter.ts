@@ -128,25 +128,34 @@ type SegmenterConstructor = new (
   options: { granularity: 'grapheme' },
 ) => GraphemeSegmenter;
 
-/** The engine this code runs on; the phone's engine may lack segmentation. */
-export function currentEmojiPlatform(): EmojiPlatform {
+/** Grapheme segmentation of the engine, or null where it has none or refuses to build it. */
+function graphemeSegmentation(): EmojiPlatform['segmentGraphemes'] {
   const Segmenter =
     typeof Intl === 'undefined'
       ? undefined
       : (Intl as unknown as { Segmenter?: SegmenterConstructor }).Segmenter;
-  let segmenter: GraphemeSegmenter | null = null;
-  if (typeof Segmenter === 'function') {
-    try {
-      // No locale given: the phone's own locale.
-      segmenter = new Segmenter(undefined, { granularity: 'grapheme' });
-    } catch {
-      segmenter = null;
-    }
+  if (typeof Segmenter !== 'function') return null;
+  let segmenter: GraphemeSegmenter;
+  try {
+    // No locale given: the phone's own locale.
+    segmenter = new Segmenter(undefined, { granularity: 'grapheme' });
+  } catch {
+    return null;
   }
-  const active = segmenter;
+  return (text) => Array.from(segmenter.segment(text), (part) => part.segment);
+}
+
+/** The engine this code runs on; the phone's engine may lack segmentation. */
+export function currentEmojiPlatform(): EmojiPlatform {
+  let segmentation: EmojiPlatform['segmentGraphemes'] | undefined;
   return {
     makeRegExp: (source, flags) => new RegExp(source, flags),
-    segmentGraphemes: active ? (text) => Array.from(active.segment(text), (part) => part.segment) : null,
+    // Built when a text is first cut, not when the rules load: making a segmenter loads the engine's
+    // break rules, a cost of tens of milliseconds that the first screen need not wait for.
+    get segmentGraphemes() {
+      if (segmentation === undefined) segmentation = graphemeSegmentation();
+      return segmentation;
+    },
   };
 }
 
