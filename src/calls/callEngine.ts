@@ -5,7 +5,6 @@
  */
 import NetInfo from '@react-native-community/netinfo';
 import { getRecordingPermissionsAsync, requestRecordingPermissionsAsync } from 'expo-audio';
-import * as Device from 'expo-device';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { AppState, Platform } from 'react-native';
 
@@ -25,6 +24,7 @@ import { callStore } from './callState';
 import { createCallEngine } from './engine';
 import type { EngineTimers } from './engineContext';
 import { mediaStack } from './mediaStack';
+import { isPhysicalDevice } from './physicalDevice';
 import { createStatsReader } from './mediaStats';
 
 const timers: EngineTimers = {
@@ -71,7 +71,7 @@ const engine = createCallEngine({
 callAudioGate.configureCallAudio(
   createCallAudioAdapter({
     platform: Platform.OS,
-    isDevice: () => Device.isDevice,
+    isDevice: isPhysicalDevice,
     // No media stack of this build hands the gate an audio device module.
     adm: () => null,
     store: callStore,
