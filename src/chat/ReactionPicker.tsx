@@ -9,12 +9,21 @@ import { GROUPS, type EmojiGroup } from './emojiGroups';
 import { REACTION_GLYPH_SCALE_CAP, reactionChoiceLabel } from './ReactionBar';
 import { ReactionSheet } from './ReactionSheet';
 
-/** The emoji groups with only what may be a reaction; every group keeps its tab even when emptied. */
-export const REACTION_GROUPS: readonly EmojiGroup[] = Object.freeze(
-  GROUPS.map((group) =>
-    Object.freeze({ ...group, emoji: Object.freeze(group.emoji.filter(isReactionEmoji)) }),
-  ),
-);
+let reactionGroupsMemo: readonly EmojiGroup[] | null = null;
+
+/**
+ * The emoji groups with only what may be a reaction; every group keeps its tab even when emptied.
+ * Worked out when the picker first opens: testing every emoji builds the engine's emoji pattern, a cost
+ * the conversation screen would otherwise pay when it loads.
+ */
+export function reactionGroups(): readonly EmojiGroup[] {
+  reactionGroupsMemo ??= Object.freeze(
+    GROUPS.map((group) =>
+      Object.freeze({ ...group, emoji: Object.freeze(group.emoji.filter(isReactionEmoji)) }),
+    ),
+  );
+  return reactionGroupsMemo;
+}
 
 export const REACTION_PICKER_HEIGHT = 380;
 
@@ -27,11 +36,12 @@ export interface ReactionPickerProps {
 /** Every emoji that may be a reaction, by group; it opens on the first group each time. */
 export function ReactionPicker({ current, onPick, onClose }: ReactionPickerProps) {
   const [selected, setSelected] = useState(0);
-  const group = REACTION_GROUPS[selected] ?? REACTION_GROUPS[0]!;
+  const groups = reactionGroups();
+  const group = groups[selected] ?? groups[0]!;
   return (
     <ReactionSheet testID="reaction-picker" title="React" height={REACTION_PICKER_HEIGHT} onClose={onClose}>
       <EmojiGroupTabs
-        groups={REACTION_GROUPS}
+        groups={groups}
         selected={selected}
         onSelect={setSelected}
         testIDPrefix="reaction-tab-"

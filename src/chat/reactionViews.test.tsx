@@ -16,7 +16,7 @@ import { GROUPS } from './emojiGroups';
 import { createReactionHooks, type ReactionHookDeps } from './reactionChanges';
 import { ReactionBar } from './ReactionBar';
 import { ReactionChips } from './ReactionChips';
-import { REACTION_GROUPS, ReactionPicker } from './ReactionPicker';
+import { reactionGroups, ReactionPicker } from './ReactionPicker';
 import { createWhoReacted } from './whoReactedSheet';
 
 afterEach(() => {
@@ -127,11 +127,11 @@ describe('the reaction chips', () => {
 
 describe('the reaction picker', () => {
   test('keeps every tab and leaves out what cannot be a reaction: "Food" lacks 🍆, which the emoji panel offers', () => {
-    expect(REACTION_GROUPS.map((g) => [g.name, g.icon])).toEqual(GROUPS.map((g) => [g.name, g.icon]));
+    expect(reactionGroups().map((g) => [g.name, g.icon])).toEqual(GROUPS.map((g) => [g.name, g.icon]));
     const food = (groups: typeof GROUPS) => groups.find((g) => g.name === 'Food')!.emoji;
     expect(food(GROUPS)).toContain('🍆');
-    expect(food(REACTION_GROUPS)).not.toContain('🍆');
-    expect(food(REACTION_GROUPS)).toContain('🍎');
+    expect(food(reactionGroups())).not.toContain('🍆');
+    expect(food(reactionGroups())).toContain('🍎');
 
     render(<ReactionPicker current={null} onPick={jest.fn()} onClose={jest.fn()} />);
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(
