@@ -10,12 +10,15 @@ import { palette } from '@/ui/palette';
 import { Text } from '@/ui/toolkit';
 
 import type { CallReportBody } from './diagnostics';
+import { reloadForScreenLoad } from './screenLoad';
 import { releaseSplash } from './splashGateWiring';
 
 export const APP_ERROR_TITLE = 'Something went wrong';
 export const APP_ERROR_RETRY = 'Try again';
 export const APP_ERROR_HINT =
   'If this keeps happening, close the app and open it again. A call in progress carries on either way.';
+// A screen of the web build whose file could not be fetched: no message of the runtime's is for a person.
+export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
 export const UI_ERROR_DETAIL_MAX = 900;
 const TRAIL_MAX_LINES = 8;
 
@@ -41,6 +44,8 @@ export interface AppErrorBoundaryDeps {
   releaseSplash(reason: string, immediate: boolean): void;
   post(path: string, body: CallReportBody): Promise<unknown>;
   currentConversationId(): string | null;
+  /** How to try again after a failure that building the layer again cannot cure, or null for any other. */
+  reloadFor(error: unknown): (() => void) | null;
 }
 
 interface Props {
@@ -80,16 +85,21 @@ export function createAppErrorBoundary(deps: AppErrorBoundaryDeps) {
       }
     }
 
-    retry = () => this.setState({ caught: null });
+    retry = () => {
+      const reload = this.state.caught ? deps.reloadFor(this.state.caught.error) : null;
+      if (reload) reload();
+      else this.setState({ caught: null });
+    };
 
     render() {
       const { caught } = this.state;
       if (caught === null) return this.props.children;
+      const loadFailed = deps.reloadFor(caught.error) !== null;
       return (
         <View style={styles.screen} testID="app-error">
           <Text style={styles.title}>{APP_ERROR_TITLE}</Text>
           <Text style={styles.message} testID="app-error-message">
-            {errorMessage(caught.error)}
+            {loadFailed ? SCREEN_LOAD_FAILED : errorMessage(caught.error)}
           </Text>
           <Pressable
             accessibilityRole="button"
@@ -110,6 +120,7 @@ export const AppErrorBoundary = createAppErrorBoundary({
   releaseSplash,
   post: (path, body) => api.post(path, body),
   currentConversationId: () => getCallState().conversationId,
+  reloadFor: reloadForScreenLoad,
 });
 
 const styles = StyleSheet.create({

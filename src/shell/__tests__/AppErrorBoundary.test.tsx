@@ -5,19 +5,24 @@ import { Text } from '@/ui/toolkit';
 import {
   APP_ERROR_HINT,
   createAppErrorBoundary,
+  SCREEN_LOAD_FAILED,
   uiErrorDetail,
   type AppErrorBoundaryDeps,
 } from '../AppErrorBoundary';
 
 const CONVERSATION = '7b0c6a56-3f0e-4f7e-9a51-7d0f3c2a9e11';
 
-function setup(conversationId: string | null = null) {
+function setup(
+  conversationId: string | null = null,
+  reloadFor: AppErrorBoundaryDeps['reloadFor'] = () => null,
+) {
   const deps = {
     releaseSplash: jest.fn(),
     post: jest.fn<Promise<unknown>, Parameters<AppErrorBoundaryDeps['post']>>(() =>
       Promise.reject(new Error('offline')),
     ),
     currentConversationId: () => conversationId,
+    reloadFor,
   };
   return { Boundary: createAppErrorBoundary(deps), deps };
 }
@@ -98,6 +103,47 @@ describe('a render failure inside the boundary', () => {
       </Boundary>,
     );
     expect(screen.getByTestId('app-error-message')).toHaveTextContent('undefined');
+  });
+});
+
+describe('a screen whose file could not be fetched', () => {
+  const loadFailure = Object.assign(new Error('Loading module /_expo/static/js/web/info-1.js failed.'), {
+    name: 'AsyncRequireError',
+  });
+  function FailedScreen(): never {
+    throw loadFailure;
+  }
+
+  test('says so in words for a person, and "Try again" loads the page again instead of failing again', () => {
+    const reload = jest.fn();
+    const { Boundary, deps } = setup(null, (error) => (error === loadFailure ? reload : null));
+    render(
+      <Boundary>
+        <FailedScreen />
+      </Boundary>,
+    );
+    expect(screen.getByTestId('app-error-message')).toHaveTextContent(SCREEN_LOAD_FAILED);
+    expect(deps.post).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    // Nothing was built again: no second failure, no second report.
+    expect(deps.post).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['AsyncRequireError', true],
+    ['TypeError', false],
+  ])('in the web build an error named %s is a failed load: %s', (name, isLoad) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { reloadForScreenLoad } = require('../screenLoad.web') as typeof import('../screenLoad.web');
+    const error = Object.assign(new Error('x'), { name });
+    expect(reloadForScreenLoad(error) !== null).toBe(isLoad);
+  });
+
+  test('the phone build never takes a render failure for a failed load', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { reloadForScreenLoad } = require('../screenLoad') as typeof import('../screenLoad');
+    expect(reloadForScreenLoad(loadFailure)).toBeNull();
   });
 });
 
