@@ -4,6 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import type { DriveFile } from '@/shared/drive';
 import { aDriveFile } from '@/test/builders';
+import { GlyphSet } from '@/ui/FontIcon';
 import { palette } from '@/ui/palette';
 
 import {
@@ -20,7 +21,7 @@ beforeAll(() => Ionicons.loadFont());
 
 const GB = 1024 ** 3;
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
-const glyphs = () => screen.UNSAFE_queryAllByType(Ionicons).map((icon) => [icon.props.name, icon.props.size]);
+const glyphs = () => screen.UNSAFE_queryAllByType(GlyphSet).map((icon) => [icon.props.name, icon.props.size]);
 
 describe('the usage bar', () => {
   test.each<[string, number, number, string, string]>([

@@ -151,6 +151,8 @@ const room = (overrides: Partial<ConversationSummary> = {}) =>
   });
 
 const isOn = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected === true;
+/** A control's whole text: its label, then its glyph (a private-use character of the glyph font). */
+const controlText = (label: string) => new RegExp(`^${label}\\p{Co}$`, 'u');
 
 describe('the call', () => {
   test('the header reads "Connecting…", then the call time; speaker on, microphone on; Mute flips', async () => {
@@ -159,9 +161,9 @@ describe('the call', () => {
     act(() => call.store.set({ status: 'connected', seconds: 65 }));
     expect(screen.getByTestId('room-header-subtitle')).toHaveTextContent('1:05');
     expect(isOn('room-speaker')).toBe(true);
-    expect(screen.getByTestId('room-mute')).toHaveTextContent('Mute');
+    expect(screen.getByTestId('room-mute')).toHaveTextContent(controlText('Mute'));
     fireEvent.press(screen.getByTestId('room-mute'));
-    expect(screen.getByTestId('room-mute')).toHaveTextContent('Unmute');
+    expect(screen.getByTestId('room-mute')).toHaveTextContent(controlText('Unmute'));
     fireEvent.press(screen.getByTestId('room-speaker'));
     expect(call.calls.toggleSpeaker).toHaveBeenCalledWith('room');
     expect(await screen.findByTestId('meeting-code')).toBeTruthy();
