@@ -7,7 +7,8 @@ import { routeHref, TABS_ROUTE } from './stackPlan';
 
 /**
  * The screens anyone may be on without a session: the start route and sign-in, the page of an
- * account switch (it may stand between two sessions), and the page of an unknown address. The
+ * account switch (it may stand between two sessions), the page of an unknown address, and the
+ * share screen, which tells a signed-out person itself that what they shared was cleared. The
  * tab group guards itself and sends to sign-in with no way back: the Chat tab follows sign-in.
  */
 const WITHOUT_SESSION: ReadonlySet<string> = new Set([
@@ -16,6 +17,7 @@ const WITHOUT_SESSION: ReadonlySet<string> = new Set([
   'switching',
   '+not-found',
   '_sitemap',
+  'share/[id]',
   TABS_ROUTE,
 ]);
 

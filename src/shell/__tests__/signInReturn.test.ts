@@ -15,7 +15,7 @@ describe('the screens that need a session', () => {
     ['chat/new', true],
     ['profile/parent', true],
     ['profile/ghost', true],
-    ['share/[id]', true],
+    ['share/[id]', false],
   ])('%s: %s', (route, needed) => {
     expect(needsSession(route)).toBe(needed);
   });
