@@ -42,6 +42,8 @@ describe('saving a private name', () => {
     await waitFor(() => expect(result.current.aliases.aliasFor(SEED.BEN)).toBeNull());
 
     await act(() => result.current.setAlias.mutateAsync({ userId: SEED.BEN, alias: '  Benny \n' }));
+    // The hook hears of the success after the promise settled.
+    await waitFor(() => expect(result.current.setAlias.isSuccess).toBe(true));
 
     expect(sent).toContainEqual({ method: 'PUT', path: `/me/aliases/${SEED.BEN}`, body: { alias: 'Benny' } });
     expect(await api.get('/me/aliases')).toEqual([{ userId: SEED.BEN, alias: 'Benny' }]);

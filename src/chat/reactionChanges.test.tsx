@@ -77,14 +77,17 @@ describe('changes of one message', () => {
     await waitFor(() => expect(reactionsNow()).toEqual(mine(LAUGH)));
     expect(result.current.pending).toHaveLength(3);
 
+    // The hook draws again as each change moves on while the server is asked: act takes those
+    // draws into the step.
     for (const [index, emoji] of [THUMBS, HEART, LAUGH].entries()) {
-      const arrived = await held.whenWaiting(1);
+      const arrived = await act(() => held.whenWaiting(1));
       // The next request waits until this one is answered.
       expect(arrived.map((a) => (a.body as { emoji: string }).emoji)).toEqual(
         [THUMBS, HEART, LAUGH].slice(0, index + 1),
       );
       expect(emoji).toBe((arrived[index]!.body as { emoji: string }).emoji);
-      await held.release();
+      await act(() => held.release());
+      await waitFor(() => expect(result.current.pending).toHaveLength(2 - index));
     }
 
     await waitFor(() => expect(result.current.pending).toEqual([]));
@@ -103,9 +106,9 @@ describe('changes of one message', () => {
     await waitFor(() => expect(reactionsNow()).toEqual([]));
     expect(result.current.pending.map((change) => change.next)).toEqual([THUMBS, null]);
 
-    await held.whenWaiting(1);
+    await act(() => held.whenWaiting(1));
     expect(reactionRequests()).toEqual([`PUT ${THUMBS}`]);
-    await held.release();
+    await act(() => held.release());
 
     await waitFor(() => expect(result.current.pending).toEqual([]));
     expect(reactionRequests()).toEqual([`PUT ${THUMBS}`, 'DELETE']);
@@ -144,7 +147,7 @@ describe('changes of one message', () => {
         { emoji: THUMBS, count: 1, mine: false },
       ]),
     );
-    await held.release();
+    await act(() => held.release());
     await waitFor(() => expect(result.current.pending).toEqual([]));
     expect(reactionsNow()).toEqual([
       { emoji: HEART, count: 2, mine: true },
@@ -165,11 +168,11 @@ describe('changes of one message', () => {
     });
 
     // Both are at the server while neither has its answer.
-    const arrived = await held.whenWaiting(2);
+    const arrived = await act(() => held.whenWaiting(2));
     expect(arrived.map((a) => a.url).sort()).toEqual(
       [`/api/messages/${message.id}/reaction`, `/api/messages/${other.id}/reaction`].sort(),
     );
-    await held.release(2);
+    await act(() => held.release(2));
     await waitFor(() => expect(result.current.pending).toEqual([]));
   });
 });
@@ -200,6 +203,8 @@ describe('a refused change', () => {
 
     act(() => result.current.react(message, '🍆'));
     await waitFor(() => expect(errors).toEqual(['That emoji cannot be a reaction.']));
+    // The sentence is given before the change counts as settled.
+    await waitFor(() => expect(result.current.pending).toEqual([]));
 
     expect(reactionsNow()).toEqual(before);
   });
@@ -215,11 +220,12 @@ describe('a refused change', () => {
     const { result } = render();
 
     act(() => result.current.unreact(stranger));
-    await held.whenWaiting(1);
+    await act(() => held.whenWaiting(1));
     expect(reactionsNow(stranger.id)).toEqual([{ emoji: THUMBS, count: 1, mine: false }]);
     expect(client.getQueryData<Reactor[]>(reactorsKey(stranger.id))).toEqual([reactors[1]]);
-    await held.release();
+    await act(() => held.release());
     await waitFor(() => expect(errors).toEqual(['Message not found.']));
+    await waitFor(() => expect(result.current.pending).toEqual([]));
 
     expect(reactionsNow(stranger.id)).toEqual(before);
     expect(client.getQueryData(reactorsKey(stranger.id))).toEqual(reactors);
@@ -236,11 +242,16 @@ describe('a refused change', () => {
       },
     });
     const errors: string[] = [];
-    const { result } = renderHook(() => hooks.useReaction({ onError: (s) => errors.push(s) }), {
-      wrapper: newQueryClient().wrapper,
-    });
+    const { result } = renderHook(
+      () => ({
+        ...hooks.useReaction({ onError: (s) => errors.push(s) }),
+        pending: hooks.usePendingReactions(),
+      }),
+      { wrapper: newQueryClient().wrapper },
+    );
     act(() => result.current.react(message, THUMBS));
     await waitFor(() => expect(errors).toEqual([REACTION_FAILED_MESSAGE]));
+    await waitFor(() => expect(result.current.pending).toEqual([]));
   });
 });
 

@@ -146,7 +146,8 @@ describe('the pending attachment on the real upload', () => {
       act(() => {
         first = result.current.start(PREPARED);
       });
-      await held.whenWaiting(1);
+      // The upload reports its progress while the server takes it in: act takes those draws into the step.
+      await act(() => held.whenWaiting(1));
       const other = { ...PREPARED, uri: 'file:///cache/other.mp4', name: 'other.mp4' };
       uploads.files.set(other.uri, CLIP);
       act(() => {
@@ -158,8 +159,8 @@ describe('the pending attachment on the real upload', () => {
       await act(() => first);
       expect(result.current.pending?.uri ?? null).toBe(how === 'start' ? other.uri : null);
       if (how === 'start') {
-        await held.whenWaiting(2);
-        await held.release(2);
+        await act(() => held.whenWaiting(2));
+        await act(() => held.release(2));
         await waitFor(() => expect(result.current.pending?.uploaded).not.toBeNull());
         expect(result.current.pending).toMatchObject({ uri: other.uri, key: 2 });
       } else {

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { HttpError } from '@/api/client';
@@ -49,7 +49,8 @@ describe('joining by a typed code', () => {
       joined: true,
     }));
     const { result } = hook(post);
-    await act(async () => result.current.mutate(text));
+    act(() => result.current.mutate(text));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(post.mock.calls[0]![0]).toBe(path);
   });
 
@@ -58,7 +59,8 @@ describe('joining by a typed code', () => {
     const { result } = hook(
       jest.fn(async () => ({ conversationId: GROUP, type: 'meeting_group', joined: true })),
     );
-    await act(async () => result.current.mutate('hbr456sai'));
+    act(() => result.current.mutate('hbr456sai'));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(mockRouter.replace.mock.calls).toEqual([[`/chat/${GROUP}`]]);
     expect(invalidated.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
       ['conversations'],
@@ -80,7 +82,8 @@ describe('joining by a typed code', () => {
     ['the fixed sentence for another failure', new Error('offline'), 'Could not join with that code.'],
   ])('a refusal gives %s', async (_name, failure, sentence) => {
     const { result, errors } = hook(jest.fn(async () => Promise.reject(failure)));
-    await act(async () => result.current.mutate('hbr456sai'));
+    act(() => result.current.mutate('hbr456sai'));
+    await waitFor(() => expect(result.current.isError).toBe(true));
     expect(errors).toEqual([sentence]);
   });
 

@@ -97,7 +97,8 @@ describe('the join row', () => {
     expect(isInactive()).toBe(true);
     await held.whenWaiting(1);
     fireEvent.press(button());
-    await held.release();
+    // The answer lands while the release is on its way.
+    await act(() => held.release());
     await waitFor(() => expect(view.getPathname()).toBe(`/meeting/${PLANNING.id}/room`));
     expect(joins()).toHaveLength(1);
   });
