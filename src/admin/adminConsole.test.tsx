@@ -5,9 +5,16 @@ import { Text } from 'react-native';
 import { HttpError } from '@/api/client';
 import type { AuditEntry } from '@/shared/communityRecords';
 import { aUser, nextId } from '@/test/builders';
+import { AnswerDrawn } from '@/test/answerDrawn';
 import { queryWrapper } from '@/test/queryClients';
 
-import { adminLogsPath, createAdminLists, reportFacts } from './adminLists';
+import {
+  ADMIN_OPEN_FLAGS_KEY,
+  ADMIN_UNREAD_ALERTS_KEY,
+  adminLogsPath,
+  createAdminLists,
+  reportFacts,
+} from './adminLists';
 import { createAdminHome, pendingTab, type SafetyTabProps } from './adminConsole';
 import { createAuditLogList } from './auditLog';
 
@@ -75,8 +82,24 @@ function drawConsole() {
     SafetyTab,
     ...lists,
   });
-  return render(<AdminHome />, { wrapper: queryWrapper(client) });
+  return render(
+    <>
+      <AdminHome />
+      <AnswerDrawn queryKey={ADMIN_UNREAD_ALERTS_KEY} testID="alerts-answer" />
+      <AnswerDrawn queryKey={ADMIN_OPEN_FLAGS_KEY} testID="flags-answer" />
+    </>,
+    { wrapper: queryWrapper(client) },
+  );
 }
+
+/** Until both counters' first answers are drawn, a count of 0 reads as one not yet known. */
+const countersDrawn = () =>
+  waitFor(() =>
+    expect(['alerts-answer', 'flags-answer'].map((id) => screen.getByTestId(id).props.children)).toEqual([
+      'answered',
+      'answered',
+    ]),
+  );
 
 describe('the console', () => {
   test('a member sees only "Super admins only." and no counter is asked for', async () => {
@@ -97,7 +120,8 @@ describe('the console', () => {
     answers['/admin/alerts/unread'] = { count };
     answers['/admin/safety/unread'] = { open };
     drawConsole();
-    await waitFor(() => expect(screen.getByTestId('alerts-tab')).toHaveTextContent(alerts));
+    await countersDrawn();
+    expect(screen.getByTestId('alerts-tab')).toHaveTextContent(alerts);
     expect(screen.getByTestId('safety-tab')).toHaveTextContent(flagged);
   });
 
@@ -118,7 +142,7 @@ describe('the console', () => {
     fireEvent.press(screen.getByTestId('safety-body'));
     expect(screen.getByTestId('safety-body')).toHaveTextContent('flag none');
     expect(mockRouter.setParams).toHaveBeenCalledWith({ flag: undefined });
-    await act(async () => undefined);
+    await countersDrawn();
   });
 
   test('the other tabs show their titles until they are built', async () => {
@@ -127,7 +151,7 @@ describe('the console', () => {
     expect(screen.getAllByText('Communities')).toHaveLength(2);
     fireEvent.press(screen.getByTestId('admin-tab-users'));
     expect(screen.getAllByText('Users')).toHaveLength(2);
-    await act(async () => undefined);
+    await countersDrawn();
   });
 
   test('the Alerts tab marks the alerts seen when shown, and asks for both alert actions by community', async () => {
@@ -142,6 +166,8 @@ describe('the console', () => {
         `/admin/logs?action=message.language,content.flagged&limit=50&communityId=${FLAG}`,
       ),
     );
+    // Closed before the filtered page is drawn, which this test does not read.
+    screen.unmount();
   });
 });
 

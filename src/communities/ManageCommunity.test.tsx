@@ -6,7 +6,9 @@ import { createSilentBlockSheet } from '@/admin/silentBlock';
 import { HttpError } from '@/api/client';
 import type { CommunityAdmin, CommunityMember } from '@/shared/communityRecords';
 import type { User } from '@/shared/records';
+import { communityInvitesKeyFor, communityUnreadAlertsKeyFor } from '@/realtime/queryKeys';
 import { answeringApi, type Answer, type ApiCall } from '@/test/answeringApi';
+import { AnswerDrawn } from '@/test/answerDrawn';
 import { aCommunity, aCommunityMember, aUser, nextId } from '@/test/builders';
 import { layOut, liftOf, raiseKeyboard } from '@/test/keyboard';
 import { queryWrapper } from '@/test/queryClients';
@@ -90,6 +92,8 @@ beforeEach(() => {
     [`GET /communities/${ID}/invites`]: [],
     [`GET /communities/${ID}/logs`]: [],
     [`POST /communities/${ID}/alerts/seen`]: undefined,
+    // The conversation lists an alert card reads memberships from.
+    'GET /conversations': [],
   };
 });
 afterEach(() => {
@@ -119,8 +123,19 @@ function renderConsole() {
     DetailsTab: createDetailsTab({ api, useSession, openTab, PictureField: () => null }),
     AlertsTab: createAlertsTab({ api, AuditLogList, logPage }),
   });
-  return render(<ManageCommunity />, { wrapper: queryWrapper(client) });
+  return render(
+    <>
+      <ManageCommunity />
+      <AnswerDrawn queryKey={communityUnreadAlertsKeyFor(ID)} testID="alerts-answer" />
+      <AnswerDrawn queryKey={communityInvitesKeyFor(ID)} testID="invites-answer" />
+    </>,
+    { wrapper: queryWrapper(client) },
+  );
 }
+
+/** Waits until the probe beside the console says its query's first answer is drawn. */
+const answerDrawn = (testID: string) =>
+  waitFor(() => expect(screen.getByTestId(testID).props.children).toBe('answered'));
 
 const requested = (prefix: string) => calls.filter(([, path]) => path.startsWith(prefix));
 const tab = (name: string) =>
@@ -159,8 +174,12 @@ describe('the frame', () => {
     await waitFor(() => expect(screen.getByTestId('alerts-tab')).toHaveTextContent(label));
   });
 
-  test('the back button with nothing behind goes to the Communities tab', () => {
+  test('the back button with nothing behind goes to the Communities tab', async () => {
     renderConsole();
+    // The console as first drawn: its header, the Groups tab and the alerts count.
+    await screen.findByText('No groups in this community yet.');
+    expect(screen.getByText('Maple')).toBeTruthy();
+    await answerDrawn('alerts-answer');
     fireEvent.press(screen.getByTestId('back-button'));
     expect(mockRouter.replace).toHaveBeenCalledWith('/community');
   });
@@ -174,6 +193,8 @@ describe('the frame', () => {
     tab('groups');
     tab('members');
     expect(screen.getByTestId('member-search').props.value).toBe('');
+    // Closed before the tabs' refetches answer, which this test does not read.
+    screen.unmount();
   });
 });
 
@@ -334,6 +355,8 @@ describe('the Members tab', () => {
       'Joined Today',
       'Joined Today',
     ]);
+    // Closed before the list marks itself loaded, a frame after its first rows.
+    screen.unmount();
   });
 
   test('a super admin acts on community admins too, never on their own row', async () => {
@@ -388,6 +411,7 @@ describe('the Admins tab', () => {
     renderConsole();
     await screen.findByText('Maple');
     tab('admins');
+    await answerDrawn('invites-answer');
   }
 
   test.each([

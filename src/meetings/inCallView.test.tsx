@@ -3,10 +3,13 @@ import { Pressable, Text } from 'react-native';
 
 import { createCallStore, formatCallTime } from '@/calls/callStore';
 import type { CallPerson } from '@/calls/callState';
+import { listKeyFor } from '@/chat/conversationList';
 import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { conversationKeyFor } from '@/realtime/queryKeys';
 import { DEFAULT_LOOK } from '@/shared/avatarLook';
 import { createReadMarks } from '@/shared/readMarks';
 import type { ConversationSummary } from '@/shared/records';
+import { AnswerDrawn } from '@/test/answerDrawn';
 import { aConversationSummary } from '@/test/builders';
 import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
@@ -63,9 +66,27 @@ interface RoomOptions {
   readUpTo?: string;
 }
 
-/** The room screen in a call on a fake engine, pose store and tracker. */
-function openCall({ conversation, api, rows = [], canTrack = true, people = [ME], readUpTo }: RoomOptions) {
+/**
+ * The room screen in a call on a fake engine, pose store and tracker, as drawn once the conversation
+ * and the chat control's list have answered.
+ */
+async function openCall({
+  conversation,
+  api,
+  rows = [],
+  canTrack = true,
+  people = [ME],
+  readUpTo,
+}: RoomOptions) {
   const store = createCallStore();
+  // In the call from the start, as the room opens when one joins.
+  store.set({
+    status: 'connecting',
+    conversationId: conversation.id,
+    isMeeting: true,
+    speaker: true,
+    people,
+  });
   const tracker = aTracker(canTrack);
   const marks = createReadMarks();
   if (readUpTo) marks.recordRead(conversation.id, readUpTo);
@@ -120,15 +141,19 @@ function openCall({ conversation, api, rows = [], canTrack = true, people = [ME]
   });
   const { wrapper } = newQueryClient();
   mockRoute.id = conversation.id;
-  render(<MeetingRoom />, { wrapper });
-  act(() =>
-    store.set({
-      status: 'connecting',
-      conversationId: conversation.id,
-      isMeeting: true,
-      speaker: true,
-      people,
-    }),
+  const list = listKeyFor(conversation.type === 'community_group' ? 'community' : 'meeting');
+  render(
+    <>
+      <MeetingRoom />
+      <AnswerDrawn queryKey={conversationKeyFor(conversation.id)} testID="conversation-answer" />
+      <AnswerDrawn queryKey={list} testID="list-answer" />
+    </>,
+    { wrapper },
+  );
+  await waitFor(() =>
+    expect(['conversation-answer', 'list-answer'].map((id) => screen.getByTestId(id).props.children)).toEqual(
+      ['answered', 'answered'],
+    ),
   );
   return { store, tracker, calls, openSettings, fakeApi };
 }
@@ -156,7 +181,7 @@ const controlText = (label: string) => new RegExp(`^${label}\\p{Co}$`, 'u');
 
 describe('the call', () => {
   test('the header reads "Connecting…", then the call time; speaker on, microphone on; Mute flips', async () => {
-    const call = openCall({ conversation: meeting() });
+    const call = await openCall({ conversation: meeting() });
     expect(screen.getByTestId('room-header-subtitle')).toHaveTextContent('Connecting…');
     act(() => call.store.set({ status: 'connected', seconds: 65 }));
     expect(screen.getByTestId('room-header-subtitle')).toHaveTextContent('1:05');
@@ -175,7 +200,7 @@ describe('the call', () => {
     ['a room member mutes nobody', room({ canManage: false }), false, false],
   ])('%s', async (_, conversation, share, pills) => {
     const noa = aPerson({ identity: SEED_USERS.noa, name: 'Noa Katz' });
-    openCall({ conversation, people: [ME, noa] });
+    await openCall({ conversation, people: [ME, noa] });
     await screen.findByText(conversation.title);
     expect(screen.queryByTestId('room-share') !== null).toBe(share);
     expect(screen.queryByTestId(`room-mute-${SEED_USERS.noa}`) !== null).toBe(pills);
@@ -184,14 +209,14 @@ describe('the call', () => {
   });
 
   test("a manager's room shows who waits at the door and who asks to join the group", async () => {
-    openCall({ conversation: room() });
+    await openCall({ conversation: room() });
     expect(await screen.findByTestId('room-admissions')).toBeTruthy();
     expect(screen.getByTestId('group-requests')).toHaveTextContent('Asking to join the group');
   });
 
   test('a shared screen takes the stage with the presenter named; own tile stays in the strip', async () => {
     const noa = aPerson({ identity: SEED_USERS.noa, name: 'Noa Katz' });
-    const call = openCall({ conversation: meeting(), people: [ME, noa] });
+    const call = await openCall({ conversation: meeting(), people: [ME, noa] });
     act(() => call.store.set({ screenShareBy: SEED_USERS.noa }));
     expect(screen.getByTestId('share-view')).toHaveTextContent('Noa Katz');
     expect(screen.getByTestId(`participant-${SEED_USERS.ben}`)).toBeTruthy();
@@ -201,8 +226,8 @@ describe('the call', () => {
 });
 
 describe('the avatar', () => {
-  test('a phone that cannot track a face shows no Avatar control', () => {
-    openCall({ conversation: meeting(), canTrack: false });
+  test('a phone that cannot track a face shows no Avatar control', async () => {
+    await openCall({ conversation: meeting(), canTrack: false });
     expect(screen.queryByTestId('room-avatar')).toBeNull();
   });
 
@@ -211,8 +236,8 @@ describe('the avatar', () => {
     ['starting', 'Starting…', false, true],
     ['on', 'Avatar', true, false],
     ['paused', 'Paused', true, false],
-  ] as const)('the control while %s reads %j', (status, label, on, disabled) => {
-    const call = openCall({ conversation: meeting() });
+  ] as const)('the control while %s reads %j', async (status, label, on, disabled) => {
+    const call = await openCall({ conversation: meeting() });
     act(() => call.tracker.set(status));
     const control = screen.getByTestId('room-avatar');
     expect(control).toHaveTextContent(new RegExp(`^${label}`));
@@ -220,8 +245,8 @@ describe('the avatar', () => {
     expect(control.props.accessibilityState?.disabled ?? false).toBe(disabled);
   });
 
-  test('the control opens the builder, told whether the avatar runs', () => {
-    const call = openCall({ conversation: meeting() });
+  test('the control opens the builder, told whether the avatar runs', async () => {
+    const call = await openCall({ conversation: meeting() });
     act(() => call.tracker.set('paused'));
     fireEvent.press(screen.getByTestId('room-avatar'));
     expect(screen.getByTestId('avatar-builder')).toHaveTextContent('on');
@@ -230,8 +255,8 @@ describe('the avatar', () => {
   test.each([
     ['denied', 'Camera is off for Tovi', true],
     ['failed', 'Avatar stopped', false],
-  ] as const)('a tracker %s shows its card', (status, title, settings) => {
-    const call = openCall({ conversation: meeting() });
+  ] as const)('a tracker %s shows its card', async (status, title, settings) => {
+    const call = await openCall({ conversation: meeting() });
     act(() => call.tracker.set(status, 'The camera could not start.'));
     expect(screen.getByTestId('avatar-message')).toHaveTextContent('The camera could not start.');
     expect(screen.getByText(title)).toBeTruthy();
@@ -254,21 +279,21 @@ describe('the chat control', () => {
   ];
 
   test('counts unread messages outside threads of this group only', async () => {
-    const call = openCall({ conversation: meeting(), rows: rows() });
+    const call = await openCall({ conversation: meeting(), rows: rows() });
     expect(await screen.findByTestId('room-chat-badge')).toHaveTextContent('99+');
     expect(screen.getByTestId('room-chat').props.accessibilityLabel).toBe('Chat, 102 unread');
     expect(call.fakeApi.get).toHaveBeenCalledWith('/conversations?types=meeting_group');
   });
 
   test('a group read on this phone up to its last message shows no badge', async () => {
-    openCall({ conversation: meeting(), rows: rows(), readUpTo: lastMessage.createdAt });
+    await openCall({ conversation: meeting(), rows: rows(), readUpTo: lastMessage.createdAt });
     await screen.findByTestId('room-chat');
     await waitFor(() => expect(screen.getByTestId('room-chat').props.accessibilityLabel).toBe('Chat'));
     expect(screen.queryByTestId('room-chat-badge')).toBeNull();
   });
 
   test('the sheet opens and closes by the strip; the three flags outlive the call', async () => {
-    const call = openCall({ conversation: meeting() });
+    const call = await openCall({ conversation: meeting() });
     fireEvent.press(screen.getByTestId('room-chat'));
     expect(screen.getByTestId('room-chat-sheet')).toBeTruthy();
     fireEvent.press(screen.getByTestId('room-chat-backdrop'));
@@ -280,6 +305,8 @@ describe('the chat control', () => {
     expect(screen.queryByTestId('room-chat-sheet')).toBeNull();
     act(() => call.store.set({ status: 'connecting', conversationId: ID }));
     expect(screen.getByTestId('room-chat-sheet')).toBeTruthy();
+    // Closed before the call status the lobby asked for answers, which this test does not read.
+    screen.unmount();
   });
 });
 
@@ -302,7 +329,7 @@ describe("a manager's mute against the stand-in server", () => {
     const { api, sent } = liveApi(server.origin, tokenHolder(token));
     const noa = aPerson({ identity: SEED_USERS.noa, name: 'Noa Katz' });
     const ada = aPerson({ identity: SEED_USERS.ada, name: 'Ada Levin' });
-    const call = openCall({ conversation: room({ id: SWAP }), api, people: [ME, noa, ada] });
+    const call = await openCall({ conversation: room({ id: SWAP }), api, people: [ME, noa, ada] });
     await screen.findByTestId(`room-mute-${SEED_USERS.noa}`);
     jest.useRealTimers();
 
@@ -325,7 +352,7 @@ describe("a manager's mute against the stand-in server", () => {
     const { token } = await signIn(server.origin, 'ben@tovi.test');
     const { api, sent } = liveApi(server.origin, tokenHolder(token));
     const dots = aPerson({ identity: '..', name: 'Dots' });
-    openCall({ conversation: room({ id: COMMUNITY_GROUP_IDS.bookSwap }), api, people: [ME, dots] });
+    await openCall({ conversation: room({ id: COMMUNITY_GROUP_IDS.bookSwap }), api, people: [ME, dots] });
     fireEvent.press(await screen.findByTestId('room-mute-..'));
     expect(await screen.findByTestId('room-action-error')).toHaveTextContent(
       'Something went wrong. Try again.',

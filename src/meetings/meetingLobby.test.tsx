@@ -177,6 +177,8 @@ describe('the lobby reads the server', () => {
     await openRoom(`${who}@tovi.test`, id);
     await lobbyReads(line);
     expect(primaryText()).toBe(button);
+    // Closed before the lobby's other answers and polls land, which this test does not read.
+    screen.unmount();
   });
 });
 
@@ -201,7 +203,8 @@ describe('the ways in', () => {
     fireEvent.press(primary()!);
     await held.whenWaiting(1);
     expect(primary()!.props.accessibilityState?.disabled).toBe(true);
-    await held.release();
+    // The answer lands while the release is on its way.
+    await act(() => held.release());
     await lobbyReads('Waiting for an admin to let you in…');
     expect(primary()).toBeNull();
   });
