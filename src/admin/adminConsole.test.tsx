@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { HttpError } from '@/api/client';
 import type { AuditEntry } from '@/shared/communityRecords';
 import { aUser, nextId } from '@/test/builders';
-import { AnswerDrawn } from '@/test/answerDrawn';
+import { AnswerCount, answered } from '@/test/answerCount';
 import { queryWrapper } from '@/test/queryClients';
 
 import {
@@ -85,21 +85,15 @@ function drawConsole() {
   return render(
     <>
       <AdminHome />
-      <AnswerDrawn queryKey={ADMIN_UNREAD_ALERTS_KEY} testID="alerts-answer" />
-      <AnswerDrawn queryKey={ADMIN_OPEN_FLAGS_KEY} testID="flags-answer" />
+      <AnswerCount queryKey={ADMIN_UNREAD_ALERTS_KEY} testID="alerts-answer" />
+      <AnswerCount queryKey={ADMIN_OPEN_FLAGS_KEY} testID="flags-answer" />
     </>,
     { wrapper: queryWrapper(client) },
   );
 }
 
 /** Until both counters' first answers are drawn, a count of 0 reads as one not yet known. */
-const countersDrawn = () =>
-  waitFor(() =>
-    expect(['alerts-answer', 'flags-answer'].map((id) => screen.getByTestId(id).props.children)).toEqual([
-      'answered',
-      'answered',
-    ]),
-  );
+const countersDrawn = () => answered('alerts-answer', 'flags-answer');
 
 describe('the console', () => {
   test('a member sees only "Super admins only." and no counter is asked for', async () => {

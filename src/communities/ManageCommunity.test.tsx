@@ -8,7 +8,7 @@ import type { CommunityAdmin, CommunityMember } from '@/shared/communityRecords'
 import type { User } from '@/shared/records';
 import { communityInvitesKeyFor, communityUnreadAlertsKeyFor } from '@/realtime/queryKeys';
 import { answeringApi, type Answer, type ApiCall } from '@/test/answeringApi';
-import { AnswerDrawn } from '@/test/answerDrawn';
+import { AnswerCount, answered } from '@/test/answerCount';
 import { aCommunity, aCommunityMember, aUser, nextId } from '@/test/builders';
 import { layOut, liftOf, raiseKeyboard } from '@/test/keyboard';
 import { queryWrapper } from '@/test/queryClients';
@@ -126,16 +126,12 @@ function renderConsole() {
   return render(
     <>
       <ManageCommunity />
-      <AnswerDrawn queryKey={communityUnreadAlertsKeyFor(ID)} testID="alerts-answer" />
-      <AnswerDrawn queryKey={communityInvitesKeyFor(ID)} testID="invites-answer" />
+      <AnswerCount queryKey={communityUnreadAlertsKeyFor(ID)} testID="alerts-answer" />
+      <AnswerCount queryKey={communityInvitesKeyFor(ID)} testID="invites-answer" />
     </>,
     { wrapper: queryWrapper(client) },
   );
 }
-
-/** Waits until the probe beside the console says its query's first answer is drawn. */
-const answerDrawn = (testID: string) =>
-  waitFor(() => expect(screen.getByTestId(testID).props.children).toBe('answered'));
 
 const requested = (prefix: string) => calls.filter(([, path]) => path.startsWith(prefix));
 const tab = (name: string) =>
@@ -179,7 +175,7 @@ describe('the frame', () => {
     // The console as first drawn: its header, the Groups tab and the alerts count.
     await screen.findByText('No groups in this community yet.');
     expect(screen.getByText('Maple')).toBeTruthy();
-    await answerDrawn('alerts-answer');
+    await answered('alerts-answer');
     fireEvent.press(screen.getByTestId('back-button'));
     expect(mockRouter.replace).toHaveBeenCalledWith('/community');
   });
@@ -411,7 +407,7 @@ describe('the Admins tab', () => {
     renderConsole();
     await screen.findByText('Maple');
     tab('admins');
-    await answerDrawn('invites-answer');
+    await answered('invites-answer');
   }
 
   test.each([

@@ -9,7 +9,7 @@ import { conversationKeyFor } from '@/realtime/queryKeys';
 import { DEFAULT_LOOK } from '@/shared/avatarLook';
 import { createReadMarks } from '@/shared/readMarks';
 import type { ConversationSummary } from '@/shared/records';
-import { AnswerDrawn } from '@/test/answerDrawn';
+import { AnswerCount, answered } from '@/test/answerCount';
 import { aConversationSummary } from '@/test/builders';
 import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
@@ -145,16 +145,12 @@ async function openCall({
   render(
     <>
       <MeetingRoom />
-      <AnswerDrawn queryKey={conversationKeyFor(conversation.id)} testID="conversation-answer" />
-      <AnswerDrawn queryKey={list} testID="list-answer" />
+      <AnswerCount queryKey={conversationKeyFor(conversation.id)} testID="conversation-answer" />
+      <AnswerCount queryKey={list} testID="list-answer" />
     </>,
     { wrapper },
   );
-  await waitFor(() =>
-    expect(['conversation-answer', 'list-answer'].map((id) => screen.getByTestId(id).props.children)).toEqual(
-      ['answered', 'answered'],
-    ),
-  );
+  await answered('conversation-answer', 'list-answer');
   return { store, tracker, calls, openSettings, fakeApi };
 }
 
