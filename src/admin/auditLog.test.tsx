@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { HttpError } from '@/api/client';
 import type { AuditEntry, ParentLogEntry } from '@/shared/communityRecords';
+import { AnswerCount } from '@/test/answerCount';
 import { aConversationSummary, nextId } from '@/test/builders';
 import { queryWrapper } from '@/test/queryClients';
 
@@ -67,14 +68,23 @@ const page = (count: number) => Array.from({ length: count }, () => anEntry());
 
 let lists: Record<string, unknown[]> = {};
 
-function list(props: Partial<AuditLogListProps> & Pick<AuditLogListProps, 'fetchPage'>) {
+function list(
+  props: Partial<AuditLogListProps> & Pick<AuditLogListProps, 'fetchPage'>,
+  { countAnswers = false } = {},
+) {
   const get = jest.fn(async (path: string) => lists[path] ?? []);
   const AuditLogList = createAuditLogList({
     api: { get, del } as never,
     useSession: () => ({ user: null }),
     openRoutes,
   });
-  return render(<AuditLogList queryKey={KEY} {...props} />, { wrapper: queryWrapper(client) });
+  return render(
+    <>
+      <AuditLogList queryKey={KEY} {...props} />
+      {countAnswers ? <AnswerCount queryKey={KEY} testID="log-answers" /> : null}
+    </>,
+    { wrapper: queryWrapper(client) },
+  );
 }
 
 test.each([
@@ -330,9 +340,11 @@ describe('in the parent view', () => {
       .fn()
       .mockResolvedValueOnce(parentPage(50))
       .mockRejectedValueOnce(new HttpError(500, 'unknown', 'Boom'));
-    list({ parentView: true, fetchPage });
+    list({ parentView: true, fetchPage }, { countAnswers: true });
     fireEvent.press(await screen.findByTestId('log-load-more'));
-    await waitFor(() => expect(screen.getByText('Load more')).toBeTruthy());
+    // The failed page is drawn as the second answer.
+    await waitFor(() => expect(screen.getByTestId('log-answers')).toHaveTextContent('2'));
+    expect(screen.getByText('Load more')).toBeTruthy();
     expect(screen.queryByTestId('alerts-error')).toBeNull();
   });
 });

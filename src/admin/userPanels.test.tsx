@@ -209,6 +209,8 @@ describe('the parent links panel', () => {
     panel(user);
     expect(await screen.findByText(hint)).toBeTruthy();
     expect(screen.queryByTestId(`parent-links-add-${user.id}`)).toBeNull();
+    // Closed before the account's links answer, which this test does not read.
+    screen.unmount();
   });
 
   test('a one-character search sends nothing; two with blanks around search for the two', async () => {

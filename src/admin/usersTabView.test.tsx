@@ -50,10 +50,16 @@ function tab() {
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('admin-user-search'), text);
 
 describe('the search', () => {
+  // The list draws its next cells 50 ms after each change, and a refresh refetches it; no test here
+  // reads either, so each one's screen goes before they land.
+  afterEach(cleanup);
+
   test('a blank text asks for the newest accounts and says so', async () => {
-    answers['/admin/users?q='] = [anAdminUser()];
+    const newest = anAdminUser();
+    answers['/admin/users?q='] = [newest];
     tab();
-    expect(await screen.findByText('The newest accounts, until you search.')).toBeTruthy();
+    await screen.findByTestId(`admin-user-${newest.id}`);
+    expect(screen.getByText('The newest accounts, until you search.')).toBeTruthy();
     expect(api.get).toHaveBeenCalledWith('/admin/users?q=');
   });
 
@@ -68,6 +74,7 @@ describe('the search', () => {
       '/admin/users?q=a',
       '/admin/users?q=a%26b%2B',
     ]);
+    expect(await screen.findByText('No accounts match.')).toBeTruthy();
     expect(screen.queryByText('The newest accounts, until you search.')).toBeNull();
   });
 
@@ -84,6 +91,9 @@ describe('the search', () => {
 });
 
 describe('a row', () => {
+  // As above: the list's next cells and the refreshes' refetches are not read here.
+  afterEach(cleanup);
+
   const head = (user: AdminUser) => screen.getByRole('button', { name: new RegExp(`^${user.displayName}`) });
 
   test('the search and the editor’s texts stop at the limits the server sets', async () => {
@@ -218,8 +228,11 @@ describe('a row', () => {
     await act(async () => fireEvent.press(screen.getByTestId(`admin-user-save-${dana.id}`)));
     expect((await screen.findByTestId(`admin-user-error-${dana.id}`)).props.children).toBe(words);
     await waitFor(() => expect(screen.getByTestId(`admin-user-save-${dana.id}`)).toBeEnabled());
+    const invalidated = jest.spyOn(client, 'invalidateQueries');
     await act(async () => fireEvent.press(screen.getByTestId(`admin-user-save-${dana.id}`)));
-    await waitFor(() => expect(api.patch).toHaveBeenCalledTimes(2));
+    // The success refreshes the lists; the line is read after it.
+    await waitFor(() => expect(invalidated).toHaveBeenCalledTimes(3));
+    expect(api.patch).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId(`admin-user-error-${dana.id}`).props.children).toBe(words);
   });
 
