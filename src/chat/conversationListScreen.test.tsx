@@ -1,5 +1,13 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { RefreshControl } from 'react-native';
 
@@ -117,6 +125,10 @@ const rowsShown = () => screen.queryAllByTestId(/^conversation-row-/).length;
 const listRequests = () => sent.filter((r) => r.method === 'GET' && r.path.startsWith('/conversations?'));
 
 describe('the list and its search', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // lists lay out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
+
   test('shows the seeded conversations and filters them by title or preview', async () => {
     await open();
     expect(screen.getByText('Ben Okafor')).toBeTruthy();
@@ -177,6 +189,9 @@ describe('the list and its search', () => {
 });
 
 describe('loading failures', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   const failing = {
     get: jest.fn(async () => Promise.reject(new Error('offline'))),
     post: jest.fn(),
@@ -201,6 +216,9 @@ describe('loading failures', () => {
 });
 
 describe('refreshing', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test.each([
     ['restored from disk shows', true],
     ['already confirmed shows no', false],
@@ -231,6 +249,9 @@ describe('refreshing', () => {
 });
 
 describe('the row menu', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   const openMenu = (id: string) => fireEvent(screen.getByTestId(`conversation-row-${id}`), 'longPress');
 
   test('a group offers "Mute notifications" and "Remove from list", a direct message "Delete chat"', async () => {
@@ -295,6 +316,7 @@ describe('the row menu', () => {
     expect(ask.mock.calls[0]![0].title).toBe('Remove from your list?');
     await act(async () => {});
     await waitFor(() => expect(screen.queryByTestId(`conversation-row-${SEED.FAMILY}`) !== null).toBe(stays));
-    expect((await serverRow(SEED.FAMILY)) !== undefined).toBe(stays);
+    // Asked while the list is open, which may still lay out its rows.
+    expect((await act(() => serverRow(SEED.FAMILY))) !== undefined).toBe(stays);
   });
 });

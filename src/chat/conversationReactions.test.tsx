@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { cleanup, cleanupAsync, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { startStandIn, type StandIn } from '@/api/testing/sessionPhone';
 import { realFetch } from '@/test/devServer';
@@ -50,6 +50,10 @@ async function openAsAda() {
 }
 
 describe('reactions on the conversation screen', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // lists lay out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
+
   test('the menu’s bar reacts and closes, the chip opens who reacted, and the own row takes it back', async () => {
     const s = await openAsAda();
     fireEvent(screen.getByTestId(`message-${IDS.recipe}`), 'longPress');

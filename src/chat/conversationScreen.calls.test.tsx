@@ -1,5 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 
 import type { ConversationSummary, Message } from '@/shared/records';
 import {
@@ -72,6 +80,10 @@ const record = (fields: Partial<ConversationSummary>) =>
   aConversationSummary({ id: CONVERSATION_ID, ...fields });
 
 describe('the header’s call button by type', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // lists lay out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
+
   test.each<[string, Partial<ConversationSummary>, boolean, string | null, string | null]>([
     ['a personal chat', { type: 'dm' }, false, 'start-call', 'Start a call, video available'],
     ['a personal chat whose other account is gone', { type: 'dm', otherUserId: null }, false, null, null],
@@ -118,6 +130,9 @@ describe('the header’s call button by type', () => {
 });
 
 describe('the call status', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test.each([
     ['a member’s community group', { type: 'community_group' as const }, true],
     ['a community group the user visits', { type: 'community_group' as const, isMember: false }, false],
@@ -144,6 +159,9 @@ describe('the call status', () => {
 });
 
 describe('calling back from a call line', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   const line = aMessage({ type: 'call', callInfo: aCallInfo({ missed: true }) });
   const dm = record({ type: 'dm', title: 'Ben Okafor' });
 

@@ -1,6 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { onlineManager } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import WebSocket from 'ws';
 
 import { HttpError } from '@/api/client';
@@ -112,6 +120,10 @@ async function typeAndSend(text: string) {
 }
 
 describe('opening a conversation', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // lists lay out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
+
   test('shows the title at once from a list row, then the server’s record and the messages with day dividers', async () => {
     const ada = await asAda();
     ada.cache.setQueryData(CHAT, await ada.api.get<ConversationSummary[]>('/conversations?types=dm,group'));
@@ -134,7 +146,9 @@ describe('opening a conversation', () => {
     expect(ada.recordRead).toHaveBeenCalledTimes(1);
     const last = ada.cache.getQueryData<Message[]>(messagesKeyFor(DM))!.at(-1)!;
     expect(ada.recordRead).toHaveBeenCalledWith(DM, last.createdAt);
-    const arrived = await benSends('One more thing');
+    await shown(`message-${last.id}`);
+    // The list may still lay out its first rows while Ben's message goes through the server.
+    const arrived = await act(() => benSends('One more thing'));
     act(() => ada.frame({ t: 'message.new', conversationId: DM, message: arrived }));
     await waitFor(() => expect(posts(ada.sent, read)).toHaveLength(3));
     expect(ada.recordRead).toHaveBeenLastCalledWith(DM, arrived.createdAt);
@@ -153,6 +167,9 @@ describe('opening a conversation', () => {
 });
 
 describe('sending', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('a text goes without a quote field and a reply with its quote', async () => {
     const ada = await asAda();
     open(ada);
@@ -189,7 +206,8 @@ describe('sending', () => {
         : null;
     await typeAndSend('Just once');
     if (hold) {
-      await hold.whenWaiting(1);
+      // The screen draws the send under way while the server holds its answer.
+      await act(() => hold.whenWaiting(1));
       const stored = server.state.conversations.get(DM)!.messages.at(-1)!;
       const { api } = liveApi(
         server.origin,
@@ -200,7 +218,8 @@ describe('sending', () => {
       )!;
       act(() => ada.frame({ t: 'message.new', conversationId: DM, message }));
       await waitFor(() => expect(screen.queryAllByText('Just once').length).toBe(1));
-      await hold.release();
+      // The answer lands while the release is on its way.
+      await act(() => hold.release());
     }
     await waitFor(() => expect(screen.queryAllByText('Just once').length).toBe(1));
     const sentMessage = ada.cache.getQueryData<Message[]>(messagesKeyFor(DM))!.at(-1)!;
@@ -405,6 +424,9 @@ describe('the other person’s presence', () => {
 });
 
 describe('typing', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('a draft sends the start, an emptied one and a blur send the stop', async () => {
     const ada = await asAda();
     open(ada);
@@ -434,6 +456,9 @@ describe('typing', () => {
 });
 
 describe('community groups', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('a manager sees the requests banner, which opens the group’s info', async () => {
     const ada = await asAda();
     open(ada, IDS.managedRoom);

@@ -1,6 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  cleanupAsync,
+  fireEvent,
+  render,
+  renderHook,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 
 import { startStandIn, type StandIn } from '@/api/testing/sessionPhone';
 import { messagesKeyFor } from '@/realtime/queryKeys';
@@ -29,6 +38,10 @@ const NOW = Date.parse('2026-12-30T12:00:00.000Z');
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
 
 describe('the menu’s entries', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // lists lay out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
+
   const facts: MenuFacts = { myId: ADA, canPost: true, recording: false, manages: false, now: NOW };
   test.each<[string, Partial<Message>, Partial<MenuFacts>, string[]]>([
     ['an own recent text', { senderId: ADA }, {}, ['reply', 'copy', 'edit', 'forward', 'share', 'recall']],
@@ -82,6 +95,9 @@ describe('the menu’s entries', () => {
 });
 
 describe('the shared text', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   const file = { url: '/files/f1/raw' } as Message['attachment'];
   test.each<[string, Pick<Message, 'body' | 'attachment'>, string]>([
     ['a body alone', { body: 'hi', attachment: null }, 'hi'],
@@ -93,6 +109,9 @@ describe('the shared text', () => {
 });
 
 describe('a failed edit, by its status', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   function flowWith(initial: { draft: string; recording?: boolean }) {
     const state = { draft: initial.draft, replyTo: null as Message | null, error: null as string | null };
     const deps = (recording: boolean): Omit<EditFlowDeps, 'editing' | 'setEditing'> => ({
@@ -142,6 +161,9 @@ describe('a failed edit, by its status', () => {
 });
 
 describe('the menu on the screen', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   const fetch = realFetch();
   let server: StandIn;
   beforeAll(async () => {
@@ -183,7 +205,10 @@ describe('the menu on the screen', () => {
   }
   /** Ada's message from her other phone, as its frame brings it here. */
   async function ownMessage(ada: Awaited<ReturnType<typeof openAsAda>>, body: string) {
-    const message = await ada.api.post<Message>(`/conversations/${DM}/messages`, { type: 'text', body });
+    // The open screen may still lay out its rows while the post goes through the server.
+    const message = await act(() =>
+      ada.api.post<Message>(`/conversations/${DM}/messages`, { type: 'text', body }),
+    );
     act(() => ada.frame({ t: 'message.new', conversationId: DM, message }));
     await waitFor(() => expect(screen.queryAllByTestId(`message-${message.id}`).length).toBe(1));
     return message;

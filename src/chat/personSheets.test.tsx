@@ -1,5 +1,13 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { HttpError } from '@/api/client';
@@ -60,6 +68,10 @@ const shown = (testID: string) =>
   waitFor(() => expect(screen.queryAllByTestId(testID).length).toBeGreaterThan(0));
 
 describe('the alias sheet', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // lists lay out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
+
   test('starts with the current name, offers to remove it, and saves a trimmed one', async () => {
     const ada = await asAda();
     await ada.api.put(`/me/aliases/${SEED.BEN}`, { alias: 'Cousin' });
@@ -95,6 +107,9 @@ describe('the alias sheet', () => {
 });
 
 describe('the report sheet', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test.each([
     ['a message', { messageId: 'message' as const }, ['messageId']],
     ['a person', { userId: SEED.BEN }, ['userId']],
@@ -135,6 +150,9 @@ describe('the report sheet', () => {
 });
 
 describe('the block sheet', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test.each([
     [undefined, 'm1', {}],
     ['c1', undefined, { conversationId: 'c1' }],
@@ -191,6 +209,9 @@ describe('the block sheet', () => {
 });
 
 describe('the forward sheet', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   const row = (id: string, title: string, type: ConversationSummary['type'] = 'group') =>
     ({ id, title, type, avatarUrl: null, otherUserId: null }) as ConversationSummary;
 

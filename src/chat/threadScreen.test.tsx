@@ -1,5 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 
 import { HttpError, type Api } from '@/api/client';
 import { startStandIn, type StandIn } from '@/api/testing/sessionPhone';
@@ -94,6 +103,10 @@ const rootOf = (ada: Ada) =>
   ada.cache.getQueryData<Message[]>(messagesKeyFor(GROUP))?.find((message) => message.id === IDS.root);
 
 describe('opening a thread', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // lists lay out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
+
   test('a root already in the main list is never fetched alone', async () => {
     const ada = await asAda();
     ada.cache.setQueryData(
@@ -136,6 +149,9 @@ describe('opening a thread', () => {
 });
 
 describe('the lists and the viewport', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('what reached either list while its fetch was on the way stays in it', async () => {
     const ada = await asAda();
     for (const rootId of [null, IDS.root]) {
@@ -144,19 +160,25 @@ describe('the lists and the viewport', () => {
     }
     const held = await holdAnswers(server.origin, 'GET', '/api/conversations/:id/messages');
     open(ada);
-    // Both answers are made now, before Ben writes, and wait.
-    await held.whenWaiting(2);
-    const ben = liveApi(server.origin, tokenHolder((await signIn(server.origin, 'ben@tovi.test')).token)).api;
-    const posted = [
-      await ben.post<Message>(`/conversations/${GROUP}/messages`, { type: 'text', body: 'Main news' }),
-      await ben.post<Message>(`/conversations/${GROUP}/messages`, {
-        type: 'text',
-        body: 'Thread news',
-        threadRootId: IDS.root,
-      }),
-    ];
+    // Both answers are made now, before Ben writes, and wait. The open screen draws what it has
+    // meanwhile, so the steps on the server run in act.
+    await act(() => held.whenWaiting(2));
+    const posted = await act(async () => {
+      const ben = liveApi(
+        server.origin,
+        tokenHolder((await signIn(server.origin, 'ben@tovi.test')).token),
+      ).api;
+      return [
+        await ben.post<Message>(`/conversations/${GROUP}/messages`, { type: 'text', body: 'Main news' }),
+        await ben.post<Message>(`/conversations/${GROUP}/messages`, {
+          type: 'text',
+          body: 'Thread news',
+          threadRootId: IDS.root,
+        }),
+      ];
+    });
     for (const message of posted) act(() => ada.frame({ t: 'message.new', conversationId: GROUP, message }));
-    await held.release(2);
+    await act(() => held.release(2));
     await waitFor(() =>
       expect(
         [null, IDS.root].map((r) => ada.cache.getQueryState(messagesKeyFor(GROUP, r))?.fetchStatus),
@@ -187,6 +209,9 @@ describe('the lists and the viewport', () => {
 });
 
 describe('a thread that cannot be shown', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('a root the server does not know is gone, with a way back to the group by its title once known', async () => {
     const ada = await asAda();
     const held = await holdAnswers(server.origin, 'GET', '/api/conversations/:id');
@@ -194,7 +219,8 @@ describe('a thread that cannot be shown', () => {
     await shown('thread-unavailable');
     expect(screen.getByTestId('thread-unavailable-open-group')).toHaveTextContent('Back to the group');
     expect(screen.queryByTestId('reply-input')).toBeNull();
-    await held.release();
+    // The answer lands while the release is on its way.
+    await act(() => held.release());
     await waitFor(() =>
       expect(screen.getByTestId('thread-unavailable-open-group')).toHaveTextContent('Open Street party'),
     );
@@ -236,6 +262,9 @@ test.each([
 });
 
 describe('the header', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test.each([
     [
       { title: 'Street party', communityName: 'Maple' },
@@ -280,6 +309,9 @@ describe('the header', () => {
 });
 
 describe('replying', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   async function typeReply(text: string) {
     await shown(`message-${IDS.unreadReply}`);
     fireEvent.changeText(screen.getByTestId('reply-input'), text);
@@ -297,9 +329,10 @@ describe('replying', () => {
           await ada.api.get<Message[]>(`/conversations/${GROUP}/messages`),
         );
         open(ada);
+        // The open screen draws while the server is asked.
         const held =
           first === 'frame'
-            ? await holdAnswers(server.origin, 'POST', '/api/conversations/:id/messages')
+            ? await act(() => holdAnswers(server.origin, 'POST', '/api/conversations/:id/messages'))
             : null;
         await typeReply('  Me too  ');
         await waitFor(() => expect(socket.frames.some((f) => f.t === 'message.new')).toBe(true));
@@ -307,7 +340,7 @@ describe('replying', () => {
         expect(frame.message).toMatchObject({ body: 'Me too', threadRootId: IDS.root });
         if (held) {
           act(() => ada.frame(frame as never));
-          await held.release();
+          await act(() => held.release());
         }
         await waitFor(() => expect(screen.getByTestId('reply-input').props.value).toBe(''));
         if (!held) act(() => ada.frame(frame as never));
@@ -341,8 +374,9 @@ describe('replying', () => {
       threadRootId: IDS.root,
     });
     expect(rootOf(ada)?.unreadReplyCount).toBe(0);
-    // The server agrees: the main list now counts nothing unread under the root.
-    const fresh = await ada.api.get<Message[]>(`/conversations/${GROUP}/messages`);
+    // The server agrees: the main list now counts nothing unread under the root. The open thread
+    // still takes in its answers while it is asked.
+    const fresh = await act(() => ada.api.get<Message[]>(`/conversations/${GROUP}/messages`));
     expect(fresh.find((m) => m.id === IDS.root)?.unreadReplyCount).toBe(0);
   });
 
@@ -366,6 +400,9 @@ describe('replying', () => {
 });
 
 describe('a member muted in chat', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   // A press runs the handlers of the last draw, not the cache: until the conversation is drawn the
   // screen counts the member as not muted. The header's link turns on in the draw that reads it.
   const conversationDrawn = () =>
@@ -416,6 +453,9 @@ describe('a member muted in chat', () => {
 });
 
 describe('the menu', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   const adaPosts = async (ada: Ada, body: string) =>
     ada.api.post<Message>(`/conversations/${GROUP}/messages`, { type: 'text', body, threadRootId: IDS.root });
   const holdMenu = async (messageId: string) => {
