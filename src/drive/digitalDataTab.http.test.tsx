@@ -1,6 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useQuery } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { Api } from '@/api/client';
@@ -52,12 +61,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// Pulled with the tab open too, which may draw meanwhile (its list's next layout, a late answer).
 const lever = (path: string, body: object) =>
-  realFetch()(`${server.origin}/api/test/drive${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  act(() =>
+    realFetch()(`${server.origin}/api/test/drive${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }),
+  );
 
 async function storedFile(token: string, name: string, type: string, bytes = [0xff, 0xd8, 0xff, 0xd9]) {
   const form = new FormData();
@@ -181,6 +193,10 @@ const row = (name: string) =>
 const rowPart = (name: string, testID: string) => within(row(name)).getByTestId(testID);
 
 describe('what the tab shows for the store', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // lists lay out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
+
   test.each<[string, object | null, string, string | null]>([
     ['an empty store', null, 'drive-empty', DRIVE_EMPTY_TITLE],
     ['a store switched off for everyone', { driveEnabled: false }, 'drive-off', DRIVE_OFF_MESSAGE],
@@ -260,6 +276,9 @@ describe('a file the server is still scanning', () => {
 });
 
 describe('adding files', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('a refused upload shows its sentence as a note and opens no picker', async () => {
     const s = await setUp();
     fireEvent.press(await screen.findByTestId('drive-empty-upload'));
@@ -343,6 +362,9 @@ describe('adding files', () => {
 });
 
 describe('opening files', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('a second document tapped while one opens is ignored', async () => {
     const ada = await signIn(server.origin, 'ada@tovi.test');
     await storedFile(ada.token, 'One.pdf', 'application/pdf', [0x25, 0x50, 0x44, 0x46]);
@@ -393,6 +415,9 @@ describe('opening files', () => {
 });
 
 describe('deleting', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('is armed after 500 ms, and a file already gone still reads "Deleted"', async () => {
     const ada = await signIn(server.origin, 'ada@tovi.test');
     const file = await storedFile(ada.token, 'Beach.jpg', 'image/jpeg');
@@ -402,11 +427,13 @@ describe('deleting', () => {
     fireEvent.press(screen.getByTestId('drive-delete-confirm'));
     expect(screen.getByTestId('drive-delete-sheet')).toBeTruthy();
     await act(() => new Promise((resolve) => setTimeout(resolve, DRIVE_DELETE_ARM_MS + 50)));
-    // Gone on the server meanwhile.
-    await realFetch()(`${server.origin}/api/drive/files/${file.id}`, {
-      method: 'DELETE',
-      headers: { authorization: `Bearer ${ada.token}` },
-    });
+    // Gone on the server meanwhile, while the open tab may draw.
+    await act(() =>
+      realFetch()(`${server.origin}/api/drive/files/${file.id}`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${ada.token}` },
+      }),
+    );
     fireEvent.press(screen.getByTestId('drive-delete-confirm'));
     expect(await screen.findByTestId('drive-note')).toHaveTextContent('Deleted');
     expect(s.forgotten).toContain(file.attachmentId);
@@ -415,6 +442,9 @@ describe('deleting', () => {
 });
 
 describe('the note', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('stays 3500 ms from its own appearance, and the next one replaces it', async () => {
     const ada = await signIn(server.origin, 'ada@tovi.test');
     await storedFile(ada.token, 'One.pdf', 'application/pdf', [0x25, 0x50, 0x44, 0x46]);
@@ -440,6 +470,9 @@ describe('the note', () => {
 });
 
 describe('keeping fresh', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('a pull to refresh ends after 15 s when the store never answers', async () => {
     const s = await setUp();
     await screen.findByTestId('drive-empty');
@@ -479,6 +512,9 @@ describe('keeping fresh', () => {
 });
 
 describe('the rename sheet', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test.each<[string, string, string | null, boolean]>([
     [
       'blanks only: the name sentence, nothing sent',

@@ -1,4 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 
 import { setSwitching, subscribeSwitching } from '@/api/sessionRules';
 import { createAliasHooks } from '@/chat/aliasHooks';
@@ -88,6 +97,10 @@ const row = (label: RegExp | string) =>
   })!;
 
 describe('the share sheet', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // lists lay out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
+
   test('a file renamed after its upload arrives in the chat under the name the member sees', async () => {
     const s = await setUp({ renameTo: 'Shore.jpg' });
     expect(screen.getByText('Share Shore.jpg')).toBeTruthy();
@@ -96,7 +109,8 @@ describe('the share sheet', () => {
     s.choose('Family');
     fireEvent.press(screen.getByTestId('drive-share-send'));
     expect(await screen.findByTestId('drive-share-result')).toBeTruthy();
-    const messages = await s.api.get<Message[]>(`/conversations/${FAMILY}/messages`);
+    // Read while the sheet is open, whose list may still draw its next cells.
+    const messages = await act(() => s.api.get<Message[]>(`/conversations/${FAMILY}/messages`));
     expect(messages.at(-1)!.attachment).toMatchObject({ id: s.file.attachmentId, originalName: 'Shore.jpg' });
   });
 
@@ -175,12 +189,14 @@ describe('the share sheet', () => {
     fireEvent.press(screen.getByTestId('drive-share-tab-people'));
     s.type('Sam Admin');
     fireEvent.press(await screen.findByTestId('drive-share-person'));
-    // Muted after the list was loaded.
-    await realFetch()(`${server.origin}/api/test/drive/mute-in-chat`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ conversationId: BOOK_CLUB, userId: SEED.ADA, muted: true }),
-    });
+    // Muted after the list was loaded; the open sheet's list draws its next cells meanwhile.
+    await act(() =>
+      realFetch()(`${server.origin}/api/test/drive/mute-in-chat`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ conversationId: BOOK_CLUB, userId: SEED.ADA, muted: true }),
+      }),
+    );
     s.client.setQueryData(DRIVE_KEY, { files: [], usedBytes: 0, quotaBytes: 1, frozenAt: null });
     fireEvent.changeText(screen.getByTestId('drive-share-message'), '  Our trip ');
     fireEvent.press(screen.getByTestId('drive-share-send'));
@@ -208,11 +224,12 @@ describe('the share sheet', () => {
     fireEvent.changeText(screen.getByTestId('drive-share-message'), 'Hello');
     s.client.setQueryData(ME_KEY, { id: SEED.ADA });
     s.client.setQueryData(CONVERSATIONS_KEY, []);
-    const held = await holdAnswers(server.origin, 'POST', '/api/drive/files/:id/share');
+    // The open sheet's list draws its next cells while the server is asked.
+    const held = await act(() => holdAnswers(server.origin, 'POST', '/api/drive/files/:id/share'));
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
     fireEvent.press(screen.getByTestId('drive-share-send'));
-    await held.whenWaiting(1);
+    await act(() => held.whenWaiting(1));
     expect(within(screen.getByTestId('drive-share-send')).getByText('Sending…')).toBeTruthy();
     for (const id of ['drive-share-close', 'drive-share-cancel', 'drive-share-tab-people']) {
       expect(screen.getByTestId(id).props.accessibilityState).toMatchObject({ disabled: true });
@@ -230,7 +247,7 @@ describe('the share sheet', () => {
     expect(screen.getByTestId('drive-share-message').props.value).toBe('Hello');
     expect(screen.getByTestId('drive-share-count').props.children).toBe('1 chosen · Up to 10 at a time');
     expect(s.client.getQueryState(ME_KEY)!.isInvalidated).toBe(true);
-    await held.release(5);
+    await act(() => held.release(5));
 
     // Back in choosing, the back press closes the sheet.
     expect(s.backPress()).toBe(true);

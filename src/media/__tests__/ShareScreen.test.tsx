@@ -256,10 +256,11 @@ describe('sending a batch', () => {
     await ready();
     await choose(SEED.DM, 'ben');
     await press('share-send');
-    await messages.whenWaiting(1);
-    await messages.release(1);
+    // The screen draws the send's progress while the server holds and lets go of its answers.
+    await act(() => messages.whenWaiting(1));
+    await act(() => messages.release(1));
     await waitFor(() => expect(storage.get(`tovi.share.progress.${BATCH}`)).toContain('"sent":["0"]'));
-    await messages.whenWaiting(1);
+    await act(() => messages.whenWaiting(1));
     // The app is killed here: the screen goes without being left.
     screen.unmount();
     expect(standIn.hasBatch(BATCH)).toBe(true);
@@ -274,7 +275,7 @@ describe('sending a batch', () => {
       disabled: true,
     });
     expect(text('share-send')).toHaveTextContent('Try again');
-    await messages.release(1);
+    await act(() => messages.release(1));
   });
 
   test('a link-only share posts one text message to each conversation', async () => {
@@ -307,7 +308,8 @@ describe('leaving while sending', () => {
     await ready();
     await choose(SEED.DM, 'ben');
     await press('share-send');
-    await messages.whenWaiting(1);
+    // The screen draws the send's progress while the server holds its answer.
+    await act(() => messages.whenWaiting(1));
 
     await press('share-back');
     expect(alerts.map((alert) => alert.title)).toEqual(['Stop sending?']);
@@ -325,7 +327,7 @@ describe('leaving while sending', () => {
     await act(async () => stop?.onPress?.());
     expect(summary()).toHaveTextContent('Stopping…');
     expect(view.getPathname()).toBe(`/share/${BATCH}`);
-    await messages.release(1);
+    await act(() => messages.release(1));
     await waitFor(() => expect(view.getPathname()).toBe('/chat'));
     expect(reports[0]?.detail).toContain('stopped=true');
   });
