@@ -2,6 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import {
   act,
   cleanup,
+  cleanupAsync,
   configure,
   fireEvent,
   render,
@@ -108,6 +109,10 @@ const sectionIds = () =>
 const search = (text: string) => fireEvent.changeText(screen.getByTestId('search-input'), text);
 
 describe('against the stand-in server', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // lists lay out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
+
   let server: RunningDevServer;
   let sent: ReturnType<typeof liveApi>['sent'];
   let answers: unknown[];
@@ -260,6 +265,9 @@ async function drawHome(fake = fakeApi(), options: { storage?: CollapseStorage; 
 }
 
 describe('the community heads', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test.each([
     ['a member', MAPLE, { more: true, newGroup: true, gear: false }],
     ['an admin', RIVER, { more: true, newGroup: true, gear: true }],
@@ -307,6 +315,9 @@ describe('the community heads', () => {
 });
 
 describe('searching', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('one or two letters filter the cards only, and nothing left reads the short hint', async () => {
     await drawHome();
     search('ga');
@@ -348,6 +359,9 @@ describe('searching', () => {
 });
 
 describe('the collapse memory', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test.each([
     ['a JSON object', '{"a":1}', []],
     ['text that is not JSON', 'not json', []],
@@ -391,6 +405,9 @@ describe('the collapse memory', () => {
 });
 
 describe('asking to join a group', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('a refused request leaves no message, and the refetch brings the button back', async () => {
     const fake = fakeApi();
     fake.post.mockRejectedValueOnce(new HttpError(403, 'forbidden', 'No.'));
@@ -404,6 +421,9 @@ describe('asking to join a group', () => {
 });
 
 describe('the floating lines', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   async function joinHarbour(fake: ReturnType<typeof fakeApi>) {
     search('harbour');
     fireEvent.press(await screen.findByTestId(`join-community-${HARBOUR.id}`));

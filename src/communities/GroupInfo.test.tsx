@@ -1,5 +1,13 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { Api } from '@/api/client';
@@ -70,6 +78,10 @@ function screenOn(api: Pick<Api, 'get' | 'post' | 'del' | 'patch' | 'put'>) {
 }
 
 describe('against the stand-in server', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // lists lay out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
+
   let server: RunningDevServer;
   beforeAll(async () => {
     server = await startDevServer();
@@ -137,6 +149,9 @@ describe('against the stand-in server', () => {
 });
 
 describe('people in the group, against the stand-in server', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   let server: RunningDevServer;
   beforeAll(async () => {
     server = await startDevServer();
@@ -212,6 +227,9 @@ describe('people in the group, against the stand-in server', () => {
 });
 
 describe('on a fake server', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   const GROUP = aConversationSummary({
     id: '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b8c01',
     type: 'community_group',

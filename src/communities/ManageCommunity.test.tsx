@@ -1,5 +1,13 @@
 import { QueryClient } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 
 import { createAuditLogList, alertsLabel } from '@/admin/auditLog';
 import { createSilentBlockSheet } from '@/admin/silentBlock';
@@ -138,6 +146,10 @@ const tab = (name: string) =>
   fireEvent.press(screen.getByTestId(name === 'alerts' ? 'alerts-tab' : `manage-tab-${name}`));
 
 describe('the frame', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // lists lay out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
+
   test.each([
     ['an admin of the community', { communityAdminOf: [ID] }, true],
     ['a super admin who administers no community', { isSuperAdmin: true, communityAdminOf: [] }, true],
@@ -189,8 +201,6 @@ describe('the frame', () => {
     tab('groups');
     tab('members');
     expect(screen.getByTestId('member-search').props.value).toBe('');
-    // Closed before the tabs' refetches answer, which this test does not read.
-    screen.unmount();
   });
 });
 
@@ -207,6 +217,9 @@ test.each(['groups', 'members', 'admins', 'details'])(
 );
 
 describe('the Groups tab', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test.each([
     [{ memberCount: 1, pendingRequests: 1 }, '1 member  ·  1 pending request'],
     [{ memberCount: 3, pendingRequests: 0 }, '3 members'],
@@ -309,6 +322,9 @@ describe('the Groups tab', () => {
 });
 
 describe('the Members tab', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   const member = (overrides: Partial<CommunityMember>) =>
     aCommunityMember({ joinedAt: new Date().toISOString(), ...overrides });
 
@@ -351,8 +367,6 @@ describe('the Members tab', () => {
       'Joined Today',
       'Joined Today',
     ]);
-    // Closed before the list marks itself loaded, a frame after its first rows.
-    screen.unmount();
   });
 
   test('a super admin acts on community admins too, never on their own row', async () => {
@@ -397,6 +411,9 @@ describe('the Members tab', () => {
 });
 
 describe('the Admins tab', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   const admins: CommunityAdmin[] = [
     { userId: BEN, displayName: 'Ben', dpUrl: null, email: 'ben@tovi.test', grantedAt: 'x' },
     { userId: ADA, displayName: 'Ada', dpUrl: null, email: null, grantedAt: 'x' },
@@ -482,6 +499,9 @@ describe('the Admins tab', () => {
 });
 
 describe('the Details tab', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   const record = { name: 'Maple', description: 'Street life' };
   test.each([
     ['nothing edited', { name: 'Maple', description: 'Street life' }, null, {}],
@@ -545,6 +565,9 @@ describe('the Details tab', () => {
 });
 
 describe('the Alerts and Log tabs', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('the Alerts tab marks the alerts seen and asks for language alerts; the Log asks for everything', async () => {
     answers[`GET /communities/${ID}/alerts/unread`] = { count: 3 };
     renderConsole();

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, cleanupAsync, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { HttpError } from '@/api/client';
@@ -63,6 +63,10 @@ const type = (id: string, text: string) =>
 const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled ?? false;
 
 describe('a direct message', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // lists lay out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
+
   test('two letters send nothing; three search, and a tap opens the conversation in place of the screen', async () => {
     const fake = draw();
     await tap('pick-dm');
@@ -96,6 +100,9 @@ describe('a direct message', () => {
 });
 
 describe('a group', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('needs a name and a person; sends the name trimmed and the people in picking order', async () => {
     const fake = draw();
     await tap('pick-group');
@@ -145,6 +152,9 @@ describe('a group', () => {
 });
 
 describe('a meeting group', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('opens on its form with "Cancel"; nobody picked asks to start alone, then posts an empty list', async () => {
     mockParams = { type: 'meeting_group' };
     const fake = draw();

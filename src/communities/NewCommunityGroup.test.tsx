@@ -29,7 +29,8 @@ afterEach(() => {
   client.clear();
 });
 
-function draw(user: User | null, answer: unknown = { id: NEW_ID, title: 'Walkers' }) {
+/** The form, as drawn once the community it is for (when there is one) has answered. */
+async function draw(user: User | null, answer: unknown = { id: NEW_ID, title: 'Walkers' }) {
   const api = {
     get: jest.fn(async () => [maple]),
     post: jest.fn(async (_path: string, _body?: unknown): Promise<unknown> => answer),
@@ -39,6 +40,7 @@ function draw(user: User | null, answer: unknown = { id: NEW_ID, title: 'Walkers
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );
   render(<Screen />, { wrapper });
+  if (mockParams.communityId) await screen.findByText('In Maple Street');
   return api;
 }
 
@@ -56,15 +58,15 @@ test.each([
   ],
   ['a male member', aUser({ gender: 'male' }), ['all', 'male'], /^Male only is shown only to brothers/],
   ['no signed-in user yet', null, ['all'], /^A restricted group is shown only to those it is for\.$/],
-])('%s is offered the gender rules they may make', (_name, user, values, hint) => {
-  draw(user);
+])('%s is offered the gender rules they may make', async (_name, user, values, hint) => {
+  await draw(user);
   expect(genders()).toEqual(values);
   expect(screen.getByText(hint)).toBeTruthy();
 });
 
 test('creates the group with the name trimmed and the chosen rules, and opens it', async () => {
-  const api = draw(aUser({ gender: 'female' }));
-  expect(await screen.findByText('In Maple Street')).toBeTruthy();
+  const api = await draw(aUser({ gender: 'female' }));
+  expect(screen.getByText('In Maple Street')).toBeTruthy();
   fireEvent.changeText(screen.getByTestId('group-name-input'), ' Walkers ');
   await tap('group-visibility-private');
   expect(screen.getByText('Only members see it. Admins add people or share its group code.')).toBeTruthy();
@@ -88,7 +90,7 @@ test('creates the group with the name trimmed and the chosen rules, and opens it
 });
 
 test('an answer without a title lands on the Communities tab instead', async () => {
-  draw(aUser(), { ok: true });
+  await draw(aUser(), { ok: true });
   fireEvent.changeText(screen.getByTestId('group-name-input'), 'Walkers');
   await tap('create-group-button');
   expect(openTab).toHaveBeenCalledWith('/community');
@@ -98,7 +100,7 @@ test('an answer without a title lands on the Communities tab instead', async () 
 test('without a community nothing can be made, and "Cancel" with nothing behind goes to the tab', async () => {
   mockParams = {};
   mockRouter.canGoBack.mockReturnValue(false);
-  draw(aUser());
+  await draw(aUser());
   fireEvent.changeText(screen.getByTestId('group-name-input'), 'Walkers');
   expect(disabled()).toBe(true);
   expect(screen.queryByTestId('new-group-community')).toBeNull();
@@ -107,7 +109,7 @@ test('without a community nothing can be made, and "Cancel" with nothing behind 
 });
 
 test('a refusal shows; typing the name clears it, choosing an age does not', async () => {
-  const api = draw(aUser());
+  const api = await draw(aUser());
   api.post.mockRejectedValueOnce(new HttpError(409, 'name_taken', 'A group with that name already exists.'));
   fireEvent.changeText(screen.getByTestId('group-name-input'), 'Walkers');
   await tap('create-group-button');

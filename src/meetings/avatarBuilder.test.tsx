@@ -79,6 +79,8 @@ describe('saving from the profile', () => {
     expect(patches().map((r) => r.body)).toEqual([{ avatarLook: wanted }]);
     expect(client.getQueryData<User>(ME_KEY)?.avatarLook).toEqual(wanted);
     expect(looks).toEqual([wanted]);
+    // Closed before the sheet draws the saved answer, which this test reads from the cache.
+    screen.unmount();
   });
 
   test.each([

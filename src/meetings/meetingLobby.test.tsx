@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { createCallStore } from '@/calls/callStore';
@@ -103,6 +103,10 @@ async function lobbyReads(line: string) {
 }
 
 describe('the lobby reads the server', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // lists lay out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
+
   test.each([
     ['a live meeting', 'ada', CIRCLE, async () => goLive(CIRCLE, 3), '3 in the meeting now', 'Join meeting'],
     [
@@ -177,12 +181,13 @@ describe('the lobby reads the server', () => {
     await openRoom(`${who}@tovi.test`, id);
     await lobbyReads(line);
     expect(primaryText()).toBe(button);
-    // Closed before the lobby's other answers and polls land, which this test does not read.
-    screen.unmount();
   });
 });
 
 describe('the ways in', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('the button joins the meeting through the call engine; with a ring here it answers the ring', async () => {
     const room = await openRoom('ada@tovi.test', CIRCLE);
     await lobbyReads('Nobody is in the meeting yet');
@@ -232,7 +237,8 @@ describe('the ways in', () => {
     const { callId } = await goLive(SWAP, 1);
     const room = await openRoom('ada@tovi.test', SWAP);
     await lobbyReads('The room is open. An admin can let you in for this session.');
-    await serverCall('POST', `/test/calls/${callId}/end`, null, {});
+    // Ended while the lobby is open, which may draw its next poll meanwhile.
+    await act(() => serverCall('POST', `/test/calls/${callId}/end`, null, {}));
     fireEvent.press(primary()!);
     expect(await screen.findByTestId('room-action-error')).toHaveTextContent('The room is closed right now.');
     act(() => room.store.set({ status: 'connecting', conversationId: SWAP }));
@@ -243,6 +249,9 @@ describe('the ways in', () => {
 });
 
 describe('what the lobby shows besides', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('the engine notice and the moderation notice of this conversation only; a room shows its failed start', async () => {
     const room = await openRoom('noa@tovi.test', SWAP);
     room.setModeration({ id: 1, conversationId: CIRCLE, message: 'An admin muted you.' });
