@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
 import { holdAnswers } from '@/test/answerHolds';
@@ -49,14 +49,15 @@ test('ignoring a person takes their chat and lone calls away before and after th
   fireEvent.press(screen.getByTestId('parent-tab-chats'));
   await screen.findByTestId('parent-chat-0');
 
-  // The refetches after the ignore wait, so what shows first is the phone's own edit.
-  const children = await holdAnswers(server.origin, 'GET', '/api/parent/children');
+  // The refetches after the ignore wait, so what shows first is the phone's own edit. The open
+  // screen may draw while the server is asked, so these steps run in act.
+  const children = await act(() => holdAnswers(server.origin, 'GET', '/api/parent/children'));
   fireEvent.press(screen.getByTestId('parent-chat-0-ignore'));
   expect(await screen.findByTestId('parent-ignore-note-text')).toHaveTextContent('Ignored: Yael Bar');
-  await children.whenWaiting(1);
+  await act(() => children.whenWaiting(1));
   expect(screen.getByTestId('parent-chat-0')).not.toHaveTextContent(/^Yael Bar/);
   expect(screen.getByTestId('parent-tab-ignored')).toBeTruthy();
-  await children.release(1);
+  await act(() => children.release(1));
   await waitFor(() => expect(client.isFetching({ queryKey: ['parent', 'children'] })).toBe(0));
   expect(screen.getByTestId('parent-chat-0')).not.toHaveTextContent(/^Yael Bar/);
 

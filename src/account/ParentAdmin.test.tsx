@@ -1,6 +1,15 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { persistQueryClientSubscribe } from '@tanstack/react-query-persist-client';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Text, View } from 'react-native';
 
@@ -70,16 +79,17 @@ function answers(overrides: Record<string, unknown> = {}) {
 const listProps: ParentLogListProps[] = [];
 function FakeLogList(props: ParentLogListProps) {
   listProps.push(props);
-  const [rows, setRows] = useState<LogRow[]>([]);
+  const [rows, setRows] = useState<LogRow[] | null>(null);
   const { fetchPage } = props;
   useEffect(() => {
     void fetchPage().then(setRows);
   }, [fetchPage]);
   const name = props.variant === 'alerts' ? 'alert' : 'log';
+  // Busy until its first page is drawn, so a test can wait for a page that holds nothing.
   return (
-    <View testID="audit-log">
+    <View testID="audit-log" accessibilityState={{ busy: rows === null }}>
       {props.header}
-      {rows.map((row, index) => (
+      {(rows ?? []).map((row, index) => (
         <View key={row.id} testID={`parent-${name}-${index}`}>
           <Text>{row.action}</Text>
           {props.rowActions?.(row, index)}
@@ -147,6 +157,10 @@ const tabIds = () => screen.getAllByRole('tab').map((tab) => tab.props.testID);
 const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected;
 
 describe('entry', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // lists lay out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
+
   test.each([
     [{}, 'parent-chats', 'Maya'],
     [{ tab: 'logs' }, 'parent-chats', 'Maya'],
@@ -192,10 +206,15 @@ describe('entry', () => {
     );
     expect(screen.getByTestId('parent-child-name')).toHaveTextContent('Maya');
     expect(selected('parent-tab-alerts')).toBe(true);
+    // Maya's alerts, asked for as the tab opened, are drawn.
+    await waitFor(() => expect(screen.getByTestId('audit-log').props.accessibilityState.busy).toBe(false));
   });
 });
 
 describe('the view states', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('loading shows a spinner, then the child', async () => {
     const children = deferred<unknown>();
     open(tableApi(answers({ 'GET /parent/children': () => children.promise })));
@@ -252,6 +271,9 @@ describe('the view states', () => {
 });
 
 describe('the top block and tabs', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('chips only for two or more children', async () => {
     open(tableApi(answers({ 'GET /parent/children': view(MAYA) })));
     await screen.findByTestId('parent-chats');
@@ -358,6 +380,9 @@ test('the top layer’s shift is clamped between 0 and the block’s height, at 
 });
 
 describe('the ignore note', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   async function ignoreYael(reader = fakeReader()) {
     jest.useFakeTimers();
     const table = tableApi(answers({ 'POST /parent/ignores': aRule('k-yael', { person: YAEL }) }));
@@ -410,6 +435,9 @@ describe('the ignore note', () => {
 });
 
 describe('the person chooser', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('arms after 400 ms; Cancel works at once', async () => {
     jest.useFakeTimers();
     const table = tableApi(
@@ -444,6 +472,9 @@ describe('the person chooser', () => {
 });
 
 describe('refusals and leaving', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('each refused sub-query asks for the children once more, and not for itself', async () => {
     const table = tableApi(answers({ 'GET /parent/calls?childId=child-maya': refusal(404) }));
     open(table);
@@ -492,6 +523,9 @@ describe('refusals and leaving', () => {
 });
 
 describe('the Chats tab', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('three calls show, a fourth behind "Show all 4 calls" and back with "Show fewer"', async () => {
     open();
     await screen.findByTestId('parent-chat-0');
@@ -526,6 +560,9 @@ describe('the Chats tab', () => {
 });
 
 describe('the Groups tab', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   const community = {
     id: 'g-choir',
     name: 'Youth choir',
@@ -573,6 +610,9 @@ describe('the Groups tab', () => {
 });
 
 describe('the Alerts and Log tabs', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   const row = (id: number, overrides: Record<string, unknown> = {}) => ({
     id,
     action: 'message.language',
@@ -659,6 +699,9 @@ describe('the Alerts and Log tabs', () => {
 });
 
 describe('the Calls & meetings tab', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('a refusal shows its gone line, not the empty state; a personal call ignores at once', async () => {
     const table = tableApi(
       answers({

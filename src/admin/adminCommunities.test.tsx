@@ -1,5 +1,13 @@
 import { QueryClient } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { HttpError } from '@/api/client';
@@ -27,6 +35,10 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
 const RIVER = 'riverside-runners';
 
 describe('the form rules', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // lists lay out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
+
   const existing = { name: 'Riverside Runners', code: RIVER };
 
   test.each<[string, string, boolean, boolean]>([
@@ -161,6 +173,9 @@ const type = (field: 'name' | 'code', text: string) =>
 const errorLine = () => screen.queryByTestId('admin-error')?.props.children ?? null;
 
 describe('the list', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('the default community has its badge and neither "Make default" nor "Delete"; the others have both', async () => {
     await draw();
     expect(screen.getByTestId(`default-badge-${MAPLE.id}`).props.children).toBe(DEFAULT_BADGE);
@@ -254,6 +269,9 @@ describe('the list', () => {
 });
 
 describe('the form in the tab', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('creating with a blank code sends the name alone, closes and refreshes', async () => {
     answers['POST /admin/communities'] = row();
     await draw();

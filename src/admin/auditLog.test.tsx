@@ -1,5 +1,13 @@
 import { QueryClient } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { HttpError } from '@/api/client';
@@ -99,6 +107,10 @@ test.each([
 });
 
 describe('paging', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // lists lay out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
+
   test.each([
     ['a short page ends the log', [49], 1],
     ['a full page, then an empty one', [50, 0], 2],
@@ -144,6 +156,9 @@ describe('paging', () => {
 });
 
 describe('empty and failed lists', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test.each([
     ['log', [], 'Nothing in the log yet.'],
     ['alerts', [], 'No alerts in the last 15 days.'],
@@ -160,6 +175,9 @@ describe('empty and failed lists', () => {
 });
 
 describe('cards', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('the log variant draws a language alert as a log line, and a flagged file as a safety card', async () => {
     const flagged = anEntry({ action: 'content.flagged' });
     list({ fetchPage: async () => [anAlert(), flagged] });
@@ -210,6 +228,9 @@ describe('cards', () => {
 });
 
 describe('removing a message', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   async function removeOne(failure?: unknown) {
     if (failure) del.mockRejectedValueOnce(failure);
     const alert = anAlert();
@@ -257,6 +278,9 @@ test('alertFacts takes a place from the entry when the metadata names none', () 
 });
 
 describe('in the parent view', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   /** A row as the parent view reads it: a text id, no ids of people, places or messages. */
   const aParentRow = (index: number, overrides: Partial<Omit<AuditEntry, 'id'>> = {}): ParentLogEntry => ({
     ...anAlert({ conversationId: undefined }, { actorId: null, targetId: null, communityId: null }),
@@ -350,6 +374,9 @@ describe('in the parent view', () => {
 });
 
 describe('the callers’ options', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('rows count in the parent view and carry their ids outside it, with extras under lines and alert cards', async () => {
     const entries = [anEntry(), anAlert(), anEntry({ action: 'content.flagged' })];
     const rowActions = jest.fn((entry: { id: unknown }, index: number) => <Text>{`act ${index}`}</Text>);
@@ -409,6 +436,9 @@ describe('the callers’ options', () => {
 });
 
 describe('safety alert cards', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   const FLAG = '0f8c3a52-6b1d-4e7a-9c2b-3d4e5f6a7b8c';
   test.each<[string, Record<string, unknown>, string | null, string | null]>([
     ['its own flag id', { flagId: FLAG, kind: 'video', summary: 'Noa in Trip · Gore 90%' }, null, FLAG],

@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { cleanup, cleanupAsync, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { SafetyFlag } from '@/shared/safetyFlags';
 import { queryWrapper } from '@/test/queryClients';
@@ -40,80 +40,89 @@ function drawList() {
 
 const path = (query: string) => `/admin/safety/flags?${query}`;
 
-test('the status line, the explanation and the open flags, a tap opening one', async () => {
-  const flag = aFlag();
-  pages[path('verdict=open&offset=0&limit=50')] = [flag];
-  drawList();
-  fireEvent.press(await screen.findByTestId(`safety-flag-${flag.id}`));
-  expect(onOpen).toHaveBeenCalledWith(flag.id);
-  expect(screen.getByTestId('safety-status')).toHaveTextContent(
-    'Scanner DOWN · 3 not checked yet (they will be)',
-  );
-  expect(screen.getByText(/^Files the safety check flagged\. Nothing was blocked/)).toBeTruthy();
-  expect(screen.getByTestId('safety-filter-open').props['aria-pressed']).toBe(true);
-});
+describe('the list', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // list lays out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
 
-test('a status that cannot be loaded leaves its line out', async () => {
-  get.mockImplementation(async (asked: string) => {
-    if (asked === STATUS) throw new Error('down');
-    return [aFlag()];
+  test('the status line, the explanation and the open flags, a tap opening one', async () => {
+    const flag = aFlag();
+    pages[path('verdict=open&offset=0&limit=50')] = [flag];
+    drawList();
+    fireEvent.press(await screen.findByTestId(`safety-flag-${flag.id}`));
+    expect(onOpen).toHaveBeenCalledWith(flag.id);
+    expect(screen.getByTestId('safety-status')).toHaveTextContent(
+      'Scanner DOWN · 3 not checked yet (they will be)',
+    );
+    expect(screen.getByText(/^Files the safety check flagged\. Nothing was blocked/)).toBeTruthy();
+    expect(screen.getByTestId('safety-filter-open').props['aria-pressed']).toBe(true);
   });
-  drawList();
-  await screen.findAllByTestId(/^safety-flag-/);
-  expect(screen.queryByTestId('safety-status')).toBeNull();
-});
 
-test.each([
-  ['all', path('offset=0&limit=50')],
-  ['false', path('verdict=false&offset=0&limit=50')],
-  ['valid', path('verdict=valid&offset=0&limit=50')],
-])('the filter %s asks %s', async (filter, asked) => {
-  drawList();
-  await screen.findByText('Nothing waiting for review.');
-  fireEvent.press(screen.getByTestId(`safety-filter-${filter}`));
-  await waitFor(() => expect(get).toHaveBeenCalledWith(asked));
-  expect(await screen.findByText('None.')).toBeTruthy();
-});
+  test('a status that cannot be loaded leaves its line out', async () => {
+    get.mockImplementation(async (asked: string) => {
+      if (asked === STATUS) throw new Error('down');
+      return [aFlag()];
+    });
+    drawList();
+    await screen.findAllByTestId(/^safety-flag-/);
+    expect(screen.queryByTestId('safety-status')).toBeNull();
+  });
 
-test('a full page offers "Load more", which asks from offset 50 and goes with an empty page', async () => {
-  pages[path('verdict=open&offset=0&limit=50')] = Array.from({ length: 50 }, () => aFlag());
-  drawList();
-  fireEvent.press(await screen.findByTestId('safety-load-more'));
-  await waitFor(() => expect(get).toHaveBeenCalledWith(path('verdict=open&offset=50&limit=50')));
-  await waitFor(() => expect(screen.queryByTestId('safety-load-more')).not.toBeOnTheScreen());
-  expect(screen.getAllByTestId(/^safety-flag-/)).toHaveLength(50);
-});
+  test.each([
+    ['all', path('offset=0&limit=50')],
+    ['false', path('verdict=false&offset=0&limit=50')],
+    ['valid', path('verdict=valid&offset=0&limit=50')],
+  ])('the filter %s asks %s', async (filter, asked) => {
+    drawList();
+    await screen.findByText('Nothing waiting for review.');
+    fireEvent.press(screen.getByTestId(`safety-filter-${filter}`));
+    await waitFor(() => expect(get).toHaveBeenCalledWith(asked));
+    expect(await screen.findByText('None.')).toBeTruthy();
+  });
 
-test('a later page that fails keeps the rows and "Load more" for another try', async () => {
-  pages[path('verdict=open&offset=0&limit=50')] = Array.from({ length: 50 }, () => aFlag());
-  pages[path('verdict=open&offset=50&limit=50')] = new Error('offline');
-  drawList();
-  fireEvent.press(await screen.findByTestId('safety-load-more'));
-  await waitFor(() => expect(get).toHaveBeenCalledWith(path('verdict=open&offset=50&limit=50')));
-  await waitFor(() => expect(screen.getByText('Load more')).toBeTruthy());
-  expect(screen.getAllByTestId(/^safety-flag-/)).toHaveLength(50);
-});
+  test('a full page offers "Load more", which asks from offset 50 and goes with an empty page', async () => {
+    pages[path('verdict=open&offset=0&limit=50')] = Array.from({ length: 50 }, () => aFlag());
+    drawList();
+    fireEvent.press(await screen.findByTestId('safety-load-more'));
+    await waitFor(() => expect(get).toHaveBeenCalledWith(path('verdict=open&offset=50&limit=50')));
+    await waitFor(() => expect(screen.queryByTestId('safety-load-more')).not.toBeOnTheScreen());
+    expect(screen.getAllByTestId(/^safety-flag-/)).toHaveLength(50);
+  });
 
-test('a first page that fails says so', async () => {
-  pages[path('verdict=open&offset=0&limit=50')] = new Error('offline');
-  drawList();
-  expect(await screen.findByTestId('safety-empty')).toHaveTextContent('Could not load the flags.');
-});
+  test('a later page that fails keeps the rows and "Load more" for another try', async () => {
+    pages[path('verdict=open&offset=0&limit=50')] = Array.from({ length: 50 }, () => aFlag());
+    pages[path('verdict=open&offset=50&limit=50')] = new Error('offline');
+    drawList();
+    fireEvent.press(await screen.findByTestId('safety-load-more'));
+    await waitFor(() => expect(get).toHaveBeenCalledWith(path('verdict=open&offset=50&limit=50')));
+    await waitFor(() => expect(screen.getByText('Load more')).toBeTruthy());
+    expect(screen.getAllByTestId(/^safety-flag-/)).toHaveLength(50);
+  });
 
-test('the filter starts at "Open" again when the list is shown anew, its rows from the cache', async () => {
-  const valid = aFlag({ verdict: 'valid' });
-  pages[path('verdict=valid&offset=0&limit=50')] = [valid];
-  const first = drawList();
-  await screen.findByText('Nothing waiting for review.');
-  fireEvent.press(screen.getByTestId('safety-filter-valid'));
-  await screen.findByTestId(`safety-flag-${valid.id}`);
-  first.unmount();
-  drawList();
-  expect(screen.getByTestId('safety-filter-open').props['aria-pressed']).toBe(true);
-  expect(screen.getByText('Nothing waiting for review.')).toBeTruthy();
+  test('a first page that fails says so', async () => {
+    pages[path('verdict=open&offset=0&limit=50')] = new Error('offline');
+    drawList();
+    expect(await screen.findByTestId('safety-empty')).toHaveTextContent('Could not load the flags.');
+  });
+
+  test('the filter starts at "Open" again when the list is shown anew, its rows from the cache', async () => {
+    const valid = aFlag({ verdict: 'valid' });
+    pages[path('verdict=valid&offset=0&limit=50')] = [valid];
+    const first = drawList();
+    await screen.findByText('Nothing waiting for review.');
+    fireEvent.press(screen.getByTestId('safety-filter-valid'));
+    await screen.findByTestId(`safety-flag-${valid.id}`);
+    first.unmount();
+    drawList();
+    expect(screen.getByTestId('safety-filter-open').props['aria-pressed']).toBe(true);
+    expect(screen.getByText('Nothing waiting for review.')).toBeTruthy();
+  });
 });
 
 describe('a row: its tile, headline and chips, then who, where and when', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test.each<[string, Partial<SafetyFlag>, string, string[]]>([
     ['an unlisted band', { band: 'violence', score: 0.5 }, '?violence 50% · Photo', []],
     [

@@ -1,5 +1,13 @@
 import { QueryClient } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 
 import { HttpError } from '@/api/client';
 import type { AdminInvite, CommunityAdmin } from '@/shared/communityRecords';
@@ -61,6 +69,10 @@ const typeAddress = (text: string) => fireEvent.changeText(screen.getByTestId('s
 const errorLine = () => screen.queryByTestId('admin-error')?.props.children ?? null;
 
 describe('the list', () => {
+  // The screen goes as each test ends: after a test's last wait it still draws once more (its
+  // lists lay out again, late answers land), and no test here reads that.
+  afterEach(cleanupAsync);
+
   test('the viewer reads "(you)" and has no Remove; the others do, with their address when known', async () => {
     await draw();
     expect(screen.getByText('Sam Admin (you)')).toBeTruthy();
@@ -106,6 +118,9 @@ describe('the list', () => {
 });
 
 describe('adding', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test.each([
     ['empty', '', false],
     ['spaces', '   ', false],

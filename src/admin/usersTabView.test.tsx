@@ -1,5 +1,13 @@
 import { QueryClient } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 
 import { HttpError } from '@/api/client';
 import type { AdminUser } from '@/shared/communityRecords';
@@ -52,7 +60,7 @@ const type = (text: string) => fireEvent.changeText(screen.getByTestId('admin-us
 describe('the search', () => {
   // The list draws its next cells 50 ms after each change, and a refresh refetches it; no test here
   // reads either, so each one's screen goes before they land.
-  afterEach(cleanup);
+  afterEach(cleanupAsync);
 
   test('a blank text asks for the newest accounts and says so', async () => {
     const newest = anAdminUser();
@@ -92,7 +100,7 @@ describe('the search', () => {
 
 describe('a row', () => {
   // As above: the list's next cells and the refreshes' refetches are not read here.
-  afterEach(cleanup);
+  afterEach(cleanupAsync);
 
   const head = (user: AdminUser) => screen.getByRole('button', { name: new RegExp(`^${user.displayName}`) });
 
