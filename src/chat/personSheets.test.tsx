@@ -244,7 +244,8 @@ describe('the forward sheet', () => {
     );
     fireEvent.press(screen.getByTestId(`forward-to-${SEED.DM}`));
     await waitFor(() => expect(onForwarded).toHaveBeenCalledWith(expect.objectContaining({ id: SEED.DM })));
-    const copies = await ada.api.get<Message[]>(`/conversations/${SEED.DM}/messages`);
+    // Asked while the sheet is open, whose list may still draw its next cells.
+    const copies = await act(() => ada.api.get<Message[]>(`/conversations/${SEED.DM}/messages`));
     expect(copies[copies.length - 1]).toMatchObject({ forwarded: true, body: message!.body });
   });
 

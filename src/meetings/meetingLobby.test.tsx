@@ -206,7 +206,7 @@ describe('the ways in', () => {
     await openRoom('ada@tovi.test', SWAP);
     await lobbyReads('The room is open. An admin can let you in for this session.');
     fireEvent.press(primary()!);
-    await held.whenWaiting(1);
+    await act(() => held.whenWaiting(1));
     expect(primary()!.props.accessibilityState?.disabled).toBe(true);
     // The answer lands while the release is on its way.
     await act(() => held.release());
