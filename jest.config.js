@@ -10,7 +10,7 @@ module.exports = {
     '<rootDir>/eslint/**/*.test.js',
   ],
   setupFiles: ['<rootDir>/src/test/setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/src/test/setupAfterEnv.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/setupAfterEnv.ts', '<rootDir>/src/test/failOnConsole.ts'],
   // One build of the stand-in server for the run, which every test file's server process starts from.
   globalSetup: '<rootDir>/src/test/globalSetup.ts',
   globalTeardown: '<rootDir>/src/test/globalTeardown.ts',
