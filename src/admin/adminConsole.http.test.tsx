@@ -80,8 +80,11 @@ describe('a super admin whose role is taken away while the console is open', () 
     'is told at the first refused request, %s, and the console’s cached lists go',
     async (_, refusedRequest) => {
       const sam = await samsConsole();
-      const { token } = await signIn(server.origin, ADMIN_ROLES_SEED.talEmail);
-      await liveApi(server.origin, tokenHolder(token)).api.del(`/admin/super-admins/${sam}`);
+      // Another super admin takes the role away while the console is open, and may still draw.
+      await act(async () => {
+        const { token } = await signIn(server.origin, ADMIN_ROLES_SEED.talEmail);
+        await liveApi(server.origin, tokenHolder(token)).api.del(`/admin/super-admins/${sam}`);
+      });
 
       await refusedRequest();
       expect(await screen.findByTestId('admin-forbidden')).toHaveTextContent('Super admins only.');
