@@ -97,13 +97,14 @@ describe('one account open in two admins’ Users tabs', () => {
     const save = screen.getByTestId(`admin-user-save-${SEED.BEN}`);
     const name = () => screen.getByTestId(`admin-user-name-${SEED.BEN}`).props.value;
 
-    await tal.patch(`/admin/users/${SEED.BEN}`, { displayName: 'Benjamin Okafor' });
+    // The other admin's change, made while this tab is open and its list still drawing.
+    await act(() => tal.patch(`/admin/users/${SEED.BEN}`, { displayName: 'Benjamin Okafor' }));
     fireEvent.changeText(screen.getByTestId(`admin-user-phone-${SEED.BEN}`), '5550100099');
     await act(async () => fireEvent.press(save));
     await screen.findByRole('button', { name: /^Benjamin Okafor/ });
     expect(name()).toBe('Benjamin Okafor');
     expect(save).toBeDisabled();
-    expect(await adminUser(sam, 'ben@tovi.test')).toMatchObject({
+    expect(await act(() => adminUser(sam, 'ben@tovi.test'))).toMatchObject({
       displayName: 'Benjamin Okafor',
       phone: '+15550100099',
     });

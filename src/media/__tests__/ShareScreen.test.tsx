@@ -1,3 +1,4 @@
+import { cleanupAsync } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -200,6 +201,10 @@ async function ready() {
 }
 
 describe('sending a batch', () => {
+  // The screen goes as each test ends: the send's last statuses land after what a test waited
+  // for, and no test here reads them.
+  afterEach(cleanupAsync);
+
   test('two photos with a caption go to two conversations: the caption rides on the first photo only', async () => {
     addBatch(PHOTOS);
     const { open, live } = await rig();
@@ -299,6 +304,9 @@ describe('sending a batch', () => {
 });
 
 describe('leaving while sending', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('"Keep sending" changes nothing; "Stop" shows "Stopping…" and leaves once the loop ends', async () => {
     addBatch(PHOTOS);
     const { open } = await rig();
@@ -334,6 +342,9 @@ describe('leaving while sending', () => {
 });
 
 describe('a video too long for a chat', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('offers a part, then sends only that part', async () => {
     const folder = addBatch([{ file: 'walk.mp4', name: 'walk.mp4', mime: 'video/mp4' }]);
     standIn.setProbe(`${folder}walk.mp4`, {
@@ -368,6 +379,9 @@ describe('a video too long for a chat', () => {
 });
 
 describe('what the screen says instead', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('signed out: the sign-in view, whose button leads to the sign-in screen', async () => {
     addBatch(PHOTOS);
     const { open } = await rig({ signedIn: false });

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { HttpError } from '@/api/client';
@@ -100,6 +100,10 @@ function fillSignup({ email = 'rivka@tovi.test' } = {}) {
 }
 
 describe('opening the screen', () => {
+  // The screen goes as each test ends: a sign-in's refetches and its last draw land after the
+  // request a test waited for, and no test here reads them.
+  afterEach(cleanupAsync);
+
   test.each([
     ['a phone that never held a session', false, 'Create your account', 'Create account'],
     ['a phone that held one before', true, 'Welcome back', 'Sign in'],
@@ -144,6 +148,9 @@ describe('opening the screen', () => {
 });
 
 describe('signing in', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('adopts the session: token held, user under ["me"], then the redirect', async () => {
     renderLogin();
     type('email-input', '  ada@tovi.test ');
@@ -225,6 +232,9 @@ describe('signing in', () => {
 });
 
 describe('the PIN box', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   beforeEach(() => server.state.ghostPins.set(ADA_ID, hashPassword('2468')));
 
   function openBox() {
@@ -267,6 +277,9 @@ describe('the PIN box', () => {
 });
 
 describe('creating an account', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   beforeEach(() => {
     beenSignedIn = false;
   });
@@ -387,6 +400,9 @@ describe('creating an account', () => {
 });
 
 describe('every field stops at the limit the server sets', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test.each<[string, boolean, [string, number][]]>([
     [
       'signing in',
@@ -416,6 +432,9 @@ describe('every field stops at the limit the server sets', () => {
 });
 
 describe('changing the mode', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('from signup to login clears the confirmation and the field errors, keeps e-mail and password', async () => {
     beenSignedIn = false;
     renderLogin();
