@@ -290,6 +290,9 @@ describe('sending', () => {
 });
 
 describe('a change made without a network', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   /** The client's own sentence for a server it cannot reach. */
   const unreachable = () =>
     `Could not reach ${server.origin}/api. Is the API running and reachable from this device?`;
@@ -300,7 +303,10 @@ describe('a change made without a network', () => {
 
   /** Ada's message from her other phone, as its frame brings it here. */
   async function ownMessage(ada: Ada, body: string): Promise<Message> {
-    const message = await ada.api.post<Message>(`/conversations/${DM}/messages`, { type: 'text', body });
+    // The open screen may still lay out its rows while the post goes through the server.
+    const message = await act(() =>
+      ada.api.post<Message>(`/conversations/${DM}/messages`, { type: 'text', body }),
+    );
     act(() => ada.frame({ t: 'message.new', conversationId: DM, message }));
     await shown(`message-${message.id}`);
     return message;
@@ -365,6 +371,9 @@ describe('a change made without a network', () => {
 });
 
 describe('the other person’s presence', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   const phones: RealtimeClient[] = [];
   afterEach(() => {
     for (const phone of phones.splice(0)) phone.disconnect({ detach: true });
@@ -407,7 +416,8 @@ describe('the other person’s presence', () => {
     await shown(`message-${IDS.recipe}`);
     await subtitle('Last seen 5m ago');
 
-    const benToken = (await signIn(server.origin, 'ben@tovi.test')).token;
+    // Signed in while the screen is open, which may still draw.
+    const benToken = (await act(() => signIn(server.origin, 'ben@tovi.test'))).token;
     const opened = () => {
       const ben = phoneSocket(benToken);
       ben.connect();

@@ -247,6 +247,9 @@ describe('what the tab shows for the store', () => {
 });
 
 describe('a file the server is still scanning', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('reads "Scanning" until the server’s scan ends, and the next look shows it ready', async () => {
     const uploader = await signIn(server.origin, 'ada@tovi.test');
     // The scan is held while the tab first looks; then its delay is over.
