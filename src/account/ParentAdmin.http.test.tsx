@@ -78,4 +78,6 @@ test('ignoring a person takes their chat and lone calls away before and after th
     await children.release(10);
     expect(screen.getByTestId('parent-chat-0')).toHaveTextContent(/^Yael Bar/);
   });
+  // Gone before the list draws its next cells, 50 ms after its last change, which nothing reads.
+  screen.unmount();
 });
