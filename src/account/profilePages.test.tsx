@@ -1,3 +1,4 @@
+import { cleanupAsync } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
@@ -39,6 +40,10 @@ const press = async (testID: string) => {
 };
 
 describe('blocked people', () => {
+  // The screen goes as each test ends: its list draws its next cells 50 ms after each change and
+  // late answers land, and no test here reads that.
+  afterEach(cleanupAsync);
+
   const NOW = Date.now();
   const block = (userId: string, daysAgo: number): BlockedUser => ({
     userId,
@@ -127,6 +132,9 @@ describe('blocked people', () => {
 });
 
 describe('feedback', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('2000 characters are taken, blanks around the text are not sent, and the thanks view leads back', async () => {
     const send = jest.fn(async () => undefined);
     const { view } = openPage('profile/feedback', createFeedback({ send }));
@@ -162,6 +170,9 @@ describe('feedback', () => {
 });
 
 describe('invitations', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   const NOW = Date.parse('2026-12-30T12:00:00Z');
   const COMMUNITIES = [
     { id: 'c1', name: 'Maple' },

@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { createDriveHooks } from '@/drive/driveHooks';
@@ -60,6 +60,10 @@ const names = () => screen.queryAllByTestId('data-picker-file').map((row) => row
 const emptyText = () => screen.getByTestId('data-picker-empty');
 
 describe('the Zoreruz Adiv picker', () => {
+  // The screen goes as each test ends: its list draws its next cells 50 ms after each change and
+  // late answers land, and no test here reads that.
+  afterEach(cleanupAsync);
+
   test('lists the files that may be sent, newest first, with sizes and lengths; filters and search narrow them', async () => {
     const { picked } = await openFor('ada@tovi.test');
     await screen.findAllByTestId('data-picker-file');

@@ -1,4 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, TextInput } from 'react-native';
 
@@ -29,6 +38,10 @@ const THUMBS = '👍';
 const labelsOf = (testIds: string[]) => testIds.map((id) => screen.getByTestId(id).props.accessibilityLabel);
 
 describe('the quick-reaction bar', () => {
+  // The screen goes as each test ends: its list draws its next cells 50 ms after each change and
+  // late answers land, and no test here reads that.
+  afterEach(cleanupAsync);
+
   test.each<[string, string | null, string[]]>([
     [
       'no reaction of the user',
@@ -72,6 +85,9 @@ describe('the quick-reaction bar', () => {
 });
 
 describe('the reaction chips', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test.each<[string, MessageReaction[] | undefined]>([
     ['absent', undefined],
     ['empty', []],
@@ -126,6 +142,9 @@ describe('the reaction chips', () => {
 });
 
 describe('the reaction picker', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   test('keeps every tab and leaves out what cannot be a reaction: "Food" lacks 🍆, which the emoji panel offers', () => {
     expect(reactionGroups().map((g) => [g.name, g.icon])).toEqual(GROUPS.map((g) => [g.name, g.icon]));
     const food = (groups: typeof GROUPS) => groups.find((g) => g.name === 'Food')!.emoji;
@@ -225,6 +244,9 @@ const tabTexts = () =>
     .map((tab) => [tab.props.accessibilityLabel, !!tab.props.accessibilityState.selected]);
 
 describe('who reacted', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   const everyone = [
     reactor(BEN, 'Ben Okafor', THUMBS, 1),
     reactor(NOA, 'Noa Katz', HEART, 3),
@@ -342,6 +364,9 @@ describe('who reacted', () => {
 });
 
 describe('the emoji panel of the composer', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
   function Composer({ onDraft }: { onDraft: (draft: string) => void }) {
     const [draft, setDraft] = useState('abcd');
     // The field's focus as its own events report it.
