@@ -260,7 +260,7 @@ describe('a change started while the message list is being fetched', () => {
     const { message, client, wrapper, listKey, render, reactionsNow, reactionRequests } = await setUp();
     let fetches = 0;
     const firstFetchStopped = deferred();
-    renderHook(
+    const list = renderHook(
       () =>
         useQuery({
           queryKey: listKey,
@@ -276,7 +276,7 @@ describe('a change started while the message list is being fetched', () => {
       { wrapper },
     );
     await waitFor(() => expect(client.getQueryState(listKey)?.fetchStatus).toBe('fetching'));
-    const { result } = render();
+    const { result, unmount } = render();
 
     act(() => {
       result.current.react(message, THUMBS);
@@ -286,7 +286,11 @@ describe('a change started while the message list is being fetched', () => {
     await waitFor(() => expect(reactionRequests()).toHaveLength(2));
     expect(reactionRequests()).toEqual([`PUT ${THUMBS}`, `PUT ${HEART}`]);
     // The list is fetched again once the change has ended.
+    await waitFor(() => expect(result.current.pending).toEqual([]));
     await waitFor(() => expect(fetches).toBe(2));
     expect(reactionsNow()).toEqual(mine(HEART));
+    // Gone before the refetch answers, which this test does not read.
+    unmount();
+    list.unmount();
   });
 });
