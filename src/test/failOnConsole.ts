@@ -4,7 +4,7 @@
 import { consoleGuard } from './consoleGuard';
 
 // Taken now, so that a test that leaves jest's fake clock on cannot stop the check below.
-const realSetImmediate = globalThis.setImmediate;
+const realSetTimeout = globalThis.setTimeout;
 
 const guard = consoleGuard(console, ['error', 'warn']);
 let current = '';
@@ -16,8 +16,9 @@ beforeEach(() => {
 
 afterEach(async () => {
   // Work already due when the test ended (an answer, a zero-delay timer) lands before the screen
-  // is unmounted; it is this test's, so it is let in before the check.
-  await new Promise((resolve) => realSetImmediate(resolve));
+  // is unmounted; it is this test's, so it is let in before the check. A timer of our own runs
+  // after every zero-delay timer set before it.
+  await new Promise((resolve) => realSetTimeout(resolve, 0));
   guard.testEnded();
   guard.check(`at the end of "${current}"`);
 });
