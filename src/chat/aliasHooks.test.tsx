@@ -139,12 +139,14 @@ describe('when the alias list is fetched', () => {
   test('nothing is fetched during an account switch; once it ends the list is fetched', async () => {
     setSwitching(true);
     const { render, aliasFetches } = await setUp();
-    render();
+    const { unmount } = render();
     await settle();
     expect(aliasFetches()).toBe(0);
 
     act(() => setSwitching(false));
     await waitFor(() => expect(aliasFetches()).toBe(1));
+    // Gone before the list answers, which this test does not read.
+    unmount();
   });
 
   test('a screen that shows again within five minutes does not fetch again', async () => {

@@ -77,6 +77,8 @@ describe('saving an edit', () => {
     await act(async () =>
       answer.resolve({ ...message, body: 'At eleven instead', editedAt: '2026-03-01T10:00:00.000Z' }),
     );
+    // The hook hears of the success after the answer is in the cache.
+    await waitFor(() => expect(hook.result.current.isSuccess).toBe(true));
     expect(bodies().list).toBe('At eleven instead');
   });
 
@@ -90,6 +92,7 @@ describe('saving an edit', () => {
       }),
     );
     expect(bodies().card).not.toBeNull();
+    await waitFor(() => expect(hook.result.current.isSuccess).toBe(true));
   });
 
   test('cancels a running fetch of the list, which then neither overwrites the edit nor stays unfetched', async () => {
@@ -102,10 +105,12 @@ describe('saving an edit', () => {
     act(() => hook.result.current.mutate({ message, draft: 'Changed' }));
     await waitFor(() => expect(bodies().list).toBe('Changed'));
     late.resolve([{ ...message, body: 'old answer' }]);
-    await fetching;
+    // The hook draws again as the cancelled fetch ends.
+    await act(() => fetching);
     expect(bodies().list).toBe('Changed');
     await act(async () => answer.resolve({ ...message, body: 'Changed' }));
     await waitFor(() => expect(client.getQueryState(list)!.isInvalidated).toBe(true));
+    await waitFor(() => expect(hook.result.current.isSuccess).toBe(true));
   });
 
   test.each([
@@ -124,6 +129,8 @@ describe('saving an edit', () => {
       const before = bodies();
       act(() => hook.result.current.mutate({ message, draft: 'Never saved' }));
       await waitFor(() => expect(onFailure).toHaveBeenCalled());
+      // The screen is told before the hook hears of the failure.
+      await waitFor(() => expect(hook.result.current.isError).toBe(true));
       expect(bodies()).toEqual(before);
       expect(client.getQueryState(list)!.isInvalidated).toBe(true);
       expect(onFailure).toHaveBeenCalledWith(sentence, { message, draft: 'Never saved', status });
