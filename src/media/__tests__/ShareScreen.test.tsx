@@ -133,8 +133,9 @@ async function rig({ signedIn = true }: { signedIn?: boolean } = {}) {
       { initialUrl: `/share/${id}`, wrapper },
     );
     // The router's test render turns fake timers on; this screen talks to a real server, so what the
-    // first render scheduled runs now and real timers take over.
-    act(() => jest.runOnlyPendingTimers());
+    // first render scheduled for now runs now and real timers take over. Only what is due: the first
+    // requests' time-outs are pending too, and firing them failed those requests.
+    act(() => jest.advanceTimersByTime(0));
     jest.useRealTimers();
     return view;
   };
