@@ -501,12 +501,22 @@ describe('refusals and leaving', () => {
 
   test('no parent key reaches the disk copy, even after a save while the screen is open', async () => {
     const storage = createMemoryStorage();
+    // The throttled save's timer is the test's own, so that none is left waiting when it ends.
+    const timers = new Set<ReturnType<typeof setTimeout>>();
     const persister = createCachePersister({
       storage,
       getToken: () => 'token-of-rina',
       subscribeToken: () => () => undefined,
       reportUi: () => undefined,
       clearReadMarks: () => undefined,
+      setTimeout: (callback, ms) => {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          callback();
+        }, ms);
+        timers.add(timer);
+        return timer;
+      },
     });
     client = createCacheClient(persister);
     const stop = persistQueryClientSubscribe({ queryClient: client, ...persister.persistOptions });
@@ -515,6 +525,7 @@ describe('refusals and leaving', () => {
     await screen.findByTestId('parent-chat-0');
     await persister.saveNow();
     stop();
+    timers.forEach(clearTimeout);
     const stored = storage.items.get(QUERY_CACHE_KEY)!;
     expect(stored).toContain('"me"');
     expect(stored).not.toContain('parent');
