@@ -200,22 +200,23 @@ describe('sending', () => {
     open(ada);
     await shown(`message-${IDS.recipe}`);
     const before = rows().length;
+    // The screen may still lay out its list while the server is asked to hold, and later read.
     const hold =
       order === 'frame first'
-        ? await holdAnswers(server.origin, 'POST', '/api/conversations/:id/messages')
+        ? await act(() => holdAnswers(server.origin, 'POST', '/api/conversations/:id/messages'))
         : null;
     await typeAndSend('Just once');
     if (hold) {
       // The screen draws the send under way while the server holds its answer.
       await act(() => hold.whenWaiting(1));
       const stored = server.state.conversations.get(DM)!.messages.at(-1)!;
-      const { api } = liveApi(
-        server.origin,
-        tokenHolder((await signIn(server.origin, 'ada@tovi.test')).token),
-      );
-      const message = (await api.get<Message[]>(`/conversations/${DM}/messages`)).find(
-        (m) => m.id === stored.id,
-      )!;
+      const message = await act(async () => {
+        const { api } = liveApi(
+          server.origin,
+          tokenHolder((await signIn(server.origin, 'ada@tovi.test')).token),
+        );
+        return (await api.get<Message[]>(`/conversations/${DM}/messages`)).find((m) => m.id === stored.id)!;
+      });
       act(() => ada.frame({ t: 'message.new', conversationId: DM, message }));
       await waitFor(() => expect(screen.queryAllByText('Just once').length).toBe(1));
       // The answer lands while the release is on its way.

@@ -190,8 +190,8 @@ describe('the block sheet', () => {
       expect(ada.cache.getQueryState(key)?.dataUpdatedAt).toBe(1000);
     }
     expect(ada.cache.getQueryData(['message', 'b1'])).toEqual(ben('b1'));
-    // The server leaves Ben out of Ada's lists from now on.
-    const list = await ada.api.get<Message[]>(`/conversations/${SEED.DM}/messages`);
+    // The server leaves Ben out of Ada's lists from now on; read while the sheet is still open.
+    const list = await act(() => ada.api.get<Message[]>(`/conversations/${SEED.DM}/messages`));
     expect(list.some((message) => message.senderId === SEED.BEN)).toBe(false);
   });
 

@@ -506,8 +506,9 @@ describe('the menu', () => {
     expect(cached?.deletedBy).toBe(deletedBy);
     expect(screen.queryByTestId('thread-message-menu')).toBeNull();
     expect(member.cache.getQueryState(CONVERSATIONS_KEY)?.isInvalidated).toBe(true);
-    const onServer = await ada.api.get<Message[]>(
-      `/conversations/${GROUP}/messages?threadRootId=${IDS.root}`,
+    // Read while the thread is open: its lists may still lay out and refetch meanwhile.
+    const onServer = await act(() =>
+      ada.api.get<Message[]>(`/conversations/${GROUP}/messages?threadRootId=${IDS.root}`),
     );
     expect(onServer.find((m) => m.id === reply.id)?.deletedAt).toEqual(expect.any(String));
   });
