@@ -282,7 +282,7 @@ describe('a change started while the message list is being fetched', () => {
       result.current.react(message, THUMBS);
       result.current.react(message, HEART);
     });
-    await firstFetchStopped.promise;
+    await act(() => firstFetchStopped.promise);
     await waitFor(() => expect(reactionRequests()).toHaveLength(2));
     expect(reactionRequests()).toEqual([`PUT ${THUMBS}`, `PUT ${HEART}`]);
     // The list is fetched again once the change has ended.

@@ -545,7 +545,7 @@ describe('the menu', () => {
     open(ada);
     const menu = await holdMenu(reply.id);
     // Taken back on another of her phones meanwhile.
-    if (how === 'refused') await ada.api.del(`/messages/${reply.id}`);
+    if (how === 'refused') await act(() => ada.api.del(`/messages/${reply.id}`));
     fireEvent.press(menu.getByTestId('recall-confirm'));
     await waitFor(() => expect(screen.getByTestId('react-error')).toHaveTextContent(sentence));
     expect(screen.getByTestId(`message-${reply.id}`)).toHaveTextContent(/Keep me/);

@@ -136,7 +136,8 @@ describe('using the avatar from a room', () => {
     fireEvent.press(save());
     expect(saveText()).toBe('Saving…');
     expect(screen.getByTestId('avatar-builder-cancel').props.accessibilityState?.disabled).toBe(true);
-    await held.whenWaiting(1);
+    // The sheet draws its save under way meanwhile.
+    await act(() => held.whenWaiting(1));
     // The system back action, which the modal hands to onClose.
     act(() => view.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(onClose).toHaveBeenCalledTimes(1);

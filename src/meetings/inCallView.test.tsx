@@ -341,7 +341,8 @@ describe("a manager's mute against the stand-in server", () => {
     // Ada is no one in this call as the server sees it.
     fireEvent.press(screen.getByTestId(`room-mute-${SEED_USERS.ada}`));
     expect(await screen.findByTestId('room-action-error')).toHaveTextContent('They are not in the room.');
-    await noas.close();
+    // The room still hears the server while Noa's socket closes.
+    await act(() => noas.close());
   });
 
   test('an identity the path cannot carry sends nothing and reads as a failure', async () => {

@@ -95,7 +95,8 @@ describe('the join row', () => {
     fireEvent.press(button());
     expect(screen.getByText('Joining…')).toBeTruthy();
     expect(isInactive()).toBe(true);
-    await held.whenWaiting(1);
+    // The row draws its join under way meanwhile.
+    await act(() => held.whenWaiting(1));
     fireEvent.press(button());
     // The answer lands while the release is on its way.
     await act(() => held.release());

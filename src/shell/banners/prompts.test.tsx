@@ -106,7 +106,7 @@ describe('the age-bracket prompt against the stand-in server', () => {
     expect(sent.filter((r) => r.method === 'PATCH')).toEqual([
       { method: 'PATCH', path: '/me', body: { ageBracket: 'minor' } },
     ]);
-    expect(((await api.get('/me')) as User).ageBracket).toBe('minor');
+    expect(((await act(() => api.get('/me'))) as User).ageBracket).toBe('minor');
   });
 
   test('a member whose bracket is set never sees it', async () => {
