@@ -1,4 +1,8 @@
+import { unsetApiOrigin as phoneOrigin } from './unsetApiOrigin';
 import { buildClientTag, clientTag, createUrls } from './urls';
+
+const { unsetApiOrigin: webOrigin } =
+  jest.requireActual<typeof import('./unsetApiOrigin.web')>('./unsetApiOrigin.web');
 
 describe('the addresses built on the API origin', () => {
   const urls = createUrls({ apiOrigin: 'https://api.tovi.test', webOrigin: 'https://tovi.app' });
@@ -36,6 +40,46 @@ describe('the addresses built on the API origin', () => {
     const slashed = createUrls({ apiOrigin: 'http://127.0.0.1:8787/', webOrigin: 'https://tovi.app' });
     expect(slashed.apiUrl('/me')).toBe('http://127.0.0.1:8787/api/me');
     expect(slashed.appOrigin()).toBe('http://127.0.0.1:8787');
+  });
+});
+
+describe('the API origin of a build made without the setting', () => {
+  const saved = Object.getOwnPropertyDescriptor(globalThis, 'location');
+  afterEach(() => {
+    if (saved) Object.defineProperty(globalThis, 'location', saved);
+    else delete (globalThis as { location?: unknown }).location;
+  });
+  const servedFrom = (location: { protocol: string; origin: string } | undefined) =>
+    Object.defineProperty(globalThis, 'location', { value: location, configurable: true });
+
+  test('on the phone is the configured origin, wherever a page might be', () => {
+    servedFrom({ protocol: 'http:', origin: 'http://127.0.0.1:41234' });
+    expect(phoneOrigin('https://tovi.app')).toBe('https://tovi.app');
+  });
+
+  test.each([
+    [
+      'an http page',
+      'its origin',
+      { protocol: 'http:', origin: 'http://127.0.0.1:41234' },
+      'http://127.0.0.1:41234',
+    ],
+    [
+      'an https page',
+      'its origin',
+      { protocol: 'https:', origin: 'https://web.tovi.test' },
+      'https://web.tovi.test',
+    ],
+    [
+      'a file opened from disk',
+      'the configured one',
+      { protocol: 'file:', origin: 'null' },
+      'https://tovi.app',
+    ],
+    ['no page at all', 'the configured one', undefined, 'https://tovi.app'],
+  ])('on the web build, served from %s, is %s', (_name, _which, location, expected) => {
+    servedFrom(location);
+    expect(webOrigin('https://tovi.app')).toBe(expected);
   });
 });
 

@@ -2,6 +2,8 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 
+import { unsetApiOrigin } from './unsetApiOrigin';
+
 const BUILT_IN_ORIGIN = 'https://tovi.app';
 const BUILT_IN_SUPPORT_EMAIL = 'support@tovi.app';
 const BUILT_IN_WEB_SITE_DOMAIN = 'tovi.app';
@@ -60,8 +62,9 @@ const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
 
 const urls = createUrls({
-  // Inlined by the bundler at build time; the app config carries the same setting for builds without it.
-  apiOrigin: process.env.EXPO_PUBLIC_API_ORIGIN || text(extra.apiOrigin) || BUILT_IN_ORIGIN,
+  // Inlined by the bundler at build time. Without it the phone takes the app config's origin and the web
+  // build the page's own.
+  apiOrigin: process.env.EXPO_PUBLIC_API_ORIGIN || unsetApiOrigin(text(extra.apiOrigin) ?? BUILT_IN_ORIGIN),
   webOrigin: text(extra.webOrigin) ?? BUILT_IN_ORIGIN,
 });
 
