@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD } from '../devserver/config';
 import { buildServer } from '../devserver/server';
 import type { DevState } from '../devserver/state';
-import { buildWeb, freePort, launchBrowser, openPage, ROOT } from '../e2e/harness';
+import { buildWeb, launchBrowser, openPage, ROOT } from '../e2e/harness';
 import { medianRounds, timeMs } from './figures';
 
 export { median, printHead, printRow, ratio } from './figures';
@@ -23,26 +23,25 @@ export interface WebBench {
 
 /** Builds the web app with the benchmark's counters into dist-bench-<name>, serves it, runs `measure`. */
 export async function withWebBench(name: string, measure: (bench: WebBench) => Promise<void>) {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
   const outDir = path.join(ROOT, `dist-bench-${name}`);
   const previous = process.env.EXPO_PUBLIC_TOVI_BENCH;
   process.env.EXPO_PUBLIC_TOVI_BENCH = '1';
-  console.log(`${name}: building the web app (with its counters) for ${origin}`);
+  console.log(`${name}: building the web app (with its counters)`);
   try {
-    buildWeb(origin, outDir);
+    buildWeb(outDir);
   } finally {
     if (previous === undefined) delete process.env.EXPO_PUBLIC_TOVI_BENCH;
     else process.env.EXPO_PUBLIC_TOVI_BENCH = previous;
   }
   const { app, state } = await buildServer({
     host: '127.0.0.1',
-    port,
+    port: 0,
     testMode: true,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     staticDir: outDir,
   });
-  await app.listen({ host: '127.0.0.1', port });
+  // The build talks to the origin that serves it: any free port will do.
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   const browser = await launchBrowser();
   try {
     await measure({ origin, state, browser });

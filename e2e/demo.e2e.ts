@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import net from 'node:net';
 import { describe, test } from 'node:test';
 
-import { e2eBuildDir, freePort, ROOT } from './harness';
+import { e2eBuildDir, ROOT } from './harness';
 
 const WAIT_MS = 20_000;
 
@@ -28,19 +28,20 @@ async function within<T>(ms: number, what: string, check: () => Promise<T | unde
 describe('npm run demo', () => {
   for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     test(`stops its stand-in server and frees the port on ${signal} to npm`, async () => {
-      const port = await freePort();
+      // The stand-in server takes any free port and the demo names it.
       const demo = spawn('npm', ['run', 'demo'], {
         cwd: ROOT,
-        env: { ...process.env, DEVSERVER_PORT: String(port), DEMO_WEB_BUILD: e2eBuildDir() },
+        env: { ...process.env, DEVSERVER_PORT: '0', DEMO_WEB_BUILD: e2eBuildDir() },
         stdio: ['ignore', 'pipe', 'inherit'],
       });
       let out = '';
       demo.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
       const exited = new Promise<void>((done) => demo.once('exit', () => done()));
       try {
-        await within(WAIT_MS, 'the demo announces its address', async () =>
-          out.includes(`open http://127.0.0.1:${port}`) ? true : undefined,
-        );
+        const port = await within(WAIT_MS, 'the demo announces its address', async () => {
+          const announced = /open http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+          return announced ? Number(announced[1]) : undefined;
+        });
         const health = await fetch(`http://127.0.0.1:${port}/api/health`);
         assert.equal(health.status, 200);
 

@@ -1,6 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -11,22 +10,22 @@ export const ROOT = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(ROOT, 'dist-e2e');
 export const ARTIFACTS_DIR = path.join(ROOT, 'e2e', 'artifacts');
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 /**
- * Builds the web app with its API origin baked in, as a release build would be, with calls
- * on the stand-in server's relay room, since no media server runs here.
+ * Builds the web app as a release build would be, with calls on the stand-in server's relay room, since no
+ * media server runs here. Without an API origin the build talks to the origin that serves it, so one build
+ * serves every stand-in server of a run.
  */
-export function buildWeb(apiOrigin: string, outDir = WEB_BUILD_DIR) {
+export function buildWeb(outDir = WEB_BUILD_DIR, apiOrigin?: string) {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_PUBLIC_MEDIA_RELAY: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  };
+  // A setting left in the caller's shell would bake its origin in.
+  delete env.EXPO_PUBLIC_API_ORIGIN;
+  if (apiOrigin) env.EXPO_PUBLIC_API_ORIGIN = apiOrigin;
   execFileSync(
     process.execPath,
     [
@@ -38,18 +37,7 @@ export function buildWeb(apiOrigin: string, outDir = WEB_BUILD_DIR) {
       outDir,
       '--clear',
     ],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_API_ORIGIN: apiOrigin,
-        EXPO_PUBLIC_MEDIA_RELAY: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-      },
-    },
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env },
   );
 }
 
@@ -59,8 +47,9 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
+/** Starts the stand-in server; without a port it binds any free one and the origin says which. */
 export function startServer(opts: {
-  port: number;
+  port?: number;
   staticDir?: string;
   testMode?: boolean;
   quiet?: boolean;
@@ -72,7 +61,7 @@ export function startServer(opts: {
       cwd: ROOT,
       env: {
         ...process.env,
-        DEVSERVER_PORT: String(opts.port),
+        DEVSERVER_PORT: String(opts.port ?? 0),
         DEVSERVER_TEST_MODE: opts.testMode === false ? '0' : '1',
         DEVSERVER_QUIET: opts.quiet === false ? '0' : '1',
         ...(opts.staticDir ? { DEVSERVER_STATIC_DIR: opts.staticDir } : {}),

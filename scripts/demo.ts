@@ -2,11 +2,11 @@ import path from 'node:path';
 
 import { buildWeb, startServer, type ServerProcess } from '../e2e/harness';
 
-// Builds the web app against the stand-in server and serves both on one origin. SIGINT and SIGTERM stop the
-// stand-in server before the demo exits, so that its port is free again at once.
+// Builds the web app and serves it and the stand-in server on one origin, which the build talks to. SIGINT and
+// SIGTERM stop the stand-in server before the demo exits, so that its port is free again at once.
 async function main() {
+  // 0 takes any free port; the address printed at the end says which.
   const port = Number(process.env.DEVSERVER_PORT || 8787);
-  const origin = `http://127.0.0.1:${port}`;
   let server: ServerProcess | null = null;
   let stopping = false;
   const stop = () => {
@@ -21,8 +21,8 @@ async function main() {
   const prebuilt = process.env.DEMO_WEB_BUILD;
   const outDir = prebuilt ? path.resolve(prebuilt) : path.resolve(__dirname, '..', 'dist-web');
   if (!prebuilt) {
-    console.log(`demo: building the web app for ${origin} …`);
-    buildWeb(origin, outDir);
+    console.log('demo: building the web app …');
+    buildWeb(outDir);
   }
   if (stopping) return;
   server = await startServer({ port, staticDir: outDir, testMode: false, quiet: false });
