@@ -7,6 +7,7 @@ import { nodeRelayPlatform } from '../src/calls/__fixtures__/relayNode';
 import { CAMERA_OPTIONS } from '../src/calls/callControls';
 import { RelayMediaRoom } from '../src/calls/relayMediaRoom';
 import { audit } from './audit';
+import { whenStill } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
 import { signInAs as signInTo, tokenOf, WAIT } from './session';
 
@@ -265,8 +266,7 @@ describe('calls', () => {
     await page.mouse.move(before.x - 40, before.y + 120, { steps: 8 });
     await page.mouse.move(before.x - 120, before.y + 220, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(1000);
-    const after = (await pill.boundingBox())!;
+    const after = (await whenStill(page, () => pill.boundingBox(), 'the dropped pill'))!;
     assert.equal(Math.round(after.x), 12);
     assert.ok(after.y > before.y + 100, `the pill moved down: ${before.y} → ${after.y}`);
 

@@ -6,6 +6,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, Page, Request, Route } from 'playwright-core';
 
 import { audit } from './audit';
+import { armed, longPress, whenStill } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
 import { DEMO_PASSWORD, signInAs as signInTo, tokenOf, WAIT } from './session';
 
@@ -23,6 +24,8 @@ const NOA_GROUPS = (
   .map((conversation) => conversation.id);
 const MUTED_GREY = 'rgb(156, 163, 175)';
 const ACCENT = 'rgb(138, 74, 152)';
+/** The mute sheet's arming time on the Chat tab (`MUTE_ARM_MS`). */
+const MUTE_ARM_MS = 500;
 
 /** Signs in and waits for the family group's row, so the list has come. */
 const signInAs = (page: Page, email: string) => signInTo(page, email, `conversation-row-${FAMILY}`);
@@ -52,26 +55,23 @@ async function badgeColor(page: Page, id: string): Promise<string> {
   return page.getByTestId(`unread-badge-${id}`).evaluate((node) => getComputedStyle(node).backgroundColor);
 }
 
-async function longPress(page: Page, testId: string) {
-  await page.getByTestId(testId).scrollIntoViewIfNeeded();
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
+/** The sheet a long press on a row opens. */
+const menuSheet = (page: Page) => page.getByTestId('conversation-menu-sheet');
 
-/** A finger held on the row for the given time, then lifted where it touched. */
-async function touchHold(page: Page, testId: string, ms: number) {
+/** A finger held on the row until its menu opens, then lifted where it touched. */
+async function touchHold(page: Page, testId: string) {
   const row = page.getByTestId(testId);
   await row.scrollIntoViewIfNeeded();
   const box = (await row.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  try {
+    await menuSheet(page).waitFor(WAIT);
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
 }
 
 /** The list's scroll offset and the rows the user sees, top to bottom, with their places. */
@@ -135,10 +135,10 @@ describe('the Chat tab', () => {
   test('a tap opens the conversation screen, and a long press only opens the menu', async () => {
     const { page } = await openPage(browser);
     await signInAs(page, 'ada@tovi.test');
-    await longPress(page, `conversation-row-${DM}`);
-    await page.getByTestId('conversation-menu-sheet').waitFor(WAIT);
-    assert.equal(new URL(page.url()).pathname, '/chat');
+    await longPress(page.getByTestId(`conversation-row-${DM}`), menuSheet(page));
     await audit(page, 'the row menu');
+    // Let go after the hold, the row did not open too.
+    assert.equal(new URL(page.url()).pathname, '/chat');
     await page.getByTestId('confirm-cancel').click();
     await page.getByTestId(`conversation-row-${DM}`).click();
     await page.waitForURL((url) => url.pathname === `/chat/${DM}`, WAIT);
@@ -179,13 +179,11 @@ describe('the Chat tab', () => {
     const { page } = await openPage(browser);
     await signInAs(page, 'ada@tovi.test');
     await page.getByTestId(`unread-badge-${FAMILY}`).waitFor(WAIT);
-    await longPress(page, `conversation-row-${FAMILY}`);
-    await page.getByTestId('conversation-menu-sheet').waitFor(WAIT);
+    await longPress(page.getByTestId(`conversation-row-${FAMILY}`), menuSheet(page));
     await page.getByTestId('menu-mute').click();
     await page.getByTestId('mute-sheet').waitFor(WAIT);
     await audit(page, 'the mute sheet');
-    // The sheet takes no choice in its first half second.
-    await page.waitForTimeout(600);
+    await armed(page.getByTestId('mute-sheet'), MUTE_ARM_MS);
     await page.getByTestId('mute-forever').click();
     await page.getByTestId(`muted-bell-${FAMILY}`).waitFor(WAIT);
     assert.equal(await badgeColor(page, FAMILY), MUTED_GREY);
@@ -235,8 +233,7 @@ describe('the Chat tab', () => {
 
     await sendAs('noa@tovi.test', moved, 'Pizza tonight?');
     await page.getByTestId(`unread-badge-${moved}`).waitFor({ ...WAIT, state: 'attached' });
-    await page.waitForTimeout(300);
-    const atTop = await inView(page);
+    const atTop = await whenStill(page, () => inView(page), 'the list with the new row');
     assert.equal(atTop.scrollTop, 0);
     assert.equal(atTop.rows[0]?.id, moved);
     assert.equal(atTop.rows[0]?.top, 0);
@@ -250,14 +247,12 @@ describe('the Chat tab', () => {
       null,
       WAIT,
     );
-    await page.waitForTimeout(300);
-    const scrolled = await inView(page);
+    const scrolled = await whenStill(page, () => inView(page), 'the scrolled list');
     assert.ok(scrolled.scrollTop > 0);
     const next = NOA_GROUPS.find((id) => id !== moved && !scrolled.rows.some((row) => row.id === id))!;
     await sendAs('noa@tovi.test', next, 'Chapter four is long');
     await page.getByTestId(`unread-badge-${next}`).waitFor({ ...WAIT, state: 'attached' });
-    await page.waitForTimeout(300);
-    const after = await inView(page);
+    const after = await whenStill(page, () => inView(page), 'the scrolled list with the new row');
     const stay = scrolled.rows[0]!;
     const now = after.rows.find((row) => row.id === stay.id);
     assert.ok(now, `${stay.id} went out of sight`);
@@ -268,13 +263,13 @@ describe('the Chat tab', () => {
   test('a touch held on a row opens its menu, which stays open; a touch tap opens the conversation', async () => {
     const { page } = await openPage(browser, { viewport: { width: 390, height: 844 }, touch: true });
     await signInAs(page, 'ada@tovi.test');
-    await touchHold(page, `conversation-row-${DM}`, 700);
-    const sheet = page.getByTestId('conversation-menu-sheet');
-    await sheet.waitFor(WAIT);
-    await page.waitForTimeout(500);
+    await touchHold(page, `conversation-row-${DM}`);
+    const sheet = menuSheet(page);
+    // The audit waits for the screen to settle after the lift: the click the browser makes of it is long
+    // done, and the menu must still be there.
+    await audit(page, 'the row menu, opened by touch');
     assert.equal(await sheet.isVisible(), true);
     assert.equal(new URL(page.url()).pathname, '/chat');
-    await audit(page, 'the row menu, opened by touch');
     await page.getByTestId('confirm-cancel').tap();
     await sheet.waitFor({ ...WAIT, state: 'detached' });
     await page.getByTestId(`conversation-row-${DM}`).tap();
@@ -285,9 +280,8 @@ describe('the Chat tab', () => {
   test('the row menu keeps the keyboard inside it, and Escape closes it', async () => {
     const { page } = await openPage(browser);
     await signInAs(page, 'ada@tovi.test');
-    await longPress(page, `conversation-row-${DM}`);
-    const sheet = page.getByTestId('conversation-menu-sheet');
-    await sheet.waitFor(WAIT);
+    await longPress(page.getByTestId(`conversation-row-${DM}`), menuSheet(page));
+    const sheet = menuSheet(page);
     for (let step = 0; step < 6; step += 1) {
       await page.keyboard.press('Tab');
       const inside = await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));

@@ -4,7 +4,9 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { COMMUNITY_GROUP_IDS as G, COMMUNITY_IDS as C } from '../devserver/seedIds';
+import { LEAVE_ARM_MS } from '../src/communities/leaveCommunity';
 import { audit } from './audit';
+import { armed } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
 import { signInAs, WAIT } from './session';
 
@@ -113,7 +115,7 @@ describe('the Communities tab', () => {
       await page.getByTestId('leave-community-sheet').innerText(),
       /stop being one of its admins too/,
     );
-    await page.waitForTimeout(600);
+    await armed(page.getByTestId('leave-community-sheet'), LEAVE_ARM_MS);
     await page.getByTestId('leave-community-confirm').click();
     await page.getByTestId(`community-section-${C.riverside}`).waitFor({ state: 'detached', ...WAIT });
     assert.deepEqual(await sectionOrder(page), [C.maple]);

@@ -133,7 +133,8 @@ describe('the composer sends media', () => {
     await page.getByTestId('record-button').click();
     await page.getByTestId('stop-recording-button').waitFor(WAIT);
     await audit(page, 'recording a voice note');
-    await page.waitForTimeout(1600);
+    // A note shorter than a second is dropped: stop once the clock has reached it.
+    await page.getByLabel('Recording, 0:01').waitFor(WAIT);
     await page.getByTestId('stop-recording-button').click();
     await page.getByTestId('send-recording-button').waitFor(WAIT);
     await page.getByTestId('send-recording-button').click();

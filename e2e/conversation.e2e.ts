@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { CONVERSATION_SCENARIO as ROOMS, SEED_IDS } from '../devserver/conversationScenarios';
 import { audit } from './audit';
+import { longPress, whenStill } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
 import { signInAs, tokenOf, WAIT } from './session';
 
@@ -60,15 +61,6 @@ async function hold(method: string, route: string) {
     });
   await post('');
   return { release: () => post('/release', { count: 10 }) };
-}
-
-async function longPress(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
 }
 
 /** Whether a row of the list is inside the list's visible box. */
@@ -129,7 +121,10 @@ describe('the conversation screen', () => {
     assert.equal(await page.getByTestId('composer-input').inputValue(), '');
     assert.equal(await page.getByTestId('send-button').count(), 0);
 
-    await longPress(page, page.getByTestId('message-list').getByText('See you at ten, not nine'));
+    await longPress(
+      page.getByTestId('message-list').getByText('See you at ten, not nine'),
+      page.getByTestId('message-menu'),
+    );
     await page.getByTestId('menu-reply').waitFor(WAIT);
     await audit(page, 'the message menu');
     await page.getByTestId('menu-reply').click();
@@ -164,13 +159,7 @@ describe('the conversation screen', () => {
       .getByTestId('message-list')
       .getByText('Did you see the new bakery on Elm Street?')
       .waitFor(WAIT);
-    let before = await scrollerOf(page);
-    for (let settled = false; !settled;) {
-      await page.waitForTimeout(250);
-      const again = await scrollerOf(page);
-      settled = again?.top === before?.top;
-      before = again;
-    }
+    const before = await whenStill(page, () => scrollerOf(page), 'the scrolled list');
     assert.ok(before, 'the list scrolls');
     await ben.send('And a towel');
     // The list grows below her; where she reads stays put.
@@ -203,7 +192,10 @@ describe('the conversation screen', () => {
     await signInToChats(page, 'ada@tovi.test');
     await page.getByTestId(`conversation-row-${DM}`).click();
     await page.getByTestId('message-list').getByText('See you at ten, not nine').waitFor(WAIT);
-    await longPress(page, page.getByTestId('message-list').getByText('See you at ten, not nine'));
+    await longPress(
+      page.getByTestId('message-list').getByText('See you at ten, not nine'),
+      page.getByTestId('message-menu'),
+    );
     await page.getByTestId('menu-reply').click();
     await page.getByTestId('reply-bar').waitFor(WAIT);
 

@@ -7,9 +7,12 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { audit } from './audit';
+import { armed } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
 import { signInAs, WAIT } from './session';
 
+/** The delete confirmation's arming time (`DRIVE_DELETE_ARM_MS`). */
+const DRIVE_DELETE_ARM_MS = 500;
 const ADA = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a01';
 const FAMILY = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c02';
 // A 4 × 4 picture in PNG: enough for the picker, the JPEG made of it and the upload.
@@ -129,8 +132,7 @@ describe('Zoreruz Adiv', () => {
     await page.getByTestId('drive-menu-delete').click();
     await page.getByTestId('drive-delete-confirm').waitFor(WAIT);
     await audit(page, 'the delete confirmation');
-    // The confirmation is armed only after half a second.
-    await page.waitForTimeout(600);
+    await armed(page.getByTestId('drive-delete-confirm'), DRIVE_DELETE_ARM_MS);
     await page.getByTestId('drive-delete-confirm').click();
     await page.getByTestId('drive-note').getByText('Deleted, and removed from 2 chats').waitFor(WAIT);
     await page.getByText('Nothing here yet').waitFor(WAIT);

@@ -19,6 +19,8 @@ async function openChat(page: Page, id: string = DM) {
 
 /** A message's bubble by its text, in the list. */
 const bubble = (page: Page, text: string) => bubbleIn(page, 'message-list', text);
+/** The menu a long press on a message opens. */
+const menu = (page: Page) => page.getByTestId('message-menu');
 
 async function send(page: Page, text: string) {
   await page.getByTestId('composer-input').fill(text);
@@ -49,7 +51,7 @@ describe('acting on a message or a person', () => {
     const { page, errors } = await openPage(browser, { viewport: { width: 360, height: 780 } });
     await openChat(page);
     const target = bubble(page, 'See you at ten, not nine');
-    await longPress(target);
+    await longPress(target, menu(page));
     await page.getByTestId('reaction-bar').waitFor(WAIT);
     await audit(page, 'the message menu with its reactions');
     await page.getByTestId('react-👍').click();
@@ -69,12 +71,12 @@ describe('acting on a message or a person', () => {
     const { page, errors } = await openPage(browser, { viewport: { width: 360, height: 780 } });
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2eOrigin() });
     await openChat(page);
-    await longPress(bubble(page, 'See you at ten, not nine'));
+    await longPress(bubble(page, 'See you at ten, not nine'), menu(page));
     await page.getByTestId('menu-reply').click();
     await send(page, 'Ten works');
     await bubble(page, 'Ten works').getByTestId('message-quote').waitFor(WAIT);
 
-    await longPress(bubble(page, 'Ten works'));
+    await longPress(bubble(page, 'Ten works'), menu(page));
     await page.getByTestId('menu-edit').click();
     await page.getByTestId('edit-bar').waitFor(WAIT);
     await audit(page, 'editing a message');
@@ -84,12 +86,12 @@ describe('acting on a message or a person', () => {
     const edited = (await bensList()).find((m) => m.body === 'Ten works for me');
     assert.ok(edited?.editedAt, 'Ben reads it as edited');
 
-    await longPress(bubble(page, 'Ten works for me'));
+    await longPress(bubble(page, 'Ten works for me'), menu(page));
     await page.getByTestId('menu-copy').click();
     await page.getByTestId('copied-pill').getByText('Copied').waitFor(WAIT);
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'Ten works for me');
 
-    await longPress(bubble(page, 'Ten works for me'));
+    await longPress(bubble(page, 'Ten works for me'), menu(page));
     await page.getByTestId('recall-confirm').click();
     await page.getByText('Ten works for me').waitFor({ state: 'detached', ...WAIT });
     const list = await bensList();
@@ -102,7 +104,7 @@ describe('acting on a message or a person', () => {
     await resetServer('conversation');
     const { page, errors } = await openPage(browser);
     await openChat(page);
-    await longPress(bubble(page, 'See you at ten, not nine'));
+    await longPress(bubble(page, 'See you at ten, not nine'), menu(page));
     await page.getByTestId('menu-forward').click();
     await page.getByTestId('forward-search').fill('fam');
     await audit(page, 'the forward sheet');
@@ -123,7 +125,7 @@ describe('acting on a message or a person', () => {
     await page.getByTestId('alias-save').click();
     await page.getByTestId('conversation-title').getByText('Ben Okafor (Cousin)').waitFor(WAIT);
 
-    await longPress(bubble(page, 'See you at ten, not nine'));
+    await longPress(bubble(page, 'See you at ten, not nine'), menu(page));
     await page.getByTestId('menu-report').click();
     await page.getByTestId('report-reason').fill('Keeps changing the time');
     await audit(page, 'the report sheet');

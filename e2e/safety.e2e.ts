@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { SAFETY_SEED as F } from '../devserver/safety';
 import { SEED_USERS as U } from '../devserver/testing';
 import { audit } from './audit';
+import { armed } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
 import { signInAs, WAIT } from './session';
 
@@ -15,6 +16,9 @@ async function openFlag(page: Page, flagId: string) {
   await page.goto(`${e2eOrigin()}/admin?tab=safety&flag=${flagId}`);
   await page.getByTestId('safety-detail').waitFor(WAIT);
 }
+
+/** The child-abuse confirmation's arming time. */
+const CHILD_ABUSE_ARM_MS = 600;
 
 const textOf = (page: Page, testId: string) => page.getByTestId(testId).innerText();
 
@@ -90,9 +94,7 @@ describe('the safety review', () => {
     await page.getByTestId('safety-abuse-live').waitFor(WAIT);
     await page.getByTestId('safety-child-abuse').click();
     const confirm = page.getByTestId('safety-child-abuse-confirm');
-    await confirm.waitFor(WAIT);
-    // The sheet arms after 600 ms of being shown.
-    await page.waitForTimeout(700);
+    await armed(confirm, CHILD_ABUSE_ARM_MS);
     await confirm.click();
     await page.getByTestId('safety-ncmec').waitFor(WAIT);
     assert.equal(await page.getByTestId('safety-abuse-live').count(), 0);

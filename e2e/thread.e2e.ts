@@ -41,6 +41,8 @@ async function asBen() {
 
 /** A message's bubble by its text, in the list. */
 const bubble = (page: Page, text: string) => bubbleIn(page, 'thread-list', text);
+/** The menu a long press on a reply opens. */
+const menu = (page: Page) => page.getByTestId('thread-message-menu');
 
 async function openThread(page: Page, email: string) {
   await signInAs(page, email);
@@ -131,7 +133,7 @@ describe('the thread screen', () => {
     await page.getByTestId('reply-send-button').click();
     await divider.getByText('3 replies').waitFor(WAIT);
 
-    await longPress(bubble(page, 'Two chairs from me'));
+    await longPress(bubble(page, 'Two chairs from me'), menu(page));
     await page.getByTestId('menu-edit').waitFor(WAIT);
     await audit(page, 'the thread menu');
     await page.getByTestId('menu-edit').click();
@@ -140,12 +142,12 @@ describe('the thread screen', () => {
     await page.getByTestId('reply-send-button').click();
     await bubble(page, 'Three chairs from me').getByTestId('message-edited').waitFor(WAIT);
 
-    await longPress(bubble(page, 'Three chairs from me'));
+    await longPress(bubble(page, 'Three chairs from me'), menu(page));
     await page.getByTestId('recall-confirm').click();
     await page.getByText('Three chairs from me').waitFor({ state: 'detached', ...WAIT });
     await divider.getByText('2 replies').waitFor(WAIT);
 
-    await longPress(bubble(page, 'Great, thank you!'));
+    await longPress(bubble(page, 'Great, thank you!'), menu(page));
     assert.equal(await page.getByTestId('menu-block').innerText(), 'Block Ben Okafor');
     await page.getByTestId('menu-report').click();
     await page.getByTestId('report-reason').fill('Not about the party');
@@ -158,7 +160,7 @@ describe('the thread screen', () => {
     // Ben manages the group: Ada's reply goes for everyone from his menu.
     const asBen = await openPage(browser, { viewport: { width: 360, height: 780 } });
     await openThread(asBen.page, 'ben@tovi.test');
-    await longPress(bubble(asBen.page, 'I can bring four'));
+    await longPress(bubble(asBen.page, 'I can bring four'), menu(asBen.page));
     await asBen.page.getByTestId('menu-admin-delete').click();
     await asBen.page.getByText('I can bring four').waitFor({ state: 'detached', ...WAIT });
     await asBen.page.getByTestId('thread-divider').getByText('1 reply').waitFor(WAIT);
