@@ -7,12 +7,11 @@ import { ADMIN_SEED } from '../devserver/adminSeed';
 import { COMMUNITY_IDS as C } from '../devserver/seedIds';
 import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { DEMO_PASSWORD, signInAs, WAIT } from './session';
+import { DEMO_PASSWORD, openSignedIn, WAIT } from './session';
 
 // admin@ is the seeded super admin; the seed holds reports, feedback, alerts and a flagged file.
 async function openAdmin(page: Page, query = '') {
-  await signInAs(page, 'admin@tovi.test');
-  await page.goto(`${e2eOrigin()}/admin${query}`);
+  await openSignedIn(page, 'admin@tovi.test', `/admin${query}`);
   await page.getByTestId('admin-tab').waitFor(WAIT);
 }
 
@@ -144,8 +143,7 @@ describe('the admin console', () => {
     page.on('request', (req) => {
       if (req.url().includes('/api/admin/')) asked.push(req.url());
     });
-    await signInAs(page, 'noa@tovi.test');
-    await page.goto(`${e2eOrigin()}/admin`);
+    await openSignedIn(page, 'noa@tovi.test', '/admin');
     await page.getByTestId('admin-forbidden').waitFor(WAIT);
     assert.equal(await page.getByTestId('admin-forbidden').innerText(), 'Super admins only.');
     assert.deepEqual(asked, []);

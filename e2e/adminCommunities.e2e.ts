@@ -8,13 +8,12 @@ import { COMMUNITY_IDS as C } from '../devserver/seedIds';
 import { SEED_USERS as U } from '../devserver/testing';
 import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { signInAs, WAIT } from './session';
+import { openSignedIn, signInAs, WAIT } from './session';
 
 // admin@ (Sam) is a super admin beside the seeded Tal; Cedar Court has no admins; one address is
 // invited as a super admin and another as Harbour Friends' admin.
 async function openAdmin(page: Page, who: string, query = '') {
-  await signInAs(page, who);
-  await page.goto(`${e2eOrigin()}/admin${query}`);
+  await openSignedIn(page, who, `/admin${query}`);
 }
 
 const gone = (page: Page, testID: string) => page.getByTestId(testID).waitFor({ ...WAIT, state: 'detached' });

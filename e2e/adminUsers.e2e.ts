@@ -8,15 +8,14 @@ import { ADMIN_USERS_SEED as A } from '../devserver/adminUsersSeed';
 import { COMMUNITY_IDS as C } from '../devserver/seedIds';
 import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { signInAs, WAIT } from './session';
+import { openSignedIn, WAIT } from './session';
 
 const DANA = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a05';
 const NOA = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a03';
 const OREN = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5e06';
 
 async function openUsers(page: Page, email = 'admin@tovi.test') {
-  await signInAs(page, email);
-  await page.goto(`${e2eOrigin()}/admin?tab=users`);
+  await openSignedIn(page, email, '/admin?tab=users');
   await page.getByTestId('admin-user-search').waitFor(WAIT);
 }
 
@@ -176,8 +175,7 @@ describe('the admin users tab', () => {
     assert.match(await textOf(admin.page, `parent-link-${OREN}-${NOA}`), /Parent admin of Noa Katz/);
 
     const parent = await openPage(browser);
-    await signInAs(parent.page, 'oren@tovi.test');
-    await parent.page.goto(`${e2eOrigin()}/profile/parent`);
+    await openSignedIn(parent.page, 'oren@tovi.test', '/profile/parent');
     await parent.page.getByTestId('parent-child-name').waitFor(WAIT);
     assert.equal(await textOf(parent.page, 'parent-child-name'), 'Noa Katz');
 
@@ -211,8 +209,7 @@ describe('the admin users tab', () => {
 
   test('a community admin who is no super admin finds /admin closed and another community’s console too', async () => {
     const { page } = await openPage(browser);
-    await signInAs(page, 'ben@tovi.test');
-    await page.goto(`${e2eOrigin()}/admin`);
+    await openSignedIn(page, 'ben@tovi.test', '/admin');
     await page.getByTestId('admin-forbidden').waitFor(WAIT);
     await page.goto(`${e2eOrigin()}/community/${C.riverside}/manage`);
     await shows(page, 'Community admins only.');

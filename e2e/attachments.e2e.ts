@@ -5,15 +5,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import { SCENARIO_FILES } from '../devserver/scenarios';
 import { audit } from './audit';
-import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { signInAs, WAIT } from './session';
+import { launchBrowser, openPage, resetServer } from './harness';
+import { openSignedIn, WAIT } from './session';
 
 const ADA_AND_BEN = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01';
 
 /** Ada's conversation with Ben, laid out with the scenario's attachments. */
 async function openConversation(page: Page) {
-  await signInAs(page, 'ada@tovi.test');
-  await page.goto(`${e2eOrigin()}/chat/${ADA_AND_BEN}`);
+  await openSignedIn(page, 'ada@tovi.test', `/chat/${ADA_AND_BEN}`);
   await page.getByTestId('message-list').waitFor(WAIT);
   await page.getByTestId('attachment-image-open').first().waitFor(WAIT);
 }

@@ -9,7 +9,7 @@ import { RelayMediaRoom } from '../src/calls/relayMediaRoom';
 import { audit } from './audit';
 import { whenStill } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { signInAs as signInTo, tokenOf, WAIT } from './session';
+import { openSignedIn, signInAs as signInTo, tokenOf, WAIT } from './session';
 
 const DM = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01';
 const FAMILY = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c02';
@@ -160,9 +160,8 @@ describe('calls', () => {
   test('a call started from the chat header on one page rings on the other, is answered there, and ends on both', async () => {
     const ada = await openPage(browser);
     const ben = await openPage(browser);
-    await signInAs(ada.page, 'ada@tovi.test');
+    await openSignedIn(ada.page, 'ada@tovi.test', `/chat/${DM}`);
     await signInAs(ben.page, 'ben@tovi.test');
-    await ada.page.goto(`${e2eOrigin()}/chat/${DM}`);
     await ada.page.getByTestId('start-call').click();
     await ada.page.getByTestId('call-pill').waitFor(WAIT);
     const ring = ben.page.getByTestId('call-ring');

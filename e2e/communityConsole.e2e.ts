@@ -6,13 +6,12 @@ import type { Browser, Page } from 'playwright-core';
 import { COMMUNITY_GROUP_IDS as G, COMMUNITY_IDS as C } from '../devserver/seedIds';
 import { SEED_USERS as U } from '../devserver/testing';
 import { audit } from './audit';
-import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { signInAs, WAIT } from './session';
+import { launchBrowser, openPage, resetServer } from './harness';
+import { openSignedIn, WAIT } from './session';
 
 // Ben runs Maple Street Neighbours, whose log holds 120 entries and three unread language alerts.
 async function openConsole(page: Page, tab?: string) {
-  await signInAs(page, 'ben@tovi.test');
-  await page.goto(`${e2eOrigin()}/community/${C.maple}/manage`);
+  await openSignedIn(page, 'ben@tovi.test', `/community/${C.maple}/manage`);
   await page.getByTestId('manage-id-line').waitFor(WAIT);
   if (tab) await page.getByTestId(tab === 'alerts' ? 'alerts-tab' : `manage-tab-${tab}`).click();
 }
@@ -27,8 +26,7 @@ describe('the community console, for a community admin', () => {
 
   test('opens from the gear on the Communities tab and resets a group’s code', async () => {
     const { page } = await openPage(browser);
-    await signInAs(page, 'ben@tovi.test');
-    await page.goto(`${e2eOrigin()}/community`);
+    await openSignedIn(page, 'ben@tovi.test', '/community');
     await page.getByTestId(`manage-community-${C.maple}`).click();
     await page.waitForURL((url) => url.pathname === `/community/${C.maple}/manage`, WAIT);
     const code = page.getByTestId(`manage-group-code-${G.bookSwap}`);

@@ -7,14 +7,13 @@ import type { Browser, Page } from 'playwright-core';
 import { DRIVE_SCENARIO_FILES } from '../devserver/driveScenario';
 import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer, ROOT } from './harness';
-import { signInAs, WAIT } from './session';
+import { openSignedIn, WAIT } from './session';
 
 const ADA_AND_BEN = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01';
 const FIXTURES = path.join(ROOT, 'devserver', 'fixtures');
 
 async function openChat(page: Page, email = 'ada@tovi.test') {
-  await signInAs(page, email);
-  await page.goto(`${e2eOrigin()}/chat/${ADA_AND_BEN}`);
+  await openSignedIn(page, email, `/chat/${ADA_AND_BEN}`);
   await page.getByTestId('composer-input').waitFor(WAIT);
 }
 

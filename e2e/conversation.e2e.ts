@@ -8,7 +8,7 @@ import { CONVERSATION_SCENARIO as ROOMS, SEED_IDS } from '../devserver/conversat
 import { audit } from './audit';
 import { longPress, whenStill } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { signInAs, tokenOf, WAIT } from './session';
+import { openSignedIn, signInAs, tokenOf, WAIT } from './session';
 
 const { dm: DM, family: FAMILY } = SEED_IDS;
 const GARDEN_VOLUNTEERS_CODE = 'grd4vol9x';
@@ -255,8 +255,7 @@ describe('the conversation screen', () => {
   test('links open in place, in a new tab, or join the group', async () => {
     await resetServer('conversation');
     const { page, errors } = await openPage(browser);
-    await signInToChats(page, 'ada@tovi.test');
-    await page.goto(`${e2eOrigin()}/chat/${DM}`);
+    await openSignedIn(page, 'ada@tovi.test', `/chat/${DM}`);
     const links = page.getByTestId('message-link');
     await links.first().waitFor(WAIT);
 
@@ -289,9 +288,8 @@ describe('the conversation screen', () => {
   test('community rooms: the requests banner opens group info, a muted member and a visitor are told', async () => {
     await resetServer('conversation');
     const { page, errors } = await openPage(browser, { viewport: { width: 360, height: 780 } });
-    await signInToChats(page, 'ada@tovi.test');
 
-    await page.goto(`${e2eOrigin()}/chat/${ROOMS.managedRoom}`);
+    await openSignedIn(page, 'ada@tovi.test', `/chat/${ROOMS.managedRoom}`);
     const banner = page.getByTestId('pending-requests-banner');
     await banner.getByText('2 people asked to join').waitFor(WAIT);
     await audit(page, 'a community group with requests');
@@ -313,8 +311,7 @@ describe('the conversation screen', () => {
   test('"Start a call" starts the call from the button, and the call ends back to idle', async () => {
     await resetServer('conversation');
     const { page, errors } = await openPage(browser);
-    await signInToChats(page, 'ada@tovi.test');
-    await page.goto(`${e2eOrigin()}/chat/${DM}`);
+    await openSignedIn(page, 'ada@tovi.test', `/chat/${DM}`);
     await page.getByRole('button', { name: 'Start a call, video available' }).click();
     const started = await (async () => {
       const end = Date.now() + WAIT.timeout;

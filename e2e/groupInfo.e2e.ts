@@ -8,8 +8,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { COMMUNITY_GROUP_IDS as G } from '../devserver/seedIds';
 import { audit } from './audit';
-import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { signInAs, WAIT } from './session';
+import { launchBrowser, openPage, resetServer } from './harness';
+import { openSignedIn, signInAs, WAIT } from './session';
 
 const FAMILY = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c02';
 // A 4 × 4 picture in PNG, enough for the picker, the resize and the upload.
@@ -19,8 +19,7 @@ const PNG = Buffer.from(
 );
 
 async function openInfo(page: Page, email: string, id: string) {
-  await signInAs(page, email);
-  await page.goto(`${e2eOrigin()}/chat/${id}/info`);
+  await openSignedIn(page, email, `/chat/${id}/info`);
   await page.getByTestId('group-avatar').waitFor(WAIT);
 }
 

@@ -7,7 +7,7 @@ import { COMMUNITY_GROUP_IDS as G, MEETING_GROUPS as M } from '../devserver/seed
 import { SEED_USERS, serverClient } from '../devserver/testing';
 import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { signInAs, WAIT } from './session';
+import { openSignedIn, signInAs, WAIT } from './session';
 
 /** A request to the stand-in server as another phone or a test lever sends it. */
 async function serverCall(method: string, path: string, email: string | null, body?: unknown) {
@@ -84,8 +84,7 @@ describe('meetings before the call', () => {
   test('an outsider asks at an open room, is turned away once and let in the next time', async () => {
     await goLive(G.bookSwap, 2);
     const { page } = await openPage(browser);
-    await signInAs(page, 'ada@tovi.test');
-    await page.goto(`${e2eOrigin()}/meeting/${G.bookSwap}/room`);
+    await openSignedIn(page, 'ada@tovi.test', `/meeting/${G.bookSwap}/room`);
     await statusReads(page, 'The room is open. An admin can let you in for this session.');
     await audit(page, 'the lobby of an open room, to an outsider');
     await page.getByTestId('ask-to-enter').click();
@@ -109,8 +108,7 @@ describe('meetings before the call', () => {
 
   test('an outsider asks to join the group and the lobby says the request waits', async () => {
     const { page } = await openPage(browser);
-    await signInAs(page, 'ada@tovi.test');
-    await page.goto(`${e2eOrigin()}/meeting/${G.bookSwap}/room`);
+    await openSignedIn(page, 'ada@tovi.test', `/meeting/${G.bookSwap}/room`);
     await statusReads(page, 'The room is closed right now. An admin can go live.');
     await page.getByTestId('request-join-group').click();
     await page.getByText('Confirm request to join group Maple book swap').waitFor(WAIT);
@@ -125,8 +123,7 @@ describe('meetings before the call', () => {
 
   test('inside a meeting: the call time, the own tile, the controls, the chat sheet and the avatar', async () => {
     const { page } = await openPage(browser, { viewport: { width: 360, height: 740 }, touch: true });
-    await signInAs(page, 'ada@tovi.test');
-    await page.goto(`${e2eOrigin()}/meeting/${M.readingCircle.id}/room`);
+    await openSignedIn(page, 'ada@tovi.test', `/meeting/${M.readingCircle.id}/room`);
     await statusReads(page, 'Nobody is in the meeting yet');
     await page.getByTestId('meeting-lobby').getByTestId('join-meeting-button').tap();
     const room = page.getByTestId('meeting-in-call');

@@ -7,13 +7,12 @@ import { SEED_IDS } from '../devserver/conversationScenarios';
 import { audit } from './audit';
 import { bubbleIn, longPress } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { signInAs, tokenOf, WAIT } from './session';
+import { openSignedIn, tokenOf, WAIT } from './session';
 
 const { dm: DM, family: FAMILY } = SEED_IDS;
 
 async function openChat(page: Page, id: string = DM) {
-  await signInAs(page, 'ada@tovi.test');
-  await page.goto(`${e2eOrigin()}/chat/${id}`);
+  await openSignedIn(page, 'ada@tovi.test', `/chat/${id}`);
   await page.getByTestId('message-list').waitFor(WAIT);
 }
 

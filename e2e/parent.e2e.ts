@@ -7,7 +7,7 @@ import { PARENT_SEED as S, PARENT_SEED_BODIES } from '../devserver/parentSeed';
 import { parentVideoAlertPath } from '../src/shared/parentVideoAlerts';
 import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { DEMO_PASSWORD, signInAs, tokenOf, WAIT } from './session';
+import { DEMO_PASSWORD, openSignedIn, tokenOf, WAIT } from './session';
 
 const PIN = '1357';
 
@@ -25,8 +25,7 @@ function recordParentAnswers(page: Page): string[] {
 }
 
 async function openParentView(page: Page, email = 'rina@tovi.test', query = '') {
-  await signInAs(page, email);
-  await page.goto(`${e2eOrigin()}/profile/parent${query}`);
+  await openSignedIn(page, email, `/profile/parent${query}`);
   await page.getByTestId('parent-admin').waitFor(WAIT);
 }
 
@@ -184,8 +183,7 @@ describe('the parent admin view', () => {
 
   test('the parent’s Ghost mode stand-in sees "Nothing to show"', async () => {
     const { page } = await openPage(browser);
-    await signInAs(page, 'rina@tovi.test');
-    await page.goto(`${e2eOrigin()}/profile/ghost`);
+    await openSignedIn(page, 'rina@tovi.test', '/profile/ghost');
     await page.getByTestId('ghost-continue').click();
     await page.getByTestId('ghost-password').waitFor(WAIT);
     await page.getByTestId('ghost-password').fill(DEMO_PASSWORD);

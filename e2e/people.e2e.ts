@@ -7,14 +7,13 @@ import { COMMUNITY_GROUP_IDS as G, COMMUNITY_IDS as C, COMMUNITY_PEOPLE as P } f
 import { SEED_USERS as U } from '../devserver/testing';
 import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { signInAs, WAIT } from './session';
+import { openSignedIn, signInAs, WAIT } from './session';
 
 const FAMILY = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c02';
 const CHAT_PATH = /^\/chat\/[0-9a-f-]{36}$/;
 
 async function newChat(page: Page, email: string) {
-  await signInAs(page, email);
-  await page.goto(`${e2eOrigin()}/chat/new`);
+  await openSignedIn(page, email, '/chat/new');
   await page.getByTestId('pick-dm').waitFor(WAIT);
 }
 
@@ -28,8 +27,7 @@ describe('people in groups and new conversations', () => {
 
   test('a group admin finds someone by three letters, adds them, and makes them admin', async () => {
     const { page } = await openPage(browser);
-    await signInAs(page, 'ada@tovi.test');
-    await page.goto(`${e2eOrigin()}/chat/${FAMILY}/info`);
+    await openSignedIn(page, 'ada@tovi.test', `/chat/${FAMILY}/info`);
     await page.getByTestId('add-member-search').fill('Mir');
     await page.getByTestId(`add-candidate-${P.mira}`).waitFor(WAIT);
     await audit(page, 'the add-people search');
@@ -44,8 +42,7 @@ describe('people in groups and new conversations', () => {
 
   test('a member gives another member a private name and sees it beside their name', async () => {
     const { page, errors } = await openPage(browser);
-    await signInAs(page, 'ben@tovi.test');
-    await page.goto(`${e2eOrigin()}/chat/${FAMILY}/info`);
+    await openSignedIn(page, 'ben@tovi.test', `/chat/${FAMILY}/info`);
     await page.getByTestId(`member-${U.noa}`).getByText('Noa Katz', { exact: true }).click();
     await page.getByTestId('alias-input').fill('Little sis');
     await page.getByTestId('alias-save').click();

@@ -8,12 +8,11 @@ import { SEED_USERS as U } from '../devserver/testing';
 import { audit } from './audit';
 import { armed } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { signInAs, WAIT } from './session';
+import { openSignedIn, WAIT } from './session';
 
 // admin@ is the seeded super admin; the stand-in seeds flags of every kind and draws their pictures.
 async function openFlag(page: Page, flagId: string) {
-  await signInAs(page, 'admin@tovi.test');
-  await page.goto(`${e2eOrigin()}/admin?tab=safety&flag=${flagId}`);
+  await openSignedIn(page, 'admin@tovi.test', `/admin?tab=safety&flag=${flagId}`);
   await page.getByTestId('safety-detail').waitFor(WAIT);
 }
 
@@ -32,8 +31,7 @@ describe('the safety review', () => {
 
   test('a raised flag’s notice opens it; the reveal is blurred, then clear, and hides itself two minutes on', async () => {
     const { page } = await openPage(browser);
-    await signInAs(page, 'admin@tovi.test');
-    await page.goto(`${e2eOrigin()}/admin`);
+    await openSignedIn(page, 'admin@tovi.test', '/admin');
     await page.getByTestId('admin-tab').waitFor(WAIT);
     const raised = await fetch(`${e2eOrigin()}/api/test/safety-flag`, {
       method: 'POST',
@@ -110,8 +108,7 @@ describe('the safety review', () => {
 
   test('the filter chips and "Load more" page the flags', async () => {
     const { page } = await openPage(browser);
-    await signInAs(page, 'admin@tovi.test');
-    await page.goto(`${e2eOrigin()}/admin?tab=safety`);
+    await openSignedIn(page, 'admin@tovi.test', '/admin?tab=safety');
     await page.getByTestId('safety-status').waitFor(WAIT);
     const rows = page.locator('[data-testid^="safety-flag-"]');
     await rows.first().waitFor(WAIT);
@@ -138,8 +135,7 @@ describe('the safety review', () => {
 
   test('a member at a flag link sees "Super admins only."', async () => {
     const { page } = await openPage(browser);
-    await signInAs(page, 'noa@tovi.test');
-    await page.goto(`${e2eOrigin()}/admin?tab=safety&flag=${F.minorPhoto}`);
+    await openSignedIn(page, 'noa@tovi.test', `/admin?tab=safety&flag=${F.minorPhoto}`);
     assert.equal(await textOf(page, 'admin-forbidden'), 'Super admins only.');
     await page.context().close();
   });

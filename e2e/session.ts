@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { SIGNED_IN_BEFORE_KEY, TOKEN_STORAGE_KEY } from '../src/api/wipePlan';
 import { e2eOrigin } from './harness';
 
 export const DEMO_PASSWORD = 'tovi-demo-1';
@@ -15,6 +16,27 @@ export async function signInAs(page: Page, email: string, ready = 'tab-community
   await page.getByTestId('password-input').fill(DEMO_PASSWORD);
   await submit.click();
   await page.getByTestId(ready).waitFor(WAIT);
+}
+
+/**
+ * Opens `path` on a phone that already holds a fresh session of this seeded account, as after the app
+ * restarted signed in: the session comes from the server's sign-in route, so the app starts once, at `path`,
+ * instead of once for the sign-in form and again at `path`. For tests that sign in only to get somewhere;
+ * the form itself is `signInAs`.
+ */
+export async function openSignedIn(page: Page, email: string, path: string) {
+  const token = await tokenOf(email);
+  if (typeof token !== 'string') throw new Error(`${email} could not sign in`);
+  // The storage is the origin's: any page of it that is not the app reaches it without starting the app.
+  await page.goto(`${e2eOrigin()}/api/health`);
+  await page.evaluate(
+    ([keys, value]) => {
+      localStorage.setItem(keys[0], value);
+      localStorage.setItem(keys[1], '1');
+    },
+    [[TOKEN_STORAGE_KEY, SIGNED_IN_BEFORE_KEY], token] as const,
+  );
+  await page.goto(`${e2eOrigin()}${path}`);
 }
 
 /** A seeded account's bearer token, for acting as that person through the stand-in server. */

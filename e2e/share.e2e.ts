@@ -5,14 +5,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { signInAs, WAIT } from './session';
+import { openSignedIn, WAIT } from './session';
 
 const FAMILY = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c02';
-
-async function signIn(page: Page) {
-  await signInAs(page, 'ada@tovi.test');
-  await page.getByTestId(`conversation-row-${FAMILY}`).waitFor(WAIT);
-}
 
 async function goneText(page: Page): Promise<string> {
   const gone = page.getByTestId('share-gone');
@@ -30,8 +25,7 @@ describe('sharing into the app on the web build', () => {
 
   test('a share link says sharing works in the phone app, and "Go to chats" opens the Chat tab', async () => {
     const { page, errors } = await openPage(browser, { viewport: { width: 390, height: 844 }, touch: true });
-    await signIn(page);
-    await page.goto(`${e2eOrigin()}/share/b-1`);
+    await openSignedIn(page, 'ada@tovi.test', '/share/b-1');
     assert.match(await goneText(page), /Sharing into Tovi works in the phone app\./);
     await audit(page, 'the share screen without the share module');
     await page.getByTestId('share-gone-close').tap();
@@ -43,8 +37,7 @@ describe('sharing into the app on the web build', () => {
 
   test('an id with an encoded "/" is not one Tovi made; the back button leaves by keyboard', async () => {
     const { page, errors } = await openPage(browser);
-    await signIn(page);
-    await page.goto(`${e2eOrigin()}/share/b-1%2F..%2Fx`);
+    await openSignedIn(page, 'ada@tovi.test', '/share/b-1%2F..%2Fx');
     assert.match(await goneText(page), /That share is not one Tovi made\./);
     await page.getByTestId('share-back').focus();
     await page.keyboard.press('Enter');

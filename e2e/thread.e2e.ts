@@ -8,7 +8,7 @@ import { THREAD_SCENARIO as IDS } from '../devserver/threadScenario';
 import { audit } from './audit';
 import { bubbleIn, longPress } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { signInAs, tokenOf, WAIT } from './session';
+import { openSignedIn, tokenOf, WAIT } from './session';
 
 const GROUP = IDS.group;
 const ROOT = IDS.root;
@@ -45,8 +45,7 @@ const bubble = (page: Page, text: string) => bubbleIn(page, 'thread-list', text)
 const menu = (page: Page) => page.getByTestId('thread-message-menu');
 
 async function openThread(page: Page, email: string) {
-  await signInAs(page, email);
-  await page.goto(`${e2eOrigin()}/chat/${GROUP}/thread/${ROOT}`);
+  await openSignedIn(page, email, `/chat/${GROUP}/thread/${ROOT}`);
   await bubble(page, 'Who can bring chairs on Saturday?').waitFor(WAIT);
 }
 
@@ -61,10 +60,9 @@ describe('the thread screen', () => {
     await resetServer('thread');
     const ben = await asBen();
     const { page, errors } = await openPage(browser, { viewport: { width: 360, height: 780 } });
-    await signInAs(page, 'ada@tovi.test');
 
     // The link under the root counts every reply and marks Ben's unread one.
-    await page.goto(`${e2eOrigin()}/chat/${GROUP}`);
+    await openSignedIn(page, 'ada@tovi.test', `/chat/${GROUP}`);
     const link = page.getByTestId(`thread-link-${ROOT}`);
     await link.waitFor(WAIT);
     assert.match(await link.innerText(), /3 replies/);
