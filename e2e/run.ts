@@ -74,6 +74,25 @@ function runFile(file: string, server: ServerProcess, buildDir: string, worker: 
   });
 }
 
+/** Each server's worker takes the next file as it finishes one, until none is left or the run stops. */
+async function runAll(
+  files: readonly string[],
+  servers: readonly ServerProcess[],
+  buildDir: string,
+  stopping: () => boolean,
+): Promise<FileResult[]> {
+  const queue = [...files];
+  const results: FileResult[] = [];
+  await Promise.all(
+    servers.map(async (server, index) => {
+      while (queue.length > 0 && !stopping()) {
+        results.push(await runFile(queue.shift()!, server, buildDir, index + 1));
+      }
+    }),
+  );
+  return results;
+}
+
 // One web build for the whole suite, and one stand-in server per worker serving it. A worker runs one
 // file at a time, and every test in it resets that worker's server to its own scenario, so files that run
 // at once never see each other's data.
@@ -84,16 +103,12 @@ async function main() {
   // One build folder per run, so two runs on one machine never serve each other's build.
   const buildDir = `${WEB_BUILD_DIR}-${process.pid}`;
   const servers: ServerProcess[] = [];
+  // Stopped from outside, the run takes no further file and ends the ones under way; the servers and the
+  // build go as at any other end.
   let stopping = false;
-  const cleanUp = async () => {
-    for (const child of running) child.kill('SIGTERM');
-    await Promise.all(servers.map((server) => server.stop()));
-    fs.rmSync(buildDir, { recursive: true, force: true });
-  };
   const interrupt = () => {
-    if (stopping) return;
     stopping = true;
-    void cleanUp().then(() => process.exit(130));
+    for (const child of running) child.kill('SIGTERM');
   };
   process.on('SIGINT', interrupt);
   process.on('SIGTERM', interrupt);
@@ -105,40 +120,33 @@ async function main() {
     process.env.EXPO_PUBLIC_SCRIPTED_FACE = '1';
     buildWeb(buildDir);
     const built = Date.now();
-    const starts = await Promise.allSettled(
-      Array.from({ length: workers }, () => startServer({ staticDir: buildDir })),
-    );
-    for (const start of starts) if (start.status === 'fulfilled') servers.push(start.value);
-    const refused = starts.find((start) => start.status === 'rejected');
-    if (refused) throw refused.reason;
-    console.log(
-      `e2e: built in ${((built - started) / 1000).toFixed(1)} s; ${files.length} files on ${workers} workers ` +
-        `(${os.availableParallelism()} cores)`,
-    );
-
-    const queue = [...files];
-    const results: FileResult[] = [];
-    await Promise.all(
-      servers.map(async (server, index) => {
-        for (let file = queue.shift(); file !== undefined && !stopping; file = queue.shift()) {
-          results.push(await runFile(file, server, buildDir, index + 1));
-        }
-      }),
-    );
-
-    const failedFiles = results.filter((result) => result.status !== 0);
-    const tests = results.reduce((sum, result) => sum + result.tests, 0);
-    const failed = results.reduce((sum, result) => sum + result.failed, 0);
-    console.log(
-      `\ne2e: ${tests} tests in ${results.length} files, ${failed} failed; ` +
-        `${((Date.now() - built) / 1000).toFixed(1)} s of tests, ${((Date.now() - started) / 1000).toFixed(1)} s in all`,
-    );
-    for (const result of failedFiles) console.log(`e2e: failed: ${result.file}`);
-    status = failedFiles.length === 0 && results.length === files.length ? 0 : 1;
+    if (!stopping) {
+      const starts = await Promise.allSettled(
+        Array.from({ length: workers }, () => startServer({ staticDir: buildDir })),
+      );
+      for (const start of starts) if (start.status === 'fulfilled') servers.push(start.value);
+      const refused = starts.find((start) => start.status === 'rejected');
+      if (refused) throw refused.reason;
+      console.log(
+        `e2e: built in ${((built - started) / 1000).toFixed(1)} s; ${files.length} files on ${workers} ` +
+          `workers (${os.availableParallelism()} cores)`,
+      );
+      const results = await runAll(files, servers, buildDir, () => stopping);
+      const failedFiles = results.filter((result) => result.status !== 0);
+      const tests = results.reduce((sum, result) => sum + result.tests, 0);
+      const failed = results.reduce((sum, result) => sum + result.failed, 0);
+      console.log(
+        `\ne2e: ${tests} tests in ${results.length} files, ${failed} failed; ` +
+          `${((Date.now() - built) / 1000).toFixed(1)} s of tests, ${((Date.now() - started) / 1000).toFixed(1)} s in all`,
+      );
+      for (const result of failedFiles) console.log(`e2e: failed: ${result.file}`);
+      status = failedFiles.length === 0 && results.length === files.length ? 0 : 1;
+    }
   } finally {
-    if (!stopping) await cleanUp();
+    await Promise.all(servers.map((server) => server.stop()));
+    fs.rmSync(buildDir, { recursive: true, force: true });
   }
-  process.exit(status);
+  process.exit(stopping ? 130 : status);
 }
 
 main().catch((err) => {
