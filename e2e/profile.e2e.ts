@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { PROFILE_SEED } from '../devserver/profileSeed';
 import { audit } from './audit';
+import { nextFrame } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
 import { DEMO_PASSWORD, signInAs, WAIT } from './session';
 
@@ -250,6 +251,29 @@ describe('the Profile tab', () => {
     await page.getByTestId('sign-out-notice').getByText('Your account has been deleted.').waitFor(WAIT);
     const again = await api('POST', '/auth/login', null, { email: 'ada@tovi.test', password: DEMO_PASSWORD });
     assert.equal(again.status, 401);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('a deletion whose answer comes after the server closed the socket still says so in its own words', async () => {
+    const { page, errors } = await openPage(browser);
+    // The server closes the account's socket as it deletes; the answer is let through only after the close.
+    let deleting = false;
+    let closed: () => void = () => undefined;
+    const socketClosed = new Promise<void>((done) => (closed = done));
+    page.on('websocket', (socket) => socket.on('close', () => deleting && closed()));
+    await signedInOnProfile(page, 'ada@tovi.test');
+    await page.route('**/api/me', async (route) => {
+      if (route.request().method() !== 'DELETE') return route.continue();
+      deleting = true;
+      const answer = await route.fetch();
+      await socketClosed;
+      await nextFrame(page);
+      await route.fulfill({ response: answer });
+    });
+    await page.getByTestId('delete-account-button').click();
+    await page.getByTestId('delete-account-confirm').click();
+    await page.getByTestId('sign-out-notice').getByText('Your account has been deleted.').waitFor(WAIT);
     assert.deepEqual(errors, []);
     await page.context().close();
   });

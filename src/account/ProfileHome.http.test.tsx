@@ -44,6 +44,7 @@ async function bensProfile() {
     patchMe: (body) => ben.api.patch<User>('/me', body),
     setPushPreference: async () => undefined,
     deleteMe: async () => undefined,
+    setDeletingOwnAccount: () => undefined,
     setSignOutNotice: () => undefined,
     getPushState: () => 'unsupported',
     subscribePushState: () => () => undefined,

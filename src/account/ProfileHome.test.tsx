@@ -53,6 +53,7 @@ function open({ user = aUser(), push = 'on', deps = {} }: Setup = {}) {
     ),
     setPushPreference: jest.fn(async () => undefined),
     deleteMe: jest.fn(async () => undefined),
+    setDeletingOwnAccount: jest.fn(),
     setSignOutNotice: jest.fn(),
     getPushState: store.get,
     subscribePushState: store.subscribe,
@@ -354,14 +355,20 @@ describe('deleting the account', () => {
     await press('confirm-cancel');
     await press('delete-account-confirm');
     expect(deps.deleteMe).toHaveBeenCalledTimes(1);
+    // While the request is out, the server's own ending of the session is left to the deletion.
+    expect(deps.setDeletingOwnAccount).toHaveBeenLastCalledWith(true);
     await act(async () => answer.resolve());
     expect(deps.setSignOutNotice).toHaveBeenCalledWith('Your account has been deleted.');
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('delete-account-confirm')).toHaveTextContent('Deleting…');
+    // …and only once the deletion has signed out does it go down.
+    expect(deps.setDeletingOwnAccount).toHaveBeenLastCalledWith(false);
+    const lowered = (deps.setDeletingOwnAccount as jest.Mock).mock.invocationCallOrder.at(-1)!;
+    expect(signOut.mock.invocationCallOrder[0]).toBeLessThan(lowered);
   });
 
   test('a failure closes the sheet and says why under the button', async () => {
-    const { signOut } = open({
+    const { deps, signOut } = open({
       deps: { deleteMe: jest.fn(() => Promise.reject(new HttpError(403, 'forbidden', 'Not now.'))) },
     });
     await press('delete-account-button');
@@ -369,6 +376,8 @@ describe('deleting the account', () => {
     expect(screen.queryByTestId('delete-account-confirm')).toBeNull();
     expect(screen.getByTestId('delete-account-error')).toHaveTextContent('Not now.');
     expect(signOut).not.toHaveBeenCalled();
+    // The session goes on, and a refusal may end it again.
+    expect(deps.setDeletingOwnAccount).toHaveBeenLastCalledWith(false);
   });
 
   test('signing out is at once', async () => {

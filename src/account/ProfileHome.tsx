@@ -2,7 +2,7 @@
 import { Linking } from 'react-native';
 
 import { api } from '@/api/client';
-import { setSignOutNotice } from '@/api/sessionRules';
+import { setDeletingOwnAccount, setSignOutNotice } from '@/api/sessionRules';
 import { appOrigin } from '@/api/urls';
 import { useSession } from '@/cache/useSession';
 import { AvatarBuilder, PREVIEW_POSE } from '@/meetings/AvatarBuilder';
@@ -25,6 +25,7 @@ export const ProfileHome = createProfileHome({
   patchMe: (body) => api.patch<User>('/me', body),
   setPushPreference: (enabled) => api.patch('/push/preference', { enabled }),
   deleteMe: () => api.del('/me'),
+  setDeletingOwnAccount,
   setSignOutNotice,
   getPushState,
   subscribePushState,

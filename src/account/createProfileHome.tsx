@@ -68,6 +68,8 @@ export interface ProfileHomeDeps {
   patchMe(body: Record<string, unknown>): Promise<User>;
   setPushPreference(enabled: boolean): Promise<unknown>;
   deleteMe(): Promise<unknown>;
+  /** Up while the deletion is under way, so that the server ending the session meanwhile leaves it to us. */
+  setDeletingOwnAccount(flag: boolean): void;
   setSignOutNotice(text: string): void;
   getPushState(): PushState;
   subscribePushState(listener: () => void): () => void;
@@ -193,9 +195,11 @@ export function createProfileHome(deps: ProfileHomeDeps) {
       if (deleting) return;
       setDeleting(true);
       setDeleteError(null);
+      deps.setDeletingOwnAccount(true);
       try {
         await deps.deleteMe();
       } catch (failure) {
+        deps.setDeletingOwnAccount(false);
         setDeleting(false);
         setConfirmOpen(false);
         setDeleteError(failureSentence(failure, PROFILE_TEXTS.deleteFailed));
@@ -204,6 +208,7 @@ export function createProfileHome(deps: ProfileHomeDeps) {
       // Deleting stays set: the sheet reads "Deleting…" until the session's end takes the screen away.
       deps.setSignOutNotice(PROFILE_TEXTS.deleted);
       signOut();
+      deps.setDeletingOwnAccount(false);
     };
 
     const open = (href: Href) => () => router.push(href);

@@ -16,6 +16,7 @@ import {
   sessionQueriesOpen,
   sessionRefusalEndsSession,
   sessionRenewalDue,
+  setDeletingOwnAccount,
   setSignOutNotice,
   setSwitching,
   signedInBefore,
@@ -39,7 +40,10 @@ const A = sessionToken(SUB, 'sid-1', 1_700_000_000);
 const A_RENEWED = sessionToken(SUB, 'sid-1', 1_700_090_000);
 const B = sessionToken(SUB, 'sid-2');
 
-afterEach(() => setSwitching(false));
+afterEach(() => {
+  setSwitching(false);
+  setDeletingOwnAccount(false);
+});
 
 /** The payload of `A` in standard base64 with padding instead of base64url. */
 function standardBase64(token: string): string {
@@ -180,6 +184,18 @@ describe('the refusal rules', () => {
     setSwitching(switchingNow);
     expect(refusalEndsSession(used, current)).toBe(http);
     expect(sessionRefusalEndsSession(used, current)).toBe(socket);
+  });
+
+  // The server's own ending of the session can reach the phone before the deletion's answer does.
+  test.each([
+    ['the exact current token', A, A],
+    ['a renewed token of the same session', A, A_RENEWED],
+  ])('while this phone deletes its account, a refusal of %s ends nothing', (_name, used, current) => {
+    setDeletingOwnAccount(true);
+    expect(refusalEndsSession(used, current)).toBe(false);
+    expect(sessionRefusalEndsSession(used, current)).toBe(false);
+    setDeletingOwnAccount(false);
+    expect(sessionRefusalEndsSession(used, current)).toBe(true);
   });
 
   test.each([

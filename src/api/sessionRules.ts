@@ -116,16 +116,29 @@ export function subscribeSwitching(listener: Listener): () => void {
   };
 }
 
+// ---- Own deletion: up while this phone's request to delete its account is under way.
+
+let deletingOwnAccount = false;
+
+/**
+ * The server ends the session as it deletes the account, and its socket close or a refused request can
+ * reach the phone before the deletion's own answer: while the flag is up they leave the ending to the
+ * deletion, which tells the person in its own words whichever comes first.
+ */
+export function setDeletingOwnAccount(flag: boolean): void {
+  deletingOwnAccount = flag;
+}
+
 // ---- Refusal rules.
 
 /** An HTTP 401 ends the session only for the exact token that is current now. */
 export function refusalEndsSession(usedToken: string | null, currentToken: string | null): boolean {
-  return !switching && usedToken === currentToken;
+  return !switching && !deletingOwnAccount && usedToken === currentToken;
 }
 
 /** A socket refusal ends the session when the socket's token is of the current session. */
 export function sessionRefusalEndsSession(usedToken: Token, currentToken: Token): boolean {
-  return !switching && sameSession(usedToken, currentToken);
+  return !switching && !deletingOwnAccount && sameSession(usedToken, currentToken);
 }
 
 /** Queries bound to the session run only while it is open. */
