@@ -41,6 +41,9 @@ export function buildWeb(outDir = WEB_BUILD_DIR, apiOrigin?: string) {
   );
 }
 
+/** How long a stopped stand-in server has to close before it is killed. */
+const STOP_GRACE_MS = 10_000;
+
 export interface ServerProcess {
   origin: string;
   child: ChildProcess;
@@ -85,8 +88,13 @@ export function startServer(opts: {
         child,
         stop: () =>
           new Promise((done) => {
-            if (child.exitCode !== null) return done();
-            child.once('exit', () => done());
+            if (child.exitCode !== null || child.signalCode !== null) return done();
+            // A server that does not close in time is ended, so that no run waits on it for good.
+            const kill = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+            child.once('exit', () => {
+              clearTimeout(kill);
+              done();
+            });
             child.kill('SIGTERM');
           }),
       });

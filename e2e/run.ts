@@ -31,7 +31,6 @@ function suiteFiles(only: readonly string[]): string[] {
 interface FileResult {
   file: string;
   status: number;
-  seconds: number;
   tests: number;
   failed: number;
 }
@@ -69,7 +68,7 @@ function runFile(file: string, server: ServerProcess, buildDir: string, worker: 
       process.stdout.write(
         `\n=== ${name} (worker ${worker}, ${seconds.toFixed(1)} s, exit ${status})\n${out}`,
       );
-      resolve({ file: name, status, seconds, tests: countOf(out, 'tests'), failed: countOf(out, 'fail') });
+      resolve({ file: name, status, tests: countOf(out, 'tests'), failed: countOf(out, 'fail') });
     });
   });
 }
