@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { CONVERSATION_SCENARIO as ROOMS, SEED_IDS } from '../devserver/conversationScenarios';
+import { holdAnswers } from '../src/test/answerHolds';
 import { audit } from './audit';
 import { longPress, whenStill } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
@@ -51,18 +52,6 @@ async function asBen() {
   };
 }
 
-/** Holds the stand-in's answers of one route until released. */
-async function hold(method: string, route: string) {
-  const post = (path: string, body: object = {}) =>
-    fetch(`${e2eOrigin()}/api/test/holds${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ method, route, ...body }),
-    });
-  await post('');
-  return { release: () => post('/release', { count: 10 }) };
-}
-
 /** Whether a row of the list is inside the list's visible box. */
 function rowInView(page: Page, text: string): Promise<boolean> {
   return page.evaluate((wanted) => {
@@ -105,11 +94,13 @@ describe('the conversation screen', () => {
     await signInToChats(page, 'ada@tovi.test');
 
     // The row names the chat before the server's record of it answers.
-    const record = await hold('GET', '/api/conversations/:id');
+    const record = await holdAnswers(e2eOrigin(), 'GET', '/api/conversations/:id');
     await page.getByTestId(`conversation-row-${DM}`).click();
     await page.getByTestId('thread-screen').waitFor(WAIT);
     await page.getByTestId('conversation-title').getByText('Ben Okafor').waitFor(WAIT);
-    await record.release();
+    // Let go once it has come: a release before that frees nothing and holds the record for good.
+    await record.whenWaiting(1);
+    await record.release(10);
     await page.getByText('See you at ten, not nine').waitFor(WAIT);
     assert.ok((await page.getByTestId('day-divider').count()) >= 2, 'the days are divided');
     await audit(page, 'a personal chat');

@@ -189,10 +189,14 @@ describe('Ghost mode', () => {
     await signIn(page, 'ada@tovi.test');
     await openGhostMode(page);
     const held = await holdAnswers(e2eOrigin(), 'POST', '/api/me/ghost');
+    // Each step's check is let through once it has reached the server: a release before that frees nothing
+    // and holds the check for good.
     await page.getByTestId('ghost-continue').click();
+    await held.whenWaiting(1);
     await held.release();
     await page.getByTestId('ghost-password').fill(DEMO_PASSWORD);
     await page.getByTestId('ghost-password-continue').click();
+    await held.whenWaiting(1);
     await held.release();
     await page.getByTestId('ghost-pin-step').waitFor(WAIT);
     await typePin(page, 'ghost-pin', PIN);
