@@ -296,9 +296,15 @@ describe('the app as a new user meets it', () => {
     const read = await page.locator('body').ariaSnapshot();
     assert.match(read, /I agree/);
     assert.doesNotMatch(read, /New chat|Search|Communities/);
-    // Enter on whatever has focus opens nothing behind the gate.
+    // Enter works the gate's own control that has focus, its "Sign out" after the round above, never one
+    // behind it. (Read at once, the address could still be the one from before the sign-out.)
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+      'terms-sign-out',
+    );
     await page.keyboard.press('Enter');
-    assert.equal(pathOf(page), '/chat');
+    await waitForPath(page, '/login');
+    await page.getByTestId('email-input').waitFor(WAIT);
     assert.deepEqual(errors, []);
     await page.context().close();
   });
