@@ -6,8 +6,9 @@ import path from 'node:path';
 import { buildWeb, ROOT, startServer, WEB_BUILD_DIR, type ServerProcess } from './harness';
 
 /**
- * How many files run at once: half the cores this process may use, since each file drives its own Chromium
- * beside its own stand-in server. E2E_WORKERS overrides it.
+ * How many files run at once: half the cores this process may use. Each file drives its own Chromium beside
+ * its own stand-in server; on 8 cores, more than 4 at once barely shortened the run and left each page so
+ * little of the cores that its waits ran out. E2E_WORKERS overrides it.
  */
 function workerCount(cores = os.availableParallelism(), setting = process.env.E2E_WORKERS): number {
   const asked = Number(setting);
