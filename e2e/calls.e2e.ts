@@ -188,9 +188,8 @@ describe('calls', () => {
   test('a finished call leaves its line on both sides, in the conversation and in the list', async () => {
     const ada = await openPage(browser, { viewport: { width: 390, height: 844 } });
     const ben = await openPage(browser, { viewport: { width: 390, height: 844 } });
-    await signInAs(ada.page, 'ada@tovi.test');
+    await openSignedIn(ada.page, 'ada@tovi.test', `/chat/${DM}`);
     await signInAs(ben.page, 'ben@tovi.test');
-    await ada.page.goto(`${e2eOrigin()}/chat/${DM}`);
     await ada.page.getByTestId('start-call').click();
     await ben.page.getByTestId('call-ring').waitFor(WAIT);
     await ben.page.getByTestId('answer-call').click();
@@ -227,9 +226,8 @@ describe('calls', () => {
   test('a declined call leaves a missed call on both sides', async () => {
     const ada = await openPage(browser);
     const ben = await openPage(browser);
-    await signInAs(ada.page, 'ada@tovi.test');
+    await openSignedIn(ada.page, 'ada@tovi.test', `/chat/${DM}`);
     await signInAs(ben.page, 'ben@tovi.test');
-    await ada.page.goto(`${e2eOrigin()}/chat/${DM}`);
     await ada.page.getByTestId('start-call').click();
     await ben.page.getByTestId('call-ring').waitFor(WAIT);
     await ben.page.getByTestId('decline-call').click();

@@ -175,8 +175,7 @@ describe('meetings before the call', () => {
 
   test('leaving a meeting that goes on, the lobby shows it live at once and offers to join again', async () => {
     const { page } = await openPage(browser, { viewport: { width: 390, height: 844 } });
-    await signInAs(page, 'ada@tovi.test');
-    await page.goto(`${e2eOrigin()}/meeting/${M.readingCircle.id}/room`);
+    await openSignedIn(page, 'ada@tovi.test', `/meeting/${M.readingCircle.id}/room`);
     await statusReads(page, 'Nobody is in the meeting yet');
     await page.getByTestId('meeting-lobby').getByTestId('join-meeting-button').click();
     const room = page.getByTestId('meeting-in-call');
