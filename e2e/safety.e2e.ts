@@ -8,7 +8,7 @@ import { SEED_USERS as U } from '../devserver/testing';
 import { audit } from './audit';
 import { armed } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { openSignedIn, WAIT } from './session';
+import { openSignedIn, socketReadiness, WAIT } from './session';
 
 // admin@ is the seeded super admin; the stand-in seeds flags of every kind and draws their pictures.
 async function openFlag(page: Page, flagId: string) {
@@ -31,8 +31,11 @@ describe('the safety review', () => {
 
   test('a raised flag’s notice opens it; the reveal is blurred, then clear, and hides itself two minutes on', async () => {
     const { page } = await openPage(browser);
+    const socketReady = socketReadiness(page);
     await openSignedIn(page, 'admin@tovi.test', '/admin');
     await page.getByTestId('admin-tab').waitFor(WAIT);
+    // The notice comes as a frame: the flag is raised once the page's socket is there to be told.
+    await socketReady();
     const raised = await fetch(`${e2eOrigin()}/api/test/safety-flag`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

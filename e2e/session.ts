@@ -48,3 +48,30 @@ export async function tokenOf(email: string): Promise<string> {
   });
   return ((await res.json()) as { token: string }).token;
 }
+
+/**
+ * Watches the page's realtime socket from before the app opens it; the function it gives resolves once the
+ * server has told the socket "ready", after which a frame the server sends reaches the page.
+ */
+export function socketReadiness(page: Page): () => Promise<void> {
+  let ready = false;
+  let wake: () => void = () => undefined;
+  page.on('websocket', (socket) => {
+    if (!socket.url().endsWith('/api/ws')) return;
+    socket.on('framereceived', ({ payload }) => {
+      if (typeof payload !== 'string' || !payload.includes('"ready"')) return;
+      if ((JSON.parse(payload) as { t?: unknown }).t !== 'ready') return;
+      ready = true;
+      wake();
+    });
+  });
+  return () =>
+    new Promise<void>((resolve, reject) => {
+      if (ready) return resolve();
+      const late = setTimeout(() => reject(new Error('the page’s socket was never ready')), WAIT.timeout);
+      wake = () => {
+        clearTimeout(late);
+        resolve();
+      };
+    });
+}
