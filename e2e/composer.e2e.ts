@@ -132,8 +132,9 @@ describe('the composer sends media', () => {
     await page.getByTestId('record-button').click();
     await page.getByTestId('stop-recording-button').waitFor(WAIT);
     await audit(page, 'recording a voice note');
-    // A note shorter than a second is dropped: stop once the clock has reached it.
-    await page.getByLabel('Recording, 0:01').waitFor(WAIT);
+    // A note shorter than a second is dropped, by the length the browser's recorder counts from its own
+    // start, which comes after the clock's: stop once the clock is a second past that.
+    await page.getByLabel('Recording, 0:02').waitFor(WAIT);
     await page.getByTestId('stop-recording-button').click();
     await page.getByTestId('send-recording-button').waitFor(WAIT);
     await page.getByTestId('send-recording-button').click();
