@@ -109,8 +109,9 @@ describe('the conversation screen', () => {
     await page.getByTestId('composer-input').fill('On my way');
     await page.getByTestId('send-button').click();
     await page.getByTestId('message-list').getByText('On my way').waitFor(WAIT);
+    // The row shows at once; the field empties when the server has taken the message.
+    await page.getByTestId('send-button').waitFor({ state: 'detached', ...WAIT });
     assert.equal(await page.getByTestId('composer-input').inputValue(), '');
-    assert.equal(await page.getByTestId('send-button').count(), 0);
 
     await longPress(
       page.getByTestId('message-list').getByText('See you at ten, not nine'),

@@ -88,7 +88,12 @@ describe('the thread screen', () => {
     await page.getByTestId('reply-input').fill('I have a table too');
     await page.getByTestId('reply-send-button').click();
     await list.getByText('I have a table too').waitFor(WAIT);
-    assert.equal(await page.getByTestId('reply-input').inputValue(), '');
+    // The row shows at once; the field empties when the server has taken the reply.
+    await page.waitForFunction(
+      () => document.querySelector<HTMLInputElement>('[data-testid="reply-input"]')?.value === '',
+      null,
+      WAIT,
+    );
     await page.getByTestId('thread-divider').getByText('3 replies').waitFor(WAIT);
 
     // Back in the group, the link counts hers and the unread mark is gone.
