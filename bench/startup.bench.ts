@@ -11,7 +11,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD } from '../devserver/config';
 import { buildServer } from '../devserver/server';
-import { freePort, launchBrowser, ROOT } from '../e2e/harness';
+import { launchBrowser, ROOT } from '../e2e/harness';
 import { median, printHead, printRow, ratio, timeMs } from './figures';
 import { BENCH_WAIT, signInForBench } from './webBench';
 
@@ -24,12 +24,10 @@ const SLOWDOWNS = [1, 4];
 const MIB = 1024 * 1024;
 
 /** `expo export` of the project at `cwd` for one platform, as a release build. */
-function expoExport(
-  cwd: string,
-  platform: 'web' | 'android',
-  outDir: string,
-  env: Record<string, string> = {},
-) {
+function expoExport(cwd: string, platform: 'web' | 'android', outDir: string) {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  // A setting left in the caller's shell would bake its origin in; the page's own origin serves here.
+  delete env.EXPO_PUBLIC_API_ORIGIN;
   execFileSync(
     process.execPath,
     [
@@ -44,7 +42,7 @@ function expoExport(
     {
       cwd,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env,
     },
   );
 }
@@ -102,33 +100,30 @@ async function coldStartMs(
 }
 
 export async function run() {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
   const appWeb = path.join(ROOT, 'dist-bench-startup');
   const blankWeb = path.join(BLANK, 'dist-web');
-  console.log(`startup: building the web app for ${origin} and the blank app`);
-  expoExport(ROOT, 'web', appWeb, { EXPO_PUBLIC_API_ORIGIN: origin });
+  console.log('startup: building the web app and the blank app');
+  // Without an API origin the build talks to the server that serves it, whichever port that took.
+  expoExport(ROOT, 'web', appWeb);
   expoExport(BLANK, 'web', blankWeb);
 
   const { app } = await buildServer({
     host: '127.0.0.1',
-    port,
+    port: 0,
     testMode: true,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     staticDir: appWeb,
   });
-  await app.listen({ host: '127.0.0.1', port });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   // The blank app on its own stand-in, which serves it like the app's (compressed, the same headers).
-  const blankPort = await freePort();
-  const blankOrigin = `http://127.0.0.1:${blankPort}`;
   const blank = await buildServer({
     host: '127.0.0.1',
-    port: blankPort,
+    port: 0,
     testMode: false,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     staticDir: blankWeb,
   });
-  await blank.app.listen({ host: '127.0.0.1', port: blankPort });
+  const blankOrigin = await blank.app.listen({ host: '127.0.0.1', port: 0 });
 
   const browser = await launchBrowser();
   const starts: { slowdown: number; app: number; blank: number }[] = [];

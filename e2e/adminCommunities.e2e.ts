@@ -8,7 +8,7 @@ import { COMMUNITY_IDS as C } from '../devserver/seedIds';
 import { SEED_USERS as U } from '../devserver/testing';
 import { audit } from './audit';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { openSignedIn, signInAs, WAIT } from './session';
+import { openSignedIn, WAIT } from './session';
 
 // admin@ (Sam) is a super admin beside the seeded Tal; Cedar Court has no admins; one address is
 // invited as a super admin and another as Harbour Friends' admin.
@@ -137,9 +137,9 @@ describe('the admin console: communities and super admins', () => {
     page.on('request', (req) => {
       if (req.url().includes('/api/admin/')) asked.push(req.url());
     });
-    await signInAs(page, 'ben@tovi.test');
-    for (const query of ['', '?tab=supers']) {
-      await page.goto(`${e2eOrigin()}/admin${query}`);
+    for (const [index, query] of ['', '?tab=supers'].entries()) {
+      if (index === 0) await openSignedIn(page, 'ben@tovi.test', `/admin${query}`);
+      else await page.goto(`${e2eOrigin()}/admin${query}`);
       await page.getByTestId('admin-forbidden').waitFor(WAIT);
       assert.equal(await page.getByTestId('admin-forbidden').innerText(), 'Super admins only.');
     }

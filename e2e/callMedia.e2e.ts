@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { MEETING_GROUPS as M } from '../devserver/seedIds';
 import { SEED_USERS } from '../devserver/testing';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { signInAs, WAIT } from './session';
+import { openSignedIn, WAIT } from './session';
 
 // Sound and picture between pages, through the browser's own peer connections and Chromium's fake
 // camera and microphone (a moving picture and a beep).
@@ -22,8 +22,8 @@ interface Inbound {
   videoFrames: number;
 }
 
-/** A page that keeps every peer connection it makes, so the test can read them. */
-async function recordedPage(browser: Browser, email: string) {
+/** A page signed in at `path` that keeps every peer connection it makes, so the test can read them. */
+async function recordedPage(browser: Browser, email: string, path: string, ready: string) {
   const opened = await openPage(browser, { viewport: { width: 390, height: 844 } });
   await opened.page.addInitScript(() => {
     const Native = window.RTCPeerConnection;
@@ -36,7 +36,8 @@ async function recordedPage(browser: Browser, email: string) {
       }
     };
   });
-  await signInAs(opened.page, email);
+  await openSignedIn(opened.page, email, path);
+  await opened.page.getByTestId(ready).first().waitFor(WAIT);
   return opened;
 }
 
@@ -143,9 +144,8 @@ describe('sound and picture in calls', () => {
   beforeEach(() => resetServer());
 
   test('the callee hears the caller and sees her camera, until she mutes, turns the camera off and hangs up', async () => {
-    const ada = await recordedPage(browser, 'ada@tovi.test');
-    const ben = await recordedPage(browser, 'ben@tovi.test');
-    await ada.page.goto(`${e2eOrigin()}/chat/${DM}`);
+    const ada = await recordedPage(browser, 'ada@tovi.test', `/chat/${DM}`, 'start-call');
+    const ben = await recordedPage(browser, 'ben@tovi.test', '/chat', 'tab-community');
     await ada.page.getByTestId('start-call').click();
     await answers(ben.page);
 
@@ -188,10 +188,9 @@ describe('sound and picture in calls', () => {
   });
 
   test('a group call of three: a late joiner, a reload and a leave end with every remaining pair hearing each other', async () => {
-    const ada = await recordedPage(browser, 'ada@tovi.test');
-    const ben = await recordedPage(browser, 'ben@tovi.test');
-    const noa = await recordedPage(browser, 'noa@tovi.test');
-    await ada.page.goto(`${e2eOrigin()}/chat/${FAMILY}`);
+    const ada = await recordedPage(browser, 'ada@tovi.test', `/chat/${FAMILY}`, 'start-call');
+    const ben = await recordedPage(browser, 'ben@tovi.test', '/chat', 'tab-community');
+    const noa = await recordedPage(browser, 'noa@tovi.test', '/chat', 'tab-community');
     await ada.page.getByTestId('start-call').click();
     await answers(ben.page);
     await rises(ada.page, 'the sound Ada receives from Ben', audioPackets);
@@ -237,10 +236,8 @@ describe('sound and picture in calls', () => {
   });
 
   test('in a meeting, a member with the avatar sends sound and poses but no picture', async () => {
-    const ada = await recordedPage(browser, 'ada@tovi.test');
-    const noa = await recordedPage(browser, 'noa@tovi.test');
-    const room = `${e2eOrigin()}/meeting/${M.readingCircle.id}/room`;
-    await ada.page.goto(room);
+    const room = `/meeting/${M.readingCircle.id}/room`;
+    const ada = await recordedPage(browser, 'ada@tovi.test', room, 'meeting-lobby');
     await ada.page.getByTestId('meeting-lobby').getByTestId('join-meeting-button').click();
     await ada.page.getByTestId('meeting-in-call').waitFor(WAIT);
     await ada.page.getByTestId('room-avatar').click();
@@ -249,7 +246,7 @@ describe('sound and picture in calls', () => {
     await ada.page.getByTestId('avatar-builder-save').click();
     await ada.page.getByTestId('avatar-builder').waitFor({ ...WAIT, state: 'detached' });
 
-    await noa.page.goto(room);
+    const noa = await recordedPage(browser, 'noa@tovi.test', room, 'meeting-lobby');
     await noa.page.getByTestId('meeting-lobby').getByTestId('join-meeting-button').click();
     const noasRoom = noa.page.getByTestId('meeting-in-call');
     await noasRoom.waitFor(WAIT);

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { audit } from './audit';
 import { armed } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
-import { signInAs, WAIT } from './session';
+import { openSignedIn, signInAs, WAIT } from './session';
 
 /** The delete confirmation's arming time (`DRIVE_DELETE_ARM_MS`). */
 const DRIVE_DELETE_ARM_MS = 500;
@@ -142,8 +142,7 @@ describe('Zoreruz Adiv', () => {
 
   test('the scan ends: the test file becomes usable for Ada as usual and is flagged to the super admin alone', async () => {
     const { page: sam } = await openPage(browser);
-    await signInAs(sam, 'admin@tovi.test');
-    await sam.goto(`${e2eOrigin()}/admin`);
+    await openSignedIn(sam, 'admin@tovi.test', '/admin');
     await sam.getByTestId('admin-tab').waitFor(WAIT);
     const { page, errors } = await openPage(browser);
     await openTab(page, 'ada@tovi.test');
