@@ -448,7 +448,8 @@ export class RelayMediaRoom implements MediaRoom {
     this.early.set(identity, early);
   }
 
-  private addRemote(wire: RelayParticipant): RemoteView {
+  /** `arrived`: this side has just come into the room, where the participant already was. */
+  private addRemote(wire: RelayParticipant, arrived = false): RemoteView {
     const participant: RemoteView = new RelayParticipantView(
       wire.identity,
       wire.name,
@@ -460,7 +461,7 @@ export class RelayMediaRoom implements MediaRoom {
     participant.updateSpeaking();
     this.remotes.set(wire.identity, participant);
     if (this.peers && participant.peer) {
-      this.peers.connectTo(wire.identity);
+      this.peers.connectTo(wire.identity, arrived && wire.tracks.length > 0);
       this.startSpeakerPoll();
     }
     for (const track of wire.tracks)
@@ -484,7 +485,7 @@ export class RelayMediaRoom implements MediaRoom {
     local.identity = you.identity;
     local.name = you.name;
     this.peers?.setIdentity(you.identity);
-    for (const other of others) if (other.identity !== you.identity) this.addRemote(other);
+    for (const other of others) if (other.identity !== you.identity) this.addRemote(other, true);
   }
 
   private apply(frame: RelayServerFrame) {

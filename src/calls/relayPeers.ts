@@ -2,8 +2,10 @@
  * The relay room's media: one peer connection between every pair of participants that can
  * make one (a full mesh; relay rooms are small), negotiated over the relay with the signals
  * it carries to one identity. Either side may offer at any time; on a collision the polite
- * side (the lower identity) gives way. A connection that drops restarts ICE until it is
- * back or the participant leaves the room.
+ * side (the lower identity) gives way. A member who comes into a room leaves the first offer
+ * to each member there who sends something, who offers on seeing them come: Chromium's
+ * rollback of a connection's first offer can leave it gathering no candidates for good. A
+ * connection that drops restarts ICE until it is back or the participant leaves the room.
  */
 import type { RelaySignal } from '@/shared/relayRoom';
 
@@ -94,6 +96,10 @@ class PeerLink {
   readonly senders = new Map<string, PeerSender>();
   private makingOffer = false;
   private ignoreOffer = false;
+  /** Whether a description from the other side has come. */
+  private heard = false;
+  private firstOfferHeld = false;
+  private cancelFirstOffer: (() => void) | null = null;
   private steps: Promise<void> = Promise.resolve();
   private cancelRestart: (() => void) | null = null;
   private wasConnected = false;
@@ -102,12 +108,14 @@ class PeerLink {
   constructor(
     private readonly identity: string,
     private readonly polite: boolean,
+    /** Whether the other side makes the first offer, so that this side holds its own back. */
+    private readonly offeredFirst: boolean,
     private readonly platform: PeerPlatform,
     private readonly events: MeshEvents,
     outgoing: ReadonlyMap<string, Outgoing>,
   ) {
     this.connection = platform.connect({
-      negotiationNeeded: () => void this.offer(),
+      negotiationNeeded: () => this.negotiationNeeded(),
       candidate: (candidate) => {
         // Host candidates only: nothing outside the two ends is ever asked.
         if (candidate && / typ host( |$)/.test(candidate.candidate))
@@ -128,6 +136,27 @@ class PeerLink {
     if (!sender) return;
     this.senders.delete(sid);
     this.connection.removeSender(sender);
+  }
+
+  private negotiationNeeded() {
+    if (!this.offeredFirst || this.heard) {
+      void this.offer();
+      return;
+    }
+    // An offer that never comes (a page gone meanwhile) holds nothing back for good.
+    this.firstOfferHeld = true;
+    this.cancelFirstOffer ??= this.platform.after(ICE_RESTART_MS, () => {
+      this.cancelFirstOffer = null;
+      if (!this.heard) this.offerHeld();
+    });
+  }
+
+  /** The offer held back for the other side's first, once it is no longer held. */
+  private offerHeld() {
+    if (!this.firstOfferHeld) return;
+    this.firstOfferHeld = false;
+    // The browser does not ask again for a negotiation it has asked for once.
+    if (this.connection.signalingState === 'stable') void this.offer();
   }
 
   private async offer() {
@@ -162,6 +191,10 @@ class PeerLink {
       await this.connection.addIceCandidate({ candidate, sdpMid, sdpMLineIndex }).catch(ignore);
       return;
     }
+    const first = !this.heard;
+    this.heard = true;
+    this.cancelFirstOffer?.();
+    this.cancelFirstOffer = null;
     const collision =
       signal.type === 'offer' && (this.makingOffer || this.connection.signalingState !== 'stable');
     this.ignoreOffer = !this.polite && collision;
@@ -172,6 +205,7 @@ class PeerLink {
       await this.connection.setLocalDescription();
       this.sendDescription();
     }
+    if (first) this.offerHeld();
   }
 
   private stateChanged() {
@@ -216,6 +250,8 @@ class PeerLink {
     if (this.closed) return;
     this.closed = true;
     this.stopRestarts();
+    this.cancelFirstOffer?.();
+    this.cancelFirstOffer = null;
     this.connection.close();
     if (this.wasConnected) this.events.linked(this.identity, false);
   }
@@ -242,11 +278,17 @@ export class RelayPeers {
     return this.links.get(identity)?.connection.connectionState === 'connected';
   }
 
-  /** Opens the connection to a participant, unless one is open. */
-  connectTo(identity: string) {
+  /**
+   * Opens the connection to a participant, unless one is open. `offersFirst`: they were in the room
+   * before this side came and send something, so they offer as they see it come.
+   */
+  connectTo(identity: string, offersFirst = false) {
     if (identity === this.self || this.links.has(identity)) return;
     const polite = this.self < identity;
-    this.links.set(identity, new PeerLink(identity, polite, this.platform, this.events, this.outgoing));
+    this.links.set(
+      identity,
+      new PeerLink(identity, polite, offersFirst, this.platform, this.events, this.outgoing),
+    );
   }
 
   /** Closes the connection to a participant that left, or came back as someone new. */
