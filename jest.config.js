@@ -20,5 +20,9 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|@tanstack/.*|standard-navigation|react-native-svg|react-native-reanimated|react-native-worklets|zod|jose))',
   ],
+  // A worker whose heap has grown past this is started afresh before its next file: at the run's end a
+  // worker of a gigabyte could still be in a full collection when jest asked it to stop, past the half
+  // second jest waits before it kills it.
+  workerIdleMemoryLimit: '700MB',
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
 };
