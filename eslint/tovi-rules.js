@@ -86,11 +86,13 @@ const noRawText = {
 };
 
 // The areas of src/ from the top layer down. An import runs to the same layer or a lower one;
-// a feature area and the shell share a layer, as do the UI kit, the REST client and the native
-// module interfaces.
+// the UI kit, the REST client and the native module interfaces share a layer. The feature areas
+// share one too, and among themselves follow FEATURE_USES.
+const FEATURES = ['meetings', 'account', 'communities', 'admin', 'chat', 'drive', 'media', 'calls'];
 const LAYERS = [
   ['app'],
-  ['chat', 'media', 'communities', 'calls', 'meetings', 'drive', 'account', 'admin', 'shell'],
+  [...FEATURES, 'shell'],
+  ['navigation'],
   ['realtime'],
   ['cache'],
   ['ui', 'api', 'modules'],
@@ -99,18 +101,95 @@ const LAYERS = [
 const LAYER_OF = new Map(LAYERS.flatMap((areas, rank) => areas.map((area) => [area, rank])));
 const ORDER = LAYERS.map((areas) => areas.join(', ')).join(' → ');
 
+// Which feature areas each feature area may use. Read top-down, each row names only areas below
+// it, so no two features can reach each other.
+const FEATURE_USES = {
+  meetings: ['communities', 'chat', 'calls'],
+  account: ['admin', 'media'],
+  communities: ['chat', 'media', 'admin'],
+  admin: [],
+  chat: ['drive', 'media', 'calls'],
+  drive: ['media', 'calls'],
+  media: ['calls'],
+  calls: [],
+};
+
+// The files of each feature area that other areas may import (its face), by their path inside the
+// area without the extension. Named files rather than one index, so that an importer loads only
+// what it uses and a lazy import stays lazy. Each face file says so in its first line.
+const FACES = {
+  meetings: [],
+  account: [],
+  communities: ['groupPieces', 'joinRequests', 'requestBlocks'],
+  admin: ['AuditLogList', 'auditLog', 'SilentBlockSheet'],
+  chat: ['ConversationThread', 'ListScreen', 'personSheetsWiring', 'notificationMute', 'useNotificationMute'],
+  drive: ['driveAccess', 'driveModel'],
+  media: [
+    'MessageAttachment',
+    'VideoAttachment',
+    'AttachmentPicker',
+    'AudioRecorder',
+    'documentCache',
+    'documentModel',
+    'posters',
+    'recordingFlag',
+    'videoTiles',
+  ],
+  calls: [
+    'callState',
+    'callEngine',
+    'CallVideoView',
+    'BroadcastPicker',
+    'useCallFields',
+    'callControls',
+    'sharePictures',
+    'audioSession',
+    'audioSessionWiring',
+  ],
+};
+
 /** "src/<area>/…" or "devserver/…" of a path inside the project, else null. */
 function placeOf(root, file) {
   const relative = path.relative(root, file).split(path.sep);
-  if (relative[0] === 'src' && relative.length > 2) return { kind: 'src', area: relative[1] };
-  if (relative[0] === 'devserver') return { kind: 'devserver' };
+  if (relative[0] === 'src' && relative.length > 2) {
+    return { kind: 'src', area: relative[1], module: moduleOf(relative.slice(2).join('/')) };
+  }
+  if (relative[0] === 'devserver')
+    return { kind: 'devserver', module: moduleOf(relative.slice(1).join('/')) };
   return null;
+}
+
+/** A file's path inside its area as an import names it: no extension, platform suffix or index. */
+function moduleOf(rest) {
+  return rest
+    .replace(/\.(tsx?|jsx?|json)$/, '')
+    .replace(/\.(web|native|android|ios)$/, '')
+    .replace(/\/index$/, '');
 }
 
 function targetOf(root, file, source) {
   if (source.startsWith('@/')) return placeOf(root, path.join(root, 'src', source.slice(2)));
   if (source.startsWith('.')) return placeOf(root, path.resolve(path.dirname(file), source));
   return null;
+}
+
+/** Calls `check(node, specifier)` for every import, re-export, import() and require() with a literal. */
+function onEveryImport(check) {
+  const fromSource = (node) => node.source && check(node.source, node.source.value);
+  return {
+    ImportDeclaration: fromSource,
+    ExportNamedDeclaration: fromSource,
+    ExportAllDeclaration: fromSource,
+    ImportExpression(node) {
+      if (node.source.type === 'Literal') check(node.source, node.source.value);
+    },
+    CallExpression(node) {
+      const [first] = node.arguments;
+      if (node.callee.type === 'Identifier' && node.callee.name === 'require' && first?.type === 'Literal') {
+        check(first, first.value);
+      }
+    },
+  };
 }
 
 const layers = {
@@ -135,7 +214,7 @@ const layers = {
         },
       };
     }
-    function check(node, source) {
+    return onEveryImport((node, source) => {
       if (typeof source !== 'string') return;
       const target = targetOf(root, file, source);
       if (!target || target.kind !== 'src') return;
@@ -152,26 +231,46 @@ const layers = {
           data: { from: here.area, to: target.area, order: ORDER },
         });
       }
-    }
-    const fromSource = (node) => node.source && check(node.source, node.source.value);
-    return {
-      ImportDeclaration: fromSource,
-      ExportNamedDeclaration: fromSource,
-      ExportAllDeclaration: fromSource,
-      ImportExpression(node) {
-        if (node.source.type === 'Literal') check(node.source, node.source.value);
-      },
-      CallExpression(node) {
-        const [first] = node.arguments;
-        if (
-          node.callee.type === 'Identifier' &&
-          node.callee.name === 'require' &&
-          first?.type === 'Literal'
-        ) {
-          check(first, first.value);
-        }
-      },
-    };
+    });
+  },
+};
+
+const list = (names) => (names.length ? names.join(', ') : 'none');
+
+const featureMap = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      offTable:
+        '"{{from}}" may not use "{{to}}": the feature table of eslint/tovi-rules.js lets it use {{allowed}}.',
+      private: '"{{to}}/{{module}}" is private to "{{to}}"; other areas use only its face ({{face}}).',
+    },
+  },
+  create(context) {
+    const root = context.cwd;
+    const file = context.filename;
+    const here = placeOf(root, file);
+    if (here?.kind !== 'src' || !Object.hasOwn(FEATURE_USES, here.area)) return {};
+    return onEveryImport((node, source) => {
+      if (typeof source !== 'string') return;
+      const target = targetOf(root, file, source);
+      if (target?.kind !== 'src' || target.area === here.area || !Object.hasOwn(FEATURE_USES, target.area))
+        return;
+      if (!FEATURE_USES[here.area].includes(target.area)) {
+        context.report({
+          node,
+          messageId: 'offTable',
+          data: { from: here.area, to: target.area, allowed: list(FEATURE_USES[here.area]) },
+        });
+      } else if (!FACES[target.area].includes(target.module)) {
+        context.report({
+          node,
+          messageId: 'private',
+          data: { to: target.area, module: target.module, face: list(FACES[target.area]) },
+        });
+      }
+    });
   },
 };
 
@@ -358,6 +457,8 @@ module.exports = {
     'no-secret-console': noSecretConsole,
     'no-raw-text': noRawText,
     layers,
+    'feature-map': featureMap,
     'no-hex-colour': noHexColour,
   },
+  tables: { LAYERS, FEATURE_USES, FACES },
 };

@@ -1,9 +1,12 @@
 'use strict';
 
+/* global describe, expect, test */
+
+const fs = require('node:fs');
 const path = require('node:path');
 const { RuleTester } = require('eslint');
 
-const { rules } = require('./tovi-rules');
+const { rules, tables } = require('./tovi-rules');
 
 const at = (file) => path.join(process.cwd(), file);
 const tester = new RuleTester({
@@ -17,6 +20,11 @@ tester.run('layers', rules.layers, {
     { filename: at('src/realtime/dispatcher.js'), code: "import { LIST_KEYS } from './queryKeys';" },
     { filename: at('src/chat/row.js'), code: "import { openTab } from '@/shell/openRoutesWiring';" },
     { filename: at('src/shell/useRealtime.js'), code: "import { incomingCall } from '@/calls/callEngine';" },
+    {
+      filename: at('src/calls/callEngine.js'),
+      code: "import { navigateWhenReady } from '@/navigation/queue';",
+    },
+    { filename: at('src/navigation/push.js'), code: "import { api } from '@/api/client';" },
     { filename: at('src/ui/Avatar.js'), code: "import { resolveFileUrl } from '@/api/urls';" },
     { filename: at('src/app/index.js'), code: "export { default } from '@/shell/StartRoute';" },
     { filename: at('src/cache/persister.js'), code: "import { useQuery } from '@tanstack/react-query';" },
@@ -34,6 +42,8 @@ tester.run('layers', rules.layers, {
     ['src/shared/rules.js', "const { palette } = require('@/ui/palette');", 'upward'],
     ['src/cache/persister.js', "const later = () => import('@/shell/diagnostics');", 'upward'],
     ['src/realtime/typing.js', "import { handlerGuard } from '@/shell/diagnosticsWiring';", 'upward'],
+    ['src/realtime/dispatcher.js', "import { openRoutes } from '@/navigation/openRoutes';", 'upward'],
+    ['src/navigation/RoomBanner.js', "import { useAliases } from '@/chat/useAliases';", 'upward'],
     [
       'devserver/routes/auth.js',
       "import { SESSION_RENEW_AFTER_MS } from '../../src/api/sessionRules';",
@@ -42,6 +52,104 @@ tester.run('layers', rules.layers, {
     ['src/lobby/screen.js', "import { x } from '@/shared/records';", 'unknown'],
     ['src/app/index.js', "import { x } from '@/lobby/screen';", 'unknown'],
   ].map(([file, code, messageId]) => ({ filename: at(file), code, errors: [{ messageId }] })),
+});
+
+// Files named .ts are read as TypeScript, for the imports that name only types.
+const typescript = require('@typescript-eslint/parser');
+const caseAt = (file, code) => ({
+  filename: at(file),
+  code,
+  ...(file.endsWith('.ts') ? { languageOptions: { parser: typescript } } : {}),
+});
+
+tester.run('feature-map', rules['feature-map'], {
+  valid: [
+    // Along the table and through the face.
+    ['src/meetings/MeetingRoom.js', "import { hangUp } from '@/calls/callEngine';"],
+    ['src/meetings/roomTile.ts', "import type { CallPerson } from '@/calls/callState';"],
+    ['src/drive/DigitalDataTab.js', "import { videoBlockedBy } from '../media/videoTiles';"],
+    ['src/media/VideoAttachment.js', "const audio = () => require('@/calls/audioSessionWiring');"],
+    ['src/chat/bubbleSlots.js', "export { MessageAttachment } from '@/media/MessageAttachment';"],
+    // An area's own files, and the layers below the features, are not the table's business.
+    ['src/chat/ConversationThread.js', "import { composerStyles } from './chatLayout';"],
+    ['src/chat/ConversationThread.js', "import { api } from '@/api/client';"],
+    // The composition root and the routes compose the features.
+    ['src/shell/startupWiring.js', "import { discardDriveUploads } from '@/drive/uploadQueue';"],
+    ['src/app/(tabs)/data.js', "export { DigitalDataTab as default } from '@/drive/DigitalDataTab';"],
+  ].map(([file, code]) => caseAt(file, code)),
+  invalid: [
+    // Up the table, or to an area its row does not name.
+    ['src/calls/CallOverlay.js', "import { useAliases } from '@/chat/useAliases';", 'offTable'],
+    ['src/media/ShareScreen.js', "import { ListScreen } from '../chat/ListScreen';", 'offTable'],
+    ['src/admin/auditLog.js', "import { failureSentence } from '@/communities/failureSentence';", 'offTable'],
+    ['src/drive/DriveShareSheet.js', "const later = () => import('@/chat/personSheetsWiring');", 'offTable'],
+    ['src/calls/CallOverlay.ts', "import type { Aliases } from '@/chat/useAliases';", 'offTable'],
+    // Along the table, but past the face.
+    [
+      'src/chat/composerMedia.js',
+      "import { createAudioRecorder } from '@/media/createAudioRecorder';",
+      'private',
+    ],
+    ['src/meetings/MeetingRoom.js', "import { createCallStore } from '@/calls/callStore';", 'private'],
+    ['src/drive/DigitalDataTab.js', "export * from '../media/documentPlatform';", 'private'],
+    ['src/media/VideoAttachment.js', "const engine = () => require('@/calls/engine');", 'private'],
+  ].map(([file, code, messageId]) => ({ ...caseAt(file, code), errors: [{ messageId }] })),
+});
+
+/** A path of areas that leads back to where it started, or null. */
+function cycleIn(uses) {
+  const done = new Set();
+  const walk = (area, trail) => {
+    if (trail.includes(area)) return [...trail.slice(trail.indexOf(area)), area];
+    if (done.has(area)) return null;
+    for (const next of uses[area] ?? []) {
+      const found = walk(next, [...trail, area]);
+      if (found) return found;
+    }
+    done.add(area);
+    return null;
+  };
+  for (const area of Object.keys(uses)) {
+    const found = walk(area, []);
+    if (found) return found;
+  }
+  return null;
+}
+
+describe('the feature table', () => {
+  const { LAYERS, FEATURE_USES, FACES } = tables;
+
+  test.each([
+    ['two areas using each other', { a: ['b'], b: ['a'] }, ['a', 'b', 'a']],
+    ['a longer round', { a: ['b'], b: ['c'], c: ['a'] }, ['a', 'b', 'c', 'a']],
+    ['an area using itself', { a: ['a'] }, ['a', 'a']],
+    ['a round below a clean area', { a: ['b'], b: ['c'], c: ['b'] }, ['b', 'c', 'b']],
+    ['shared use without a round', { a: ['b', 'c'], b: ['c'], c: [] }, null],
+  ])('the cycle check finds %s', (_, uses, cycle) => {
+    expect(cycleIn(uses)).toEqual(cycle);
+  });
+
+  test('has no cycle', () => {
+    expect(cycleIn(FEATURE_USES)).toBeNull();
+  });
+
+  test('has a row and a face for exactly the areas of the features layer', () => {
+    const featureRow = LAYERS.find((areas) => areas.includes('chat')).filter((area) => area !== 'shell');
+    expect(Object.keys(FEATURE_USES).sort()).toEqual([...featureRow].sort());
+    expect(Object.keys(FACES).sort()).toEqual([...featureRow].sort());
+    for (const uses of Object.values(FEATURE_USES))
+      for (const area of uses) expect(featureRow).toContain(area);
+  });
+
+  test.each(Object.entries(FACES).flatMap(([area, files]) => files.map((file) => [area, file])))(
+    'names %s/%s, a file that says it is offered to other areas',
+    (area, file) => {
+      const base = at(path.join('src', area, file));
+      const found = ['.ts', '.tsx'].map((ext) => base + ext).find((p) => fs.existsSync(p));
+      expect(found).toBeDefined();
+      expect(fs.readFileSync(found, 'utf8').split('\n')[0]).toMatch(/^\/\/ Offered to other areas: /);
+    },
+  );
 });
 
 tester.run('no-hex-colour', rules['no-hex-colour'], {

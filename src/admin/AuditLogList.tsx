@@ -1,3 +1,4 @@
+// Offered to other areas: the audit log list.
 /** The audit-log list on the app's REST client, session and stack opener. */
 import { api } from '@/api/client';
 import { useSession } from '@/cache/useSession';

@@ -1,3 +1,4 @@
+// Offered to other areas: the silent-block sheet.
 /** The silent-block sheet on the app's REST client. */
 import { api } from '@/api/client';
 

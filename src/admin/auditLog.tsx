@@ -1,3 +1,4 @@
+// Offered to other areas: the audit log's page size, labels and list props.
 import { FlashList } from '@shopify/flash-list';
 import {
   useInfiniteQuery,

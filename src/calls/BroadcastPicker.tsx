@@ -1,3 +1,4 @@
+// Offered to other areas: the host of the phone's screen-broadcast picker.
 /**
  * The invisible host of the phone's screen-broadcast picker, registered with the call
  * engine so that a screen share can present it. Where there is no picker view, as in the

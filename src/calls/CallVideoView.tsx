@@ -1,3 +1,4 @@
+// Offered to other areas: a call participant's video in its frame.
 import { VideoTrack } from '@livekit/react-native';
 import type { ComponentProps } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';

@@ -1,3 +1,4 @@
+// Offered to other areas: the call's switches and its track references.
 /**
  * What the user switches during a call and where the sound goes: the camera of a
  * one-to-one call with its permission and controller hooks, the microphone, the

@@ -1,3 +1,4 @@
+// Offered to other areas: the call engine's entry points.
 /**
  * The call engine's entry points for the rest of the app, over the process's call store,
  * the REST client, the app state, the call sounds and service, and the push service's

@@ -1,3 +1,4 @@
+// Offered to other areas: the call state of the process and its subscription.
 import { createCallStore } from './callStore';
 
 /** The process's one call store. */

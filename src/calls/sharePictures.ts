@@ -1,3 +1,4 @@
+// Offered to other areas: how a shared screen's picture fits its frame.
 /**
  * The call's share-picture helpers: the sharers read out of a participant sync, the stage
  * of the call overlay, the user's choice to hide it, the size of a shared screen, the

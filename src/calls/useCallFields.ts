@@ -1,3 +1,4 @@
+// Offered to other areas: a screen's read of chosen call state fields.
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
 import type { CallState } from './callStore';

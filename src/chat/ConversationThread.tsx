@@ -1,3 +1,4 @@
+// Offered to other areas: the conversation screen, also mounted inside a meeting.
 /** The conversation screen on the app's REST client, cache, typing bindings, call engine, sheets and navigator. */
 import { api } from '@/api/client';
 import { resolveFileUrl } from '@/api/urls';

@@ -1,3 +1,4 @@
+// Offered to other areas: the conversation list screen, which other tabs fill with their own lists.
 /** The conversation list screen on the app's REST client, system alert, persisted cache and mute change. */
 import { api } from '@/api/client';
 import { isFromDisk } from '@/cache/persistedCache';

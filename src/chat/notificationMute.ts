@@ -1,3 +1,4 @@
+// Offered to other areas: a conversation's notification mute through the cache.
 /**
  * The notification-mute change of a conversation, shown everywhere at once through the cache and
  * put back when the server refuses it, and the mute read that redraws when a timed mute ends.

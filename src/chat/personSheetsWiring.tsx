@@ -1,3 +1,4 @@
+// Offered to other areas: the person sheets (private name, block, report) and the forward sheet.
 /** The person sheets and the forward sheet on the app's REST client and private names. */
 import { api } from '@/api/client';
 

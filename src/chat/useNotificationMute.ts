@@ -1,3 +1,4 @@
+// Offered to other areas: the notification mute change with its alert.
 /** The notification-mute change on the app's REST client and the system alert. */
 import { Alert } from 'react-native';
 

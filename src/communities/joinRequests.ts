@@ -1,3 +1,4 @@
+// Offered to other areas: the conversation of each of the user's own join requests.
 /**
  * The conversation of each of the user's own join requests, remembered for the life of the
  * process, so that a resolution that names only the request still finds its conversation.

@@ -1,3 +1,4 @@
+// Offered to other areas: the join request and admission blocks' props.
 import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 

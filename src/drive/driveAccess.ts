@@ -1,3 +1,4 @@
+// Offered to other areas: who may read and add to Zoreruz Adiv.
 /**
  * Who may read and who may add to Zoreruz Adiv, and the state of its tab, from the signed-in user's
  * flags, the cached store and how its last fetch went.

@@ -1,3 +1,4 @@
+// Offered to other areas: the Zoreruz Adiv model: filters, attachments and sizes.
 /**
  * The pure model behind the Zoreruz Adiv screens: polling, room and filters, the texts of a file
  * row, sending to a chat, rename and delete, and the edits the app makes to the cached store. Who

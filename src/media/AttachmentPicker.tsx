@@ -1,3 +1,4 @@
+// Offered to other areas: the composer's attach control.
 /**
  * The composer's attach control: its button opens the screen's attach menu, which asks it to run
  * the photo library or the document picker. What was picked is checked, photos converted and

@@ -1,3 +1,4 @@
+// Offered to other areas: the composer's voice note recorder.
 // The voice note recorder on the platform's audio recorder and player, the call store and the REST client.
 import { Linking } from 'react-native';
 

@@ -1,3 +1,4 @@
+// Offered to other areas: the stored file a message carries, drawn in its bubble.
 /**
  * The one stored file a message carries, inside its bubble: a photo that opens full screen, a
  * photo or video an admin blurred, a voice note or other audio, a video tile, or a document row.

@@ -1,3 +1,4 @@
+// Offered to other areas: the video tile and the full-screen player.
 /**
  * A video in a message: a square tile with its poster, play mark and length, and the full-screen
  * player it opens, which turns a landscape video sideways inside the portrait-only screen.

@@ -1,3 +1,4 @@
+// Offered to other areas: the received-documents cache on the phone.
 /**
  * The received-documents cache on the phone ("documents" in the app's cache folder): opening a
  * document, the hourly prune and the forgetting of cached copies. Only the open ever fails.

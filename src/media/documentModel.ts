@@ -1,3 +1,4 @@
+// Offered to other areas: the received-documents cache's pure rules and texts.
 /**
  * The received-documents cache as pure rules: where a document's copy lives and what it is called,
  * how a failed download or hand-over is worded, the open sequence over file operations the caller

@@ -1,3 +1,4 @@
+// Offered to other areas: the video posters' queue and on-screen register.
 /**
  * The app's video posters: one queue and one on-screen register for the process. A poster job
  * opens the video in a player of its own, waits for it to load and takes one still.

@@ -1,3 +1,4 @@
+// Offered to other areas: whether a voice note is being recorded anywhere.
 /**
  * Whether a voice note is being recorded anywhere in the app: videos do not play meanwhile, since
  * they would take the recorder's microphone.

@@ -1,3 +1,4 @@
+// Offered to other areas: the rules of video tiles and when a video may play.
 /**
  * The rules of video tiles, pure: the playback gate, tile texts and sizes, the on-screen register
  * of message lists and the poster queue, which makes one poster at a time, newest request first.
