@@ -1,4 +1,4 @@
-import { apiPath } from './paths';
+import { apiPath, conversationListPath } from './paths';
 
 describe('a path built from data', () => {
   test.each([
@@ -43,5 +43,13 @@ describe('a path built from data', () => {
     ['".." before a query', () => apiPath`/files/${'..'}?x=1`],
   ])('refuses %s, which the URL parser would fold into another path', (_name, build) => {
     expect(build).toThrow(/path segment/);
+  });
+});
+
+describe('the list request', () => {
+  test('keeps the commas of the types unescaped', () => {
+    expect(conversationListPath('dm,group,meeting_group')).toBe(
+      '/conversations?types=dm,group,meeting_group',
+    );
   });
 });

@@ -25,3 +25,8 @@ export function apiPath(literals: TemplateStringsArray, ...values: (string | num
   });
   return out;
 }
+
+/** The list request; the types go in as they are, commas unescaped. */
+export function conversationListPath(types: string): string {
+  return `/conversations?types=${types}`;
+}

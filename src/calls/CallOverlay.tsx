@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { usePathname } from 'expo-router';
 import { Linking } from 'react-native';
 
-import { useAliases } from '@/chat/useAliases';
+import { useAliases } from '@/realtime/useAliases';
 import { openRoutes } from '@/shell/openRoutesWiring';
 
 import { BroadcastPicker } from './BroadcastPicker';

@@ -7,6 +7,7 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
+import { useAliases } from '@/realtime/useAliases';
 import { useTypingInConversation } from '@/realtime/useTyping';
 import type { ConversationSummary, LastMessage } from '@/shared/records';
 import { Avatar } from '@/ui/Avatar';
@@ -17,7 +18,6 @@ import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from '@
 import { useNotificationsMuted } from './notificationMute';
 import { usePresenceStatus } from './presence';
 import { countRowRender } from './rowRenders';
-import { useAliases } from './useAliases';
 
 export const LONG_PRESS_MS = 350;
 export const DELETE_PANE_WIDTH = 96;

@@ -3,14 +3,14 @@ import { useRef, useState } from 'react';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
+import type { Aliases } from '@/realtime/aliasHooks';
+import { forwardTargetsQuery } from '@/realtime/forwardTargets';
 import { serverSentence } from '@/shared/drive';
 import type { ConversationSummary, Message } from '@/shared/records';
 import { Avatar } from '@/ui/Avatar';
 import { palette } from '@/ui/palette';
 import { FlatList, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
-import type { Aliases } from './aliasHooks';
-import { forwardTargetsQuery } from './forwardTargets';
 import { FormSheet, SheetButton, SheetError, SheetField, SheetTitle } from './FormSheet';
 
 export const FORWARD_FAILED_MESSAGE = 'Could not forward that. Try again.';

@@ -6,7 +6,6 @@ import { aConversationSummary, aLastMessage, aMessage, nextId } from '@/test/bui
 
 import {
   confirmHide,
-  conversationListPath,
   hideTexts,
   REFRESH_MAX_MS,
   searchRows,
@@ -17,14 +16,6 @@ import {
 
 const [CHAT, MEETING, COMMUNITY] = LIST_KEYS;
 const FORWARD = ['conversations', 'forward-targets'] as const;
-
-describe('the list request', () => {
-  test('keeps the commas of the types unescaped', () => {
-    expect(conversationListPath('dm,group,meeting_group')).toBe(
-      '/conversations?types=dm,group,meeting_group',
-    );
-  });
-});
 
 describe('the search field', () => {
   test.each([

@@ -2,25 +2,14 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { apiPath } from '@/api/paths';
-import { CONVERSATIONS_KEY, LIST_KEYS, messagesKeyFor, type ListKey } from '@/realtime/queryKeys';
+import { CONVERSATIONS_KEY, messagesKeyFor } from '@/realtime/queryKeys';
 import type { ConversationSummary } from '@/shared/records';
-
-export type ListName = ListKey[1];
 
 /** The refresh indicator never stays longer than this, whatever the requests do. */
 export const REFRESH_MAX_MS = 15_000;
 
 export const NO_MATCHES_TITLE = 'No matches';
 export const NO_MATCHES_BODY = 'Try a different name or message.';
-
-export function listKeyFor(name: ListName): ListKey {
-  return LIST_KEYS.find((key) => key[1] === name)!;
-}
-
-/** The list request; the types go in as they are, commas unescaped. */
-export function conversationListPath(types: string): string {
-  return `/conversations?types=${types}`;
-}
 
 /** Whether the search field shows: always once loaded when asked to, else for more than one row. */
 export function showsSearch(loaded: boolean, rowCount: number, alwaysSearchable = false): boolean {

@@ -5,7 +5,9 @@ import { useCallback, useEffect, useMemo, useState, type ReactElement, type Reac
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { Api } from '@/api/client';
-import { apiPath } from '@/api/paths';
+import { apiPath, conversationListPath } from '@/api/paths';
+import { listKeyFor, type ListName } from '@/realtime/queryKeys';
+import { useAliases } from '@/realtime/useAliases';
 import { isNotificationsMuted } from '@/shared/notificationMute';
 import { applyReadMarks } from '@/shared/readMarks';
 import type { ConversationSummary } from '@/shared/records';
@@ -28,8 +30,6 @@ import {
 
 import {
   confirmHide,
-  conversationListPath,
-  listKeyFor,
   NO_MATCHES_BODY,
   NO_MATCHES_TITLE,
   REFRESH_MAX_MS,
@@ -37,11 +37,9 @@ import {
   settleWithin,
   showsSearch,
   type AskConfirm,
-  type ListName,
 } from './conversationList';
 import { ConversationRow } from './ConversationRow';
 import type { createNotificationMute } from './notificationMute';
-import { useAliases } from './useAliases';
 
 export interface ListAction {
   label: string;

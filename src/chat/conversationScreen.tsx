@@ -31,6 +31,7 @@ import {
 import type { TypingSenderBinding } from '@/realtime/typingBindings';
 import { typistDisplayName } from '@/realtime/typing';
 import { postRead, readLocally } from '@/realtime/unreadCache';
+import { useAliases } from '@/realtime/useAliases';
 import { callConfirmWords, CALL_BUSY_WORDS } from '@/shared/callLines';
 import { isSuspendedRefusal } from '@/shared/drive';
 import { canSaveEdit, EDIT_BODY_MAX } from '@/shared/editRules';
@@ -93,7 +94,6 @@ import { useReactionSheets } from './reactionSheets';
 import { countRowRender } from './rowRenders';
 import { SendButton } from './SendButton';
 import { TypingBubble } from './TypingBubble';
-import { useAliases } from './useAliases';
 import { useEditFlow } from './useEditFlow';
 import { useFieldHeight } from './useFieldHeight';
 import { useFollowNewest } from './useFollowNewest';

@@ -12,11 +12,11 @@ import type { ReactNode } from 'react';
 
 import { HttpError } from '@/api/client';
 import { startStandIn, type StandIn } from '@/api/testing/sessionPhone';
+import { createAliasHooks } from '@/realtime/aliasHooks';
 import { messagesKeyFor } from '@/realtime/queryKeys';
 import type { ConversationSummary, Message } from '@/shared/records';
 import { realFetch } from '@/test/devServer';
 
-import { createAliasHooks } from './aliasHooks';
 import { createForwardSheet, FORWARD_FAILED_MESSAGE, forwardRows } from './ForwardSheet';
 import { blockBody, createPersonSheets, REPORT_THANKS } from './personSheets';
 import { liveApi, SEED, signIn, tokenHolder } from './testing/liveApi';

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 
 import { HttpError, type Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
+import type { AliasChange, Aliases } from '@/realtime/aliasHooks';
 import { BLOCKS_KEY, CONVERSATIONS_KEY, MESSAGES_KEY } from '@/realtime/queryKeys';
 import type { BlockBody, ReportBody } from '@/shared/bodies';
 import { ALIAS_MAX, REPORT_REASON_MAX } from '@/shared/limits';
@@ -13,7 +14,6 @@ import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { palette } from '@/ui/palette';
 import { ActivityIndicator, StyleSheet, Text } from '@/ui/toolkit';
 
-import type { AliasChange, Aliases } from './aliasHooks';
 import { FormSheet, SheetButton, SheetError, SheetField, SheetTitle } from './FormSheet';
 
 export const ALIAS_EXAMPLE = 'Levi';

@@ -19,6 +19,7 @@ import { conversationKeyFor, membersKeyFor, messageKey, messagesKeyFor } from '@
 import type { TypingSenderBinding } from '@/realtime/typingBindings';
 import { typistDisplayName } from '@/realtime/typing';
 import { postRead, readLocally } from '@/realtime/unreadCache';
+import { useAliases } from '@/realtime/useAliases';
 import { afterFailedEdit, canSaveEdit, EDIT_BODY_MAX, isUnchangedEdit } from '@/shared/editRules';
 import { MESSAGE_BODY_MAX } from '@/shared/limits';
 import type { ConversationMember, ConversationSummary, Message } from '@/shared/records';
@@ -63,7 +64,6 @@ import {
   threadPath,
 } from './threadData';
 import { TypingBubble } from './TypingBubble';
-import { useAliases } from './useAliases';
 import { useFieldHeight } from './useFieldHeight';
 import { useFollowNewest } from './useFollowNewest';
 import type { WhoReactedProps } from './whoReactedSheet';

@@ -2,7 +2,7 @@
 import { api } from '@/api/client';
 import { useSession } from '@/cache/useSession';
 import { AliasSheet, BlockSheet, ReportSheet } from '@/chat/personSheetsWiring';
-import { useAliases } from '@/chat/useAliases';
+import { useAliases } from '@/realtime/useAliases';
 import { useNotificationMute } from '@/chat/useNotificationMute';
 import { openTab } from '@/shell/openRoutesWiring';
 import { openShareSheet } from '@/ui/shareSheet';

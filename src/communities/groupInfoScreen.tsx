@@ -5,7 +5,7 @@ import { useCallback, useMemo, useState, type ComponentType } from 'react';
 
 import type { Api } from '@/api/client';
 import type { SessionState } from '@/cache/useSession';
-import type { Aliases } from '@/chat/useAliases';
+import type { Aliases } from '@/realtime/useAliases';
 import { apiPath } from '@/api/paths';
 import type { createNotificationMute } from '@/chat/notificationMute';
 import { useNotificationsMuted } from '@/chat/notificationMute';

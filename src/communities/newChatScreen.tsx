@@ -4,7 +4,7 @@ import { useReducer, useState, type ReactElement } from 'react';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
-import type { Aliases } from '@/chat/useAliases';
+import type { Aliases } from '@/realtime/useAliases';
 import { CONVERSATIONS_KEY, directoryKeyFor } from '@/realtime/queryKeys';
 import { directoryNeedle, directoryPath, directorySearchReady } from '@/shared/directorySearch';
 import {

@@ -5,7 +5,7 @@ import { BackHandler } from 'react-native';
 
 import { api } from '@/api/client';
 import { useSession } from '@/cache/useSession';
-import { useAliases } from '@/chat/useAliases';
+import { useAliases } from '@/realtime/useAliases';
 
 import { createDriveShareSheet } from './driveShareSheetView';
 

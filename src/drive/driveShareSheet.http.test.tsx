@@ -10,8 +10,8 @@ import {
 } from '@testing-library/react-native';
 
 import { setSwitching, subscribeSwitching } from '@/api/sessionRules';
-import { createAliasHooks } from '@/chat/aliasHooks';
 import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { createAliasHooks } from '@/realtime/aliasHooks';
 import { CONVERSATIONS_KEY, DRIVE_KEY, ME_KEY } from '@/realtime/queryKeys';
 import type { DriveFile } from '@/shared/drive';
 import type { Message } from '@/shared/records';

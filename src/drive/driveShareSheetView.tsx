@@ -8,7 +8,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
-import { forwardTargetsQuery } from '@/chat/forwardTargets';
+import { forwardTargetsQuery } from '@/realtime/forwardTargets';
 import { CONVERSATIONS_KEY, directoryKeyFor, DRIVE_KEY, ME_KEY } from '@/realtime/queryKeys';
 import { directoryNeedle, directoryPath, directorySearchReady } from '@/shared/directorySearch';
 import {

@@ -2,9 +2,9 @@
 import { api } from '@/api/client';
 import { reportUi } from '@/api/reportCore';
 import { useSession } from '@/cache/useSession';
-import { useAliases } from '@/chat/useAliases';
 import { nativeVideoDeps } from '@/drive/nativeVideoDeps';
 import { canCompressVideo, canRemuxVideo, discardShareFile, readShareBatch } from '@/modules/tovi-share';
+import { useAliases } from '@/realtime/useAliases';
 import { openRoutes } from '@/shell/openRoutesWiring';
 import { showAlert } from '@/ui/alert';
 

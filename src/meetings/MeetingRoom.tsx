@@ -20,10 +20,10 @@ import {
 } from '@/calls/callEngine';
 import { CallVideoView } from '@/calls/CallVideoView';
 import { ConversationThread } from '@/chat/ConversationThread';
-import { useAliases } from '@/chat/useAliases';
 import { JoinRequests, RoomAdmissions } from '@/communities/groupPieces';
 import { rememberJoinRequest } from '@/communities/joinRequests';
 import { useModerationNotice } from '@/realtime/moderationNotice';
+import { useAliases } from '@/realtime/useAliases';
 import { applyReadMarks } from '@/shared/readMarks';
 import { RoomBanner } from '@/shell/RoomBanner';
 import { useIsWide } from '@/ui/screenInsets';

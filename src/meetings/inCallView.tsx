@@ -3,11 +3,11 @@ import { useRouter } from 'expo-router';
 import { memo, useCallback, useState, useSyncExternalStore, type ComponentType } from 'react';
 
 import type { Api } from '@/api/client';
-import { apiPath } from '@/api/paths';
+import { apiPath, conversationListPath } from '@/api/paths';
 import type { CallPerson, CallState } from '@/calls/callState';
 import { useCallFields, type CallStateSource } from '@/calls/useCallFields';
-import { conversationListPath, listKeyFor } from '@/chat/conversationList';
 import type { JoinRequestsProps } from '@/communities/requestBlocks';
+import { listKeyFor } from '@/realtime/queryKeys';
 import { chatUnreadOf, type MarkableRow } from '@/shared/readMarks';
 import type { AvatarLook } from '@/shared/avatarLook';
 import type { ConversationSummary } from '@/shared/records';

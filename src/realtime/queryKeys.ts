@@ -1,3 +1,4 @@
+import { LIST_KEYS, type ListKey } from '@/cache/cacheKeys';
 import type { Message } from '@/shared/records';
 
 // The query keys of the server-data cache that the screens and the realtime dispatcher address.
@@ -18,6 +19,12 @@ export {
   messagesKeyFor,
   type ThreadListKey,
 } from '@/cache/cacheKeys';
+
+export type ListName = ListKey[1];
+
+export function listKeyFor(name: ListName): ListKey {
+  return LIST_KEYS.find((key) => key[1] === name)!;
+}
 
 /** The user's Zoreruz Adiv summary. */
 export const DRIVE_KEY = ['drive'] as const;

@@ -3,7 +3,6 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { apiPath } from '@/api/paths';
-import { useAliases } from '@/chat/useAliases';
 import {
   bannerAccessibilityLabel,
   bannerHeading,
@@ -14,6 +13,7 @@ import {
   useRoomBanner,
   type MessageBanner,
 } from '@/realtime/messageBanner';
+import { useAliases } from '@/realtime/useAliases';
 import { palette } from '@/ui/palette';
 import { Text } from '@/ui/toolkit';
 

@@ -7,6 +7,7 @@ import type { Api } from '@/api/client';
 import { createHandlerGuard } from '@/api/reportCore';
 import { MUTATION_DEFAULTS } from '@/cache/queryClient';
 import { createUseSession } from '@/cache/useSession';
+import { createAliasHooks } from '@/realtime/aliasHooks';
 import { createDispatcher } from '@/realtime/dispatcher';
 import type { RealtimeFrame } from '@/realtime/realtimeClient';
 import { createTypingStore, type TypingStore } from '@/realtime/typing';
@@ -14,7 +15,6 @@ import { createTypingBindings } from '@/realtime/typingBindings';
 
 import type { CallLineCallState, HeldCall } from '../callBubble';
 import { createConversationScreen } from '../conversationScreen';
-import { createAliasHooks } from '../aliasHooks';
 import { createCopyMessage } from '../copyMessage';
 import { createEditMessage } from '../editMessage';
 import { createForwardSheet } from '../ForwardSheet';

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { browserUploads } from '@/api/testing/browserUploads';
 import { createUseSession } from '@/cache/useSession';
-import { createAliasHooks } from '@/chat/aliasHooks';
+import { createAliasHooks } from '@/realtime/aliasHooks';
 import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
 import { createShareBridge } from '@/modules/tovi-share/bridge';
 import type { AlertButton } from '@/ui/alert';

@@ -8,9 +8,10 @@ import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 import { sessionQueriesOpen } from '@/api/sessionRules';
-import { ALIASES_KEY } from '@/realtime/queryKeys';
 import type { UserAlias } from '@/shared/records';
 import { withAlias } from '@/shared/texts';
+
+import { ALIASES_KEY } from './queryKeys';
 
 /** Aliases change rarely and every change invalidates them. */
 export const ALIASES_STALE_MS = 300_000;

@@ -3,10 +3,10 @@
  * forward sheet and the Zoreruz Adiv share sheet read and fetch alike.
  */
 import type { Api } from '@/api/client';
-import { FORWARD_TARGETS_KEY } from '@/realtime/queryKeys';
+import { conversationListPath } from '@/api/paths';
 import type { ConversationSummary } from '@/shared/records';
 
-import { conversationListPath } from './conversationList';
+import { FORWARD_TARGETS_KEY } from './queryKeys';
 
 export const FORWARD_TARGETS_STALE_MS = 10_000;
 
