@@ -64,7 +64,6 @@ module.exports = defineConfig([
       'src/chat/DigitalDataPicker.tsx',
       'src/chat/MessageBubble.tsx',
       'src/chat/createDigitalDataPicker.tsx',
-      'src/chat/openMessageLink.ts',
       'src/communities/CommunityHeader.tsx',
       'src/communities/GroupCard.tsx',
       'src/communities/PictureField.tsx',

@@ -18,7 +18,7 @@ tester.run('layers', rules.layers, {
     { filename: at('src/realtime/dispatcher.js'), code: "import { x } from '@/shared/records';" },
     { filename: at('src/realtime/dispatcher.js'), code: "import { ME_KEY } from '@/cache/cacheKeys';" },
     { filename: at('src/realtime/dispatcher.js'), code: "import { LIST_KEYS } from './queryKeys';" },
-    { filename: at('src/chat/row.js'), code: "import { openTab } from '@/shell/openRoutesWiring';" },
+    { filename: at('src/chat/row.js'), code: "import { openTab } from '@/navigation/openRoutesWiring';" },
     { filename: at('src/shell/useRealtime.js'), code: "import { incomingCall } from '@/calls/callEngine';" },
     {
       filename: at('src/calls/callEngine.js'),
@@ -43,7 +43,7 @@ tester.run('layers', rules.layers, {
     ['src/cache/persister.js', "const later = () => import('@/shell/diagnostics');", 'upward'],
     ['src/realtime/typing.js', "import { handlerGuard } from '@/shell/diagnosticsWiring';", 'upward'],
     ['src/realtime/dispatcher.js', "import { openRoutes } from '@/navigation/openRoutes';", 'upward'],
-    ['src/navigation/RoomBanner.js', "import { useAliases } from '@/chat/useAliases';", 'upward'],
+    ['src/navigation/RoomBanner.js', "import { ListScreen } from '@/chat/ListScreen';", 'upward'],
     [
       'devserver/routes/auth.js',
       "import { SESSION_RENEW_AFTER_MS } from '../../src/api/sessionRules';",
@@ -79,11 +79,11 @@ tester.run('feature-map', rules['feature-map'], {
   ].map(([file, code]) => caseAt(file, code)),
   invalid: [
     // Up the table, or to an area its row does not name.
-    ['src/calls/CallOverlay.js', "import { useAliases } from '@/chat/useAliases';", 'offTable'],
+    ['src/calls/CallOverlay.js', "import { AliasSheet } from '@/chat/personSheetsWiring';", 'offTable'],
     ['src/media/ShareScreen.js', "import { ListScreen } from '../chat/ListScreen';", 'offTable'],
     ['src/admin/auditLog.js', "import { failureSentence } from '@/communities/failureSentence';", 'offTable'],
     ['src/drive/DriveShareSheet.js', "const later = () => import('@/chat/personSheetsWiring');", 'offTable'],
-    ['src/calls/CallOverlay.ts', "import type { Aliases } from '@/chat/useAliases';", 'offTable'],
+    ['src/calls/CallOverlay.ts', "import type { ListAction } from '@/chat/ListScreen';", 'offTable'],
     // Along the table, but past the face.
     [
       'src/chat/composerMedia.js',

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import { HttpError } from '@/api/client';
 import { ME_KEY } from '@/cache/cacheKeys';
+import type { PushState } from '@/navigation/push';
 import type { User } from '@/shared/records';
-import type { PushState } from '@/shell/push';
 import { aUser } from '@/test/builders';
 import { deferred } from '@/test/deferred';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';

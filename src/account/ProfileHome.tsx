@@ -8,8 +8,8 @@ import { useSession } from '@/cache/useSession';
 import { AvatarBuilder, PREVIEW_POSE } from '@/meetings/AvatarBuilder';
 import { AvatarFigure } from '@/meetings/AvatarFigure';
 import { useMyLook } from '@/meetings/useMyLook';
+import { getPushState, requestPushPermission, subscribePushState } from '@/navigation/pushWiring';
 import type { User } from '@/shared/records';
-import { getPushState, requestPushPermission, subscribePushState } from '@/shell/pushWiring';
 import { useSignOut } from '@/shell/useSignOut';
 
 import { createProfileHome } from './createProfileHome';

@@ -13,7 +13,7 @@ import { ghostModeEntry, GHOST_TITLE } from '@/shared/ghostPin';
 import { DISPLAY_NAME_MAX } from '@/shared/limits';
 import type { User } from '@/shared/records';
 import { PRIVACY_PATH, SUPPORT_PATH, TERMS_PATH } from '@/shared/texts';
-import type { PushState } from '@/shell/push';
+import type { PushState } from '@/navigation/push';
 import { StatusBarCap } from '@/shell/banners/StatusBarCap';
 import { AvatarButton } from '@/ui/AvatarButton';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';

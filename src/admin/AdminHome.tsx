@@ -3,7 +3,7 @@ import { openBrowserAsync } from 'expo-web-browser';
 
 import { resolveFileUrl } from '@/api/urls';
 import { useSession } from '@/cache/useSession';
-import { openRoutes } from '@/shell/openRoutesWiring';
+import { openRoutes } from '@/navigation/openRoutesWiring';
 import { Linking } from '@/ui/toolkit';
 
 import { createAdminHome } from './adminConsole';

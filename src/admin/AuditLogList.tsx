@@ -2,7 +2,7 @@
 /** The audit-log list on the app's REST client, session and stack opener. */
 import { api } from '@/api/client';
 import { useSession } from '@/cache/useSession';
-import { openRoutes } from '@/shell/openRoutesWiring';
+import { openRoutes } from '@/navigation/openRoutesWiring';
 
 import { createAuditLogList } from './auditLog';
 

@@ -3,8 +3,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { usePathname } from 'expo-router';
 import { Linking } from 'react-native';
 
+import { openRoutes } from '@/navigation/openRoutesWiring';
 import { useAliases } from '@/realtime/useAliases';
-import { openRoutes } from '@/shell/openRoutesWiring';
 
 import { BroadcastPicker } from './BroadcastPicker';
 import { cachedConversationType } from './cachedConversationType';

@@ -14,8 +14,8 @@ import { isHydrated, tokenReady } from '@/api/tokenStore';
 import { isCallServiceSupported, startCallService, stopCallService } from '@/modules/tovi-call-service';
 import { faceTracker } from '@/modules/tovi-face-tracker';
 import { voipPush } from '@/modules/tovi-voip-push';
-import { navigateWhenReady } from '@/shell/navigationQueueWiring';
-import { dismissCallNotification, notifyIncomingCallLocally } from '@/shell/pushWiring';
+import { navigateWhenReady } from '@/navigation/navigationQueueWiring';
+import { dismissCallNotification, notifyIncomingCallLocally } from '@/navigation/pushWiring';
 
 import { configureAudioSession } from './audioSessionWiring';
 import { createCallAudioAdapter } from './callAudioAdapter';

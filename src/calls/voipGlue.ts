@@ -6,7 +6,7 @@ import { api } from '@/api/client';
 import { isSwitching, sameSession } from '@/api/sessionRules';
 import { getToken, isHydrated, tokenReady } from '@/api/tokenStore';
 import { voipPush } from '@/modules/tovi-voip-push';
-import { navigateWhenReady } from '@/shell/navigationQueueWiring';
+import { navigateWhenReady } from '@/navigation/navigationQueueWiring';
 
 import {
   dropNativeCall,

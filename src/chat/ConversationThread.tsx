@@ -10,7 +10,7 @@ import { useTypingIndicator, useTypingSender } from '@/realtime/useTyping';
 import { forgetRemovedDocuments } from '@/media/documentCache';
 import { usePosterViewport } from '@/media/posters';
 import { recordRead } from '@/shared/readMarks';
-import { openRoutes, openTab } from '@/shell/openRoutesWiring';
+import { openRoutes, openTab } from '@/navigation/openRoutesWiring';
 import { openShareSheet } from '@/ui/shareSheet';
 
 import { useComposerMedia } from './composerMedia';

@@ -5,9 +5,9 @@ import { api } from '@/api/client';
 import { useSession } from '@/cache/useSession';
 import { forgetRemovedDocuments } from '@/media/documentCache';
 import { usePosterViewport } from '@/media/posters';
+import { openRoutes } from '@/navigation/openRoutesWiring';
 import { useTypingIndicator, useTypingSender } from '@/realtime/useTyping';
 import { isUuid } from '@/shared/ids';
-import { openRoutes } from '@/shell/openRoutesWiring';
 
 import { BlockSheet, ReportSheet } from './personSheetsWiring';
 import { createThreadScreen } from './threadScreen';

@@ -1,4 +1,4 @@
-import { joinedHref } from '@/communities/groupCodes';
+import { joinedHref } from '@/navigation/groupRoutes';
 import { JoinLinkResult } from '@/shared/groupLinks';
 
 import { isWebUrl, type LinkClass } from './links';

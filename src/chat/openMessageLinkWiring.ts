@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 import { api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 import { appOrigin, webOrigin } from '@/api/urls';
-import { openRoutes } from '@/shell/openRoutesWiring';
+import { openRoutes } from '@/navigation/openRoutesWiring';
 import { showAlert } from '@/ui/alert';
 
 import { classifyLink, webOrigins } from './links';

@@ -4,7 +4,7 @@ import { useSession } from '@/cache/useSession';
 import { AliasSheet, BlockSheet, ReportSheet } from '@/chat/personSheetsWiring';
 import { useAliases } from '@/realtime/useAliases';
 import { useNotificationMute } from '@/chat/useNotificationMute';
-import { openTab } from '@/shell/openRoutesWiring';
+import { openTab } from '@/navigation/openRoutesWiring';
 import { openShareSheet } from '@/ui/shareSheet';
 
 import { createAddPeople } from './groupMembers';

@@ -4,7 +4,7 @@ import { SilentBlockSheet } from '@/admin/SilentBlockSheet';
 import { api } from '@/api/client';
 import { useSession } from '@/cache/useSession';
 import type { AuditEntry } from '@/shared/communityRecords';
-import { openTab } from '@/shell/openRoutesWiring';
+import { openTab } from '@/navigation/openRoutesWiring';
 import { openShareSheet } from '@/ui/shareSheet';
 
 import { communityLogPath, createAlertsTab } from './consoleAlerts';

@@ -1,7 +1,5 @@
-/** Finding a group's join code in typed or pasted text, showing a code, and where a joined group opens. */
-import { apiPath } from '@/api/paths';
+/** Finding a group's join code in typed or pasted text, and showing a code. */
 import { JOIN_LINK_PATTERN } from '@/shared/communitySearch';
-import type { ConversationType } from '@/shared/records';
 
 // Nine letters or digits in threes, each three optionally parted by "-" or a space; nothing
 // alphanumeric may touch it on the left, nor follow it anywhere before the end of the text.
@@ -27,17 +25,4 @@ export function groupCodeFrom(text: string): string {
 /** A code in threes: "abcdefghi" as "abc-def-ghi"; a short code leaves its groups empty. */
 export function prettyCode(code: string): string {
   return `${code.slice(0, 3)}-${code.slice(3, 6)}-${code.slice(6)}`;
-}
-
-export interface JoinedGroup {
-  conversationId: string;
-  type: ConversationType | string;
-}
-
-/** The route after joining a group: its meeting room only when asked for and it is a meeting group. */
-export function joinedHref(joined: JoinedGroup, options: { meetingRoom?: boolean } = {}): string {
-  if (options.meetingRoom && joined.type === 'meeting_group') {
-    return apiPath`/meeting/${joined.conversationId}/room`;
-  }
-  return apiPath`/chat/${joined.conversationId}`;
 }

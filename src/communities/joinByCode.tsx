@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
+import { joinedHref } from '@/navigation/groupRoutes';
 import { COMMUNITIES_KEY, CONVERSATIONS_KEY } from '@/realtime/queryKeys';
 import type { JoinLinkResult } from '@/shared/groupLinks';
 import { formStyles } from '@/ui/formStyles';
@@ -11,7 +12,7 @@ import { palette } from '@/ui/palette';
 import { Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
 import { failureSentence } from './failureSentence';
-import { groupCodeFrom, joinedHref } from './groupCodes';
+import { groupCodeFrom } from './groupCodes';
 
 export const JOIN_BY_CODE_FAILED = 'Could not join with that code.';
 

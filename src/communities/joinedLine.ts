@@ -4,10 +4,9 @@
  */
 import { useSyncExternalStore } from 'react';
 
+import { joinedHref } from '@/navigation/groupRoutes';
 import type { JoinCommunityResult } from '@/shared/communityRecords';
 import { JOIN_COMMUNITY_WORDS } from '@/shared/directoryWords';
-
-import { joinedHref } from './groupCodes';
 
 /** Joining a community failed without a sentence of the server's. */
 export const JOIN_COMMUNITY_FAILED = 'Could not join that community.';

@@ -4,8 +4,8 @@ import { reportUi } from '@/api/reportCore';
 import { useSession } from '@/cache/useSession';
 import { nativeVideoDeps } from '@/drive/nativeVideoDeps';
 import { canCompressVideo, canRemuxVideo, discardShareFile, readShareBatch } from '@/modules/tovi-share';
+import { openRoutes } from '@/navigation/openRoutesWiring';
 import { useAliases } from '@/realtime/useAliases';
-import { openRoutes } from '@/shell/openRoutesWiring';
 import { showAlert } from '@/ui/alert';
 
 import { createShareScreen } from './createShareScreen';

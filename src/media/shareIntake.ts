@@ -15,7 +15,7 @@ import {
   onShareArrived,
   takeLaunchShare,
 } from '@/modules/tovi-share';
-import { navigateWhenReady, onNavigationRelease } from '@/shell/navigationQueueWiring';
+import { navigateWhenReady, onNavigationRelease } from '@/navigation/navigationQueueWiring';
 import { showAlert } from '@/ui/alert';
 
 import { createShareIntake } from './shareIntakeCore';

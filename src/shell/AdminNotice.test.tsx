@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import { router } from 'expo-router';
 import { AppState } from 'react-native';
 
+import { navigationMounted, setNavigationScene } from '@/navigation/navigationQueueWiring';
 import {
   ADMIN_NOTICE_MS,
   dismissModerationNotice,
@@ -10,7 +11,6 @@ import {
 } from '@/realtime/moderationNotice';
 
 import { AdminNotice } from './AdminNotice';
-import { navigationMounted, setNavigationScene } from './navigationQueueWiring';
 
 jest.mock('expo-router', () => ({
   router: {

@@ -1,11 +1,10 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { navigateWhenReady } from '@/navigation/navigationQueueWiring';
 import { adminNoticeTarget, dismissModerationNotice, useModerationNotice } from '@/realtime/moderationNotice';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
 import { Text } from '@/ui/toolkit';
-
-import { navigateWhenReady } from './navigationQueueWiring';
 
 /** The super admins' notice of a new report, feedback or safety flag; a tap opens its page. */
 export function AdminNotice() {

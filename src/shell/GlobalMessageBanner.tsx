@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import { RoomBanner } from '@/navigation/RoomBanner';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
-
-import { RoomBanner } from './RoomBanner';
 
 /** The app-wide message banner, over every screen; touches beside the card reach the screen. */
 export function GlobalMessageBanner() {

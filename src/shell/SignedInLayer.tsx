@@ -2,12 +2,12 @@ import { useIsRestoring } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import type { LaunchCallState } from '@/navigation/navigationQueue';
+import type { NavigationStateReader } from '@/navigation/openRoutes';
 import type { User } from '@/shared/records';
 import { Inert } from '@/ui/Inert';
 import { palette } from '@/ui/palette';
 
-import type { LaunchCallState } from './navigationQueue';
-import type { NavigationStateReader } from './openRoutes';
 import { needsTermsGate } from './TermsGateScreen';
 
 export interface SignedInAppState {

@@ -10,21 +10,21 @@ import { checkForRingingCall, getCallState } from '@/calls/callEngine';
 import { CallOverlay } from '@/calls/CallOverlay';
 import { registerVoipPush } from '@/calls/voip';
 import { useShareIntake } from '@/media/shareIntake';
+import {
+  navigationMounted,
+  navigationUnmounted,
+  setNavigationScene,
+  watchLaunchNavigation,
+} from '@/navigation/navigationQueueWiring';
+import { watchNotificationTaps } from '@/navigation/notificationTapsWiring';
+import { containerStateReader, setNavigationStateReader } from '@/navigation/openRoutesWiring';
+import { registerForPush } from '@/navigation/pushWiring';
 import { palette } from '@/ui/palette';
 
 import { AdminNotice } from './AdminNotice';
 import { reportPreviousFatal } from './crashReporterWiring';
 import { reportForeground, noteRootLayout } from './diagnosticsWiring';
 import { GlobalMessageBanner } from './GlobalMessageBanner';
-import {
-  navigationMounted,
-  navigationUnmounted,
-  setNavigationScene,
-  watchLaunchNavigation,
-} from './navigationQueueWiring';
-import { watchNotificationTaps } from './notificationTapsWiring';
-import { containerStateReader, setNavigationStateReader } from './openRoutesWiring';
-import { registerForPush } from './pushWiring';
 import { createSignedInServices } from './SignedInLayer';
 import { createSessionGate } from './SessionGate';
 import { rememberSignInReturn } from './signInReturn';

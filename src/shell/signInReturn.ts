@@ -1,9 +1,8 @@
 // Which screens need a session, and the one address to come back to after signing in: a
 // signed-in address opened without a session (a reload, a typed address, a session that ended
 // there) is sent to sign-in and returns once someone has signed in.
+import { routeHref, TABS_ROUTE } from '@/navigation/stackPlan';
 import { isUuid } from '@/shared/ids';
-
-import { routeHref, TABS_ROUTE } from './stackPlan';
 
 /**
  * The screens anyone may be on without a session: the start route and sign-in, the page of an

@@ -16,6 +16,7 @@ import {
 } from '@/calls/voip';
 import { discardDriveUploads } from '@/drive/uploadQueue';
 import { forgetAllCachedDocuments, pruneCachedDocuments } from '@/media/documentCache';
+import { registerMeetingTabLookup } from '@/navigation/openRoutesWiring';
 import { dismissRoomBanner } from '@/realtime/messageBanner';
 import { dismissModerationNotice } from '@/realtime/moderationNotice';
 import { meetingTabShown } from '@/shared/tabRules';
@@ -23,7 +24,6 @@ import { meetingTabShown } from '@/shared/tabRules';
 import { primeDismissed } from './banners/banners';
 import { installCrashReporter } from './crashReporterWiring';
 import { sweepUploadLeftoversSoon, watchDeviceWipe, wipeLeftover } from './deviceWipeWiring';
-import { registerMeetingTabLookup } from './openRoutesWiring';
 import { keepSessionFresh } from './sessionRenewalWiring';
 import { createStartup } from './startup';
 import { holdSplash, releaseSplash } from './splashGateWiring';

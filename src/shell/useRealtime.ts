@@ -17,14 +17,13 @@ import {
 import { reconcileNativeCalls } from '@/calls/voip';
 import { conversationForJoinRequest } from '@/communities/joinRequests';
 import { forgetCachedDocument } from '@/media/documentCache';
+import { openTab } from '@/navigation/openRoutesWiring';
 import { isActiveChat, isActiveThread } from '@/realtime/activePlace';
 import { createDispatcher, createUseRealtime } from '@/realtime/dispatcher';
 import { showRoomBanner } from '@/realtime/messageBanner';
 import { ADMIN_NOTICE_MS, ADMIN_NOTICE_SCOPES, showModerationNotice } from '@/realtime/moderationNotice';
 import { realtime } from '@/realtime/realtime';
 import { messageArrived, receiveTyping, resetTyping } from '@/realtime/typing';
-
-import { openTab } from './openRoutesWiring';
 
 export const useRealtime = createUseRealtime({
   realtime,

@@ -4,8 +4,7 @@ import { createUseSignOut } from '@/api/signOut';
 import { setToken } from '@/api/tokenStore';
 import { forgetSession } from '@/cache/persistedCache';
 import { unregisterVoipPush } from '@/calls/voip';
-
-import { unregisterPush } from './pushWiring';
+import { unregisterPush } from '@/navigation/pushWiring';
 
 export const useSignOut = createUseSignOut({
   unregisterPush,

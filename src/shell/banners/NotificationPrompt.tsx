@@ -1,6 +1,6 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
 
-import type { PushState } from '@/shell/push';
+import type { PushState } from '@/navigation/push';
 
 import { hasAgeBracket, type PushStateSource, type UseBannerUser } from './bannerDeps';
 import { BannerActions, BannerButton, BannerCard } from './BannerCard';

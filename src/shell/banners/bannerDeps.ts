@@ -1,6 +1,6 @@
 import type { CallStatus } from '@/calls/callState';
+import type { PushState } from '@/navigation/push';
 import type { User } from '@/shared/records';
-import type { PushState } from '@/shell/push';
 
 /** The signed-in user as the banners read it (`useSession`). */
 export type UseBannerUser = () => { user: User | null };

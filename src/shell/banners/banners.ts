@@ -6,8 +6,8 @@ import { Linking } from 'react-native';
 import { api } from '@/api/client';
 import { useSession } from '@/cache/useSession';
 import { getCallState, subscribe as subscribeCallState } from '@/calls/callState';
+import { getPushState, requestPushPermission, subscribePushState } from '@/navigation/pushWiring';
 import type { User } from '@/shared/records';
-import { getPushState, requestPushPermission, subscribePushState } from '@/shell/pushWiring';
 
 import { createAgeBracketPrompt } from './AgeBracketPrompt';
 import { readDismissed, rememberDismissed } from './dismissedUpdate';

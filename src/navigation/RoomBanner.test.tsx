@@ -10,8 +10,8 @@ import {
   showRoomBanner,
   type MessageBannerFields,
 } from '@/realtime/messageBanner';
+import { GlobalMessageBanner } from '@/shell/GlobalMessageBanner';
 
-import { GlobalMessageBanner } from './GlobalMessageBanner';
 import { openRoutes } from './openRoutesWiring';
 import { RoomBanner } from './RoomBanner';
 

@@ -8,7 +8,7 @@ import {
   type NavigationMode,
   type NavigationRelease,
   type NavigationScene,
-} from '../navigationQueue';
+} from './navigationQueue';
 
 const A = '11111111-1111-4111-8111-111111111111';
 const R = '22222222-2222-4222-8222-222222222222';

@@ -15,7 +15,7 @@ import {
   type NavState,
   type RememberedPlan,
   type Stack,
-} from '../stackPlan';
+} from './stackPlan';
 
 const A = '11111111-1111-4111-8111-111111111111';
 const R = '22222222-2222-4222-8222-222222222222';

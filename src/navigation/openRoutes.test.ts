@@ -1,5 +1,5 @@
-import { createStackOpener } from '../openRoutes';
-import { IN_FLIGHT_MS, type NavRoute, type NavState } from '../stackPlan';
+import { createStackOpener } from './openRoutes';
+import { IN_FLIGHT_MS, type NavRoute, type NavState } from './stackPlan';
 
 const A = '11111111-1111-4111-8111-111111111111';
 const B = '44444444-4444-4444-8444-444444444444';

@@ -6,7 +6,7 @@ import {
   navigationLanded,
   navigationMounted,
   setNavigationScene,
-} from '../navigationQueueWiring';
+} from './navigationQueueWiring';
 
 jest.mock('expo-router', () => ({
   router: {
