@@ -5,11 +5,11 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-
 
 import { apiPath } from '@/api/paths';
 import { CONVERSATIONS_KEY, MESSAGES_KEY } from '@/cache/cacheKeys';
-import { failureSentence } from '@/communities/failureSentence';
 import { BLOCKS_KEY } from '@/realtime/queryKeys';
 import type { BlockedUser } from '@/shared/records';
 import { dayLabel } from '@/shared/texts';
 import { Avatar } from '@/ui/Avatar';
+import { failureSentence } from '@/ui/failureSentence';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';

@@ -2,9 +2,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { failureSentence } from '@/communities/failureSentence';
 import type { FeedbackBody } from '@/shared/bodies';
 import { FEEDBACK_MESSAGE_MAX } from '@/shared/limits';
+import { failureSentence } from '@/ui/failureSentence';
 import { Field } from '@/ui/Field';
 import { formStyles } from '@/ui/formStyles';
 import { KeyboardLift } from '@/ui/KeyboardLift';

@@ -48,11 +48,11 @@ import { FontIcon } from '@/ui/FontIcon';
 import { formStyles } from '@/ui/formStyles';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
+import { PinField } from '@/ui/PinField';
 import { useScreenInsets } from '@/ui/screenInsets';
 import { Text, TextInput } from '@/ui/toolkit';
 
 import type { GhostSwitchResult } from './ghostSwitch';
-import { PinField } from './PinField';
 import { ProfilePageHeader } from './ProfilePageHeader';
 
 export const PINS_DIFFER_MESSAGE = 'The two PINs do not match.';

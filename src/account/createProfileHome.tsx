@@ -8,13 +8,14 @@ import { useState, useSyncExternalStore, type ComponentType, type ReactNode } fr
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { ME_KEY } from '@/cache/cacheKeys';
-import { failureSentence } from '@/communities/failureSentence';
+import { failureSentence } from '@/ui/failureSentence';
 import { ghostModeEntry, GHOST_TITLE } from '@/shared/ghostPin';
 import { DISPLAY_NAME_MAX } from '@/shared/limits';
 import type { User } from '@/shared/records';
 import { PRIVACY_PATH, SUPPORT_PATH, TERMS_PATH } from '@/shared/texts';
 import type { PushState } from '@/navigation/push';
-import { StatusBarCap } from '@/shell/banners/StatusBarCap';
+import { PhoneField } from '@/ui/PhoneField';
+import { StatusBarCap } from '@/ui/StatusBarCap';
 import { AvatarButton } from '@/ui/AvatarButton';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { Field } from '@/ui/Field';
@@ -26,7 +27,6 @@ import { Text, TextInput } from '@/ui/toolkit';
 
 import type { AvatarPhotoResult } from './avatarPhoto';
 import { isParentAdmin, parentRowSubtitle } from './parentView';
-import { PhoneField } from './PhoneField';
 
 export const PROFILE_TEXTS = Object.freeze({
   photoHint:

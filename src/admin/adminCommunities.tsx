@@ -4,11 +4,11 @@ import { useState, type ComponentType } from 'react';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
-import { DestructiveSheet } from '@/communities/consoleGroups';
-import { useFailureLine } from '@/communities/failureSentence';
 import { ADMIN_COMMUNITIES_KEY, COMMUNITIES_KEY, CONVERSATIONS_KEY } from '@/realtime/queryKeys';
 import type { Community, CommunityAdmin } from '@/shared/communityRecords';
 import { isUuid } from '@/shared/ids';
+import { DestructiveSheet } from '@/ui/ConfirmSheet';
+import { useFailureLine } from '@/ui/failureSentence';
 import { formStyles } from '@/ui/formStyles';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';

@@ -5,12 +5,12 @@ import { useCallback, useMemo, useState, type ComponentType } from 'react';
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 import type { SessionState } from '@/cache/useSession';
-import { failureSentence } from '@/communities/failureSentence';
 import { ADMIN_COMMUNITIES_KEY, messagesKeyFor } from '@/realtime/queryKeys';
 import { LOG_RETENTION_DAYS, type AuditEntry, type Community } from '@/shared/communityRecords';
 import { isUuid } from '@/shared/ids';
 import { Chips } from '@/ui/Chips';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
+import { failureSentence } from '@/ui/failureSentence';
 import { palette } from '@/ui/palette';
 import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 

@@ -6,7 +6,7 @@ import { editedTimes, editHistoryOf } from '@/shared/editRules';
 import { GHOST_ENDED_UNDER_18_NOTE } from '@/shared/ghostPin';
 import { PARENT_WORDS, parentWhen } from '@/shared/parentWords';
 import { dayLabel, messageTime, quotedName } from '@/shared/texts';
-import { countRowRender } from '@/chat/rowRenders';
+import { countRowRender } from '@/ui/rowRenders';
 import { palette } from '@/ui/palette';
 import { StyleSheet, Text, View } from '@/ui/toolkit';
 

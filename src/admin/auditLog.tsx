@@ -11,7 +11,7 @@ import { memo, useCallback, useMemo, useState, type ReactElement, type ReactNode
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
-import { failureSentence } from '@/communities/failureSentence';
+import { failureSentence } from '@/ui/failureSentence';
 import type { SessionState } from '@/cache/useSession';
 import { LIST_KEYS, messagesKeyFor } from '@/realtime/queryKeys';
 import { LOG_RETENTION_DAYS, type AuditEntry, type ParentLogEntry } from '@/shared/communityRecords';

@@ -2,12 +2,12 @@ import { useState } from 'react';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
-import { failureSentence } from '@/communities/failureSentence';
-import { SubmitButton } from '@/communities/formParts';
 import type { CreateCommunityBody, UpdateCommunityBody } from '@/shared/bodies';
 import type { Community } from '@/shared/communityRecords';
 import { COMMUNITY_CODE_MAX, COMMUNITY_CODE_RE, COMMUNITY_NAME_MAX } from '@/shared/limits';
+import { failureSentence } from '@/ui/failureSentence';
 import { Field } from '@/ui/Field';
+import { SubmitButton } from '@/ui/formParts';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
 import { Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';

@@ -4,7 +4,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { HttpError, type Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
-import { failureSentence } from '@/communities/failureSentence';
+import { failureSentence } from '@/ui/failureSentence';
 import {
   NCMEC_REPORT_NUMBER_MAX,
   SAFETY_ABUSE_MATCH_LIVE,

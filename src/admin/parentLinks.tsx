@@ -3,7 +3,6 @@ import { useState } from 'react';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
-import { failureSentence } from '@/communities/failureSentence';
 import {
   ADMIN_LOGS_KEY,
   ADMIN_PARENT_LINKS_KEY,
@@ -14,6 +13,7 @@ import {
 import { parentLinkFacts } from '@/shared/adminUserWords';
 import { PARENT_WINDOW_DAYS, type AdminUser, type ParentLink } from '@/shared/communityRecords';
 import { ACCOUNT_SEARCH_MAX } from '@/shared/limits';
+import { failureSentence } from '@/ui/failureSentence';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from '@/ui/toolkit';

@@ -3,10 +3,10 @@ import { useState } from 'react';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
-import { failureSentence } from '@/communities/failureSentence';
 import { ADMIN_LOGS_KEY, ADMIN_USERS_KEY, communityKeyFor, MEMBERS_KEY } from '@/realtime/queryKeys';
 import { BLOCK_REASON_MAX } from '@/shared/limits';
 import { sheetStyles } from '@/ui/ConfirmSheet';
+import { failureSentence } from '@/ui/failureSentence';
 import { formStyles } from '@/ui/formStyles';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';

@@ -4,13 +4,12 @@ import { useState } from 'react';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
-import { canAddByEmail } from '@/communities/consoleAdmins';
-import { DestructiveSheet } from '@/communities/consoleGroups';
-import { useFailureLine } from '@/communities/failureSentence';
-import { AddressAddRow } from '@/communities/formParts';
 import { ADMIN_SUPER_ADMINS_KEY, ADMIN_USERS_KEY } from '@/realtime/queryKeys';
 import type { AdminInvite, CommunityAdmin } from '@/shared/communityRecords';
 import { Avatar } from '@/ui/Avatar';
+import { DestructiveSheet } from '@/ui/ConfirmSheet';
+import { useFailureLine } from '@/ui/failureSentence';
+import { AddressAddRow, canAddByEmail } from '@/ui/formParts';
 import { formStyles } from '@/ui/formStyles';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';

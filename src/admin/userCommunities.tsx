@@ -3,7 +3,6 @@ import { useState } from 'react';
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
-import { failureSentence } from '@/communities/failureSentence';
 import {
   ADMIN_COMMUNITIES_KEY,
   ADMIN_LOGS_KEY,
@@ -20,6 +19,7 @@ import {
 } from '@/shared/adminUserWords';
 import type { AdminUser, AdminUserCommunity } from '@/shared/communityRecords';
 import { DRIVE_ADMIN_WORDS, DRIVE_SUSPEND_REASON_MAX, type AdminDriveSuspension } from '@/shared/drive';
+import { failureSentence } from '@/ui/failureSentence';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from '@/ui/toolkit';

@@ -3,8 +3,8 @@ import { memo, useState, type ComponentType, type Dispatch, type SetStateAction 
 
 import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
-import { PhoneField } from '@/account/PhoneField';
-import { failureSentence } from '@/communities/failureSentence';
+import { PhoneField } from '@/ui/PhoneField';
+import { failureSentence } from '@/ui/failureSentence';
 import {
   ADMIN_PARENT_LINKS_KEY,
   ADMIN_SUPER_ADMINS_KEY,
@@ -45,7 +45,7 @@ import {
   type EditorEdits,
   type UserEditor,
 } from './usersTabRules';
-import { SearchField } from '@/communities/formParts';
+import { SearchField } from '@/ui/formParts';
 
 export const SAVE_FAILED = 'Could not save the account.';
 export const DELETE_FAILED = 'Could not delete the account.';

@@ -3,14 +3,13 @@ import type { ReactNode } from 'react';
 import type { PresenceStatus } from '@/shared/records';
 import { AvatarButton } from '@/ui/AvatarButton';
 import { BackButton } from '@/ui/BackButton';
+import { ChatType } from '@/ui/composerLayout';
 import { FontIcon } from '@/ui/FontIcon';
 import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
 import { TOVI_ROOF_ICON_WIDTH } from '@/ui/toviIconSet';
 import { ToviIcon } from '@/ui/ToviIcon';
 import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
-
-import { ChatType } from './chatLayout';
 
 const CLOSE_HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 

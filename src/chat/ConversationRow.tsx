@@ -13,11 +13,11 @@ import type { ConversationSummary, LastMessage } from '@/shared/records';
 import { Avatar } from '@/ui/Avatar';
 import { FontIcon } from '@/ui/FontIcon';
 import { palette } from '@/ui/palette';
+import { countRowRender } from '@/ui/rowRenders';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from '@/ui/toolkit';
 
 import { useNotificationsMuted } from './notificationMute';
 import { usePresenceStatus } from './presence';
-import { countRowRender } from './rowRenders';
 
 export const LONG_PRESS_MS = 350;
 export const DELETE_PANE_WIDTH = 96;

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { ComposerSize } from '@/ui/composerLayout';
 import { palette } from '@/ui/palette';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from '@/ui/toolkit';
 
-import { ComposerSize } from './chatLayout';
 import { EmojiGroupTabs } from './EmojiGroupTabs';
 import { GROUPS } from './emojiGroups';
 import {

@@ -4,12 +4,12 @@ import { callBackHint } from '@/shared/callLines';
 import { prettyCode } from '@/communities/groupCodes';
 import type { Message } from '@/shared/records';
 import { dayLabel, messagePreview, messageTime } from '@/shared/texts';
+import { ChatType } from '@/ui/composerLayout';
 import { palette } from '@/ui/palette';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from '@/ui/toolkit';
 
 import { BubbleAttachment, BubbleReactions } from './bubbleSlots';
 import { callBubbleSpoken, callBubbleText, callPlaceOf, type CallPlace } from './callBubble';
-import { ChatType } from './chatLayout';
 import { LinkedText } from './LinkedText';
 import { LinkPreviewCard } from './LinkPreviewCard';
 import { cardFor } from './linkPreview';

@@ -2,8 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Message } from '@/shared';
 import { messagePreview } from '@/shared/texts';
-
-import { ComposerSize, replyBarStyles } from './chatLayout';
+import { ComposerSize, replyBarStyles } from '@/ui/composerLayout';
 
 /** A bar above the composer quoting one message under a title, with a button that takes it away. */
 export function QuoteBar({

@@ -1,10 +1,9 @@
 import { reactionChipLabel } from '@/shared/reactions';
 import type { MessageReaction } from '@/shared/records';
+import { ChatType } from '@/ui/composerLayout';
 import { palette } from '@/ui/palette';
 import { OverlayButton } from '@/ui/OverlayButton';
 import { StyleSheet, Text, View } from '@/ui/toolkit';
-
-import { ChatType } from './chatLayout';
 
 export interface ReactionChipsProps {
   reactions: readonly MessageReaction[] | null | undefined;

@@ -1,8 +1,7 @@
+import { ComposerSize, composerStyles } from '@/ui/composerLayout';
 import { FontIcon } from '@/ui/FontIcon';
 import { palette } from '@/ui/palette';
 import { Pressable, StyleSheet } from '@/ui/toolkit';
-
-import { ComposerSize, composerStyles } from './chatLayout';
 
 export interface SendButtonProps {
   editing: boolean;

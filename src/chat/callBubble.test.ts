@@ -1,5 +1,6 @@
 import { aCallInfo, aConversationSummary, aMessage } from '@/test/builders';
 import { deferred } from '@/test/deferred';
+import { composerGlyphSize } from '@/ui/composerLayout';
 
 import {
   callBubbleParts,
@@ -12,7 +13,6 @@ import {
   type CallLineCallState,
   type CallPlace,
 } from './callBubble';
-import { composerGlyphSize } from './chatLayout';
 
 const nb = (text: string) => text.replace(/_/g, '\u00A0');
 

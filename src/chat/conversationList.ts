@@ -1,12 +1,9 @@
-/** The conversation list's rules: its cache key, search, and hiding a conversation from the list. */
+/** The conversation list's rules: search, and hiding a conversation from the list. */
 import type { QueryClient } from '@tanstack/react-query';
 
 import { apiPath } from '@/api/paths';
 import { CONVERSATIONS_KEY, messagesKeyFor } from '@/realtime/queryKeys';
 import type { ConversationSummary } from '@/shared/records';
-
-/** The refresh indicator never stays longer than this, whatever the requests do. */
-export const REFRESH_MAX_MS = 15_000;
 
 export const NO_MATCHES_TITLE = 'No matches';
 export const NO_MATCHES_BODY = 'Try a different name or message.';
@@ -92,20 +89,4 @@ export async function confirmHide(deps: HideDeps, conversation: Pick<Conversatio
   }
   forgetHidden(deps.client, conversation.id);
   return true;
-}
-
-/** Waits for the work or the time limit, whichever comes first; failures are swallowed. */
-export function settleWithin(
-  work: readonly Promise<unknown>[],
-  ms: number,
-  timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis,
-): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const limit = timers.setTimeout(resolve, ms);
-    void Promise.allSettled(work).then(() => {
-      // Work that wins ends the time limit too: nothing is left running after the wait.
-      timers.clearTimeout(limit);
-      resolve();
-    });
-  });
 }

@@ -15,6 +15,7 @@ import { rowsOfTypes } from '@/shared/tabRules';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { MUTE_ARM_MS, MuteNotificationsSheet } from '@/ui/MuteNotificationsSheet';
 import { palette } from '@/ui/palette';
+import { REFRESH_MAX_MS, settleWithin } from '@/ui/refreshSettle';
 import { useScreenInsets } from '@/ui/screenInsets';
 import {
   ActivityIndicator,
@@ -32,9 +33,7 @@ import {
   confirmHide,
   NO_MATCHES_BODY,
   NO_MATCHES_TITLE,
-  REFRESH_MAX_MS,
   searchRows,
-  settleWithin,
   showsSearch,
   type AskConfirm,
 } from './conversationList';

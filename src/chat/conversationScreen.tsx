@@ -41,9 +41,11 @@ import type { ConversationMember, ConversationSummary, Message } from '@/shared/
 import { isShareable, supportsThreads } from '@/shared/records';
 import { isNewDay, messagePreview } from '@/shared/texts';
 import { typingLabel, typingWho } from '@/shared/typing';
+import { ChatType, ComposerSize, composerStyles } from '@/ui/composerLayout';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
+import { countRowRender } from '@/ui/rowRenders';
 import { useScreenInsets } from '@/ui/screenInsets';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
@@ -56,7 +58,6 @@ import {
   type CallLineCallState,
   type HeldCall,
 } from './callBubble';
-import { ChatType, ComposerSize, composerStyles } from './chatLayout';
 import { EditBar, QuoteBar } from './QuoteBar';
 import { composerPlaceholder, sendButtonState } from './composerRules';
 import {
@@ -91,7 +92,6 @@ import { useNotificationsMuted } from './notificationMute';
 import { presenceLabel, usePresenceStatus } from './presence';
 import { createReactionHooks } from './reactionChanges';
 import { useReactionSheets } from './reactionSheets';
-import { countRowRender } from './rowRenders';
 import { SendButton } from './SendButton';
 import { TypingBubble } from './TypingBubble';
 import { useEditFlow } from './useEditFlow';

@@ -27,13 +27,13 @@ import { isShareable } from '@/shared/records';
 import { isNewDay, messagePreview } from '@/shared/texts';
 import { typingLabel, typingWho } from '@/shared/typing';
 import { BackButton } from '@/ui/BackButton';
+import { ChatType, ComposerSize, composerStyles } from '@/ui/composerLayout';
 import { ConfirmSheet, type SheetAction } from '@/ui/ConfirmSheet';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
-import { ChatType, ComposerSize, composerStyles } from './chatLayout';
 import { EditBar } from './QuoteBar';
 import { composerPlaceholder } from './composerRules';
 import {

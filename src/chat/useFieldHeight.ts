@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
-import { ComposerSize } from './chatLayout';
+import { ComposerSize } from '@/ui/composerLayout';
+
 import { clearedFieldHeight } from './composerRules';
 
 export interface FieldHeight {

@@ -2,7 +2,6 @@ import { memo, useCallback } from 'react';
 
 import { badgeText, LONG_PRESS_MS } from '@/chat/ConversationRow';
 import { useNotificationsMuted } from '@/chat/notificationMute';
-import { countRowRender } from '@/chat/rowRenders';
 import type { ConversationSummary } from '@/shared/records';
 import { displayGroupName } from '@/shared/texts';
 import { Avatar } from '@/ui/Avatar';
@@ -11,6 +10,7 @@ import { GenderMark } from '@/ui/GenderMark';
 import { LiveBadge } from '@/ui/LiveBadge';
 import { OverlayButton } from '@/ui/OverlayButton';
 import { palette } from '@/ui/palette';
+import { countRowRender } from '@/ui/rowRenders';
 import { ShrinkText } from '@/ui/ShrinkText';
 import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 

@@ -20,9 +20,10 @@ import { AnswerCount, answered } from '@/test/answerCount';
 import { aCommunity, aCommunityMember, aUser, nextId } from '@/test/builders';
 import { layOut, liftOf, raiseKeyboard } from '@/test/keyboard';
 import { queryWrapper } from '@/test/queryClients';
+import { canAddByEmail } from '@/ui/formParts';
 
 import { communityLogPath, createAlertsTab } from './consoleAlerts';
-import { canAddByEmail, createAdminsTab } from './consoleAdmins';
+import { createAdminsTab } from './consoleAdmins';
 import { communityEdits, createDetailsTab } from './consoleDetails';
 import { createManageCommunity, type ManagedCommunity } from './consoleFrame';
 import { createGroupsTab, groupCountsLine, type ManagedGroup } from './consoleGroups';

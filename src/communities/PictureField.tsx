@@ -2,11 +2,11 @@ import { useState } from 'react';
 
 import type { PickAvatarPhoto } from '@/account/avatarPhoto';
 import { Avatar } from '@/ui/Avatar';
+import { failureSentence } from '@/ui/failureSentence';
 import { palette } from '@/ui/palette';
 import { PermissionCard } from '@/ui/PermissionCard';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
-import { failureSentence } from './failureSentence';
 import type { PendingPicture } from './groupSettings';
 
 export const PICTURE_UPLOAD_FAILED = 'Could not upload the picture. Try again.';

@@ -12,13 +12,13 @@ import { COMMUNITY_SEARCH_WORDS } from '@/shared/communitySearch';
 import { JOIN_COMMUNITY_WORDS } from '@/shared/directoryWords';
 import type { ConversationSummary } from '@/shared/records';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
+import { failureSentence } from '@/ui/failureSentence';
 import { palette } from '@/ui/palette';
 import { useIsWide } from '@/ui/screenInsets';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from '@/ui/toolkit';
 
 import { useCollapsedCommunities, type CollapseStorage } from './collapsedCommunities';
 import type { CommunityHead } from './communitySections';
-import { failureSentence } from './failureSentence';
 import { EMPTY_BODY, EMPTY_TITLE, GroupedList } from './GroupedList';
 import { rememberJoinRequest } from './joinRequests';
 import {

@@ -8,26 +8,22 @@ import { COMMUNITIES_KEY, ME_KEY, communityInvitesKeyFor, communityKeyFor } from
 import type { AdminInvite, CommunityAdmin } from '@/shared/communityRecords';
 import { ACCOUNT_SEARCH_MAX } from '@/shared/limits';
 import { Avatar } from '@/ui/Avatar';
+import { DestructiveSheet } from '@/ui/ConfirmSheet';
+import { useFailureLine } from '@/ui/failureSentence';
+import { AddressAddRow, canAddByEmail, SearchField } from '@/ui/formParts';
 import { formStyles } from '@/ui/formStyles';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
-import { consoleStyles, DestructiveSheet } from './consoleGroups';
+import { consoleStyles } from './consoleGroups';
 import { useCommunityMembers } from './consoleMembers';
-import { useFailureLine } from './failureSentence';
-import { AddressAddRow, SearchField } from './formParts';
 
 export const ADD_ADMIN_FAILED = 'Could not add that admin.';
 export const REMOVE_ADMIN_FAILED = 'Could not remove that admin.';
 export const WITHDRAW_INVITE_FAILED = 'Could not withdraw the invite.';
 /** Characters a member search needs before it is sent. */
 export const ADMIN_SEARCH_MIN = 2;
-
-/** The only check the tab makes on an address: an "@" in the trimmed text. */
-export function canAddByEmail(text: string, adding: boolean): boolean {
-  return !adding && text.trim().includes('@');
-}
 
 export interface AdminsTabProps {
   communityId: string;

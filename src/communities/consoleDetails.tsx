@@ -14,15 +14,16 @@ import {
 import type { EditCommunityBody } from '@/shared/bodies';
 import type { Community } from '@/shared/communityRecords';
 import { COMMUNITY_NAME_MAX, DESCRIPTION_MAX } from '@/shared/limits';
+import { DestructiveSheet } from '@/ui/ConfirmSheet';
+import { failureSentence } from '@/ui/failureSentence';
 import { Field } from '@/ui/Field';
+import { SubmitButton } from '@/ui/formParts';
 import { formStyles } from '@/ui/formStyles';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput } from '@/ui/toolkit';
 
-import { consoleStyles, DestructiveSheet } from './consoleGroups';
-import { failureSentence } from './failureSentence';
-import { SubmitButton } from './formParts';
+import { consoleStyles } from './consoleGroups';
 import type { PendingPicture } from './groupSettings';
 import { leaveCommunityBody, leaveCommunityTitle } from './leaveCommunity';
 import type { PictureFieldProps } from './PictureField';

@@ -14,14 +14,14 @@ import {
   roomRequestsKeyFor,
 } from '@/realtime/queryKeys';
 import type { AgeRestriction, GenderRestriction, Visibility } from '@/shared/records';
-import { ConfirmSheet } from '@/ui/ConfirmSheet';
+import { DestructiveSheet } from '@/ui/ConfirmSheet';
+import { failureSentence } from '@/ui/failureSentence';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { LiveBadge } from '@/ui/LiveBadge';
 import { OverlayButton } from '@/ui/OverlayButton';
 import { palette } from '@/ui/palette';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
-import { failureSentence } from './failureSentence';
 import { prettyCode } from './groupCodes';
 import { groupLinkOf, type ShareMessage } from './GroupLink';
 import { settingsChips } from './groupSettings';
@@ -90,42 +90,6 @@ export function createGroupCodeRow(share: ShareMessage) {
       </View>
     );
   };
-}
-
-/** A confirmation with one destructive action; the action closes the sheet and then runs. */
-export function DestructiveSheet({
-  title,
-  body,
-  label,
-  testID,
-  onConfirm,
-  onClose,
-}: {
-  title: string;
-  body: string;
-  label: string;
-  testID: string;
-  onConfirm: () => void;
-  onClose: () => void;
-}) {
-  return (
-    <ConfirmSheet
-      title={title}
-      body={body}
-      actions={[
-        {
-          label,
-          destructive: true,
-          testID,
-          onPress: () => {
-            onClose();
-            onConfirm();
-          },
-        },
-      ]}
-      onClose={onClose}
-    />
-  );
 }
 
 export interface GroupsTabProps {

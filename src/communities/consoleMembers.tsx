@@ -14,13 +14,14 @@ import type { CommunityMember } from '@/shared/communityRecords';
 import { ACCOUNT_SEARCH_MAX } from '@/shared/limits';
 import { dayLabel } from '@/shared/texts';
 import { Avatar } from '@/ui/Avatar';
+import { DestructiveSheet } from '@/ui/ConfirmSheet';
+import { failureSentence } from '@/ui/failureSentence';
+import { SearchField } from '@/ui/formParts';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
-import { consoleStyles, DestructiveSheet } from './consoleGroups';
-import { failureSentence } from './failureSentence';
-import { SearchField } from './formParts';
+import { consoleStyles } from './consoleGroups';
 
 const DOT = '  \u00B7  ';
 export const REMOVE_MEMBER_FAILED = 'Could not remove that person.';

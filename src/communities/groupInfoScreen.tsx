@@ -24,6 +24,7 @@ import type { ConversationMember, ConversationSummary, PublicUser } from '@/shar
 import { AvatarButton } from '@/ui/AvatarButton';
 import { BackButton } from '@/ui/BackButton';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
+import { failureSentence } from '@/ui/failureSentence';
 import { FontIcon } from '@/ui/FontIcon';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { MuteNotificationsSheet } from '@/ui/MuteNotificationsSheet';
@@ -31,7 +32,6 @@ import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
-import { failureSentence } from './failureSentence';
 import { MemberRow, type AddPeopleProps } from './groupMembers';
 import {
   groupCodeOf,

@@ -2,7 +2,8 @@ import { useQuery } from '@tanstack/react-query';
 import { memo } from 'react';
 
 import type { Api } from '@/api/client';
-import { countRowRender } from '@/chat/rowRenders';
+import { SearchField } from '@/ui/formParts';
+import { countRowRender } from '@/ui/rowRenders';
 import { directoryKeyFor } from '@/realtime/queryKeys';
 import { directoryNeedle, directoryPath, directorySearchReady } from '@/shared/directorySearch';
 import { DIRECTORY_SEARCH_HINT, DIRECTORY_SEARCH_PLACEHOLDER, NO_ONE_FOUND } from '@/shared/directoryWords';
@@ -15,7 +16,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from '@/ui/toolk
 
 import { addPeopleGenderHint } from './groupSettings';
 import type { MemberPermissions } from './memberPermissions';
-import { SearchField } from './formParts';
 
 export const ADMIN_AGE_HINT =
   'Someone you add as an admin sees the group whatever its age setting — how an adult runs an under-18 group.';

@@ -4,13 +4,13 @@ import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 import { DESCRIPTION_MAX, GROUP_NAME_MAX } from '@/shared/limits';
 import type { AgeRestriction, GenderRestriction, Visibility } from '@/shared/records';
+import { failureSentence } from '@/ui/failureSentence';
 import { Field } from '@/ui/Field';
+import { ChoiceField, SubmitButton } from '@/ui/formParts';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
 import { StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
-import { failureSentence } from './failureSentence';
-import { ChoiceField, SubmitButton } from './formParts';
 import {
   AGE_OPTIONS,
   changedSettings,

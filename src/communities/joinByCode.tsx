@@ -7,11 +7,11 @@ import { apiPath } from '@/api/paths';
 import { joinedHref } from '@/navigation/groupRoutes';
 import { COMMUNITIES_KEY, CONVERSATIONS_KEY } from '@/realtime/queryKeys';
 import type { JoinLinkResult } from '@/shared/groupLinks';
+import { failureSentence } from '@/ui/failureSentence';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
 import { Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
-import { failureSentence } from './failureSentence';
 import { groupCodeFrom } from './groupCodes';
 
 export const JOIN_BY_CODE_FAILED = 'Could not join with that code.';

@@ -7,12 +7,12 @@ import { COMMUNITIES_KEY, CONVERSATIONS_KEY } from '@/realtime/queryKeys';
 import type { JoinCommunityResult } from '@/shared/communityRecords';
 import { JOIN_COMMUNITY_WORDS } from '@/shared/directoryWords';
 import { JOIN_ENTRY_MAX } from '@/shared/limits';
+import { failureSentence } from '@/ui/failureSentence';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
 import { Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
-import { failureSentence } from './failureSentence';
 import {
   announceJoined,
   canJoin,

@@ -17,12 +17,13 @@ import {
 import { GROUP_NAME_MAX, SEARCH_QUERY_MAX } from '@/shared/limits';
 import type { ConversationSummary, PublicUser } from '@/shared/records';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
+import { failureSentence } from '@/ui/failureSentence';
+import { SearchField } from '@/ui/formParts';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
-import { failureSentence } from './failureSentence';
 import type { createJoinByCode } from './joinByCode';
 import { GroupCodeBox } from './joinByCode';
 import { NameCount } from './NameCount';
@@ -37,7 +38,6 @@ import {
   startsAlone,
   type NewChatStep,
 } from './newChatSteps';
-import { SearchField } from './formParts';
 
 export const DM_FAILED = 'Could not open that conversation.';
 const EMPTY: readonly PublicUser[] = Object.freeze([]);

@@ -10,15 +10,15 @@ import type { Community } from '@/shared/communityRecords';
 import { isUuid } from '@/shared/ids';
 import { GROUP_NAME_MAX } from '@/shared/limits';
 import type { AgeRestriction, ConversationSummary, GenderRestriction, Visibility } from '@/shared/records';
+import { failureSentence } from '@/ui/failureSentence';
 import { Field } from '@/ui/Field';
+import { ChoiceField, SubmitButton } from '@/ui/formParts';
 import { formStyles } from '@/ui/formStyles';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
-import { failureSentence } from './failureSentence';
-import { ChoiceField, SubmitButton } from './formParts';
 import type { HomeTab } from './groupRoles';
 import {
   AGE_OPTIONS,

@@ -13,10 +13,10 @@ import {
 } from '@/realtime/queryKeys';
 import type { JoinRequest, RoomAdmission } from '@/shared/communityRecords';
 import { Avatar } from '@/ui/Avatar';
+import { failureSentence } from '@/ui/failureSentence';
 import { palette } from '@/ui/palette';
 import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
-import { failureSentence } from './failureSentence';
 import { JOINED_LINE_MS } from './joinedLine';
 
 /** Both lists are fetched again this often while they show. */

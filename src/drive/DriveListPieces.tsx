@@ -6,10 +6,10 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 
-import { countRowRender } from '@/chat/rowRenders';
 import { DRIVE_SHARE_WORDS, type DriveFile } from '@/shared/drive';
 import { FontIcon } from '@/ui/FontIcon';
 import { palette } from '@/ui/palette';
+import { countRowRender } from '@/ui/rowRenders';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '@/ui/toolkit';
 
 import {

@@ -8,7 +8,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { resolveFileUrl } from '@/api/urls';
-import { settleWithin } from '@/chat/conversationList';
 import type { DocumentSource } from '@/media/documentModel';
 import { documentOpenMessage } from '@/media/documentModel';
 import { VIDEO_IN_CALL_MESSAGE, VIDEO_IN_CALL_TITLE } from '@/media/videoTiles';
@@ -27,6 +26,7 @@ import type { User } from '@/shared/records';
 import { ConfirmSheet, type SheetAction } from '@/ui/ConfirmSheet';
 import { PermissionCard } from '@/ui/PermissionCard';
 import { palette } from '@/ui/palette';
+import { settleWithin } from '@/ui/refreshSettle';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
 import {
   AccessibilityInfo,

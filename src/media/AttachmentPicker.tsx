@@ -12,7 +12,7 @@ import { Linking } from 'react-native';
 
 import { HttpError } from '@/api/client';
 import { reportUi } from '@/api/reportCore';
-import { ComposerSize, composerGlyphSize, composerStyles } from '@/chat/chatLayout';
+import { ComposerSize, composerGlyphSize, composerStyles } from '@/ui/composerLayout';
 import { nativeVideoDeps, canRemuxVideo } from '@/drive/nativeVideoDeps';
 import {
   photoDeniedMessage,

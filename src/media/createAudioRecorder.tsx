@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 
 import { HttpError } from '@/api/client';
 import type { UploadFile, UploadOptions } from '@/api/uploadTypes';
-import { ComposerSize, composerGlyphSize } from '@/chat/chatLayout';
+import { ComposerSize, composerGlyphSize } from '@/ui/composerLayout';
 import { formatDuration } from '@/shared/formatters';
 import type { Attachment } from '@/shared/records';
 import { VOICE_NOTE_TOO_SHORT_HINT, voiceNoteLongEnough } from '@/shared/texts';

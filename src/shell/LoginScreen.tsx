@@ -3,8 +3,6 @@ import { Redirect, type Href } from 'expo-router';
 import { useId, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { PhoneField } from '@/account/PhoneField';
-import { PinField } from '@/account/PinField';
 import { api, HttpError } from '@/api/client';
 import { authModeAtOpen, signedInBefore, takePinBoxNext, takeSignOutNotice } from '@/api/sessionRules';
 import { setToken } from '@/api/tokenStore';
@@ -21,14 +19,16 @@ import {
 } from '@/shared/limits';
 import type { SignupAgeBracket, User } from '@/shared/records';
 import { MINOR_DECLARATION_PATH, TERMS_PATH, TERMS_ZERO_TOLERANCE, TOO_YOUNG_MESSAGE } from '@/shared/texts';
-import { StatusBarCap } from '@/shell/banners/StatusBarCap';
 import { Field } from '@/ui/Field';
 import { FontIcon } from '@/ui/FontIcon';
 import { formStyles } from '@/ui/formStyles';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
+import { PhoneField } from '@/ui/PhoneField';
+import { PinField } from '@/ui/PinField';
 import { useScreenInsets } from '@/ui/screenInsets';
 import { Segmented } from '@/ui/Segmented';
+import { StatusBarCap } from '@/ui/StatusBarCap';
 import { Text, TextInput } from '@/ui/toolkit';
 
 import {

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import type { User } from '@/shared/records';
 import { aUser } from '@/test/builders';
+import { useBannerAbove } from '@/ui/BannerAboveContext';
 
-import { useBannerAbove } from './banners/BannerAboveContext';
 import { createTabsLayout } from './TabsLayoutScreen';
 
 // The router's bridge to outside navigators ships untranspiled; the tab layout never uses it.

@@ -5,6 +5,7 @@ import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native
 
 import type { User } from '@/shared/records';
 import { meetingTabShown } from '@/shared/tabRules';
+import { BannerAboveContext } from '@/ui/BannerAboveContext';
 import { palette } from '@/ui/palette';
 import { TabLabel } from '@/ui/TabLabel';
 import {
@@ -17,8 +18,6 @@ import {
 } from '@/ui/tabModel';
 import { ToviTabIcon } from '@/ui/ToviIcon';
 import { TOVI_TAB_SELECTED } from '@/ui/toviIconSet';
-
-import { BannerAboveContext } from './banners/BannerAboveContext';
 
 export const TAB_IDLE_TINT = palette.muted;
 const TAB_ICON_SIZE = 24;

@@ -97,6 +97,42 @@ export function ConfirmSheet({
 }
 
 /** The sheet's backdrop, panel and buttons, for sheets that hold more than actions. */
+/** A confirmation with one destructive action; the action closes the sheet and then runs. */
+export function DestructiveSheet({
+  title,
+  body,
+  label,
+  testID,
+  onConfirm,
+  onClose,
+}: {
+  title: string;
+  body: string;
+  label: string;
+  testID: string;
+  onConfirm: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <ConfirmSheet
+      title={title}
+      body={body}
+      actions={[
+        {
+          label,
+          destructive: true,
+          testID,
+          onPress: () => {
+            onClose();
+            onConfirm();
+          },
+        },
+      ]}
+      onClose={onClose}
+    />
+  );
+}
+
 export const sheetStyles = StyleSheet.create({
   backdrop: {
     position: 'absolute',

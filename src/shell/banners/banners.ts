@@ -41,6 +41,6 @@ export const UpdatePrompt = createUpdatePrompt({
   rememberDismissed,
 });
 
-export { BannerAboveContext, useBannerAbove } from './BannerAboveContext';
+export { BannerAboveContext, useBannerAbove } from '@/ui/BannerAboveContext';
 export { primeDismissed, readDismissed, rememberDismissed } from './dismissedUpdate';
-export { StatusBarCap } from './StatusBarCap';
+export { StatusBarCap } from '@/ui/StatusBarCap';

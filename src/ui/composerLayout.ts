@@ -1,5 +1,5 @@
-import { palette } from '@/ui/palette';
-import { StyleSheet } from '@/ui/toolkit';
+import { palette } from './palette';
+import { StyleSheet } from './toolkit';
 
 /** Text sizes of the chat screens, with their line heights. */
 export const ChatType = Object.freeze({

@@ -1,11 +1,12 @@
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { EMAIL_MAX } from '@/shared/limits';
-import { Field } from '@/ui/Field';
-import { formStyles } from '@/ui/formStyles';
-import { palette } from '@/ui/palette';
-import { Segmented, type SegmentedOption } from '@/ui/Segmented';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
+
+import { Field } from './Field';
+import { formStyles } from './formStyles';
+import { palette } from './palette';
+import { Segmented, type SegmentedOption } from './Segmented';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from './toolkit';
 
 /** A labelled choice among a few options, with an optional grey line under it. */
 export function ChoiceField<T extends string>({
@@ -118,6 +119,11 @@ export function SearchField({
       style={[formStyles.input, style]}
     />
   );
+}
+
+/** The only check an add row makes on an address: an "@" in the trimmed text. */
+export function canAddByEmail(text: string, adding: boolean): boolean {
+  return !adding && text.trim().includes('@');
 }
 
 /** An e-mail address field and its "Add" button, which is dimmed and silent unless `enabled`. */

@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '@/ui/palette';
-import { useScreenInsets } from '@/ui/screenInsets';
-
 import { useBannerAbove } from './BannerAboveContext';
+import { palette } from './palette';
+import { useScreenInsets } from './screenInsets';
 
 /** Covers the status bar strip, unless a banner above already lies over it. */
 export function StatusBarCap({ color = palette.surface }: { color?: string }) {

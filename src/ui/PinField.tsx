@@ -2,8 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 
 import { pinA11yValue, pinDots, pinInputProps, typedPin } from '@/shared/ghostPin';
-import { palette } from '@/ui/palette';
-import { TextInput } from '@/ui/toolkit';
+
+import { palette } from './palette';
+import { TextInput } from './toolkit';
 
 export interface PinFieldProps {
   value: string;

@@ -12,8 +12,9 @@ import {
   splitPhone,
   type PhoneCountry,
 } from '@/shared/phone';
-import { palette } from '@/ui/palette';
-import { Text, TextInput } from '@/ui/toolkit';
+
+import { palette } from './palette';
+import { Text, TextInput } from './toolkit';
 
 export interface PhoneFieldProps {
   /** The number as stored, or as the field last reported it. */
