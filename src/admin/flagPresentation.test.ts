@@ -10,7 +10,6 @@ import {
   flagsPath,
   flagWhereLine,
   kindNoun,
-  originalPath,
   revealPlan,
   revealWarning,
   scoresLine,
@@ -293,5 +292,4 @@ test('labels, paths and nouns', () => {
   ]);
   expect(flagParam(ID.toUpperCase())).toBe(ID.toUpperCase());
   expect([`${ID} `, 'x', 7, ['a']].map(flagParam)).toEqual([null, null, null, null]);
-  expect(originalPath(ID)).toBe(`/attachments/${ID}/original`);
 });

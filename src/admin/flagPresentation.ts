@@ -1,6 +1,5 @@
 // How the admin console words and offers one flagged file: its lines, its state chips, the
 // switches of its actions and what a reveal may show. Pure; the review screens draw them.
-import { apiPath } from '@/api/paths';
 import { NCMEC_CYBERTIPLINE_URL } from '@/api/urls';
 import { isUuid } from '@/shared/ids';
 import {
@@ -74,11 +73,6 @@ export function flaggedLabel(count?: number | null): string {
 export function flagsPath(filter: SafetyFilter, offset = 0): string {
   const verdict = filter === 'all' ? '' : `verdict=${filter}&`;
   return `/admin/safety/flags?${verdict}offset=${offset}&limit=${SAFETY_PAGE}`;
-}
-
-/** Where a blurred attachment's unblurred file is asked for. */
-export function originalPath(attachmentId: string): string {
-  return apiPath`/attachments/${attachmentId}/original`;
 }
 
 const bandLabel = (band: string) => (isSafetyBand(band) ? SAFETY_BAND_LABEL[band] : band);

@@ -1,4 +1,4 @@
-import { apiPath, conversationListPath } from './paths';
+import { apiPath, conversationListPath, originalPath } from './paths';
 
 describe('a path built from data', () => {
   test.each([
@@ -52,4 +52,9 @@ describe('the list request', () => {
       '/conversations?types=dm,group,meeting_group',
     );
   });
+});
+
+test("a blurred attachment's unblurred file is asked for under its id", () => {
+  const id = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c02';
+  expect(originalPath(id)).toBe(`/attachments/${id}/original`);
 });

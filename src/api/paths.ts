@@ -30,3 +30,8 @@ export function apiPath(literals: TemplateStringsArray, ...values: (string | num
 export function conversationListPath(types: string): string {
   return `/conversations?types=${types}`;
 }
+
+/** Where a blurred attachment's unblurred file is asked for. */
+export function originalPath(attachmentId: string): string {
+  return apiPath`/attachments/${attachmentId}/original`;
+}

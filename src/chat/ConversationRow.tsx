@@ -9,17 +9,18 @@ import Animated, {
 
 import { useAliases } from '@/realtime/useAliases';
 import { useTypingInConversation } from '@/realtime/useTyping';
+import { badgeText } from '@/shared/formatters';
 import type { ConversationSummary, LastMessage } from '@/shared/records';
 import { Avatar } from '@/ui/Avatar';
 import { FontIcon } from '@/ui/FontIcon';
 import { palette } from '@/ui/palette';
+import { LONG_PRESS_MS } from '@/ui/pressTiming';
 import { countRowRender } from '@/ui/rowRenders';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from '@/ui/toolkit';
 
 import { useNotificationsMuted } from './notificationMute';
 import { usePresenceStatus } from './presence';
 
-export const LONG_PRESS_MS = 350;
 export const DELETE_PANE_WIDTH = 96;
 export const SWIPE_OPEN_THRESHOLD = 48;
 export const SWIPE_FRICTION = 1.5;
@@ -55,10 +56,6 @@ export function previewLine(input: PreviewInput, nameFor: NameFor): string {
   if (!last) return input.description ?? 'No messages yet';
   if (input.isDm || last.kind === 'member_added') return last.preview;
   return `${nameFor(last.senderId, last.senderName)}: ${last.preview}`;
-}
-
-export function badgeText(count: number): string {
-  return count > 99 ? '99+' : String(count);
 }
 
 const RowAvatar = memo(function RowAvatar({

@@ -1,7 +1,7 @@
 import { memo, useCallback, useRef, type ReactNode } from 'react';
 
 import { callBackHint } from '@/shared/callLines';
-import { prettyCode } from '@/communities/groupCodes';
+import { prettyCode } from '@/shared/communitySearch';
 import type { Message } from '@/shared/records';
 import { dayLabel, messagePreview, messageTime } from '@/shared/texts';
 import { ChatType } from '@/ui/composerLayout';

@@ -1,12 +1,12 @@
 import { memo } from 'react';
 
-import { LONG_PRESS_MS } from '@/chat/ConversationRow';
 import type { Community } from '@/shared/communityRecords';
 import { COMMUNITY_SEARCH_WORDS } from '@/shared/communitySearch';
 import { Avatar } from '@/ui/Avatar';
 import { FontIcon } from '@/ui/FontIcon';
 import { OverlayButton } from '@/ui/OverlayButton';
 import { palette } from '@/ui/palette';
+import { LONG_PRESS_MS } from '@/ui/pressTiming';
 import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
 import type { CommunityHead } from './communitySections';

@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 
-import { badgeText, LONG_PRESS_MS } from '@/chat/ConversationRow';
 import { useNotificationsMuted } from '@/chat/notificationMute';
+import { badgeText } from '@/shared/formatters';
 import type { ConversationSummary } from '@/shared/records';
 import { displayGroupName } from '@/shared/texts';
 import { Avatar } from '@/ui/Avatar';
@@ -10,6 +10,7 @@ import { GenderMark } from '@/ui/GenderMark';
 import { LiveBadge } from '@/ui/LiveBadge';
 import { OverlayButton } from '@/ui/OverlayButton';
 import { palette } from '@/ui/palette';
+import { LONG_PRESS_MS } from '@/ui/pressTiming';
 import { countRowRender } from '@/ui/rowRenders';
 import { ShrinkText } from '@/ui/ShrinkText';
 import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';

@@ -1,8 +1,7 @@
 import { appOrigin } from '@/api/urls';
+import { prettyCode } from '@/shared/communitySearch';
 import { palette } from '@/ui/palette';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
-
-import { prettyCode } from './groupCodes';
 
 /** Opens the system share sheet with one message; what it answers, or a failure, changes nothing. */
 export type ShareMessage = (message: string) => void;

@@ -13,6 +13,7 @@ import {
   messagesKeyFor,
   roomRequestsKeyFor,
 } from '@/realtime/queryKeys';
+import { prettyCode } from '@/shared/communitySearch';
 import type { AgeRestriction, GenderRestriction, Visibility } from '@/shared/records';
 import { DestructiveSheet } from '@/ui/ConfirmSheet';
 import { failureSentence } from '@/ui/failureSentence';
@@ -22,7 +23,6 @@ import { OverlayButton } from '@/ui/OverlayButton';
 import { palette } from '@/ui/palette';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
-import { prettyCode } from './groupCodes';
 import { groupLinkOf, type ShareMessage } from './GroupLink';
 import { settingsChips } from './groupSettings';
 import type { GroupSettingsFormProps } from './groupSettingsForm';

@@ -6,13 +6,12 @@ import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 import { joinedHref } from '@/navigation/groupRoutes';
 import { COMMUNITIES_KEY, CONVERSATIONS_KEY } from '@/realtime/queryKeys';
+import { groupCodeFrom } from '@/shared/communitySearch';
 import type { JoinLinkResult } from '@/shared/groupLinks';
 import { failureSentence } from '@/ui/failureSentence';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
 import { Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
-
-import { groupCodeFrom } from './groupCodes';
 
 export const JOIN_BY_CODE_FAILED = 'Could not join with that code.';
 

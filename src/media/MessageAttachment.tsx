@@ -9,8 +9,8 @@ import { openBrowserAsync } from 'expo-web-browser';
 import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { originalPath } from '@/admin/flagPresentation';
 import { api, HttpError } from '@/api/client';
+import { originalPath } from '@/api/paths';
 import { resolveFileUrl } from '@/api/urls';
 import { formatBytes, formatDuration } from '@/shared/formatters';
 import type { Attachment } from '@/shared/records';

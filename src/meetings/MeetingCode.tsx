@@ -1,4 +1,4 @@
-import { prettyCode } from '@/communities/groupCodes';
+import { prettyCode } from '@/shared/communitySearch';
 import { palette } from '@/ui/palette';
 import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 

@@ -1,8 +1,8 @@
 /** What the meeting room's lobby says and offers, as plain rules of the screen's answers. */
 import { webOrigin } from '@/api/urls';
-import { prettyCode } from '@/communities/groupCodes';
 import type { CallStatus } from '@/calls/callState';
 import type { CallStatusResponse } from '@/shared/callSignal';
+import { prettyCode } from '@/shared/communitySearch';
 import type { RoomStatusResponse } from '@/shared/meetingRoom';
 import type { ConversationSummary } from '@/shared/records';
 

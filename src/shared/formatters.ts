@@ -20,3 +20,8 @@ export function formatDuration(ms: number): string {
   const seconds = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
+
+/** An unread count on a badge: "99+" past 99. */
+export function badgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
