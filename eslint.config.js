@@ -43,17 +43,7 @@ module.exports = defineConfig([
   {
     // Files that still take names from a feature area off their row or past its face; each leaves
     // this list once what it takes lives in its own area or a lower layer.
-    files: [
-      'src/account/ProfileHome.tsx',
-      'src/account/ghostSwitchWiring.ts',
-      'src/chat/DigitalDataPicker.tsx',
-      'src/chat/createDigitalDataPicker.tsx',
-      'src/communities/PictureField.tsx',
-      'src/communities/groupPieces.ts',
-      'src/media/AttachmentPicker.tsx',
-      'src/media/ShareScreen.tsx',
-      'src/media/sharePhoto.ts',
-    ],
+    files: ['src/account/ProfileHome.tsx', 'src/account/ghostSwitchWiring.ts'],
     rules: { 'tovi/feature-map': 'off' },
   },
   {

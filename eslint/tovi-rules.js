@@ -123,7 +123,7 @@ const FACES = {
   communities: ['groupPieces', 'joinRequests', 'requestBlocks'],
   admin: ['AuditLogList', 'auditLog', 'SilentBlockSheet'],
   chat: ['ConversationThread', 'ListScreen', 'personSheetsWiring', 'notificationMute', 'useNotificationMute'],
-  drive: ['driveAccess', 'driveModel'],
+  drive: ['DigitalDataPicker', 'driveAccess', 'driveModel'],
   media: [
     'MessageAttachment',
     'VideoAttachment',
@@ -134,6 +134,10 @@ const FACES = {
     'posters',
     'recordingFlag',
     'videoTiles',
+    'pickerHelpers',
+    'nativeVideoDeps',
+    'pickAvatarPhoto',
+    'avatarPhoto',
   ],
   calls: [
     'callState',

@@ -4,13 +4,13 @@ import { Text } from 'react-native';
 
 import { HttpError } from '@/api/client';
 import { ME_KEY } from '@/cache/cacheKeys';
+import { createPickAvatarPhoto, type AvatarPhotoResult } from '@/media/avatarPhoto';
 import type { PushState } from '@/navigation/push';
 import type { User } from '@/shared/records';
 import { aUser } from '@/test/builders';
 import { deferred } from '@/test/deferred';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
-import { createPickAvatarPhoto, type AvatarPhotoResult } from './avatarPhoto';
 import { createProfileHome, type ProfileHomeDeps } from './createProfileHome';
 
 jest.mock('standard-navigation', () => ({}));

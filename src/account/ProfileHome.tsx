@@ -5,6 +5,7 @@ import { api } from '@/api/client';
 import { setDeletingOwnAccount, setSignOutNotice } from '@/api/sessionRules';
 import { appOrigin } from '@/api/urls';
 import { useSession } from '@/cache/useSession';
+import { pickAvatarPhoto } from '@/media/pickAvatarPhoto';
 import { AvatarBuilder, PREVIEW_POSE } from '@/meetings/AvatarBuilder';
 import { AvatarFigure } from '@/meetings/AvatarFigure';
 import { useMyLook } from '@/meetings/useMyLook';
@@ -13,7 +14,6 @@ import type { User } from '@/shared/records';
 import { useSignOut } from '@/shell/useSignOut';
 
 import { createProfileHome } from './createProfileHome';
-import { pickAvatarPhoto } from './pickAvatarPhoto';
 
 function LookPreview() {
   return <AvatarFigure identity="me-preview" look={useMyLook()} size={56} pose={PREVIEW_POSE} />;

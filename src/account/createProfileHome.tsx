@@ -8,6 +8,7 @@ import { useState, useSyncExternalStore, type ComponentType, type ReactNode } fr
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { ME_KEY } from '@/cache/cacheKeys';
+import type { AvatarPhotoResult } from '@/media/avatarPhoto';
 import { failureSentence } from '@/ui/failureSentence';
 import { ghostModeEntry, GHOST_TITLE } from '@/shared/ghostPin';
 import { DISPLAY_NAME_MAX } from '@/shared/limits';
@@ -25,7 +26,6 @@ import { PermissionCard } from '@/ui/PermissionCard';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
 import { Text, TextInput } from '@/ui/toolkit';
 
-import type { AvatarPhotoResult } from './avatarPhoto';
 import { isParentAdmin, parentRowSubtitle } from './parentView';
 
 export const PROFILE_TEXTS = Object.freeze({

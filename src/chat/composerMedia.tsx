@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
 
 import { resolveFileUrl } from '@/api/urls';
+import { DigitalDataPicker } from '@/drive/DigitalDataPicker';
 import { digitalDataSuspended, digitalDataWritable } from '@/drive/driveAccess';
 import { driveAttachment } from '@/drive/driveModel';
 import { AttachmentPicker, type AttachmentPickerHandle } from '@/media/AttachmentPicker';
@@ -17,7 +18,6 @@ import { captionedFile, type PendingAttachment } from '@/shared/pendingAttachmen
 import type { Attachment, Message } from '@/shared/records';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 
-import { DigitalDataPicker } from './DigitalDataPicker';
 import { EmojiPicker } from './EmojiPicker';
 import type { ComposerMedia, ComposerMediaInput, FileBody } from './composerMediaTypes';
 import { createCaretTracker, type Selection } from './emojiInsertion';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HttpError } from '@/api/client';
-import type { AvatarPhotoResult, PickAvatarPhoto } from '@/account/avatarPhoto';
+import type { AvatarPhotoResult, PickAvatarPhoto } from '@/media/avatarPhoto';
 import { anAttachment } from '@/test/builders';
 import { deferred } from '@/test/deferred';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { PickAvatarPhoto } from '@/account/avatarPhoto';
+import type { PickAvatarPhoto } from '@/media/avatarPhoto';
 import { Avatar } from '@/ui/Avatar';
 import { failureSentence } from '@/ui/failureSentence';
 import { palette } from '@/ui/palette';

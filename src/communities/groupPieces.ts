@@ -1,6 +1,6 @@
 // Offered to other areas: the group blocks that a meeting room mounts too.
 /** The group blocks that several screens mount, on the app's REST client, photo picker and settings page. */
-import { pickAvatarPhoto } from '@/account/pickAvatarPhoto';
+import { pickAvatarPhoto } from '@/media/pickAvatarPhoto';
 import { api } from '@/api/client';
 import { Linking } from '@/ui/toolkit';
 

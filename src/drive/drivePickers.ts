@@ -4,7 +4,8 @@
  * copies of refused items at once and never reject: a refused permission or a picker that fails
  * ends in an empty result with its failure.
  */
-import { photoDeniedMessage, pickerFailureDetail, pickerFailureMessage } from './pickerHelpers';
+import { photoDeniedMessage, pickerFailureDetail, pickerFailureMessage } from '@/media/pickerHelpers';
+
 import { DRIVE_PICKER_TYPES, drivePicked, type DriveUploadSource, type PickedDriveFile } from './uploadRules';
 
 /** The most items one photo-library pick may return. */

@@ -6,12 +6,12 @@ import { handlerGuard } from '@/api/reportCore';
 import { isSwitching, sameSession, sessionKey } from '@/api/sessionRules';
 import { getToken } from '@/api/tokenStore';
 import { apiUrl, clientTag } from '@/api/urls';
+import { nativeVideoDeps } from '@/media/nativeVideoDeps';
 import { canCompressVideo, canRemuxVideo, discardShareFile } from '@/modules/tovi-share';
 import { prepareVideo } from '@/shared/video';
 
 import { driveFileSize, driveTransfer } from './driveTransfer';
 import { createIdleWatch } from './idleWatch';
-import { nativeVideoDeps } from './nativeVideoDeps';
 import { openPhoto } from './photoEdit';
 import { createDriveUploadService } from './uploadService';
 

@@ -7,6 +7,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { Api } from '@/api/client';
+import { photoResize } from '@/media/pickerHelpers';
 import { DRIVE_KEY, ME_KEY } from '@/realtime/queryKeys';
 import {
   DRIVE_TOO_LARGE_MESSAGE,
@@ -33,7 +34,6 @@ import {
   type IdleWatch,
   type PreparedDriveFile,
 } from './driveQueue';
-import { photoResize } from './pickerHelpers';
 import {
   DRIVE_BODY_SENT,
   DRIVE_PHOTO_MAX_EDGE,

@@ -13,14 +13,6 @@ import { Linking } from 'react-native';
 import { HttpError } from '@/api/client';
 import { reportUi } from '@/api/reportCore';
 import { ComposerSize, composerGlyphSize, composerStyles } from '@/ui/composerLayout';
-import { nativeVideoDeps, canRemuxVideo } from '@/drive/nativeVideoDeps';
-import {
-  photoDeniedMessage,
-  photoNeedsConversion,
-  photoResize,
-  pickerFailureDetail,
-  pickerFailureMessage,
-} from '@/drive/pickerHelpers';
 import { canCompressVideo } from '@/modules/tovi-share';
 import { documentMime, documentRefusal } from '@/shared/documentRules';
 import { formatBytes } from '@/shared/formatters';
@@ -43,6 +35,14 @@ import { useColumnInset } from '@/ui/screenInsets';
 import { ToviComposerIcon } from '@/ui/ToviIcon';
 import { Pressable, StyleSheet, useWindowDimensions, View } from '@/ui/toolkit';
 
+import { nativeVideoDeps, canRemuxVideo } from './nativeVideoDeps';
+import {
+  photoDeniedMessage,
+  photoNeedsConversion,
+  photoResize,
+  pickerFailureDetail,
+  pickerFailureMessage,
+} from './pickerHelpers';
 import { VideoPartChooser } from './VideoPartChooser';
 
 export interface AttachmentPickerHandle {

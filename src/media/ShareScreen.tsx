@@ -2,13 +2,13 @@
 import { api } from '@/api/client';
 import { reportUi } from '@/api/reportCore';
 import { useSession } from '@/cache/useSession';
-import { nativeVideoDeps } from '@/drive/nativeVideoDeps';
 import { canCompressVideo, canRemuxVideo, discardShareFile, readShareBatch } from '@/modules/tovi-share';
 import { openRoutes } from '@/navigation/openRoutesWiring';
 import { useAliases } from '@/realtime/useAliases';
 import { showAlert } from '@/ui/alert';
 
 import { createShareScreen } from './createShareScreen';
+import { nativeVideoDeps } from './nativeVideoDeps';
 import { shareScreenFinished, shareScreenOpened, shareScreenParked } from './shareIntake';
 import { convertSharedPhoto } from './sharePhoto';
 import { readShareProgress, saveShareProgress } from './shareProgress';

@@ -1,5 +1,5 @@
 /** Shared pictures made sendable: decoded, brought down to the long edge the chat takes, saved again. */
-import { photoResize } from '@/drive/pickerHelpers';
+import { photoResize } from './pickerHelpers';
 
 type ExpoImageManipulator = typeof import('expo-image-manipulator');
 // Loaded when a shared photo is first converted.

@@ -35,7 +35,7 @@ jest.mock('@/api/reportCore', () => ({ reportUi: (...args: unknown[]) => mockRep
 jest.mock('@/modules/tovi-share', () => ({ canCompressVideo: () => true }));
 const mockCompressed: { range: unknown }[] = [];
 const mockDiscarded: string[] = [];
-jest.mock('@/drive/nativeVideoDeps', () => ({
+jest.mock('@/media/nativeVideoDeps', () => ({
   canRemuxVideo: () => false,
   nativeVideoDeps: {
     probe: async () => ({

@@ -7,7 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { createFeedback } from '@/account/createFeedback';
 import { createGhostModeScreen } from '@/account/createGhostModeScreen';
-import { createDigitalDataPicker } from '@/chat/createDigitalDataPicker';
+import { createDigitalDataPicker } from '@/drive/createDigitalDataPicker';
 import { FormSheet, SheetField } from '@/chat/FormSheet';
 import { clearScreenHarnesses, screenHarness } from '@/chat/testing/conversationScreenHarness';
 import { threadHarness } from '@/chat/testing/threadScreenHarness';

@@ -1,3 +1,4 @@
+// Offered to other areas: the wording of picker failures and the photo rules every picker keeps.
 /**
  * Rules the photo and document pickers share with the chat: the wording of picker failures (one
  * sentence for the member, and a detail for diagnostics with places made anonymous) and the photo

@@ -1,9 +1,9 @@
-// The composer's Zoreruz Adiv picker on the app's summary hook and session.
+// Offered to other areas: the composer's Zoreruz Adiv picker on the app's summary hook and session.
 import { useSession } from '@/cache/useSession';
-import { digitalDataSuspended, DRIVE_SUSPENDED_MESSAGE } from '@/drive/driveAccess';
-import { useDriveSummary } from '@/drive/useDrive';
 
 import { createDigitalDataPicker } from './createDigitalDataPicker';
+import { digitalDataSuspended, DRIVE_SUSPENDED_MESSAGE } from './driveAccess';
+import { useDriveSummary } from './useDrive';
 
 export const DigitalDataPicker = createDigitalDataPicker({
   useDriveSummary,

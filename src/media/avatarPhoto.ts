@@ -1,3 +1,4 @@
+// Offered to other areas: picking and uploading the photo of a profile, a group or a community.
 /** Picking, squaring, shrinking and uploading the photo of a profile, a group or a community. */
 import type { StoredFileRecord, UploadFile, UploadOptions } from '@/api/client';
 

@@ -1,3 +1,4 @@
+// Offered to other areas: the native video operations that video preparation is handed.
 /**
  * The native video operations that video preparation is handed, over the share module's bridge.
  * The chat's picker and share screen and the Zoreruz Adiv uploads all prepare through this one record.

@@ -1,3 +1,4 @@
+// Offered to other areas: the photo picker of a profile, a group or a community, bound to the device.
 /** `pickAvatarPhoto` on the system photo picker, the image manipulator and the REST client's upload. */
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';

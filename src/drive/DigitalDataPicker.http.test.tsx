@@ -2,6 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanupAsync, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
 import { createDriveHooks } from '@/drive/driveHooks';
 import { digitalDataSuspended } from '@/drive/driveAccess';
 import type { DriveFile } from '@/shared/drive';
@@ -10,7 +11,6 @@ import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/tes
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import { createDigitalDataPicker, DATA_PICKER_WORDS } from './createDigitalDataPicker';
-import { liveApi, signIn, tokenHolder } from './testing/liveApi';
 
 const SUSPENDED = 'Switched off by an admin.';
 

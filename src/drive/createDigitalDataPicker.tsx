@@ -4,9 +4,6 @@
  */
 import { useState } from 'react';
 
-import type { DriveFilter } from '@/drive/driveModel';
-import { attachableDriveFiles, DRIVE_FILTERS, formatDriveBytes } from '@/drive/driveModel';
-import { DriveThumb } from '@/drive/DriveThumb';
 import { DIGITAL_DATA_NAME, serverSentence, type DriveFile, type DriveSummary } from '@/shared/drive';
 import type { User } from '@/shared/records';
 import { formatVoiceDuration } from '@/shared/texts';
@@ -25,6 +22,10 @@ import {
   useWindowDimensions,
   View,
 } from '@/ui/toolkit';
+
+import type { DriveFilter } from './driveModel';
+import { attachableDriveFiles, DRIVE_FILTERS, formatDriveBytes } from './driveModel';
+import { DriveThumb } from './DriveThumb';
 
 export const DATA_PICKER_WORDS = Object.freeze({
   title: `From ${DIGITAL_DATA_NAME}`,
