@@ -41,12 +41,6 @@ module.exports = defineConfig([
     rules: { 'tovi/layers': 'error', 'tovi/feature-map': 'error' },
   },
   {
-    // Files that still take names from a feature area off their row or past its face; each leaves
-    // this list once what it takes lives in its own area or a lower layer.
-    files: ['src/account/ProfileHome.tsx', 'src/account/ghostSwitchWiring.ts'],
-    rules: { 'tovi/feature-map': 'off' },
-  },
-  {
     // The shared model carries colours as data of its records; tests check the values drawn.
     files: ['src/**/*.{ts,tsx,js}'],
     ignores: [

@@ -86,12 +86,14 @@ const noRawText = {
 };
 
 // The areas of src/ from the top layer down. An import runs to the same layer or a lower one;
-// the UI kit, the REST client and the native module interfaces share a layer. The feature areas
-// share one too, and among themselves follow FEATURE_USES.
+// the UI kit, the REST client and the native module interfaces share a layer. The shell, the
+// composition root, sits above the features; the feature areas share one layer and among
+// themselves follow FEATURE_USES.
 const FEATURES = ['meetings', 'account', 'communities', 'admin', 'chat', 'drive', 'media', 'calls'];
 const LAYERS = [
   ['app'],
-  [...FEATURES, 'shell'],
+  ['shell'],
+  FEATURES,
   ['navigation'],
   ['realtime'],
   ['cache'],

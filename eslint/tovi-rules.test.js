@@ -13,6 +13,14 @@ const tester = new RuleTester({
   languageOptions: { sourceType: 'module', parserOptions: { ecmaFeatures: { jsx: true } } },
 });
 
+// Files named .ts are read as TypeScript, for the imports that name only types.
+const typescript = require('@typescript-eslint/parser');
+const caseAt = (file, code) => ({
+  filename: at(file),
+  code,
+  ...(file.endsWith('.ts') ? { languageOptions: { parser: typescript } } : {}),
+});
+
 tester.run('layers', rules.layers, {
   valid: [
     { filename: at('src/realtime/dispatcher.js'), code: "import { x } from '@/shared/records';" },
@@ -44,6 +52,8 @@ tester.run('layers', rules.layers, {
     ['src/realtime/typing.js', "import { handlerGuard } from '@/shell/diagnosticsWiring';", 'upward'],
     ['src/realtime/dispatcher.js', "import { openRoutes } from '@/navigation/openRoutes';", 'upward'],
     ['src/navigation/RoomBanner.js', "import { ListScreen } from '@/chat/ListScreen';", 'upward'],
+    ['src/media/AudioRecorder.js', "import { reportUi } from '@/shell/diagnosticsWiring';", 'upward'],
+    ['src/account/ProfileHome.ts', "import type { SignOut } from '@/shell/useSignOut';", 'upward'],
     [
       'devserver/routes/auth.js',
       "import { SESSION_RENEW_AFTER_MS } from '../../src/api/sessionRules';",
@@ -51,15 +61,7 @@ tester.run('layers', rules.layers, {
     ],
     ['src/lobby/screen.js', "import { x } from '@/shared/records';", 'unknown'],
     ['src/app/index.js', "import { x } from '@/lobby/screen';", 'unknown'],
-  ].map(([file, code, messageId]) => ({ filename: at(file), code, errors: [{ messageId }] })),
-});
-
-// Files named .ts are read as TypeScript, for the imports that name only types.
-const typescript = require('@typescript-eslint/parser');
-const caseAt = (file, code) => ({
-  filename: at(file),
-  code,
-  ...(file.endsWith('.ts') ? { languageOptions: { parser: typescript } } : {}),
+  ].map(([file, code, messageId]) => ({ ...caseAt(file, code), errors: [{ messageId }] })),
 });
 
 tester.run('feature-map', rules['feature-map'], {
@@ -134,7 +136,7 @@ describe('the feature table', () => {
   });
 
   test('has a row and a face for exactly the areas of the features layer', () => {
-    const featureRow = LAYERS.find((areas) => areas.includes('chat')).filter((area) => area !== 'shell');
+    const featureRow = LAYERS.find((areas) => areas.includes('chat'));
     expect(Object.keys(FEATURE_USES).sort()).toEqual([...featureRow].sort());
     expect(Object.keys(FACES).sort()).toEqual([...featureRow].sort());
     for (const uses of Object.values(FEATURE_USES))

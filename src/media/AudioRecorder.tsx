@@ -1,11 +1,12 @@
 // Offered to other areas: the composer's voice note recorder.
 // The voice note recorder on the platform's audio recorder and player, the call store and the REST client.
-import { Linking } from 'react-native';
+import { AppState, Linking } from 'react-native';
 
 import { api } from '@/api/client';
+import { reportUi } from '@/api/reportCore';
 import { createConfigureAudioSession } from '@/calls/audioSession';
 import { getCallState } from '@/calls/callState';
-import { reportRecorderFailure } from '@/shell/diagnosticsWiring';
+import { voipPush } from '@/modules/tovi-voip-push';
 
 import {
   createAudioRecorder,
@@ -14,6 +15,7 @@ import {
   type RecorderDevice,
 } from './createAudioRecorder';
 import { setRecordingNow } from './recordingFlag';
+import { createRecorderReport } from './recorderReport';
 
 type ExpoAudio = typeof import('expo-audio');
 
@@ -71,7 +73,11 @@ export const AudioRecorder = createAudioRecorder({
     const { status } = getCallState();
     return status === 'connecting' || status === 'connected';
   },
-  reportRecorderFailure,
+  reportRecorderFailure: createRecorderReport({
+    report: reportUi,
+    appState: () => AppState.currentState,
+    audioSessionState: () => voipPush.audioSessionState(),
+  }),
   upload: (file, options) => api.upload(file, options),
   setRecordingNow,
   openSettings: () => void Linking.openSettings().catch(() => undefined),

@@ -3,7 +3,7 @@
  * stored token has loaded. The budgets, the guard and the texts of thrown values are the
  * report core's (`@/api/reportCore`).
  */
-import { cutText, errorString, postReport, reportJson } from '@/api/reportCore';
+import { cutText, errorString, postReport } from '@/api/reportCore';
 
 /** Longest detail the app shell sends. */
 export const UI_REPORT_DETAIL_MAX = 2000;
@@ -29,12 +29,9 @@ export interface DiagnosticsPlatform {
   tokenReady(): Promise<unknown>;
   /** The current call's conversation; null outside a call. */
   currentConversationId(): string | null;
-  appState(): string;
   windowSize(): WindowSize;
   /** The native VoIP module's root diagnostics; null where it is absent. */
   rootDiagnostics(): Promise<unknown>;
-  /** The native audio session's fields; null where there are none. */
-  audioSessionState(): unknown;
 }
 
 export interface Diagnostics {
@@ -42,7 +39,6 @@ export interface Diagnostics {
   reportUi(event: string, detail: string): void;
   noteRootLayout(width: number, height: number): boolean;
   reportForeground(path: string): void;
-  reportRecorderFailure(fields: Record<string, unknown>, failure: unknown): void;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -103,27 +99,11 @@ export function createDiagnostics(platform: DiagnosticsPlatform): Diagnostics {
     }
   }
 
-  function reportRecorderFailure(fields: Record<string, unknown>, failure: unknown) {
-    try {
-      const audio = platform.audioSessionState();
-      const detail = reportJson({
-        ...fields,
-        error: failure instanceof Error ? failure.message : errorString(failure),
-        app: platform.appState(),
-        ...(isRecord(audio) ? audio : {}),
-      });
-      reportUi('recorder.failed', detail);
-    } catch {
-      // A report never takes the recorder down with it.
-    }
-  }
-
   return {
     // An async function: a failure while building the body rejects, it never throws.
     sendUiReport,
     reportUi,
     noteRootLayout,
     reportForeground,
-    reportRecorderFailure,
   };
 }

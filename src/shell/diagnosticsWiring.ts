@@ -1,11 +1,11 @@
 /** The app's diagnostics on the real REST client, token store, call store and screen; the report core goes out through them. */
-import { AppState, Dimensions } from 'react-native';
+import { Dimensions } from 'react-native';
 
 import { api } from '@/api/client';
 import { connectReports } from '@/api/reportCore';
 import { tokenReady } from '@/api/tokenStore';
 import { getCallState } from '@/calls/callState';
-import { voipPush } from '@/calls/voip';
+import { voipPush } from '@/modules/tovi-voip-push';
 
 import { createDiagnostics } from './diagnostics';
 
@@ -13,12 +13,10 @@ const diagnostics = createDiagnostics({
   post: (path, body, options) => api.post(path, body, options),
   tokenReady,
   currentConversationId: () => getCallState().conversationId,
-  appState: () => AppState.currentState,
   windowSize: () => Dimensions.get('window'),
   rootDiagnostics: () => voipPush.rootDiagnostics(),
-  audioSessionState: () => voipPush.audioSessionState(),
 });
 
 connectReports(diagnostics.sendUiReport);
 
-export const { sendUiReport, noteRootLayout, reportForeground, reportRecorderFailure } = diagnostics;
+export const { sendUiReport, noteRootLayout, reportForeground } = diagnostics;

@@ -1,1 +1,1 @@
-export { ProfileHome as default } from '@/account/ProfileHome';
+export { ProfileHome as default } from '@/shell/ProfileHome';

@@ -1,1 +1,1 @@
-export { GhostModeScreen as default } from '@/account/GhostModeScreen';
+export { GhostModeScreen as default } from '@/shell/GhostModeScreen';

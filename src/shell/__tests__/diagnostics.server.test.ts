@@ -59,10 +59,8 @@ function reporterWithStoredToken(stored: string) {
     post: (path, body, options) => api.post(path, body, options),
     tokenReady: tokens.tokenReady,
     currentConversationId: () => null,
-    appState: () => 'active',
     windowSize: () => ({ width: 400, height: 800 }),
     rootDiagnostics: async () => null,
-    audioSessionState: () => null,
   });
   // The root layout starts the load first thing; the report must not overtake it.
   void tokens.tokenReady();

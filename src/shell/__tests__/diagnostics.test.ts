@@ -1,4 +1,5 @@
 import { connectReports, handlerGuard, reportUi as coreReportUi } from '@/api/reportCore';
+import { createRecorderReport } from '@/media/recorderReport';
 
 import {
   createDiagnostics,
@@ -21,10 +22,8 @@ function fakePlatform(overrides: Partial<DiagnosticsPlatform> = {}) {
     }),
     tokenReady: () => tokenLoad,
     currentConversationId: () => conversationId,
-    appState: () => 'active',
     windowSize: () => ({ width: 411.4, height: 914.6 }),
     rootDiagnostics: async () => null,
-    audioSessionState: () => null,
     ...overrides,
   };
   return {
@@ -185,22 +184,13 @@ describe('the foreground report', () => {
   });
 });
 
-test('a recorder failure reports its fields, the error and the app state', async () => {
-  const fake = fakePlatform({ tokenReady: async () => undefined });
-  const diagnostics = createDiagnostics(fake.platform);
-  diagnostics.reportRecorderFailure({ step: 'start' }, new Error('mic busy'));
-  diagnostics.reportRecorderFailure({ step: 'stop' }, 'plain');
-  await flush();
-  expect(fake.posts.map((p) => JSON.parse(p.body.detail))).toEqual([
-    { step: 'start', error: 'mic busy', app: 'active' },
-    { step: 'stop', error: 'plain', app: 'active' },
-  ]);
-});
-
 describe('a bearer token in a report', () => {
   // Shaped like the app's tokens; none of its pieces may leave the phone.
   const CANARY = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJjYW5hcnkiLCJzaWQiOiJzMSJ9.Y2FuYXJ5LXNpZ25hdHVyZQ';
   const PIECES = CANARY.split('.');
+  // The recorder's report goes out through the app-wide reporter the shell connects.
+  const recorderReport = () =>
+    createRecorderReport({ report: coreReportUi, appState: () => 'active', audioSessionState: () => null });
   const failure = () => {
     const error = new Error(`request failed: Authorization: Bearer ${CANARY}`);
     error.stack = `Error: request failed\n    at send (Bearer ${CANARY})\n    at ${CANARY}`;
@@ -223,13 +213,13 @@ describe('a bearer token in a report', () => {
     ['a report of the shell', (d) => d.reportUi('push.register.failed', `Bearer ${CANARY}`)],
     [
       'a recorder failure whose fields nest the token in a cause of a cause',
-      (d) =>
-        d.reportRecorderFailure(
+      () =>
+        recorderReport()(
           { step: 'start', cause: { message: `Bearer\n${CANARY}`, cause: { stack: `Error\n${CANARY}` } } },
           failure(),
         ),
     ],
-    ['a recorder failure', (d) => d.reportRecorderFailure({ header: `Bearer ${CANARY}` }, failure())],
+    ['a recorder failure', () => recorderReport()({ header: `Bearer ${CANARY}` }, failure())],
     [
       'a detail cut in the middle of the token',
       (d) => d.reportUi('ui.test', `${'x'.repeat(UI_REPORT_DETAIL_MAX - 40)} ${CANARY}`),

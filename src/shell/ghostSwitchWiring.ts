@@ -2,6 +2,16 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 
+import {
+  probeOldSession,
+  PROBE_TIMEOUT_MS,
+  runGhostSwitch,
+  SWITCH_TIMEOUT_MS,
+  WIPE_WAIT_MS,
+  type GhostSwitchOps,
+  type GhostSwitchResult,
+} from '@/account/ghostSwitch';
+import { showSwitching, switchingScreenShown } from '@/account/switchingPage';
 import { api } from '@/api/client';
 import { openPinBoxNext, setSwitching } from '@/api/sessionRules';
 import { confirmTokenWritten, getToken, restoreStoredToken, setToken, unstoreToken } from '@/api/tokenStore';
@@ -14,6 +24,7 @@ import { dismissRoomBanner } from '@/realtime/messageBanner';
 import { dismissModerationNotice } from '@/realtime/moderationNotice';
 import { realtime } from '@/realtime/realtime';
 import type { GhostBackBody, GhostOnBody } from '@/shared/ghostPin';
+
 import {
   clearWipeMark,
   forgetNextToken,
@@ -21,18 +32,7 @@ import {
   setWipeMark,
   sweepNotificationsLater,
   wipeSettled,
-} from '@/shell/deviceWipeWiring';
-
-import {
-  probeOldSession,
-  PROBE_TIMEOUT_MS,
-  runGhostSwitch,
-  SWITCH_TIMEOUT_MS,
-  WIPE_WAIT_MS,
-  type GhostSwitchOps,
-  type GhostSwitchResult,
-} from './ghostSwitch';
-import { showSwitching, switchingScreenShown } from './switchingPage';
+} from './deviceWipeWiring';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -1,6 +1,7 @@
 // The Profile tab on the app's session, REST client, push service, photo picker, meeting avatar and browser.
 import { Linking } from 'react-native';
 
+import { createProfileHome } from '@/account/createProfileHome';
 import { api } from '@/api/client';
 import { setDeletingOwnAccount, setSignOutNotice } from '@/api/sessionRules';
 import { appOrigin } from '@/api/urls';
@@ -11,9 +12,8 @@ import { AvatarFigure } from '@/meetings/AvatarFigure';
 import { useMyLook } from '@/meetings/useMyLook';
 import { getPushState, requestPushPermission, subscribePushState } from '@/navigation/pushWiring';
 import type { User } from '@/shared/records';
-import { useSignOut } from '@/shell/useSignOut';
 
-import { createProfileHome } from './createProfileHome';
+import { useSignOut } from './useSignOut';
 
 function LookPreview() {
   return <AvatarFigure identity="me-preview" look={useMyLook()} size={56} pose={PREVIEW_POSE} />;
