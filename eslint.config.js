@@ -41,6 +41,16 @@ module.exports = defineConfig([
     rules: { 'tovi/layers': 'error', 'tovi/feature-map': 'error' },
   },
   {
+    files: ['src/**/*.{ts,tsx,js}', 'devserver/**/*.{ts,js}'],
+    rules: { 'tovi/test-helpers': 'error' },
+  },
+  {
+    // Two tests of the realtime layer drive the real call engine through the call area's harness,
+    // a lower layer's tests reaching up; they keep it until the realtime tests are next reworked.
+    files: ['src/realtime/dispatcher.server.test.tsx', 'src/realtime/reconnect.server.test.tsx'],
+    rules: { 'tovi/test-helpers': 'off' },
+  },
+  {
     // The shared model carries colours as data of its records; tests check the values drawn.
     files: ['src/**/*.{ts,tsx,js}'],
     ignores: [

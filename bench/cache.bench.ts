@@ -9,7 +9,7 @@ import {
 } from '@tanstack/react-query-persist-client';
 import { performance } from 'node:perf_hooks';
 
-import { createMemoryStorage } from '../src/cache/__fixtures__/memoryStorage';
+import { createMemoryStorage } from '../src/test/memoryStorage';
 import { aMessage, aSnapshot, idOf, NOW } from '../src/cache/__fixtures__/snapshot';
 import { CACHE_BUSTER, readFromDisk, serializeForDisk } from '../src/cache/diskFormat';
 import { sessionOwner } from '../src/cache/ownerStamp';

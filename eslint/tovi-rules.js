@@ -179,7 +179,9 @@ function targetOf(root, file, source) {
   return null;
 }
 
-/** Calls `check(node, specifier)` for every import, re-export, import() and require() with a literal. */
+const JEST_MODULE_CALLS = new Set(['mock', 'doMock', 'unmock', 'requireActual', 'requireMock']);
+
+/** Calls `check(node, specifier)` for every import, re-export, import(), require() and jest.mock() with a literal. */
 function onEveryImport(check) {
   const fromSource = (node) => node.source && check(node.source, node.source.value);
   return {
@@ -191,9 +193,17 @@ function onEveryImport(check) {
     },
     CallExpression(node) {
       const [first] = node.arguments;
-      if (node.callee.type === 'Identifier' && node.callee.name === 'require' && first?.type === 'Literal') {
+      if (first?.type !== 'Literal') return;
+      const { callee } = node;
+      if (callee.type === 'Identifier' && callee.name === 'require') check(first, first.value);
+      // A mocked module is as much a dependency of a test as an imported one.
+      else if (
+        callee.type === 'MemberExpression' &&
+        callee.object.type === 'Identifier' &&
+        callee.object.name === 'jest' &&
+        JEST_MODULE_CALLS.has(callee.property.name)
+      )
         check(first, first.value);
-      }
     },
   };
 }
@@ -276,6 +286,35 @@ const featureMap = {
           data: { to: target.area, module: target.module, face: list(FACES[target.area]) },
         });
       }
+    });
+  },
+};
+
+// An area's own test fakes sit in its __fixtures__/ folder and serve that area's tests alone;
+// a helper the tests of several areas share lives in src/test/.
+const HELPER_FOLDERS = new Set(['__fixtures__', 'testing']);
+
+const testHelpers = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      foreign:
+        '"{{area}}/{{module}}" serves the tests of "{{area}}" alone; a helper other areas use lives in src/test/.',
+    },
+  },
+  create(context) {
+    const root = context.cwd;
+    const file = context.filename;
+    const here = placeOf(root, file);
+    if (!here) return {};
+    const hereArea = here.kind === 'src' ? here.area : 'devserver';
+    return onEveryImport((node, source) => {
+      if (typeof source !== 'string') return;
+      const target = targetOf(root, file, source);
+      if (target?.kind !== 'src' || target.area === hereArea) return;
+      if (!target.module.split('/').some((folder) => HELPER_FOLDERS.has(folder))) return;
+      context.report({ node, messageId: 'foreign', data: { area: target.area, module: target.module } });
     });
   },
 };
@@ -464,6 +503,7 @@ module.exports = {
     'no-raw-text': noRawText,
     layers,
     'feature-map': featureMap,
+    'test-helpers': testHelpers,
     'no-hex-colour': noHexColour,
   },
   tables: { LAYERS, FEATURE_USES, FACES },

@@ -98,6 +98,27 @@ tester.run('feature-map', rules['feature-map'], {
   ].map(([file, code, messageId]) => ({ ...caseAt(file, code), errors: [{ messageId }] })),
 });
 
+tester.run('test-helpers', rules['test-helpers'], {
+  valid: [
+    // An area's own fakes, and the helpers every area shares.
+    ['src/calls/ringing.test.ts', "import { engineHarness } from './__fixtures__/engineHarness';"],
+    ['src/calls/__tests__/engine.test.ts', "import { FakeRoom } from '@/calls/__fixtures__/fakeRoom';"],
+    ['src/chat/send.test.tsx', "import { liveApi } from '@/test/liveApi';"],
+    ['devserver/routes/calls.test.ts', "import { startStandIn } from '../../src/test/sessionPhone';"],
+  ].map(([file, code]) => caseAt(file, code)),
+  invalid: [
+    [
+      'src/realtime/dispatcher.test.tsx',
+      "import { engineHarness } from '@/calls/__fixtures__/engineHarness';",
+    ],
+    ['src/shell/startup.test.ts', "import { snapshot } from '../cache/__fixtures__/snapshot';"],
+    ['src/test/killablePhone.ts', "import { aWorld } from '@/account/__fixtures__/parentWorld';"],
+    ['src/media/share.test.tsx', "jest.mock('@/calls/__fixtures__/fakeVoipModule');"],
+    ['src/account/users.test.ts', "const { aFlag } = jest.requireActual('@/admin/__fixtures__/flags');"],
+    ['devserver/routes/calls.test.ts', "import { FakeRoom } from '../../src/calls/__fixtures__/fakeRoom';"],
+  ].map(([file, code]) => ({ ...caseAt(file, code), errors: [{ messageId: 'foreign' }] })),
+});
+
 /** A path of areas that leads back to where it started, or null. */
 function cycleIn(uses) {
   const done = new Set();

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { startStandIn, type StandIn } from '../../src/api/testing/sessionPhone';
+import { startStandIn, type StandIn } from '../../src/test/sessionPhone';
 import { RELAY_FRAME_MAX_BYTES, RELAY_SDP_MAX_CHARS } from '../../src/shared/relayRoom';
 import { MEETING_GROUPS } from '../seedIds';
 import type { StoredCall } from '../state';

@@ -1,4 +1,4 @@
-import { startStandIn, type StandIn } from '../../src/api/testing/sessionPhone';
+import { startStandIn, type StandIn } from '../../src/test/sessionPhone';
 import { realFetch } from '../../src/test/devServer';
 import { ConversationSummary, Message } from '../../src/shared/records';
 import { CONVERSATION_SCENARIO as IDS, SEED_IDS } from '../conversationScenarios';

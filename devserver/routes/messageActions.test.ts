@@ -1,4 +1,4 @@
-import { startStandIn, type StandIn } from '../../src/api/testing/sessionPhone';
+import { startStandIn, type StandIn } from '../../src/test/sessionPhone';
 import type { Message } from '../../src/shared/records';
 import { CONVERSATION_SCENARIO as IDS, SEED_IDS } from '../conversationScenarios';
 import { SCENARIOS } from '../scenarios';

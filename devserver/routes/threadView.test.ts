@@ -1,4 +1,4 @@
-import { startStandIn, type StandIn } from '../../src/api/testing/sessionPhone';
+import { startStandIn, type StandIn } from '../../src/test/sessionPhone';
 import { Message } from '../../src/shared/records';
 import { SCENARIOS } from '../scenarios';
 import { serverClient, type ServerClient, until } from '../testing';

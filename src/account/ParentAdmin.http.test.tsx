@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { liveApi, signIn, tokenHolder } from '@/test/liveApi';
 import { holdAnswers } from '@/test/answerHolds';
 import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 

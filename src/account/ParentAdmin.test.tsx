@@ -13,7 +13,8 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Text, View } from 'react-native';
 
-import { createMemoryStorage } from '@/cache/__fixtures__/memoryStorage';
+import type { AuditLogListProps as ParentLogListProps, LogRow } from '@/admin/auditLog';
+import { createMemoryStorage } from '@/test/memoryStorage';
 import { createCachePersister, QUERY_CACHE_KEY } from '@/cache/persister';
 import { createCacheClient } from '@/cache/queryClient';
 import * as words from '@/shared/parentWords';
@@ -32,8 +33,6 @@ import {
   tableApi,
   view,
 } from './__fixtures__/parentWorld';
-import type { AuditLogListProps as ParentLogListProps, LogRow } from '@/admin/auditLog';
-
 import { createParentAdmin, type ScreenReader } from './parentAdminScreen';
 import { tabRowTarget } from './parentPieces';
 import { topLayerShift } from './parentScroll';

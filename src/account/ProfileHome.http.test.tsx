@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { ME_KEY } from '@/cache/cacheKeys';
 import { createUseSession } from '@/cache/useSession';
-import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { liveApi, SEED, signIn, tokenHolder } from '@/test/liveApi';
 import type { User } from '@/shared/records';
 import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { queryWrapper } from '@/test/queryClients';

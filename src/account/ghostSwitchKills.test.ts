@@ -11,7 +11,7 @@ import {
   settle,
   switchOpsOn,
   type SwitchAnswer,
-} from '@/shell/testing/killablePhone';
+} from '@/test/killablePhone';
 
 const ANDROID_32 = KILL_PLATFORMS.find((where) => where.label === 'Android 32')!;
 

@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createUseSession } from '@/cache/useSession';
-import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { liveApi, signIn, tokenHolder } from '@/test/liveApi';
 import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { queryWrapper } from '@/test/queryClients';
 

@@ -5,7 +5,7 @@ import type { SafetyFlag } from '@/shared/safetyFlags';
 import { queryWrapper } from '@/test/queryClients';
 
 import { createFlagList } from './flagList';
-import { aFlag } from './testing/flags';
+import { aFlag } from './__fixtures__/flags';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('@/test/flashListLayout').measuredLayout({ width: 400, height: 40000, row: 80 }),

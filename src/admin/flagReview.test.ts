@@ -14,7 +14,7 @@ import {
   verdictLine,
   type SafetyStatus,
 } from './flagReview';
-import { aFlag } from './testing/flags';
+import { aFlag } from './__fixtures__/flags';
 
 const status = (over: Partial<SafetyStatus>): SafetyStatus => ({
   enabled: true,

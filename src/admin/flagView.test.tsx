@@ -10,7 +10,7 @@ import { queryWrapper } from '@/test/queryClients';
 
 import { NCMEC_REPORT_STEPS, REVEAL_HIDE_MS } from './flagPresentation';
 import { createSafetyReview } from './flagView';
-import { aFlag } from './testing/flags';
+import { aFlag } from './__fixtures__/flags';
 
 let client: QueryClient;
 let flags: Record<string, SafetyFlag | Error>;

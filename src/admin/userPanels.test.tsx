@@ -8,7 +8,7 @@ import { nextId } from '@/test/builders';
 import { queryWrapper } from '@/test/queryClients';
 
 import { createParentLinks } from './parentLinks';
-import { answeringApi, anAdminUser, aParentLink } from './testing/adminUserBuilders';
+import { answeringApi, anAdminUser, aParentLink } from './__fixtures__/adminUserBuilders';
 import { createUserPanels } from './userCommunities';
 
 let client: QueryClient;

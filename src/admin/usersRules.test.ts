@@ -7,7 +7,7 @@ import {
 import { nextId } from '@/test/builders';
 
 import { childCandidates, linkInactiveReason, parentRefusal } from './parentLinkRules';
-import { anAdminUser, aParentLink } from './testing/adminUserBuilders';
+import { anAdminUser, aParentLink } from './__fixtures__/adminUserBuilders';
 import { blockedChip, changedFields, editorOf, factsLine, usersSearchPath } from './usersTabRules';
 
 const MANAGED = '@ghost.tovi.invalid';

@@ -15,7 +15,7 @@ import { nextId } from '@/test/builders';
 import { queryWrapper } from '@/test/queryClients';
 import { Text } from '@/ui/toolkit';
 
-import { answeringApi, anAdminUser } from './testing/adminUserBuilders';
+import { answeringApi, anAdminUser } from './__fixtures__/adminUserBuilders';
 import { createUsersTab } from './usersTabView';
 
 const ME = nextId();

@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 
+import { browserUploads } from '@/test/browserUploads';
 import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
+import { fakeTokenStorage } from '@/test/fakeTokenStorage';
 
+import { startWireServer, type WireHandler } from './__fixtures__/wireServer';
 import { createApiClient, HttpError, REUSE_MIN_BYTES, type UploadFile } from './client';
 import {
   refusalEndsSession,
@@ -11,9 +14,6 @@ import {
   setSwitching,
   takeSignOutNotice,
 } from './sessionRules';
-import { browserUploads } from './testing/browserUploads';
-import { fakeTokenStorage } from './testing/fakeTokenStorage';
-import { startWireServer, type WireHandler } from './testing/wireServer';
 import { createTokenStore } from './tokenStore';
 
 const undiciFetch = realFetch();

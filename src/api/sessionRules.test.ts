@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { SESSION_RENEW_AFTER_MS } from '@/shared/limits';
+import { sessionToken, tokenWith } from '@/test/tokens';
 
 import {
   authModeAtOpen,
@@ -28,7 +29,6 @@ import {
   watchSessionEnd,
   type MarkStorage,
 } from './sessionRules';
-import { sessionToken, tokenWith } from './testing/tokens';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -2,13 +2,13 @@ import { QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ME_KEY } from '@/cache/cacheKeys';
-import { createMemoryStorage } from '@/cache/__fixtures__/memoryStorage';
+import { createMemoryStorage } from '@/test/memoryStorage';
 import { createCachePersister, QUERY_CACHE_KEY } from '@/cache/persister';
 import { unregisterVoipPush } from '@/calls/voip';
 import { aUser } from '@/test/builders';
 import { queryWrapper } from '@/test/queryClients';
+import { aPhone, sidOf, startStandIn, type Phone, type StandIn } from '@/test/sessionPhone';
 
-import { aPhone, sidOf, startStandIn, type Phone, type StandIn } from './testing/sessionPhone';
 import { createUseSignOut } from './signOut';
 import { TOKEN_STORAGE_KEY } from './wipePlan';
 

@@ -1,4 +1,5 @@
-import { fakeTokenStorage } from './testing/fakeTokenStorage';
+import { fakeTokenStorage } from '@/test/fakeTokenStorage';
+
 import { createTokenStore } from './tokenStore';
 
 type Fake = ReturnType<typeof fakeTokenStorage>;

@@ -5,8 +5,9 @@ import {
   type PersistedClient,
 } from '@tanstack/react-query-persist-client';
 
+import { createMemoryStorage, type MemoryStorage } from '@/test/memoryStorage';
+
 import { aUser } from './__fixtures__/snapshot';
-import { createMemoryStorage, type MemoryStorage } from './__fixtures__/memoryStorage';
 import { CACHE_BUSTER } from './diskFormat';
 import { legacySessionOwner, sessionOwner } from './ownerStamp';
 import { createCachePersister, QUERY_CACHE_KEY, RESTORE_TIMEOUT_MS, type CachePersister } from './persister';

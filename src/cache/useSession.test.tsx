@@ -2,7 +2,7 @@ import { IsRestoringProvider, QueryClient, QueryClientProvider } from '@tanstack
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { aPhone, ADA, startStandIn, type Phone, type StandIn } from '@/api/testing/sessionPhone';
+import { aPhone, ADA, startStandIn, type Phone, type StandIn } from '@/test/sessionPhone';
 import { aUser } from '@/test/builders';
 
 import { ME_KEY } from './cacheKeys';

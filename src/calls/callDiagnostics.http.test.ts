@@ -1,4 +1,4 @@
-import { aPhone, startStandIn, type StandIn } from '@/api/testing/sessionPhone';
+import { aPhone, startStandIn, type StandIn } from '@/test/sessionPhone';
 import { realFetch } from '@/test/devServer';
 
 import { CALL_1, CONV_A, anEngine, flush } from './__fixtures__/engineHarness';

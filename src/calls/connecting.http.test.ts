@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 
-import { aPhone, startStandIn, type StandIn } from '@/api/testing/sessionPhone';
-import { signIn } from '@/chat/testing/liveApi';
+import { aPhone, startStandIn, type StandIn } from '@/test/sessionPhone';
+import { signIn } from '@/test/liveApi';
 import { realFetch } from '@/test/devServer';
 
 import { anEngine, clearEngineTimers } from './__fixtures__/engineHarness';

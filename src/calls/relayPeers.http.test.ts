@@ -1,5 +1,5 @@
-import { startStandIn, type StandIn } from '@/api/testing/sessionPhone';
-import { signIn } from '@/chat/testing/liveApi';
+import { startStandIn, type StandIn } from '@/test/sessionPhone';
+import { signIn } from '@/test/liveApi';
 import { realFetch } from '@/test/devServer';
 
 import { FakePeerNetwork, FakeStream, FakeTrack, peeredRelayPlatform } from './__fixtures__/fakePeers';

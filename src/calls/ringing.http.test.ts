@@ -1,4 +1,4 @@
-import { aPhone, startStandIn, type Phone, type StandIn } from '@/api/testing/sessionPhone';
+import { aPhone, startStandIn, type Phone, type StandIn } from '@/test/sessionPhone';
 
 import { anEngine, flush, realTimers } from './__fixtures__/engineHarness';
 

@@ -1,4 +1,4 @@
-import { aPhone, sidOf, startStandIn, type StandIn } from '@/api/testing/sessionPhone';
+import { aPhone, sidOf, startStandIn, type StandIn } from '@/test/sessionPhone';
 
 import { sessionVoipTokens } from '../../devserver/routes/push';
 import { aFakeVoipModule } from './__fixtures__/fakeVoipModule';

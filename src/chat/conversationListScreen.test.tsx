@@ -14,14 +14,13 @@ import { RefreshControl } from 'react-native';
 import { LIST_KEYS } from '@/realtime/queryKeys';
 import type { ConversationSummary } from '@/shared/records';
 import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
+import { liveApi, SEED, signIn, tokenHolder } from '@/test/liveApi';
 
 import { MEETING_GROUPS } from '../../devserver/seedIds';
-
 import type { AskConfirm } from './conversationList';
 import { createListScreen, type ListScreenProps } from './conversationListScreen';
 import { createNotificationMute } from './notificationMute';
 import { createPresenceBatch } from './presence';
-import { liveApi, SEED, signIn, tokenHolder } from './testing/liveApi';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({

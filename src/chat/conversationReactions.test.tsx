@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { cleanup, cleanupAsync, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { startStandIn, type StandIn } from '@/api/testing/sessionPhone';
+import { clearScreenHarnesses, screenHarness } from '@/test/conversationScreenHarness';
+import { liveApi, signIn, tokenHolder } from '@/test/liveApi';
+import { startStandIn, type StandIn } from '@/test/sessionPhone';
 import { realFetch } from '@/test/devServer';
 
 import { CONVERSATION_SCENARIO as IDS, SEED_IDS } from '../../devserver/conversationScenarios';
-import { liveApi, signIn, tokenHolder } from './testing/liveApi';
-import { clearScreenHarnesses, screenHarness } from './testing/conversationScreenHarness';
 
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),

@@ -19,10 +19,10 @@ import {
   ME_ID,
   OTHER_ID,
 } from '@/test/builders';
+import { clearScreenHarnesses, screenHarness } from '@/test/conversationScreenHarness';
 
 import { CALL_CONFIRM_ARM_MS } from './callBubble';
 import { CALL_STATUS_POLL_MS } from './conversationScreen';
-import { clearScreenHarnesses, screenHarness } from './testing/conversationScreenHarness';
 
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),

@@ -21,15 +21,15 @@ import {
 } from '@/api/sessionRules';
 import { createUrls } from '@/api/urls';
 import { RealtimeClient, type RealtimeFrame, type RealtimeSocket } from '@/realtime/realtimeClient';
-import { startStandIn, type StandIn } from '@/api/testing/sessionPhone';
+import { clearScreenHarnesses, screenHarness } from '@/test/conversationScreenHarness';
+import { liveApi, signIn, tokenHolder, type SentRequest } from '@/test/liveApi';
+import { startStandIn, type StandIn } from '@/test/sessionPhone';
 import { LIST_KEYS, messagesKeyFor } from '@/realtime/queryKeys';
 import type { ConversationSummary, Message } from '@/shared/records';
 import { holdAnswers } from '@/test/answerHolds';
 import { realFetch } from '@/test/devServer';
 
 import { CONVERSATION_SCENARIO as IDS, SEED_IDS } from '../../devserver/conversationScenarios';
-import { liveApi, signIn, tokenHolder, type SentRequest } from './testing/liveApi';
-import { clearScreenHarnesses, screenHarness } from './testing/conversationScreenHarness';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 const mockFocus = { focused: true };

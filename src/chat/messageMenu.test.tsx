@@ -11,7 +11,9 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 
-import { startStandIn, type StandIn } from '@/api/testing/sessionPhone';
+import { clearScreenHarnesses, screenHarness } from '@/test/conversationScreenHarness';
+import { liveApi, signIn, tokenHolder, type SentRequest } from '@/test/liveApi';
+import { startStandIn, type StandIn } from '@/test/sessionPhone';
 import { messagesKeyFor } from '@/realtime/queryKeys';
 import { EDIT_WINDOW_MS } from '@/shared/editRules';
 import type { Message } from '@/shared/records';
@@ -21,8 +23,6 @@ import { realFetch } from '@/test/devServer';
 
 import { CONVERSATION_SCENARIO as IDS, SEED_IDS } from '../../devserver/conversationScenarios';
 import { menuEntries, shareText, type MenuFacts } from './messageMenu';
-import { liveApi, signIn, tokenHolder, type SentRequest } from './testing/liveApi';
-import { clearScreenHarnesses, screenHarness } from './testing/conversationScreenHarness';
 import { useEditFlow, type EditFlowDeps } from './useEditFlow';
 
 jest.mock('expo-router', () => ({

@@ -14,10 +14,10 @@ import { MUTE_FAILED_ALERT } from '@/shared/notificationMute';
 import type { ConversationSummary } from '@/shared/records';
 import { aConversationSummary } from '@/test/builders';
 import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
+import { liveApi, SEED, signIn, tokenHolder } from '@/test/liveApi';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import { createNotificationMute, useNotificationsMuted } from './notificationMute';
-import { liveApi, SEED, signIn, tokenHolder } from './testing/liveApi';
 
 const [CHAT, MEETING, COMMUNITY] = LIST_KEYS;
 const FORWARD = ['conversations', 'forward-targets'];

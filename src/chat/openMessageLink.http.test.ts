@@ -1,9 +1,9 @@
 import { apiPath } from '@/api/paths';
 import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
+import { liveApi, signIn, tokenHolder } from '@/test/liveApi';
 
 import { classifyLink, webOrigins } from './links';
 import { createOpenMessageLink, LINK_FAILED_TITLE } from './openMessageLink';
-import { liveApi, signIn, tokenHolder } from './testing/liveApi';
 
 realFetch();
 let server: RunningDevServer;

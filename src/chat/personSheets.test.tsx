@@ -11,7 +11,8 @@ import {
 import type { ReactNode } from 'react';
 
 import { HttpError } from '@/api/client';
-import { startStandIn, type StandIn } from '@/api/testing/sessionPhone';
+import { liveApi, SEED, signIn, tokenHolder } from '@/test/liveApi';
+import { startStandIn, type StandIn } from '@/test/sessionPhone';
 import { createAliasHooks } from '@/realtime/aliasHooks';
 import { messagesKeyFor } from '@/realtime/queryKeys';
 import type { ConversationSummary, Message } from '@/shared/records';
@@ -19,7 +20,6 @@ import { realFetch } from '@/test/devServer';
 
 import { createForwardSheet, FORWARD_FAILED_MESSAGE, forwardRows } from './ForwardSheet';
 import { blockBody, createPersonSheets, REPORT_THANKS } from './personSheets';
-import { liveApi, SEED, signIn, tokenHolder } from './testing/liveApi';
 
 const fetch = realFetch();
 let server: StandIn;

@@ -2,6 +2,7 @@ import { act, cleanup, renderHook, waitFor } from '@testing-library/react-native
 
 import { applyPresenceUpdate, type PresenceEntry } from '@/realtime/presenceCache';
 import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
+import { liveApi, SEED, signIn, tokenHolder } from '@/test/liveApi';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import {
@@ -11,7 +12,6 @@ import {
   presenceLabel,
   usePresenceStatus,
 } from './presence';
-import { liveApi, SEED, signIn, tokenHolder } from './testing/liveApi';
 
 afterEach(() => {
   // Unmounted first, so no observer leaves a garbage-collection timer behind.

@@ -7,10 +7,10 @@ import type { Message, MessageReaction } from '@/shared/records';
 import { holdAnswers } from '@/test/answerHolds';
 import { deferred } from '@/test/deferred';
 import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
+import { liveApi, SEED, signIn, tokenHolder } from '@/test/liveApi';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import { createReactionHooks, REACTION_FAILED_MESSAGE } from './reactionChanges';
-import { liveApi, SEED, signIn, tokenHolder } from './testing/liveApi';
 
 const ROUTE = '/api/messages/:id/reaction';
 const THUMBS = '👍';

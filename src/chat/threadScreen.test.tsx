@@ -11,17 +11,17 @@ import {
 } from '@testing-library/react-native';
 
 import { HttpError, type Api } from '@/api/client';
-import { startStandIn, type StandIn } from '@/api/testing/sessionPhone';
+import { clearScreenHarnesses } from '@/test/conversationScreenHarness';
+import { liveApi, SEED, signIn, tokenHolder, type SentRequest } from '@/test/liveApi';
+import { startStandIn, type StandIn } from '@/test/sessionPhone';
 import { CONVERSATIONS_KEY, messageKey, messagesKeyFor } from '@/realtime/queryKeys';
 import type { ConversationSummary, Message } from '@/shared/records';
 import { holdAnswers } from '@/test/answerHolds';
 import { realFetch } from '@/test/devServer';
+import { threadHarness } from '@/test/threadScreenHarness';
 
 import { liveSocket } from '../../devserver/testing';
 import { THREAD_SCENARIO as IDS } from '../../devserver/threadScenario';
-import { liveApi, SEED, signIn, tokenHolder, type SentRequest } from './testing/liveApi';
-import { clearScreenHarnesses } from './testing/conversationScreenHarness';
-import { threadHarness } from './testing/threadScreenHarness';
 import { repliesLabel, threadHeader } from './threadData';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };

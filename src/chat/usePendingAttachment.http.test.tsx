@@ -6,12 +6,12 @@ import path from 'node:path';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { HttpError, REUSE_MIN_BYTES } from '@/api/client';
-import { browserUploads } from '@/api/testing/browserUploads';
+import { browserUploads } from '@/test/browserUploads';
 import type { PickedFile, PrepareFile } from '@/shared/pendingAttachment';
 import { holdAnswers } from '@/test/answerHolds';
 import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
+import { liveApi, signIn, tokenHolder } from '@/test/liveApi';
 
-import { liveApi, signIn, tokenHolder } from './testing/liveApi';
 import { usePendingAttachment } from './usePendingAttachment';
 
 // The holder on the app's own REST upload: a real multipart transfer to the stand-in server over loopback.

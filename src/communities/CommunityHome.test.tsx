@@ -16,14 +16,14 @@ import { HttpError, type Api } from '@/api/client';
 import { createListScreen } from '@/chat/conversationListScreen';
 import { createNotificationMute } from '@/chat/notificationMute';
 import { createPresenceBatch } from '@/chat/presence';
-import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
-import { COMMUNITY_GROUP_IDS as G, COMMUNITY_IDS as C } from '../../devserver/seedIds';
+import { liveApi, signIn, tokenHolder } from '@/test/liveApi';
 import type { Community } from '@/shared/communityRecords';
 import type { ConversationSummary, User } from '@/shared/records';
 import { aCommunity, aConversationSummary, aUser } from '@/test/builders';
 import { deferred } from '@/test/deferred';
 import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 
+import { COMMUNITY_GROUP_IDS as G, COMMUNITY_IDS as C } from '../../devserver/seedIds';
 import type { CollapseStorage } from './collapsedCommunities';
 import { createCommunityHome } from './communityHomeScreen';
 import { conversationForJoinRequest } from './joinRequests';

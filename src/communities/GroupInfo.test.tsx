@@ -12,13 +12,13 @@ import type { ReactNode } from 'react';
 
 import type { Api } from '@/api/client';
 import { createNotificationMute } from '@/chat/notificationMute';
-import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
-import { COMMUNITY_GROUP_IDS as G, COMMUNITY_PEOPLE as P } from '../../devserver/seedIds';
+import { liveApi, SEED, signIn, tokenHolder } from '@/test/liveApi';
 import { conversationKeyFor, membersKeyFor } from '@/realtime/queryKeys';
 import type { ConversationSummary, User } from '@/shared/records';
 import { aConversationSummary, aMember, aUser } from '@/test/builders';
 import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 
+import { COMMUNITY_GROUP_IDS as G, COMMUNITY_PEOPLE as P } from '../../devserver/seedIds';
 import { createGroupInfo } from './groupInfoScreen';
 import { groupLinkOf } from './GroupLink';
 import { createAddPeople } from './groupMembers';

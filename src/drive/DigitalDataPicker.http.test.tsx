@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanupAsync, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { liveApi, signIn, tokenHolder } from '@/test/liveApi';
 import { createDriveHooks } from '@/drive/driveHooks';
 import { digitalDataSuspended } from '@/drive/driveAccess';
 import type { DriveFile } from '@/shared/drive';

@@ -13,7 +13,7 @@ import {
 import { RefreshControl } from 'react-native';
 
 import type { Api } from '@/api/client';
-import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { liveApi, SEED, signIn, tokenHolder } from '@/test/liveApi';
 import { ME_KEY } from '@/realtime/queryKeys';
 import {
   DRIVE_FROZEN_MESSAGE,

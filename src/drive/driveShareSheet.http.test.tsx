@@ -10,7 +10,7 @@ import {
 } from '@testing-library/react-native';
 
 import { setSwitching, subscribeSwitching } from '@/api/sessionRules';
-import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { liveApi, SEED, signIn, tokenHolder } from '@/test/liveApi';
 import { createAliasHooks } from '@/realtime/aliasHooks';
 import { CONVERSATIONS_KEY, DRIVE_KEY, ME_KEY } from '@/realtime/queryKeys';
 import type { DriveFile } from '@/shared/drive';

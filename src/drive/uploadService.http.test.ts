@@ -10,7 +10,7 @@ import type { DriveSummary } from '@/shared/drive';
 import type { PrepareVideoOptions } from '@/shared/video';
 import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
-import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { liveApi, SEED, signIn, tokenHolder } from '@/test/liveApi';
 
 import type { DriveUploadEntry } from './driveQueue';
 import { createDriveUploadService, type DriveTransfer, type PhotoEdit } from './uploadService';

@@ -3,7 +3,7 @@ import { Modal, Text } from 'react-native';
 
 import { HttpError, type Api } from '@/api/client';
 import { createUseSession } from '@/cache/useSession';
-import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { liveApi, signIn, tokenHolder } from '@/test/liveApi';
 import { ME_KEY } from '@/realtime/queryKeys';
 import { lookForName, PRESET_LOOKS, type AvatarLook } from '@/shared/avatarLook';
 import type { User } from '@/shared/records';

@@ -3,9 +3,8 @@ import { Pressable, Text } from 'react-native';
 
 import { createCallStore, formatCallTime } from '@/calls/callStore';
 import type { CallPerson } from '@/calls/callState';
-import { listKeyFor } from '@/chat/conversationList';
-import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
-import { conversationKeyFor } from '@/realtime/queryKeys';
+import { conversationKeyFor, listKeyFor } from '@/realtime/queryKeys';
+import { liveApi, signIn, tokenHolder } from '@/test/liveApi';
 import { DEFAULT_LOOK } from '@/shared/avatarLook';
 import { createReadMarks } from '@/shared/readMarks';
 import type { ConversationSummary } from '@/shared/records';

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { createCallStore } from '@/calls/callStore';
 import { DEFAULT_LOOK } from '@/shared/avatarLook';
-import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { liveApi, signIn, tokenHolder } from '@/test/liveApi';
 import { createRequestBlocks } from '@/communities/requestBlocks';
 import type { ModerationNotice } from '@/realtime/moderationNotice';
 import { holdAnswers } from '@/test/answerHolds';

@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react-native';
 
 import { setSwitching, subscribeSwitching } from '@/api/sessionRules';
-import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { liveApi, SEED, signIn, tokenHolder } from '@/test/liveApi';
 import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 

@@ -7,7 +7,7 @@ import { createHandlerGuard } from '@/api/reportCore';
 import { sameSession, sessionRefusalEndsSession, SESSION_REPLACED_NOTICE } from '@/api/sessionRules';
 import { createUrls } from '@/api/urls';
 import { anEngine } from '@/calls/__fixtures__/engineHarness';
-import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { liveApi, SEED, signIn, tokenHolder } from '@/test/liveApi';
 import type { ConversationSummary, Message } from '@/shared/records';
 import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 

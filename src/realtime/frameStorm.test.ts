@@ -8,7 +8,7 @@ import { z } from 'zod';
 
 import { createHandlerGuard, type HandlerFailure } from '@/api/reportCore';
 import { sameSession, SESSION_REPLACED_NOTICE } from '@/api/sessionRules';
-import { sessionToken } from '@/api/testing/tokens';
+import { sessionToken } from '@/test/tokens';
 import { FRAME_SCHEMAS, type FrameType } from '@/shared/frames';
 import { ConversationMember, ConversationSummary, Message, PresenceStatus, User } from '@/shared/records';
 import {

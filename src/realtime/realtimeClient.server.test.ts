@@ -11,7 +11,7 @@ import {
 } from '@/api/sessionRules';
 import { createTokenStore } from '@/api/tokenStore';
 import { createUrls } from '@/api/urls';
-import { signIn as signInAs } from '@/chat/testing/liveApi';
+import { signIn as signInAs } from '@/test/liveApi';
 import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { RealtimeClient, type RealtimeFrame, type RealtimeSocket } from './realtimeClient';

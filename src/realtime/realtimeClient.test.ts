@@ -1,6 +1,6 @@
 import { createHandlerGuard, type HandlerFailure } from '@/api/reportCore';
 import { sameSession, SESSION_REPLACED_NOTICE } from '@/api/sessionRules';
-import { sessionToken } from '@/api/testing/tokens';
+import { sessionToken } from '@/test/tokens';
 
 import { FakeSocket } from './__fixtures__/fakeSocket';
 import {

@@ -10,7 +10,7 @@ import { sameSession, sessionRefusalEndsSession, SESSION_REPLACED_NOTICE } from 
 import { createUrls } from '@/api/urls';
 import { anEngine } from '@/calls/__fixtures__/engineHarness';
 import { messagesPath } from '@/chat/conversationData';
-import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { liveApi, SEED, signIn, tokenHolder } from '@/test/liveApi';
 import type { Message } from '@/shared/records';
 import { holdAnswers } from '@/test/answerHolds';
 import { realFetch } from '@/test/devServer';

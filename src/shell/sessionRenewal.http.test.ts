@@ -1,5 +1,5 @@
 import { isSwitching, sameSession } from '@/api/sessionRules';
-import { aPhone, sidOf, startStandIn, type Phone, type StandIn } from '@/api/testing/sessionPhone';
+import { aPhone, sidOf, startStandIn, type Phone, type StandIn } from '@/test/sessionPhone';
 
 import { createSessionRenewal } from './sessionRenewal';
 

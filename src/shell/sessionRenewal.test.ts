@@ -1,6 +1,6 @@
 import { HttpError } from '@/api/client';
 import { SESSION_RENEW_CHECK_MS } from '@/api/sessionRules';
-import { sessionToken, tokenWith } from '@/api/testing/tokens';
+import { sessionToken, tokenWith } from '@/test/tokens';
 import { deferred } from '@/test/deferred';
 
 import {

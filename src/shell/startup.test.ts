@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { watchSessionEnd } from '@/api/sessionRules';
-import { sessionToken } from '@/api/testing/tokens';
+import { sessionToken } from '@/test/tokens';
 import { aConversationSummary, aUser } from '@/test/builders';
 import { deferred } from '@/test/deferred';
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { HttpError, type Api } from '@/api/client';
 import { SCENARIO_FILES } from '@/../devserver/scenarios';
-import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { liveApi, signIn, tokenHolder } from '@/test/liveApi';
 import { anAttachment } from '@/test/builders';
 import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 

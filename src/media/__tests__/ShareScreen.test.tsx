@@ -2,10 +2,10 @@ import { cleanupAsync } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { browserUploads } from '@/api/testing/browserUploads';
+import { browserUploads } from '@/test/browserUploads';
 import { createUseSession } from '@/cache/useSession';
 import { createAliasHooks } from '@/realtime/aliasHooks';
-import { liveApi, SEED, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { liveApi, SEED, signIn, tokenHolder } from '@/test/liveApi';
 import { createShareBridge } from '@/modules/tovi-share/bridge';
 import type { AlertButton } from '@/ui/alert';
 import { holdAnswers } from '@/test/answerHolds';

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 
 import { HttpError } from '@/api/client';
 import { openPinBoxNext, setSignOutNotice, takePinBoxNext, takeSignOutNotice } from '@/api/sessionRules';
-import { aPhone, ADA, startStandIn, type Phone, type StandIn } from '@/api/testing/sessionPhone';
+import { aPhone, ADA, startStandIn, type Phone, type StandIn } from '@/test/sessionPhone';
 import { ME_KEY } from '@/cache/cacheKeys';
 import { createUseSession } from '@/cache/useSession';
 

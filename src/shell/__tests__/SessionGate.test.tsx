@@ -3,7 +3,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { tokenHolder } from '@/chat/testing/liveApi';
+import { tokenHolder } from '@/test/liveApi';
 
 import { createSessionGate } from '../SessionGate';
 

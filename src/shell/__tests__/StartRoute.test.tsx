@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { aPhone, startStandIn, type Phone, type StandIn } from '@/api/testing/sessionPhone';
+import { aPhone, startStandIn, type Phone, type StandIn } from '@/test/sessionPhone';
 import { createUseSession, type SessionState } from '@/cache/useSession';
 
 import { createIndex } from '../StartRoute';

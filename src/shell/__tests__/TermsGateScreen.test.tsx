@@ -2,9 +2,9 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { HttpError } from '@/api/client';
-import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { liveApi, signIn, tokenHolder } from '@/test/liveApi';
 import { ME_KEY } from '@/cache/cacheKeys';
-import { startStandIn, type StandIn } from '@/api/testing/sessionPhone';
+import { startStandIn, type StandIn } from '@/test/sessionPhone';
 import { aUser } from '@/test/builders';
 
 import { createTermsGate, needsTermsGate, TERMS_SAVE_FAILED, type TermsGateDeps } from '../TermsGateScreen';

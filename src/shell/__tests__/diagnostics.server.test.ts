@@ -2,7 +2,7 @@ import { createApiClient } from '@/api/client';
 import { refusalEndsSession, setSignOutNotice } from '@/api/sessionRules';
 import { createTokenStore } from '@/api/tokenStore';
 import { TOKEN_STORAGE_KEY } from '@/api/wipePlan';
-import { signIn as signInAs } from '@/chat/testing/liveApi';
+import { signIn as signInAs } from '@/test/liveApi';
 import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { createDiagnostics } from '../diagnostics';

@@ -15,7 +15,6 @@ import {
   WIPE_MARK_KEY,
   wipePlan,
 } from '@/api/wipePlan';
-
 import {
   KILL_PLATFORMS,
   killablePhone,
@@ -29,7 +28,7 @@ import {
   type LifePlan,
   type PhoneProcess,
   switchOpsOn,
-} from '../testing/killablePhone';
+} from '@/test/killablePhone';
 
 const cacheClient = new QueryClient();
 

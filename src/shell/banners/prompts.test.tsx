@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { ME_KEY } from '@/cache/cacheKeys';
 import { createUseSession } from '@/cache/useSession';
 import type { CallStatus } from '@/calls/callState';
-import { liveApi, signIn, tokenHolder } from '@/chat/testing/liveApi';
+import { liveApi, signIn, tokenHolder } from '@/test/liveApi';
 import type { PushState } from '@/navigation/push';
 import type { User } from '@/shared/records';
 import { aUser } from '@/test/builders';

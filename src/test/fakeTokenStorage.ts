@@ -1,4 +1,4 @@
-import type { TokenKey, TokenStorage } from '../tokenStorageTypes';
+import type { TokenKey, TokenStorage } from '@/api/tokenStorageTypes';
 
 /** An in-memory secure store with knobs: failing reads and writes, and writes that finish late. */
 export function fakeTokenStorage(initial: Partial<Record<TokenKey, string>> = {}) {

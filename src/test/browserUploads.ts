@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import { JSDOM } from 'jsdom';
 
-import type { UploadFile } from '../uploadTypes';
+import type { UploadFile } from '@/api/uploadTypes';
 
 /**
  * A real XMLHttpRequest that reaches loopback (jsdom's), with its form and blob types,

@@ -7,16 +7,16 @@
  */
 import { createGhostSwitch, type GhostSwitchOps, type GhostSwitchRun } from '@/account/ghostSwitch';
 import { HttpError } from '@/api/client';
-import { sessionToken } from '@/api/testing/tokens';
 import { watchSessionEnd } from '@/api/sessionRules';
 import type { TokenStorage } from '@/api/tokenStorageTypes';
 import { createTokenStore, type TokenStore } from '@/api/tokenStore';
 import { SNAPSHOTS_FROM_CACHE, TOKEN_STORAGE_KEY, WIPE_MARK_KEY } from '@/api/wipePlan';
 import { QUERY_CACHE_KEY } from '@/cache/persister';
-import { aUser } from '@/test/builders';
+import { createDeviceWipe, type DeviceWipe, type WipeStorage } from '@/shell/deviceWipe';
+import type { CacheFolder } from '@/shell/uploadLeftovers';
 
-import { createDeviceWipe, type DeviceWipe, type WipeStorage } from '../deviceWipe';
-import type { CacheFolder } from '../uploadLeftovers';
+import { aUser } from './builders';
+import { sessionToken } from './tokens';
 
 export const OLD_TOKEN = sessionToken('u-old', 's-old');
 export const NEW_USER_ID = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5b99';

@@ -1,11 +1,11 @@
 import type { AddressInfo } from 'node:net';
 
-import { realFetch } from '@/test/devServer';
+import { createApiClient } from '@/api/client';
+import { refusalEndsSession, setSignOutNotice } from '@/api/sessionRules';
+import { createTokenStore } from '@/api/tokenStore';
 
-import { buildServer } from '../../../devserver/server';
-import { createApiClient } from '../client';
-import { refusalEndsSession, setSignOutNotice } from '../sessionRules';
-import { createTokenStore } from '../tokenStore';
+import { buildServer } from '../../devserver/server';
+import { realFetch } from './devServer';
 import { fakeTokenStorage } from './fakeTokenStorage';
 
 // The stand-in server runs in the test's process, so a test can look at the sessions it holds,

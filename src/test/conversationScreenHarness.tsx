@@ -7,19 +7,18 @@ import type { Api } from '@/api/client';
 import { createHandlerGuard } from '@/api/reportCore';
 import { MUTATION_DEFAULTS } from '@/cache/queryClient';
 import { createUseSession } from '@/cache/useSession';
+import type { CallLineCallState, HeldCall } from '@/chat/callBubble';
+import { createConversationScreen } from '@/chat/conversationScreen';
+import { createCopyMessage } from '@/chat/copyMessage';
+import { createEditMessage } from '@/chat/editMessage';
+import { createForwardSheet } from '@/chat/ForwardSheet';
+import { createPersonSheets } from '@/chat/personSheets';
+import { createPresenceBatch } from '@/chat/presence';
 import { createAliasHooks } from '@/realtime/aliasHooks';
 import { createDispatcher } from '@/realtime/dispatcher';
 import type { RealtimeFrame } from '@/realtime/realtimeClient';
 import { createTypingStore, type TypingStore } from '@/realtime/typing';
 import { createTypingBindings } from '@/realtime/typingBindings';
-
-import type { CallLineCallState, HeldCall } from '../callBubble';
-import { createConversationScreen } from '../conversationScreen';
-import { createCopyMessage } from '../copyMessage';
-import { createEditMessage } from '../editMessage';
-import { createForwardSheet } from '../ForwardSheet';
-import { createPersonSheets } from '../personSheets';
-import { createPresenceBatch } from '../presence';
 
 export interface ScreenWorld {
   focused: boolean;

@@ -1,4 +1,4 @@
-import type { CacheStorage } from '../persister';
+import type { CacheStorage } from '@/cache/persister';
 
 /** An in-memory storage with knobs: a failing next write and slow reads. */
 export interface MemoryStorage extends CacheStorage {

@@ -1,13 +1,14 @@
 // The thread screen on the conversation screen's fakes, with the real edit and reaction hooks on
 // the given REST client, a recorder of the lists whose removed documents would be forgotten and
 // of the attachment pinned in the poster viewport.
+
 import type { Api } from '@/api/client';
+import { createEditMessage } from '@/chat/editMessage';
+import { createReactionHooks } from '@/chat/reactionChanges';
+import { createThreadScreen } from '@/chat/threadScreen';
+import { createWhoReacted } from '@/chat/whoReactedSheet';
 import type { MessageList } from '@/realtime/messageCache';
 
-import { createEditMessage } from '../editMessage';
-import { createReactionHooks } from '../reactionChanges';
-import { createThreadScreen } from '../threadScreen';
-import { createWhoReacted } from '../whoReactedSheet';
 import { screenHarness } from './conversationScreenHarness';
 
 export function threadHarness(api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 'del'>, token = 'token') {

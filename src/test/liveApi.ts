@@ -1,6 +1,7 @@
 // A REST client and token holder for hook tests against the stand-in server over loopback.
 import { createApiClient, type ApiClientDeps } from '@/api/client';
-import { realFetch } from '@/test/devServer';
+
+import { realFetch } from './devServer';
 
 export interface TokenHolder {
   getToken(): string | null;
