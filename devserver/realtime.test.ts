@@ -3,6 +3,7 @@ import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 
 import { RealtimeHub } from './realtime';
+import { seedWorld } from './seedWorld';
 import { DevState } from './state';
 import { createTokenSigner } from './tokens';
 
@@ -29,7 +30,7 @@ class FakeServerSocket extends EventEmitter {
 }
 
 function setUp() {
-  const state = new DevState('pw');
+  const state = new DevState('pw', seedWorld);
   const signer = createTokenSigner();
   const hub = new RealtimeHub(state, signer);
   const [ada, ben] = [...state.users.values()];

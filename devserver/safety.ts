@@ -2,35 +2,18 @@ import {
   isSafetyKind,
   safetyNotificationText,
   type SafetyFlag,
-  type SafetyFlagAction,
   type SafetyFlagPlace,
 } from '../src/shared/safetyFlags';
 import { ADMIN_SEED } from './adminSeed';
 import { writeAudit } from './audit';
 import type { DevContext } from './context';
-import type { DevState, StoredUser } from './state';
+import type { DevState, StoredSafetyFlag, StoredUser } from './state';
 
 // The flags of the server's safety check as the stand-in keeps them. The stand-in seeds flags and
 // raises one for a stored file that carries a test marker (driveScans.ts); every picture a reveal
 // serves is one it draws itself in solid colours.
 
 type Rgb = [number, number, number];
-
-export interface StoredSafetyFlag extends Omit<SafetyFlag, 'contentClosed' | 'actions'> {
-  /** The super admins whose gender this flag's contents are for; null for anyone. */
-  forGender: 'male' | 'female' | null;
-  /** What a reveal of the file and of its flagged part draws, or null when there is none. */
-  fileColours: [Rgb, Rgb] | null;
-  partColours: [Rgb, Rgb] | null;
-  actions: SafetyFlagAction[];
-}
-
-/** One reveal's capability: which picture of which flag, until when. */
-export interface SafetyReveal {
-  flagId: string;
-  part: 'file' | 'part';
-  expiresAt: number;
-}
 
 export const SAFETY_SEED = {
   /** Noa's explicit photo in "Robotics team", named by the log's seeded "content.flagged" entry. */

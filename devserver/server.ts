@@ -53,6 +53,7 @@ import { signupRoutes } from './routes/signup';
 import { superAdminRoutes } from './routes/superAdmins';
 import { testRoutes } from './routes/test';
 import { typingRoutes } from './routes/typing';
+import { seedWorld } from './seedWorld';
 import { DevState } from './state';
 import { createTokenSigner, type TokenSigner } from './tokens';
 
@@ -113,7 +114,8 @@ export async function buildServer(config: DevServerConfig, kept?: KeptServer) {
       refuse(reply, new Refusal(400, 'validation_failed', 'The address could not be read.')),
   });
   const state =
-    kept?.state ?? new DevState(config.demoPassword, config.demoGhostPin ?? DEFAULT_DEMO_GHOST_PIN);
+    kept?.state ??
+    new DevState(config.demoPassword, seedWorld, config.demoGhostPin ?? DEFAULT_DEMO_GHOST_PIN);
   const signer = kept?.signer ?? createTokenSigner();
   const hub = new RealtimeHub(state, signer);
   const relay = new RelayRooms();

@@ -1,13 +1,6 @@
 import { randomUUID, scryptSync, timingSafeEqual, randomBytes } from 'node:crypto';
 
-import { seedAdminConsole } from './adminSeed';
-import { seedAdminRoles } from './adminRolesSeed';
-import { seedAdminUsers } from './adminUsersSeed';
-import { seedCommunityConsole } from './consoleSeed';
-import { syncParentOf } from './parentLinks';
-import { seedParentView } from './parentSeed';
-import { seedProfiles } from './profileSeed';
-import { seedSafetyFlags, type SafetyReveal, type StoredSafetyFlag } from './safety';
+import type { SafetyFlag, SafetyFlagAction } from '../src/shared/safetyFlags';
 import seed from './seed.json';
 
 export interface StoredUser {
@@ -360,6 +353,25 @@ export interface StoredPictureReport {
   receivedAt: string;
 }
 
+type Rgb = [number, number, number];
+
+/** A flag of the server's safety check as the stand-in keeps it. */
+export interface StoredSafetyFlag extends Omit<SafetyFlag, 'contentClosed' | 'actions'> {
+  /** The super admins whose gender this flag's contents are for; null for anyone. */
+  forGender: 'male' | 'female' | null;
+  /** What a reveal of the file and of its flagged part draws, or null when there is none. */
+  fileColours: [Rgb, Rgb] | null;
+  partColours: [Rgb, Rgb] | null;
+  actions: SafetyFlagAction[];
+}
+
+/** One reveal's capability: which picture of which flag, until when. */
+export interface SafetyReveal {
+  flagId: string;
+  part: 'file' | 'part';
+  expiresAt: number;
+}
+
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
@@ -489,8 +501,10 @@ export class DevState {
   /** Requests to enter a group's meeting room by request id. */
   roomRequests = new Map<string, StoredRoomRequest>();
 
+  /** `seedWorld` fills in the seeded scenario's other pieces, after the records of seed.json; every reset runs it. */
   constructor(
     readonly demoPassword: string,
+    private readonly seedWorld: (state: DevState) => void,
     readonly demoGhostPin = '2468',
   ) {
     this.reset();
@@ -625,14 +639,7 @@ export class DevState {
         declinedBy: [],
       });
     }
-    seedParentView(this);
-    seedProfiles(this);
-    seedCommunityConsole(this);
-    seedAdminConsole(this);
-    seedSafetyFlags(this);
-    seedAdminRoles(this);
-    seedAdminUsers(this);
-    syncParentOf(this);
+    this.seedWorld(this);
   }
 
   /** Seeded accounts in Ghost mode hold the demo PIN; seeded returns are that many days ago. */

@@ -216,6 +216,8 @@ const layers = {
       upward: '"{{from}}" may not import from "{{to}}": imports run downward ({{order}}).',
       unknown: '"{{area}}" is not in the layer table of eslint/tovi-rules.js; give it its layer there.',
       standIn: 'The stand-in server imports only src/shared/.',
+      records:
+        "The stand-in's records (devserver/state.ts) import only src/shared/ and seed.json; what builds the world is handed to them.",
     },
   },
   create(context) {
@@ -233,6 +235,11 @@ const layers = {
     return onEveryImport((node, source) => {
       if (typeof source !== 'string') return;
       const target = targetOf(root, file, source);
+      // Everything in the stand-in reads the records, so they read nothing of it: no circle can form.
+      if (here.kind === 'devserver' && here.module === 'state' && target?.kind === 'devserver') {
+        if (target.module !== 'seed') context.report({ node, messageId: 'records' });
+        return;
+      }
       if (!target || target.kind !== 'src') return;
       if (here.kind === 'devserver') {
         if (target.area !== 'shared') context.report({ node, messageId: 'standIn' });

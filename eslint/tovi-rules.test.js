@@ -41,6 +41,8 @@ tester.run('layers', rules.layers, {
       code: "import { LoginBody } from '../../src/shared/bodies';",
     },
     { filename: at('devserver/routes/auth.js'), code: "import { parseBody } from '../http';" },
+    { filename: at('devserver/state.js'), code: "import seed from './seed.json';" },
+    { filename: at('devserver/seedWorld.js'), code: "import { seedProfiles } from './profileSeed';" },
   ],
   invalid: [
     ['src/realtime/dispatcher.js', "import { applyPresenceUpdate } from '@/chat/presence';", 'upward'],
@@ -59,6 +61,8 @@ tester.run('layers', rules.layers, {
       "import { SESSION_RENEW_AFTER_MS } from '../../src/api/sessionRules';",
       'standIn',
     ],
+    ['devserver/state.js', "import { seedProfiles } from './profileSeed';", 'records'],
+    ['devserver/state.ts', "import type { RealtimeHub } from './realtime';", 'records'],
     ['src/lobby/screen.js', "import { x } from '@/shared/records';", 'unknown'],
     ['src/app/index.js', "import { x } from '@/lobby/screen';", 'unknown'],
   ].map(([file, code, messageId]) => ({ ...caseAt(file, code), errors: [{ messageId }] })),

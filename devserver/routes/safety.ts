@@ -16,8 +16,8 @@ import { writeAudit } from '../audit';
 import type { DevContext } from '../context';
 import { isUuid, parseBody, Refusal } from '../http';
 import { twoTonePng } from '../pictures';
-import { raiseSafetyFlag, superAdminIds, uploaderOf, type StoredSafetyFlag } from '../safety';
-import type { DevState, StoredUser } from '../state';
+import { raiseSafetyFlag, superAdminIds, uploaderOf } from '../safety';
+import type { DevState, StoredSafetyFlag, StoredUser } from '../state';
 import { superAdmin } from './admin';
 
 // The safety review: the flags of the server's safety check, one flag whole, a reveal of its
