@@ -28,7 +28,13 @@ import {
   type StreamState,
   type TrackSource,
 } from './mediaRoom';
-import { receivedLevel, RelayPeers, type PeerPlatform, type ReceivedTrack } from './relayPeers';
+import {
+  receivedLevel,
+  RelayPeers,
+  type CapturedTrack,
+  type PeerPlatform,
+  type ReceivedTrack,
+} from './relayPeers';
 import { ListedParticipant, RoomHandlers } from './roomParts';
 
 /** How often the received sound levels are read for who speaks. */
@@ -49,14 +55,8 @@ export interface RelaySocket {
   onerror: (() => void) | null;
 }
 
-/** A captured track, as the browser gives it. */
-export interface CapturedTrack {
-  readonly readyState: string;
-  enabled: boolean;
-  stop(): void;
-  getSettings?(): { width?: number; height?: number };
-  addEventListener?(type: 'ended', listener: () => void): void;
-}
+// Declared beside the peers that send it, so that they need nothing of this file.
+export type { CapturedTrack };
 
 export interface RelayPlatform {
   openSocket(url: string): RelaySocket;

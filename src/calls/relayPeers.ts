@@ -10,7 +10,15 @@
 import type { RelaySignal } from '@/shared/relayRoom';
 
 import type { SenderStats, StatsEntry } from './mediaRoom';
-import type { CapturedTrack } from './relayMediaRoom';
+
+/** A captured track, as the browser gives it. */
+export interface CapturedTrack {
+  readonly readyState: string;
+  enabled: boolean;
+  stop(): void;
+  getSettings?(): { width?: number; height?: number };
+  addEventListener?(type: 'ended', listener: () => void): void;
+}
 
 /** How long a dropped connection waits for ICE to recover before it restarts it, and between restarts. */
 export const ICE_RESTART_MS = 2500;
