@@ -34,7 +34,6 @@ module.exports = defineConfig([
       '**/*.test.{ts,tsx}',
       '**/__tests__/**',
       '**/__fixtures__/**',
-      '**/testing/**',
       'devserver/testing.ts',
       'src/test/**',
     ],

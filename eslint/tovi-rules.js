@@ -299,7 +299,6 @@ const featureMap = {
 
 // An area's own test fakes sit in its __fixtures__/ folder and serve that area's tests alone;
 // a helper the tests of several areas share lives in src/test/.
-const HELPER_FOLDERS = new Set(['__fixtures__', 'testing']);
 
 const testHelpers = {
   meta: {
@@ -320,7 +319,7 @@ const testHelpers = {
       if (typeof source !== 'string') return;
       const target = targetOf(root, file, source);
       if (target?.kind !== 'src' || target.area === hereArea) return;
-      if (!target.module.split('/').some((folder) => HELPER_FOLDERS.has(folder))) return;
+      if (!target.module.split('/').includes('__fixtures__')) return;
       context.report({ node, messageId: 'foreign', data: { area: target.area, module: target.module } });
     });
   },
