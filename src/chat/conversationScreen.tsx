@@ -2,7 +2,6 @@ import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flas
 import { useMutation, useQuery, useQueryClient, type UseMutationResult } from '@tanstack/react-query';
 import { useIsFocused, useRouter } from 'expo-router';
 import {
-  memo,
   useCallback,
   useEffect,
   useMemo,
@@ -36,16 +35,14 @@ import { callConfirmWords, CALL_BUSY_WORDS } from '@/shared/callLines';
 import { isSuspendedRefusal } from '@/shared/drive';
 import { canSaveEdit, EDIT_BODY_MAX } from '@/shared/editRules';
 import { MESSAGE_BODY_MAX } from '@/shared/limits';
-import { threadLinkParts } from '@/shared/readMarks';
 import type { ConversationMember, ConversationSummary, Message } from '@/shared/records';
-import { isShareable, supportsThreads } from '@/shared/records';
-import { isNewDay, messagePreview } from '@/shared/texts';
+import { supportsThreads } from '@/shared/records';
+import { messagePreview } from '@/shared/texts';
 import { typingLabel, typingWho } from '@/shared/typing';
-import { ChatType, ComposerSize, composerStyles } from '@/ui/composerLayout';
+import { ComposerSize, composerStyles } from '@/ui/composerLayout';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
-import { countRowRender } from '@/ui/rowRenders';
 import { useScreenInsets } from '@/ui/screenInsets';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
@@ -85,9 +82,9 @@ import { CopiedPill } from './CopiedPill';
 import type { EditFailure, EditVariables } from './editMessage';
 import type { ForwardSheetProps } from './ForwardSheet';
 import { createMessageDeletes } from './messageDeletes';
+import { MessageRow, RowGap, type RowContext } from './MessageRow';
 import { blockFallbackName, menuEntries, menuSheetAction, shareText, type MenuEntry } from './messageMenu';
 import type { AliasSheetProps, BlockSheetProps, ReportSheetProps } from './personSheets';
-import { MessageBubble, receiptFor } from './MessageBubble';
 import { useNotificationsMuted } from './notificationMute';
 import { presenceLabel, usePresenceStatus } from './presence';
 import { createReactionHooks } from './reactionChanges';
@@ -166,106 +163,8 @@ export interface ConversationThreadProps {
   onClose?: () => void;
 }
 
-type NameFor = (userId: string | null | undefined, name: string) => string;
 type CallConfirm = 'ask' | 'busy' | null;
 type Person = { userId: string; displayName: string };
-
-/** What every row of the list shares; a change redraws every row, so it holds only what all need. */
-interface RowContext {
-  myId: string | null;
-  dm: boolean;
-  threads: boolean;
-  inMeetingGroup: boolean;
-  inCommunityGroup: boolean;
-  othersDeliveredAt: string | null;
-  othersReadAt: string | null;
-  nameFor: NameFor;
-  onJumpTo: (messageId: string) => void;
-  onJoinMeeting: () => void;
-  openThread: (messageId: string) => void;
-  openMenu: (message: Message) => void;
-  showReactions: (message: Message, emoji: string) => void;
-  callBack: { name: string; onPress: () => void } | null;
-}
-
-function ThreadLink({
-  message,
-  mine,
-  onOpen,
-}: {
-  message: Message;
-  mine: boolean;
-  onOpen: (messageId: string) => void;
-}) {
-  const { base, fresh } = threadLinkParts(message.replyCount ?? 0, message.unreadReplyCount ?? 0);
-  return (
-    <Pressable
-      testID={`thread-link-${message.id}`}
-      accessibilityRole="link"
-      onPress={() => onOpen(message.id)}
-      style={styles.threadLink}
-    >
-      <Text style={[styles.threadText, mine ? styles.threadTextMine : styles.threadTextTheirs]}>{base}</Text>
-      {fresh > 0 ? (
-        <Text testID={`thread-new-${message.id}`} style={styles.threadBadge}>
-          {`${fresh} new`}
-        </Text>
-      ) : null}
-    </Pressable>
-  );
-}
-
-/** Whether a message opens a run of its sender: the name line shows on it. */
-function opensRun(message: Message, previous: Message | undefined): boolean {
-  if (!previous) return true;
-  return (
-    previous.senderId !== message.senderId ||
-    previous.type === 'member_added' ||
-    isNewDay(previous.createdAt, message.createdAt)
-  );
-}
-
-const MessageRow = memo(function MessageRow({
-  message,
-  previous,
-  context,
-}: {
-  message: Message;
-  previous: Message | undefined;
-  context: RowContext;
-}) {
-  countRowRender(message.id);
-  const mine = message.senderId === context.myId;
-  const senderName =
-    !mine && !context.dm && opensRun(message, previous)
-      ? context.nameFor(message.senderId, message.senderName)
-      : null;
-  const showsThread = context.threads && !(message.deletedAt && (message.replyCount ?? 0) <= 0);
-  return (
-    <MessageBubble
-      message={message}
-      mine={mine}
-      senderName={senderName}
-      newDay={isNewDay(previous?.createdAt, message.createdAt)}
-      receipt={mine ? receiptFor(message, context.othersDeliveredAt, context.othersReadAt) : null}
-      onJumpTo={context.onJumpTo}
-      nameFor={context.nameFor}
-      onJoinMeeting={context.onJoinMeeting}
-      inMeetingGroup={context.inMeetingGroup}
-      inCommunityGroup={context.inCommunityGroup}
-      callBack={context.callBack}
-      onShowReactions={(emoji) => context.showReactions(message, emoji)}
-      onLongPress={
-        isShareable(message.type) && !message.deletedAt ? () => context.openMenu(message) : undefined
-      }
-      footer={showsThread ? <ThreadLink message={message} mine={mine} onOpen={context.openThread} /> : null}
-    />
-  );
-});
-
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
 
 export function createConversationScreen(deps: ConversationScreenDeps) {
   const { api, calls, sheets } = deps;
@@ -1012,22 +911,7 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 40 },
   listBox: { flex: 1 },
   listContent: { paddingVertical: 12 },
-  rowGap: { height: 8 },
   footer: { paddingTop: 8 },
-  threadLink: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6, minHeight: 24 },
-  threadText: { fontSize: ChatType.meta, fontWeight: '600' },
-  threadTextMine: { color: palette.accentWash },
-  threadTextTheirs: { color: palette.accent },
-  threadBadge: {
-    fontSize: 11,
-    fontWeight: '600',
-    color: palette.onAccent,
-    backgroundColor: palette.danger,
-    borderRadius: 8,
-    overflow: 'hidden',
-    paddingHorizontal: 6,
-    paddingVertical: 1,
-  },
   error: { color: palette.danger, fontSize: 14, paddingHorizontal: 16, paddingVertical: 6 },
   note: {
     color: palette.muted,

@@ -46,6 +46,7 @@ import {
 import { CopiedPill } from './CopiedPill';
 import type { EditFailure, EditVariables } from './editMessage';
 import { MessageBubble } from './MessageBubble';
+import { RowGap } from './MessageRow';
 import { createMessageDeletes } from './messageDeletes';
 import { menuEntries, menuSheetAction, type MenuEntry } from './messageMenu';
 import type { BlockSheetProps, ReportSheetProps } from './personSheets';
@@ -586,10 +587,6 @@ function Notice(props: {
   );
 }
 
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.surface },
   header: {
@@ -611,7 +608,6 @@ const styles = StyleSheet.create({
   listBox: { flex: 1 },
   // The bubbles' rows keep the sides' inset themselves, as in the conversation.
   listContent: { paddingVertical: 12 },
-  rowGap: { height: 8 },
   footer: { paddingTop: 8 },
   divider: {
     marginTop: 12,
