@@ -18,15 +18,8 @@ import { HttpError, type Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 import type { SessionState } from '@/cache/useSession';
 import { leaveActiveConversation, setActiveConversation } from '@/realtime/activePlace';
-import { isMessageEntry, withArrivedDuringFetch } from '@/realtime/messageCache';
-import {
-  callKeyFor,
-  conversationKeyFor,
-  CONVERSATIONS_KEY,
-  ME_KEY,
-  membersKeyFor,
-  messagesKeyFor,
-} from '@/realtime/queryKeys';
+import { isMessageEntry } from '@/realtime/messageCache';
+import { callKeyFor, conversationKeyFor, CONVERSATIONS_KEY, ME_KEY } from '@/realtime/queryKeys';
 import type { TypingSenderBinding } from '@/realtime/typingBindings';
 import { typistDisplayName } from '@/realtime/typing';
 import { postRead, readLocally } from '@/realtime/unreadCache';
@@ -35,8 +28,7 @@ import { callConfirmWords, CALL_BUSY_WORDS } from '@/shared/callLines';
 import { isSuspendedRefusal } from '@/shared/drive';
 import { canSaveEdit, EDIT_BODY_MAX } from '@/shared/editRules';
 import { MESSAGE_BODY_MAX } from '@/shared/limits';
-import type { ConversationMember, ConversationSummary, Message } from '@/shared/records';
-import { supportsThreads } from '@/shared/records';
+import type { Message } from '@/shared/records';
 import { messagePreview } from '@/shared/texts';
 import { typingLabel, typingWho } from '@/shared/typing';
 import { ComposerSize, composerStyles } from '@/ui/composerLayout';
@@ -59,13 +51,8 @@ import { EditBar, QuoteBar } from './QuoteBar';
 import { composerPlaceholder, sendButtonState } from './composerRules';
 import {
   appendSent,
-  conversationPath,
-  listedConversation,
-  membersPath,
-  MEMBERS_STALE_MS,
   messagesPath,
   requestsBannerText,
-  rootMessages,
   SEND_FAILED_MESSAGE,
   subtitleWithUpdating,
   textBody,
@@ -85,12 +72,12 @@ import { createMessageDeletes } from './messageDeletes';
 import { MessageRow, RowGap, type RowContext } from './MessageRow';
 import { blockFallbackName, menuEntries, menuSheetAction, shareText, type MenuEntry } from './messageMenu';
 import type { AliasSheetProps, BlockSheetProps, ReportSheetProps } from './personSheets';
-import { useNotificationsMuted } from './notificationMute';
-import { presenceLabel, usePresenceStatus } from './presence';
+import { presenceLabel } from './presence';
 import { createReactionHooks } from './reactionChanges';
 import { useReactionSheets } from './reactionSheets';
 import { SendButton } from './SendButton';
 import { TypingBubble } from './TypingBubble';
+import { useConversationData } from './useConversationData';
 import { useEditFlow } from './useEditFlow';
 import { useFieldHeight } from './useFieldHeight';
 import { useFollowNewest } from './useFollowNewest';
@@ -193,50 +180,23 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
     const { nameFor } = useAliases();
     const myId = user?.id ?? null;
 
-    const conversationQuery = useQuery({
-      queryKey: conversationKeyFor(id),
-      queryFn: () => api.get<ConversationSummary>(conversationPath(id)),
-      enabled: id !== '',
-      placeholderData: () => listedConversation(cache, id),
-    });
-    const messagesQuery = useQuery({
-      queryKey: messagesKeyFor(id),
-      queryFn: async () => {
-        const before = cache.getQueryData<Message[]>(messagesKeyFor(id));
-        const answer = await api.get<Message[]>(messagesPath(id));
-        // Before the answer is stored: documents of messages that went are forgotten on the phone.
-        deps.forgetRemovedDocuments?.(before, answer);
-        // What reached the list while the answer was on its way stays in it.
-        return withArrivedDuringFetch(answer, cache.getQueryData(messagesKeyFor(id)));
-      },
-      enabled: id !== '',
-    });
-    const membersQuery = useQuery({
-      queryKey: membersKeyFor(id),
-      queryFn: () => api.get<ConversationMember[]>(membersPath(id)),
-      enabled: id !== '',
-      staleTime: MEMBERS_STALE_MS,
-    });
-
-    const conversation = conversationQuery.data;
-    const list = messagesQuery.data;
-    const members = membersQuery.data;
-    const roots = rootMessages(list);
-    const type = conversation?.type;
-    const dm = type === 'dm';
-    const communityGroup = type === 'community_group';
-    const threads = type ? supportsThreads(type) : false;
-    const visitor = communityGroup && conversation?.isMember === false && messagesQuery.isSuccess;
-    const mutedInChat = communityGroup && conversation?.mutedInChat === true;
-    const canPost = !mutedInChat && (conversation?.isMember !== false || visitor);
-    const updating = messagesQuery.isFetching && list !== undefined && deps.isFromDisk(messagesKeyFor(id));
-
-    // Presence of the other person in a personal chat.
-    const otherUserId = dm ? (conversation?.otherUserId ?? null) : null;
-    const presenceIds = useMemo(() => (otherUserId ? [otherUserId] : []), [otherUserId]);
-    deps.usePresenceBatch(presenceIds);
-    const presence = usePresenceStatus(otherUserId);
-    const muted = useNotificationsMuted(conversation?.notificationsMutedUntil);
+    const {
+      conversation,
+      list,
+      members,
+      roots,
+      messagesPending,
+      type,
+      dm,
+      communityGroup,
+      threads,
+      visitor,
+      mutedInChat,
+      canPost,
+      updating,
+      presence,
+      muted,
+    } = useConversationData(deps, id);
 
     // Typing, both ways.
     const [draft, setDraft] = useState('');
@@ -688,7 +648,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
             <Text style={styles.bannerAction}>Review</Text>
           </Pressable>
         ) : null}
-        {messagesQuery.isPending && id !== '' ? (
+        {messagesPending && id !== '' ? (
           <ActivityIndicator style={styles.spinner} color={palette.accent} />
         ) : (
           <View style={styles.listBox}>
