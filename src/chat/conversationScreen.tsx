@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { useMutation, useQuery, useQueryClient, type UseMutationResult } from '@tanstack/react-query';
+import { useMutation, useQueryClient, type UseMutationResult } from '@tanstack/react-query';
 import { useIsFocused, useRouter } from 'expo-router';
 import {
   useCallback,
@@ -7,7 +7,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ComponentType,
   type ElementRef,
   type ReactNode,
@@ -19,12 +18,11 @@ import { apiPath } from '@/api/paths';
 import type { SessionState } from '@/cache/useSession';
 import { leaveActiveConversation, setActiveConversation } from '@/realtime/activePlace';
 import { isMessageEntry } from '@/realtime/messageCache';
-import { callKeyFor, conversationKeyFor, CONVERSATIONS_KEY, ME_KEY } from '@/realtime/queryKeys';
+import { conversationKeyFor, CONVERSATIONS_KEY, ME_KEY } from '@/realtime/queryKeys';
 import type { TypingSenderBinding } from '@/realtime/typingBindings';
 import { typistDisplayName } from '@/realtime/typing';
 import { postRead, readLocally } from '@/realtime/unreadCache';
 import { useAliases } from '@/realtime/useAliases';
-import { callConfirmWords, CALL_BUSY_WORDS } from '@/shared/callLines';
 import { isSuspendedRefusal } from '@/shared/drive';
 import { canSaveEdit, EDIT_BODY_MAX } from '@/shared/editRules';
 import { MESSAGE_BODY_MAX } from '@/shared/limits';
@@ -36,17 +34,8 @@ import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
-import {
-  CALL_CONFIRM_ARM_MS,
-  CALL_LINE_SOURCE,
-  createCallBackPress,
-  phoneCallLineCallsBack,
-  phoneHeaderOffersCall,
-  type CallLineCallState,
-  type HeldCall,
-} from './callBubble';
 import { EditBar, QuoteBar } from './QuoteBar';
 import { composerPlaceholder, sendButtonState } from './composerRules';
 import {
@@ -58,13 +47,8 @@ import {
   textBody,
   type TextBody,
 } from './conversationData';
-import {
-  EmbeddedHeader,
-  HeaderCallButton,
-  RouteHeader,
-  type HeaderCall,
-  type SecondLine,
-} from './ConversationHeader';
+import { EmbeddedHeader, HeaderCallButton, RouteHeader, type SecondLine } from './ConversationHeader';
+import { createConversationCalls, type CallsPort } from './conversationCalls';
 import { CopiedPill } from './CopiedPill';
 import type { EditFailure, EditVariables } from './editMessage';
 import type { ForwardSheetProps } from './ForwardSheet';
@@ -92,18 +76,12 @@ import {
 
 const noViewport = () => undefined;
 
-export const CALL_STATUS_POLL_MS = 15_000;
+// The poll's period, as the screen's tests read it.
+export { CALL_STATUS_POLL_MS } from './conversationCalls';
+
 export const VISITOR_NOTE = "You're visiting this room — you're not a member of the group.";
 export const MUTED_NOTICE =
   'An admin has muted you in this group. You can read, but not post, until it is lifted.';
-
-export interface CallsPort {
-  getCallState(): CallLineCallState;
-  subscribe(listener: () => void): () => void;
-  startCall(conversationId: string, label: string | null, options: { source: string }): unknown;
-  heldCalls(): Promise<readonly HeldCall[] | null>;
-  callsSupported: boolean;
-}
 
 /** The sheets the screen opens over itself. */
 export interface ConversationSheets {
@@ -150,11 +128,10 @@ export interface ConversationThreadProps {
   onClose?: () => void;
 }
 
-type CallConfirm = 'ask' | 'busy' | null;
 type Person = { userId: string; displayName: string };
 
 export function createConversationScreen(deps: ConversationScreenDeps) {
-  const { api, calls, sheets } = deps;
+  const { api, sheets } = deps;
   const useMessageDeletes = createMessageDeletes({ api });
   const reactionHooks = createReactionHooks({ api });
   const WhoReacted = createWhoReacted(reactionHooks);
@@ -162,9 +139,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
   const useMedia = deps.useComposerMedia ?? useNoComposerMedia;
   const useViewport = deps.usePosterViewport ?? noViewport;
 
-  function useCallState(): CallLineCallState {
-    return useSyncExternalStore(calls.subscribe, calls.getCallState, calls.getCallState);
-  }
+  const useConversationCalls = createConversationCalls(deps);
 
   /** The screen of one conversation: its header, messages and composer. */
   return function ConversationThread({
@@ -352,93 +327,17 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
     }, []);
 
     // Calls and rooms.
-    const callState = useCallState();
-    const latest = useRef({ id, conversation, embedded });
-    latest.current = { id, conversation, embedded };
-    const callsBack =
-      conversation !== undefined &&
-      phoneCallLineCallsBack({
-        conversationId: id,
-        conversation,
-        embedded,
-        callsSupported: calls.callsSupported,
-        call: callState,
-      });
-    const [confirm, setConfirm] = useState<CallConfirm>(null);
-    useEffect(() => {
-      if (!callsBack) setConfirm(null);
-    }, [callsBack]);
-    const pressCallBack = useMemo(
-      () =>
-        createCallBackPress({
-          stillCallsBack: () =>
-            phoneCallLineCallsBack({
-              conversationId: latest.current.id,
-              conversation: latest.current.conversation,
-              embedded: latest.current.embedded,
-              callsSupported: calls.callsSupported,
-              call: calls.getCallState(),
-            }),
-          heldCalls: () => calls.heldCalls(),
-          start: () => {
-            setConfirm(null);
-            const { id: now, conversation: record } = latest.current;
-            if (now && record) void calls.startCall(now, record.title, { source: CALL_LINE_SOURCE });
-          },
-        }),
-      [],
-    );
-    const memberCommunityGroup = communityGroup && conversation?.isMember === true;
-    const callStatus = useQuery({
-      queryKey: callKeyFor(id),
-      queryFn: () => api.get<{ active?: boolean }>(apiPath`/conversations/${id}/call`),
-      enabled: id !== '' && (memberCommunityGroup || confirm === 'ask'),
-      refetchInterval: memberCommunityGroup ? CALL_STATUS_POLL_MS : false,
+    const { callBack, onJoinMeeting, headerCall, confirmSheet } = useConversationCalls({
+      id,
+      conversation,
+      embedded,
+      onClose,
+      nameFor,
     });
-    const callLive = callStatus.data?.active ?? conversation?.isLive ?? false;
-
-    const openRoom = useCallback(() => deps.openRoutes([apiPath`/meeting/${id}/room`]), [id]);
-    const onJoinMeeting = useCallback(
-      () => (embedded ? onClose?.() : openRoom()),
-      [embedded, onClose, openRoom],
-    );
     const openThread = useCallback(
       (messageId: string) => deps.openRoutes([apiPath`/chat/${id}/thread/${messageId}`]),
       [id],
     );
-    const callBackName = conversation ? nameFor(conversation.otherUserId, conversation.title) : '';
-    const callBack = useMemo(
-      () =>
-        callsBack
-          ? {
-              name: callBackName,
-              onPress: () => {
-                Keyboard.dismiss();
-                setConfirm('ask');
-              },
-            }
-          : null,
-      [callsBack, callBackName],
-    );
-    const startHeaderCall = useCallback(() => {
-      const { id: now, conversation: record } = latest.current;
-      if (now && record) void calls.startCall(now, record.title, { source: 'button' });
-    }, []);
-
-    const headerCall = ((): HeaderCall => {
-      if (embedded || !conversation) return { kind: 'none' };
-      if (communityGroup) {
-        if (!calls.callsSupported) return { kind: 'none' };
-        if (callLive) {
-          const label = conversation.isMember || conversation.canManage ? 'Join room' : 'Room';
-          return { kind: 'join-room', label, onPress: openRoom };
-        }
-        return conversation.canManage ? { kind: 'go-live', onPress: openRoom } : { kind: 'none' };
-      }
-      if (!phoneHeaderOffersCall(conversation, calls.callsSupported)) return { kind: 'none' };
-      if (type === 'meeting_group') return { kind: 'open-meeting', onPress: openRoom };
-      return { kind: 'start-call', dm, onPress: startHeaderCall };
-    })();
 
     // The long-press menu and what it opens.
     const [menuMessage, setMenuMessage] = useState<Message | null>(null);
@@ -615,22 +514,6 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
           )
       : '';
 
-    const confirmWords =
-      confirm === 'busy'
-        ? { title: CALL_BUSY_WORDS.title, body: CALL_BUSY_WORDS.body, confirmLabel: null }
-        : confirm === 'ask' && conversation
-          ? callConfirmWords({
-              name: dm ? nameFor(conversation.otherUserId, conversation.title) : conversation.title,
-              dm,
-              live: callStatus.data?.active === true,
-            })
-          : null;
-    const runCallBack = useCallback(async () => {
-      const result = await pressCallBack();
-      if (result === 'busy') setConfirm('busy');
-      else if (result === 'gone') setConfirm(null);
-    }, [pressCallBack]);
-
     const Root = embedded ? View : KeyboardLift;
     const rootProps = embedded ? {} : { keyboardVerticalOffset: insets.keyboardOffset };
 
@@ -805,26 +688,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
             onClose={() => setReportPerson(null)}
           />
         ) : null}
-        {confirm && confirmWords && conversation ? (
-          <ConfirmSheet
-            testID="call-confirm"
-            title={confirmWords.title}
-            body={confirmWords.body}
-            armAfterMs={CALL_CONFIRM_ARM_MS}
-            actions={
-              confirmWords.confirmLabel
-                ? [
-                    {
-                      label: confirmWords.confirmLabel,
-                      testID: 'call-confirm-start',
-                      onPress: () => void runCallBack(),
-                    },
-                  ]
-                : []
-            }
-            onClose={() => setConfirm(null)}
-          />
-        ) : null}
+        {confirmSheet}
         {blockTarget ? (
           <sheets.BlockSheet
             userId={blockTarget.userId}
