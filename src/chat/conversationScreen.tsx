@@ -27,10 +27,8 @@ import { isSuspendedRefusal } from '@/shared/drive';
 import { canSaveEdit, EDIT_BODY_MAX } from '@/shared/editRules';
 import { MESSAGE_BODY_MAX } from '@/shared/limits';
 import type { Message } from '@/shared/records';
-import { messagePreview } from '@/shared/texts';
 import { typingLabel, typingWho } from '@/shared/typing';
 import { ComposerSize, composerStyles } from '@/ui/composerLayout';
-import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
@@ -54,7 +52,8 @@ import type { EditFailure, EditVariables } from './editMessage';
 import type { ForwardSheetProps } from './ForwardSheet';
 import { createMessageDeletes } from './messageDeletes';
 import { MessageRow, RowGap, type RowContext } from './MessageRow';
-import { blockFallbackName, menuEntries, menuSheetAction, shareText, type MenuEntry } from './messageMenu';
+import { blockFallbackName, menuEntries, shareText } from './messageMenu';
+import { useMessageSheets, type ScreenEntry } from './messageSheets';
 import type { AliasSheetProps, BlockSheetProps, ReportSheetProps } from './personSheets';
 import { presenceLabel } from './presence';
 import { createReactionHooks } from './reactionChanges';
@@ -340,13 +339,9 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
     );
 
     // The long-press menu and what it opens.
-    const [menuMessage, setMenuMessage] = useState<Message | null>(null);
-    const openMenu = useCallback((message: Message) => setMenuMessage(message), []);
     const [forwardMessage, setForwardMessage] = useState<Message | null>(null);
     const [personTarget, setPersonTarget] = useState<Person | null>(null);
-    const [reportMessage, setReportMessage] = useState<Message | null>(null);
     const [reportPerson, setReportPerson] = useState<Person | null>(null);
-    const [blockTarget, setBlockTarget] = useState<(Person & { messageId?: string }) | null>(null);
     const { copied, copy } = deps.useCopyMessage();
 
     const deletes = useMessageDeletes({ myId, onError: setError });
@@ -357,7 +352,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
         message.senderId,
         blockFallbackName(message, dm && conversation ? conversation.title : null, members),
       );
-    const onEntry = (entry: MenuEntry, message: Message): (() => void) => {
+    const onEntry = (entry: ScreenEntry, message: Message): (() => void) => {
       switch (entry) {
         case 'reply':
           return () => {
@@ -372,31 +367,25 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
           return () => setForwardMessage(message);
         case 'share':
           return () => deps.share(shareText(message, deps.resolveFileUrl));
-        case 'report':
-          return () => setReportMessage(message);
-        case 'block':
-          return () =>
-            setBlockTarget({
-              userId: message.senderId,
-              displayName: blockName(message),
-              messageId: message.id,
-            });
         case 'recall':
           return () => deletes.recall(message);
         case 'admin-delete':
           return () => deletes.adminDelete(message);
       }
     };
-    const menuActions = menuMessage
-      ? menuEntries(menuMessage, { myId, canPost, recording: media.recording, manages }).map((entry) => {
-          const run = onEntry(entry, menuMessage);
-          const press = () => {
-            run();
-            setMenuMessage(null);
-          };
-          return menuSheetAction(entry, press, entry === 'block' ? blockName(menuMessage) : '');
-        })
-      : [];
+    const { openMenu, setBlockTarget, menuSheet, reportSheet, blockSheet } = useMessageSheets({
+      conversationId: id,
+      sheets,
+      menuTestID: 'message-menu',
+      conversationType: type,
+      entriesOf: (message) => menuEntries(message, { myId, canPost, recording: media.recording, manages }),
+      onEntry,
+      blockName,
+      menuTop: reactions.menuTop,
+      onBlocked: (target) => {
+        if (dm && conversation?.otherUserId === target.userId) deps.openTab('/chat');
+      },
+    });
 
     const context = useMemo<RowContext>(
       () => ({
@@ -634,15 +623,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
             </View>
           </>
         ) : null}
-        {menuMessage ? (
-          <ConfirmSheet
-            testID="message-menu"
-            title={messagePreview(menuMessage, type)}
-            actions={menuActions}
-            onClose={() => setMenuMessage(null)}
-            top={reactions.menuTop(menuMessage, () => setMenuMessage(null))}
-          />
-        ) : null}
+        {menuSheet}
         {reactions.sheets}
         {media.sheets}
         {personTarget ? (
@@ -671,15 +652,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
             ]}
           />
         ) : null}
-        {reportMessage && id !== '' ? (
-          <sheets.ReportSheet
-            conversationId={id}
-            messageId={reportMessage.id}
-            title="Report message"
-            quote={messagePreview(reportMessage)}
-            onClose={() => setReportMessage(null)}
-          />
-        ) : null}
+        {reportSheet}
         {reportPerson && id !== '' ? (
           <sheets.ReportSheet
             conversationId={id}
@@ -689,18 +662,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
           />
         ) : null}
         {confirmSheet}
-        {blockTarget ? (
-          <sheets.BlockSheet
-            userId={blockTarget.userId}
-            displayName={blockTarget.displayName}
-            conversationId={id === '' ? undefined : id}
-            messageId={blockTarget.messageId}
-            onClose={() => setBlockTarget(null)}
-            onBlocked={() => {
-              if (dm && conversation?.otherUserId === blockTarget.userId) deps.openTab('/chat');
-            }}
-          />
-        ) : null}
+        {blockSheet}
         {forwardMessage ? (
           <sheets.ForwardSheet
             message={forwardMessage}

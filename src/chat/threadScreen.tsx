@@ -24,11 +24,10 @@ import { afterFailedEdit, canSaveEdit, EDIT_BODY_MAX, isUnchangedEdit } from '@/
 import { MESSAGE_BODY_MAX } from '@/shared/limits';
 import type { ConversationMember, ConversationSummary, Message } from '@/shared/records';
 import { isShareable } from '@/shared/records';
-import { isNewDay, messagePreview } from '@/shared/texts';
+import { isNewDay } from '@/shared/texts';
 import { typingLabel, typingWho } from '@/shared/typing';
 import { BackButton } from '@/ui/BackButton';
 import { ChatType, ComposerSize, composerStyles } from '@/ui/composerLayout';
-import { ConfirmSheet, type SheetAction } from '@/ui/ConfirmSheet';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
@@ -48,7 +47,8 @@ import type { EditFailure, EditVariables } from './editMessage';
 import { MessageBubble } from './MessageBubble';
 import { RowGap } from './MessageRow';
 import { createMessageDeletes } from './messageDeletes';
-import { menuEntries, menuSheetAction, type MenuEntry } from './messageMenu';
+import { menuEntries, type MenuEntry } from './messageMenu';
+import { useMessageSheets, type ScreenEntry } from './messageSheets';
 import type { BlockSheetProps, ReportSheetProps } from './personSheets';
 import type { ReactionMessage, UseReactionOptions } from './reactionChanges';
 import { useReactionSheets } from './reactionSheets';
@@ -100,12 +100,6 @@ export interface ThreadViewProps {
 }
 
 type NameFor = (userId: string | null | undefined, name: string) => string;
-
-interface BlockTarget {
-  userId: string;
-  displayName: string;
-  messageId: string;
-}
 
 // The conversation screen's entries by the same rules of who may and when, less reply, forward
 // and share, with the deletes before report and block.
@@ -284,23 +278,26 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
     // Both deletes blank the message in its own list; here a refused delete for everyone says why too.
     const deletes = useMessageDeletes({ myId, onError: setError, onRecallError: setError });
 
+    const reactions = useReactionSheets({
+      messages: root ? [root, ...replies] : replies,
+      canPost,
+      nameFor,
+      error,
+      setError,
+      react,
+      unreact,
+      WhoReacted: deps.WhoReacted,
+    });
+
     // The menu and the sheets it opens.
-    const [menuMessage, setMenuMessage] = useState<Message | null>(null);
-    const [reportMessage, setReportMessage] = useState<Message | null>(null);
-    const [blockTarget, setBlockTarget] = useState<BlockTarget | null>(null);
     const ownMessage = (message: Message) => myId !== null && message.senderId === myId;
     const entriesOf = (message: Message) => {
       const allowed = menuEntries(message, { myId, canPost, recording: false, manages });
       return THREAD_MENU.filter((entry) => allowed.includes(entry));
     };
-    // The menu opens only when it would hold something: the reaction bar, or one of its entries.
-    const longPressFor = (message: Message) =>
-      isShareable(message.type) && !message.deletedAt && (canPost || entriesOf(message).length > 0)
-        ? () => setMenuMessage(message)
-        : undefined;
     // The name the message itself carries, not the members list: a thread may outlive a member.
     const blockName = (message: Message) => nameFor(message.senderId, message.senderName || 'this person');
-    const onEntry = (entry: MenuEntry, message: Message): (() => void) | null => {
+    const onEntry = (entry: ScreenEntry, message: Message): (() => void) | null => {
       const remove = (run: (message: Message) => void) => () => {
         setError(null);
         run(message);
@@ -314,39 +311,24 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
           return remove(deletes.recall);
         case 'admin-delete':
           return remove(deletes.adminDelete);
-        case 'report':
-          return () => setReportMessage(message);
-        case 'block':
-          return () =>
-            setBlockTarget({
-              userId: message.senderId,
-              displayName: blockName(message),
-              messageId: message.id,
-            });
         default:
           return null;
       }
     };
-    const menuActions = (message: Message): SheetAction[] =>
-      entriesOf(message).flatMap((entry) => {
-        const run = onEntry(entry, message);
-        if (!run) return [];
-        const press = () => {
-          setMenuMessage(null);
-          run();
-        };
-        return [menuSheetAction(entry, press, entry === 'block' ? blockName(message) : '')];
-      });
-    const reactions = useReactionSheets({
-      messages: root ? [root, ...replies] : replies,
-      canPost,
-      nameFor,
-      error,
-      setError,
-      react,
-      unreact,
-      WhoReacted: deps.WhoReacted,
+    const { openMenu, menuSheet, reportSheet, blockSheet } = useMessageSheets({
+      conversationId: id,
+      sheets,
+      menuTestID: 'thread-message-menu',
+      entriesOf,
+      onEntry,
+      blockName,
+      menuTop: reactions.menuTop,
     });
+    // The menu opens only when it would hold something: the reaction bar, or one of its entries.
+    const longPressFor = (message: Message) =>
+      isShareable(message.type) && !message.deletedAt && (canPost || entriesOf(message).length > 0)
+        ? () => openMenu(message)
+        : undefined;
 
     // The list.
     const listRef = useRef<FlashListRef<Message>>(null);
@@ -529,34 +511,10 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
             />
           </View>
         ) : null}
-        {menuMessage ? (
-          <ConfirmSheet
-            testID="thread-message-menu"
-            title={messagePreview(menuMessage)}
-            top={reactions.menuTop(menuMessage, () => setMenuMessage(null))}
-            actions={menuActions(menuMessage)}
-            onClose={() => setMenuMessage(null)}
-          />
-        ) : null}
+        {menuSheet}
         {reactions.sheets}
-        {reportMessage && id !== '' ? (
-          <sheets.ReportSheet
-            conversationId={id}
-            messageId={reportMessage.id}
-            title="Report message"
-            quote={messagePreview(reportMessage)}
-            onClose={() => setReportMessage(null)}
-          />
-        ) : null}
-        {blockTarget && id !== '' ? (
-          <sheets.BlockSheet
-            userId={blockTarget.userId}
-            displayName={blockTarget.displayName}
-            conversationId={id}
-            messageId={blockTarget.messageId}
-            onClose={() => setBlockTarget(null)}
-          />
-        ) : null}
+        {reportSheet}
+        {blockSheet}
       </KeyboardLift>
     );
   };
