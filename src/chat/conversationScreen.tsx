@@ -1,6 +1,6 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useMutation, useQueryClient, type UseMutationResult } from '@tanstack/react-query';
-import { useIsFocused, useRouter } from 'expo-router';
+import { useIsFocused } from 'expo-router';
 import {
   useCallback,
   useEffect,
@@ -9,7 +9,6 @@ import {
   useState,
   type ComponentType,
   type ElementRef,
-  type ReactNode,
 } from 'react';
 import type { ViewToken } from 'react-native';
 
@@ -41,13 +40,12 @@ import {
   messagesPath,
   requestsBannerText,
   SEND_FAILED_MESSAGE,
-  subtitleWithUpdating,
   textBody,
   type TextBody,
 } from './conversationData';
-import { EmbeddedHeader, HeaderCallButton, RouteHeader, type SecondLine } from './ConversationHeader';
 import { createConversationCalls, type CallsPort } from './conversationCalls';
 import { CopiedPill } from './CopiedPill';
+import { ConversationScreenHeader } from './ConversationScreenHeader';
 import type { EditFailure, EditVariables } from './editMessage';
 import type { ForwardSheetProps } from './ForwardSheet';
 import { createMessageDeletes } from './messageDeletes';
@@ -55,7 +53,6 @@ import { MessageRow, RowGap, type RowContext } from './MessageRow';
 import { blockFallbackName, menuEntries, shareText } from './messageMenu';
 import { useMessageSheets, type ScreenEntry } from './messageSheets';
 import type { AliasSheetProps, BlockSheetProps, ReportSheetProps } from './personSheets';
-import { presenceLabel } from './presence';
 import { createReactionHooks } from './reactionChanges';
 import { useReactionSheets } from './reactionSheets';
 import { SendButton } from './SendButton';
@@ -147,7 +144,6 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
     onClose,
   }: ConversationThreadProps) {
     const cache = useQueryClient();
-    const router = useRouter();
     const focused = useIsFocused();
     const insets = useScreenInsets();
     const { user } = deps.useSession();
@@ -428,67 +424,6 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
       [context],
     );
 
-    // The header.
-    const title = conversation
-      ? dm
-        ? nameFor(conversation.otherUserId, conversation.title)
-        : conversation.title
-      : '';
-    let secondLine: SecondLine = null;
-    if (conversation) {
-      if (typingLine !== '') secondLine = { typing: typingLine };
-      else if (embedded) secondLine = { subtitle: `${conversation.memberCount} members` };
-      else {
-        const base = dm ? (presence ? presenceLabel(presence) : '') : `${conversation.memberCount} members`;
-        secondLine = { subtitle: subtitleWithUpdating(base, updating) };
-      }
-    }
-    const goBack = useCallback(() => {
-      if (router.canGoBack()) router.back();
-      else router.replace('/chat');
-    }, [router]);
-    const otherUser = dm ? (conversation?.otherUserId ?? null) : null;
-    const onTitlePress = !conversation
-      ? undefined
-      : !dm
-        ? () => router.push(apiPath`/chat/${id}/info`)
-        : otherUser
-          ? () => setPersonTarget({ userId: otherUser, displayName: conversation.title })
-          : undefined;
-
-    let header: ReactNode;
-    if (embedded) {
-      header = (
-        <EmbeddedHeader
-          title={conversation ? conversation.title : 'Chat'}
-          secondLine={secondLine}
-          onClose={onClose}
-        />
-      );
-    } else {
-      header = (
-        <RouteHeader
-          loaded={conversation !== undefined}
-          title={title}
-          avatar={
-            conversation
-              ? {
-                  name: conversation.title,
-                  url: conversation.avatarUrl,
-                  square: !dm,
-                  presence: dm ? presence?.status : undefined,
-                }
-              : null
-          }
-          muted={muted}
-          secondLine={secondLine}
-          onBack={goBack}
-          onTitlePress={onTitlePress}
-          right={<HeaderCallButton call={headerCall} />}
-        />
-      );
-    }
-
     const requests =
       communityGroup && conversation?.canManage && (conversation.pendingRequestCount ?? 0) > 0
         ? conversation.pendingRequestCount
@@ -508,7 +443,19 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
 
     return (
       <Root testID="thread-screen" style={styles.root} {...rootProps}>
-        {header}
+        <ConversationScreenHeader
+          id={id}
+          conversation={conversation}
+          embedded={embedded}
+          onClose={onClose}
+          typingLine={typingLine}
+          presence={presence}
+          muted={muted}
+          updating={updating}
+          call={headerCall}
+          nameFor={nameFor}
+          onPerson={setPersonTarget}
+        />
         {requests > 0 ? (
           <Pressable
             testID="pending-requests-banner"
