@@ -3,43 +3,19 @@
  * conversations the member can post in, the people directory for new chats, one share request and
  * then the server's answer target by target.
  */
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { Api } from '@/api/client';
-import { apiPath } from '@/api/paths';
-import { forwardTargetsQuery } from '@/realtime/forwardTargets';
-import { CONVERSATIONS_KEY, directoryKeyFor, DRIVE_KEY, ME_KEY } from '@/realtime/queryKeys';
-import { directoryNeedle, directoryPath, directorySearchReady } from '@/shared/directorySearch';
-import {
-  DRIVE_SHARE_CAPTION_MAX,
-  DRIVE_SHARE_WORDS,
-  type DriveFile,
-  type DriveShareResponse,
-  serverSentence,
-} from '@/shared/drive';
+import { DRIVE_SHARE_CAPTION_MAX, DRIVE_SHARE_WORDS, type DriveFile, serverSentence } from '@/shared/drive';
 import { SEARCH_QUERY_MAX } from '@/shared/limits';
-import type { ConversationSummary, PublicUser } from '@/shared/records';
-import { Avatar } from '@/ui/Avatar';
 import { FontIcon } from '@/ui/FontIcon';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
-import {
-  AccessibilityInfo,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from '@/ui/toolkit';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from '@/ui/toolkit';
 
 import {
-  chosenOutOfView,
   isChosen,
-  newPeople,
   SHARE_SHEET_PADDING,
   SHARE_TAB_PADDING,
   SHARE_TAB_TEXT_SIZE,
@@ -47,28 +23,19 @@ import {
   SHARE_TABS_GAP,
   SHARE_TABS_PADDING,
   shareAnnouncement,
-  shareBody,
-  type ShareChoice,
-  shareConversations,
   shareEmptyLine,
   shareErrorLine,
-  shareFull,
   shareMessageShown,
-  shareOutcome,
-  type ShareOutcome,
-  sharePlaceLabel,
   sharePlaceMeta,
-  shareRefusalRefreshes,
-  type ShareTab,
   shareTabFontCap,
   shareTabLabel,
-  shareTabOf,
-  toggleChoice,
 } from './driveShare';
+import { createDriveShareSend } from './driveShareSend';
+import { PlaceRow } from './PlaceRow';
+import { createShareChoices, type ShareSheetItem } from './shareChoices';
 
-/** A share may reach many chats; the server gets longer than the usual 15 s. */
-export const SHARE_TIMEOUT_MS = 60_000;
-export const DIRECTORY_STALE_MS = 30_000;
+// How long a share may take, as the sheet's tests read it.
+export { SHARE_TIMEOUT_MS } from './driveShareSend';
 
 export interface DriveShareSheetDeps {
   api: Pick<Api, 'get' | 'post'>;
@@ -84,102 +51,50 @@ export interface DriveShareSheetProps {
   onClose: () => void;
 }
 
-type Item =
-  | { kind: 'chosen-caption'; key: string }
-  | { kind: 'pinned'; key: string; choice: ShareChoice }
-  | { kind: 'divider'; key: string }
-  | { kind: 'place'; key: string; row: ConversationSummary }
-  | { kind: 'person'; key: string; person: PublicUser };
-
-const NO_ROWS: readonly ConversationSummary[] = Object.freeze([]);
-const NO_PEOPLE: readonly PublicUser[] = Object.freeze([]);
-const EMPTY_SEARCHES: Readonly<Record<ShareTab, string>> = Object.freeze({
-  people: '',
-  chatGroups: '',
-  communityGroups: '',
-});
-
 export function createDriveShareSheet(deps: DriveShareSheetDeps) {
+  const useShareChoices = createShareChoices(deps);
+  const useDriveShareSend = createDriveShareSend(deps);
+
   return function DriveShareSheet({ file, onClose }: DriveShareSheetProps) {
-    const client = useQueryClient();
     const nameFor = deps.useNameFor();
     const ownId = deps.useOwnId();
     const window = useWindowDimensions();
     const insets = useScreenInsets();
     const column = useColumnInset();
 
-    const [tab, setTab] = useState<ShareTab>('people');
-    const [searches, setSearches] = useState(EMPTY_SEARCHES);
-    const [chosen, setChosen] = useState<ShareChoice[]>([]);
+    const {
+      tab,
+      setTab,
+      setSearches,
+      search,
+      peopleSearch,
+      askDirectory,
+      chosen,
+      places,
+      directory,
+      rows,
+      displayName,
+      listed,
+      offered,
+      pinned,
+      full,
+      choiceOfRow,
+      choiceOfPerson,
+      toggle,
+      items,
+    } = useShareChoices({ nameFor, ownId });
     const [caption, setCaption] = useState('');
-    const [outcome, setOutcome] = useState<ShareOutcome | null>(null);
-    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-    const [sending, setSending] = useState(false);
+    const { outcome, failure, sending, sendingNow, send } = useDriveShareSend({
+      fileId: file.id,
+      chosen,
+      caption,
+    });
     const [searchFocused, setSearchFocused] = useState(false);
     const [height, setHeight] = useState(0);
-    // The back press reads the state of the moment it comes.
-    const sendingNow = useRef(false);
-
-    const places = useQuery(forwardTargetsQuery(deps.api));
-    const peopleSearch = searches.people;
-    const askDirectory = tab === 'people' && directorySearchReady(peopleSearch);
-    const directory = useQuery({
-      queryKey: directoryKeyFor(directoryNeedle(peopleSearch)),
-      queryFn: ({ signal }) => deps.api.get<PublicUser[]>(directoryPath(peopleSearch), { signal }),
-      staleTime: DIRECTORY_STALE_MS,
-      enabled: askDirectory,
-    });
-
-    const rows = places.data ?? NO_ROWS;
-    const found = askDirectory ? (directory.data ?? NO_PEOPLE) : NO_PEOPLE;
-    const displayName = useCallback(
-      (row: ConversationSummary) => (row.type === 'dm' ? nameFor(row.otherUserId, row.title) : row.title),
-      [nameFor],
-    );
-    const search = searches[tab];
-    const listed = useMemo(
-      () => shareConversations(rows, tab, search, displayName, new Set(found.map((person) => person.id))),
-      [rows, tab, search, displayName, found],
-    );
-    const offered = useMemo(
-      () => (tab === 'people' ? newPeople(found, listed, ownId) : []),
-      [tab, found, listed, ownId],
-    );
-    const pinned = chosenOutOfView(chosen, tab, [
-      ...listed.map((row) => ({ kind: 'conversation' as const, id: row.id })),
-      ...offered.map((person) => ({ kind: 'user' as const, id: person.id })),
-    ]);
-    const full = shareFull(chosen);
-
-    const choiceOfRow = (row: ConversationSummary): ShareChoice => ({
-      kind: 'conversation',
-      id: row.id,
-      name: displayName(row),
-      tab: shareTabOf(row.type),
-      avatarUrl: row.avatarUrl ?? null,
-    });
-    const choiceOfPerson = (person: PublicUser): ShareChoice => ({
-      kind: 'user',
-      id: person.id,
-      name: nameFor(person.id, person.displayName),
-      tab: 'people',
-      avatarUrl: person.dpUrl ?? null,
-    });
-    const toggle = (choice: ShareChoice) => setChosen((latest) => toggleChoice(latest, choice));
-
-    const items: Item[] = [];
-    if (pinned.length > 0) {
-      items.push({ kind: 'chosen-caption', key: 'chosen' });
-      for (const choice of pinned)
-        items.push({ kind: 'pinned', key: `pinned-${choice.kind}-${choice.id}`, choice });
-      if (listed.length + offered.length > 0) items.push({ kind: 'divider', key: 'chosen-end' });
-    }
-    for (const row of listed) items.push({ kind: 'place', key: row.id, row });
-    for (const person of offered) items.push({ kind: 'person', key: `u-${person.id}`, person });
 
     const close = useCallback(() => {
       if (!sendingNow.current) onClose();
-    }, [onClose]);
+    }, [onClose, sendingNow]);
     deps.useBackPress(
       useCallback(() => {
         close();
@@ -187,40 +102,6 @@ export function createDriveShareSheet(deps: DriveShareSheetDeps) {
         return true;
       }, [close]),
     );
-
-    const refresh = (withUser: boolean) => {
-      if (withUser) void client.invalidateQueries({ queryKey: ME_KEY });
-      void client.invalidateQueries({ queryKey: DRIVE_KEY });
-      void client.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
-    };
-
-    const send = async () => {
-      const sentTo = chosen;
-      const body = shareBody(sentTo, caption);
-      sendingNow.current = true;
-      setSending(true);
-      setFailure(null);
-      try {
-        const answer = await deps.api.post<DriveShareResponse>(apiPath`/drive/files/${file.id}/share`, body, {
-          timeoutMs: SHARE_TIMEOUT_MS,
-        });
-        if (!Array.isArray(answer?.results)) {
-          // An answer that says nothing of the targets is no answer to read; nothing to refresh.
-          setFailure({ error: undefined });
-          return;
-        }
-        const result = shareOutcome(answer, sentTo);
-        setOutcome(result);
-        AccessibilityInfo.announceForAccessibility(shareAnnouncement(result));
-        refresh(false);
-      } catch (error) {
-        setFailure({ error });
-        if (shareRefusalRefreshes(error)) refresh(true);
-      } finally {
-        sendingNow.current = false;
-        setSending(false);
-      }
-    };
 
     const sheetWidth = window.width - 2 * column;
     const tabCap = shareTabFontCap(sheetWidth);
@@ -252,7 +133,7 @@ export function createDriveShareSheet(deps: DriveShareSheetDeps) {
       </View>
     );
 
-    const renderItem = ({ item }: { item: Item }) => {
+    const renderItem = ({ item }: { item: ShareSheetItem }) => {
       switch (item.kind) {
         case 'divider':
           return <View style={styles.divider} />;
@@ -512,69 +393,6 @@ export function createDriveShareSheet(deps: DriveShareSheetDeps) {
   };
 }
 
-interface PlaceRowProps {
-  name: string;
-  meta?: string;
-  avatarUrl: string | null;
-  square?: boolean;
-  tag?: string;
-  checked: boolean;
-  full: boolean;
-  sending: boolean;
-  onToggle: () => void;
-  testID: string;
-}
-
-/** One tickable place or person of the share sheet. */
-export function PlaceRow({
-  name,
-  meta,
-  avatarUrl,
-  square = false,
-  tag,
-  checked,
-  full,
-  sending,
-  onToggle,
-  testID,
-}: PlaceRowProps) {
-  const limited = !checked && full;
-  const disabled = limited || sending;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityLabel={sharePlaceLabel(name, meta, tag)}
-      accessibilityState={{ checked, disabled }}
-      aria-checked={checked}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onToggle}
-      style={[styles.row, checked && styles.rowChecked, limited && !sending && styles.dimmed]}
-    >
-      <View style={[styles.box, checked && styles.boxChecked]}>
-        {checked ? <FontIcon name="checkmark" size={16} color={palette.onAccent} /> : null}
-      </View>
-      <Avatar name={name} url={avatarUrl} size={36} shape={square ? 'square' : 'circle'} />
-      <View style={styles.names}>
-        <Text numberOfLines={1} style={styles.name}>
-          {name}
-        </Text>
-        {meta ? (
-          <Text numberOfLines={1} style={styles.meta}>
-            {meta}
-          </Text>
-        ) : null}
-      </View>
-      {tag ? (
-        <View style={styles.tag}>
-          <Text style={styles.tagText}>{tag}</Text>
-        </View>
-      ) : null}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   backdrop: {
     position: 'absolute',
@@ -682,29 +500,4 @@ const styles = StyleSheet.create({
   result: { gap: 16, paddingTop: 4 },
   resultLine: { fontSize: 17, fontWeight: '600', color: palette.ink },
   failure: { fontSize: 14, color: palette.failure, marginTop: 6 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    minHeight: 52,
-    paddingVertical: 6,
-    paddingHorizontal: 6,
-    borderRadius: 10,
-  },
-  rowChecked: { backgroundColor: palette.accentWash },
-  box: {
-    width: 22,
-    height: 22,
-    borderRadius: 6,
-    borderWidth: 2,
-    borderColor: palette.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxChecked: { backgroundColor: palette.accent, borderColor: palette.accent },
-  names: { flex: 1, minWidth: 0 },
-  name: { fontSize: 15, color: palette.ink },
-  meta: { fontSize: 13, color: palette.muted },
-  tag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, backgroundColor: palette.surfaceSunken },
-  tagText: { fontSize: 12, color: palette.inkBody },
 });
