@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, type ComponentType } from 'react';
 
@@ -8,46 +8,30 @@ import type { SessionState } from '@/cache/useSession';
 import type { Aliases } from '@/realtime/useAliases';
 import { apiPath } from '@/api/paths';
 import type { createNotificationMute } from '@/chat/notificationMute';
-import { useNotificationsMuted } from '@/chat/notificationMute';
-import {
-  CONVERSATIONS_KEY,
-  communityGroupsKeyFor,
-  conversationKeyFor,
-  joinRequestsKeyFor,
-  membersKeyFor,
-  messagesKeyFor,
-  roomRequestsKeyFor,
-} from '@/realtime/queryKeys';
+import { conversationKeyFor, membersKeyFor } from '@/realtime/queryKeys';
 import { isUuid } from '@/shared/ids';
-import { mutedLabel } from '@/shared/notificationMute';
-import type { ConversationMember, ConversationSummary, PublicUser } from '@/shared/records';
-import { AvatarButton } from '@/ui/AvatarButton';
+import type { ConversationMember, ConversationSummary } from '@/shared/records';
 import { BackButton } from '@/ui/BackButton';
-import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { failureSentence } from '@/ui/failureSentence';
-import { FontIcon } from '@/ui/FontIcon';
 import { KeyboardLift } from '@/ui/KeyboardLift';
-import { MuteNotificationsSheet } from '@/ui/MuteNotificationsSheet';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
+import { GroupConfirmSheet, type GroupConfirm } from './GroupConfirmSheet';
+import { GroupHero } from './GroupHero';
+import { createGroupLifecycle } from './groupLifecycle';
+import { createGroupMemberActions } from './groupMemberActions';
+import { GroupMemberMenu } from './GroupMemberMenu';
 import { MemberRow, type AddPeopleProps } from './groupMembers';
-import {
-  groupCodeOf,
-  groupHomeTab,
-  groupInfoView,
-  isCommunityGroup,
-  managesGroup,
-  type HomeTab,
-} from './groupRoles';
-import { GroupLink, MeetingCodeChip, NoCodeBox, type ShareMessage } from './GroupLink';
+import { createGroupMute } from './groupMute';
+import { groupCodeOf, groupInfoView, isCommunityGroup, managesGroup, type HomeTab } from './groupRoles';
+import type { ShareMessage } from './GroupLink';
 import type { GroupSettingsFormProps } from './groupSettingsForm';
 import { memberPermissions } from './memberPermissions';
 import type { JoinRequestsProps } from './requestBlocks';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong.';
-const DOT = '  \u00B7  ';
 
 /** The conversation screen's sheets for one person (a private name, a report, a block). */
 export interface MemberSheets {
@@ -75,9 +59,6 @@ export interface GroupInfoDeps {
   sheets?: MemberSheets;
 }
 
-type Confirm =
-  { kind: 'leave' | 'delete' | 'reset' } | { kind: 'remove' | 'demote'; member: ConversationMember } | null;
-
 /** The settings a saved change of the group rebuilds its form from. */
 function settingsIdentity(c: ConversationSummary): string {
   return [
@@ -103,63 +84,9 @@ export function createGroupInfo(deps: GroupInfoDeps) {
     AddPeople,
   } = deps;
   const sheets = deps.sheets;
-
-  function MuteRow({
-    conversation,
-    onOpenSheet,
-  }: {
-    conversation: ConversationSummary;
-    onOpenSheet: () => void;
-  }) {
-    const mute = useNotificationMute();
-    const muted = useNotificationsMuted(conversation.notificationsMutedUntil);
-    const label = mutedLabel(conversation.notificationsMutedUntil);
-    return (
-      <>
-        {muted ? (
-          <Pressable
-            testID="unmute-notifications"
-            accessibilityRole="button"
-            accessibilityLabel={`Unmute notifications. ${label ?? 'Muted'}`}
-            onPress={() => mute.mutate({ id: conversation.id, mutedUntil: null })}
-            style={styles.muteRow}
-          >
-            <FontIcon name="notifications-off" size={22} color={palette.inkBody} />
-            <View>
-              <Text style={styles.muteText}>Unmute notifications</Text>
-              {label ? (
-                <Text testID="muted-until" style={styles.mutedUntil}>
-                  {label}
-                </Text>
-              ) : null}
-            </View>
-          </Pressable>
-        ) : (
-          <Pressable
-            testID="mute-notifications"
-            accessibilityRole="button"
-            accessibilityLabel="Mute notifications"
-            onPress={onOpenSheet}
-            style={styles.muteRow}
-          >
-            <FontIcon name="notifications-outline" size={22} color={palette.inkBody} />
-            <Text style={styles.muteText}>Mute notifications</Text>
-          </Pressable>
-        )}
-      </>
-    );
-  }
-
-  function MuteSheet({ conversation, onClose }: { conversation: ConversationSummary; onClose: () => void }) {
-    const mute = useNotificationMute();
-    return (
-      <MuteNotificationsSheet
-        conversation={{ id: conversation.id, type: conversation.type, name: conversation.title }}
-        onMute={(change) => mute.mutate(change)}
-        onClose={onClose}
-      />
-    );
-  }
+  const { MuteRow, MuteSheet } = createGroupMute(useNotificationMute);
+  const useGroupLifecycle = createGroupLifecycle({ api, openTab });
+  const useGroupMemberActions = createGroupMemberActions({ api });
 
   /** One group's face, mute, requests, settings, members, link and code, and leaving or deleting it. */
   return function GroupInfo() {
@@ -167,7 +94,6 @@ export function createGroupInfo(deps: GroupInfoDeps) {
     // An id from a link or a typed address builds no path unless it is one.
     const id = isUuid(params.id) ? params.id : null;
     const router = useRouter();
-    const client = useQueryClient();
     const insets = useScreenInsets();
     const column = useColumnInset();
 
@@ -187,11 +113,9 @@ export function createGroupInfo(deps: GroupInfoDeps) {
     const { nameFor } = useAliases();
     const { user } = useSession();
     const [error, setError] = useState<string | null>(null);
-    const [confirm, setConfirm] = useState<Confirm>(null);
-    const [coding, setCoding] = useState(false);
+    const [confirm, setConfirm] = useState<GroupConfirm>(null);
     const [muteOpen, setMuteOpen] = useState(false);
     const [search, setSearch] = useState('');
-    const [adding, setAdding] = useState(false);
     const [aliasFor, setAliasFor] = useState<ConversationMember | null>(null);
     const [menuFor, setMenuFor] = useState<ConversationMember | null>(null);
     const [reportFor, setReportFor] = useState<ConversationMember | null>(null);
@@ -201,119 +125,20 @@ export function createGroupInfo(deps: GroupInfoDeps) {
       (failure: unknown) => setError(failureSentence(failure, SOMETHING_WENT_WRONG)),
       [],
     );
-
-    const gone = useCallback(
-      (type: ConversationSummary['type']) => {
-        if (!id) return;
-        client.removeQueries({ queryKey: messagesKeyFor(id) });
-        client.removeQueries({ queryKey: conversationKeyFor(id), exact: true });
-        void client.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
-        openTab(groupHomeTab(type));
-      },
-      [client, id],
-    );
-
-    const leaveOrDelete = async (how: 'leave' | 'delete') => {
-      if (!id || !conversation) return;
-      const { type } = conversation;
-      try {
-        if (how === 'leave') await api.post(apiPath`/conversations/${id}/leave`);
-        else await api.del(apiPath`/conversations/${id}`);
-      } catch (failure) {
-        fail(failure);
-        return;
-      }
-      gone(type);
-    };
-
-    const requestCode = async () => {
-      if (!id || coding) return;
-      const communityId = conversation?.communityId ?? null;
-      setCoding(true);
-      try {
-        const answer = await api.post<{ joinCode: string }>(apiPath`/conversations/${id}/join-code/reset`);
-        setError(null);
-        client.setQueryData<ConversationSummary>(conversationKeyFor(id), (cached) =>
-          cached ? { ...cached, joinCode: answer?.joinCode ?? cached.joinCode } : cached,
-        );
-        void client.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
-        if (communityId) void client.invalidateQueries({ queryKey: communityGroupsKeyFor(communityId) });
-      } catch (failure) {
-        fail(failure);
-      } finally {
-        setCoding(false);
-      }
-    };
-
-    const onSaved = useCallback(
-      (answer: unknown) => {
-        if (!id) return;
-        void client.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
-        void client.invalidateQueries({ queryKey: joinRequestsKeyFor(id) });
-        void client.invalidateQueries({ queryKey: roomRequestsKeyFor(id) });
-        if (typeof answer !== 'object' || answer === null) {
-          // A success without a record says nothing about the group: fetch it again and stay.
-          void client.invalidateQueries({ queryKey: conversationKeyFor(id), exact: true });
-        } else if ('title' in answer) {
-          client.setQueryData(conversationKeyFor(id), answer);
-        } else {
-          // The new rule leaves the saver out: the group is no longer theirs to see.
-          client.removeQueries({ queryKey: conversationKeyFor(id), exact: true });
-          openTab('/community');
-        }
-      },
-      [client, id],
-    );
-
-    const refresh = useCallback(() => {
-      if (!id) return;
-      void client.invalidateQueries({ queryKey: membersKeyFor(id) });
-      void client.invalidateQueries({ queryKey: conversationKeyFor(id), exact: true });
-      void client.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
-    }, [client, id]);
-
-    // Nothing is patched before the server answers: a failure only needs its sentence.
-    const memberCall = useCallback(
-      async (method: 'post' | 'del', path: string) => {
-        try {
-          await (method === 'post' ? api.post(path) : api.del(path));
-          refresh();
-        } catch (failure) {
-          fail(failure);
-        }
-      },
-      [fail, refresh],
-    );
-
-    const onAdd = useCallback(
-      async (person: PublicUser, role: 'member' | 'admin') => {
-        if (!id || adding) return;
-        setAdding(true);
-        try {
-          await api.post(apiPath`/conversations/${id}/members`, { userId: person.id, role });
-          setSearch('');
-          setError(null);
-          refresh();
-        } catch (failure) {
-          fail(failure);
-        } finally {
-          setAdding(false);
-        }
-      },
-      [id, adding, fail, refresh],
-    );
-
-    const memberPath = useCallback(
-      (member: ConversationMember, rest = '') =>
-        `${apiPath`/conversations/${id ?? ''}/members/${member.userId}`}${rest}`,
-      [id],
-    );
-    const onPromote = useCallback(
-      (member: ConversationMember) => void memberCall('post', memberPath(member, '/promote')),
-      [memberCall, memberPath],
-    );
-    const onRemove = useCallback((member: ConversationMember) => setConfirm({ kind: 'remove', member }), []);
-    const onDemote = useCallback((member: ConversationMember) => setConfirm({ kind: 'demote', member }), []);
+    const { coding, leaveOrDelete, requestCode, onSaved, refresh } = useGroupLifecycle({
+      id,
+      conversation,
+      fail,
+      setError,
+    });
+    const { adding, memberCall, memberPath, onAdd, onPromote, onRemove, onDemote } = useGroupMemberActions({
+      id,
+      fail,
+      refresh,
+      setError,
+      setSearch,
+      setConfirm,
+    });
     const onAlias = useCallback((member: ConversationMember) => setAliasFor(member), []);
     const onMenu = useCallback((member: ConversationMember) => setMenuFor(member), []);
 
@@ -398,43 +223,16 @@ export function createGroupInfo(deps: GroupInfoDeps) {
           </Text>
         ) : null}
         {conversation && view ? (
-          <View style={[styles.hero, { marginHorizontal: column }]}>
-            <AvatarButton
-              name={conversation.title}
-              url={conversation.avatarUrl}
-              size={72}
-              shape="square"
-              testID="group-avatar"
-            />
-            <Text style={styles.title}>{conversation.title}</Text>
-            <Text style={styles.count}>{`${conversation.memberCount} members`}</Text>
-            {conversation.description ? (
-              <Text testID="group-description" style={styles.description}>
-                {conversation.description}
-              </Text>
-            ) : null}
-            {isCommunityGroup(conversation) && conversation.communityName !== null ? (
-              <Text testID="group-community" style={styles.community}>
-                {conversation.communityCode
-                  ? `${conversation.communityName}${DOT}ID: ${conversation.communityCode}`
-                  : conversation.communityName}
-              </Text>
-            ) : null}
-            {conversation.meetingCode ? (
-              <MeetingCodeChip code={conversation.meetingCode} share={share} />
-            ) : null}
-            {code !== null ? (
-              <GroupLink
-                code={code}
-                title={conversation.title}
-                onReset={view.resetCode ? () => setConfirm({ kind: 'reset' }) : undefined}
-                resetting={coding}
-                share={share}
-              />
-            ) : view.noCodeBox ? (
-              <NoCodeBox onCreate={() => void requestCode()} creating={coding} />
-            ) : null}
-          </View>
+          <GroupHero
+            conversation={conversation}
+            code={code}
+            noCodeBox={view.noCodeBox}
+            onReset={view.resetCode ? () => setConfirm({ kind: 'reset' }) : undefined}
+            onCreateCode={() => void requestCode()}
+            coding={coding}
+            share={share}
+            column={column}
+          />
         ) : null}
         <KeyboardLift style={[styles.listArea, { marginHorizontal: column }]}>
           {membersQuery.isPending && id !== null ? (
@@ -502,52 +300,17 @@ export function createGroupInfo(deps: GroupInfoDeps) {
           />
         ) : null}
         {menuFor && conversation ? (
-          <ConfirmSheet
-            testID="member-menu"
-            title={nameFor(menuFor.userId, menuFor.displayName)}
+          <GroupMemberMenu
+            member={menuFor}
+            shownName={nameFor(menuFor.userId, menuFor.displayName)}
+            canMute={memberPermissions(actor, menuFor).muteInChat}
+            withSheets={sheets !== undefined}
             onClose={() => setMenuFor(null)}
-            actions={[
-              ...(memberPermissions(actor, menuFor).muteInChat
-                ? [
-                    {
-                      key: 'mute',
-                      label: menuFor.mutedAt === null ? 'Mute in chat' : 'Unmute in chat',
-                      testID: `${menuFor.mutedAt === null ? 'mute' : 'unmute'}-${menuFor.userId}`,
-                      onPress: () => {
-                        setMenuFor(null);
-                        void memberCall(
-                          menuFor.mutedAt === null ? 'post' : 'del',
-                          memberPath(menuFor, '/mute'),
-                        );
-                      },
-                    },
-                  ]
-                : []),
-              ...(sheets
-                ? [
-                    {
-                      key: 'report',
-                      label: 'Report',
-                      destructive: true,
-                      testID: `report-${menuFor.userId}`,
-                      onPress: () => {
-                        setMenuFor(null);
-                        setReportFor(menuFor);
-                      },
-                    },
-                    {
-                      key: 'block',
-                      label: `Block ${nameFor(menuFor.userId, menuFor.displayName)}`,
-                      destructive: true,
-                      testID: `block-${menuFor.userId}`,
-                      onPress: () => {
-                        setMenuFor(null);
-                        setBlockFor(menuFor);
-                      },
-                    },
-                  ]
-                : []),
-            ]}
+            onToggleMute={(member) =>
+              void memberCall(member.mutedAt === null ? 'post' : 'del', memberPath(member, '/mute'))
+            }
+            onReport={setReportFor}
+            onBlock={setBlockFor}
           />
         ) : null}
         {blockFor && sheets && id ? (
@@ -566,100 +329,17 @@ export function createGroupInfo(deps: GroupInfoDeps) {
             onClose={() => setReportFor(null)}
           />
         ) : null}
-        {confirm?.kind === 'remove' ? (
-          <ConfirmSheet
-            title={`Remove ${confirm.member.displayName}?`}
-            body={`They will lose access to this group and its history.${
-              code !== null
-                ? ' If they have the group code they can rejoin with it — Reset code under Group link stops that.'
-                : ''
-            }`}
-            onClose={() => setConfirm(null)}
-            actions={[
-              {
-                label: 'Remove',
-                destructive: true,
-                testID: 'remove-confirm',
-                onPress: () => {
-                  setConfirm(null);
-                  void memberCall('del', memberPath(confirm.member));
-                },
-              },
-            ]}
-          />
-        ) : null}
-        {confirm?.kind === 'demote' ? (
-          <ConfirmSheet
-            title={`Remove ${confirm.member.displayName} as admin?`}
-            body="They stay in the group as a member."
-            onClose={() => setConfirm(null)}
-            actions={[
-              {
-                label: 'Remove admin',
-                destructive: true,
-                testID: 'demote-confirm',
-                onPress: () => {
-                  setConfirm(null);
-                  void memberCall('del', memberPath(confirm.member, '/admin'));
-                },
-              },
-            ]}
-          />
-        ) : null}
-        {confirm?.kind === 'leave' ? (
-          <ConfirmSheet
-            title="Leave this group?"
-            body="You will stop receiving its messages. An admin can add you back."
-            onClose={() => setConfirm(null)}
-            actions={[
-              {
-                label: 'Leave group',
-                destructive: true,
-                testID: 'leave-confirm',
-                onPress: () => {
-                  setConfirm(null);
-                  void leaveOrDelete('leave');
-                },
-              },
-            ]}
-          />
-        ) : null}
-        {confirm?.kind === 'reset' ? (
-          <ConfirmSheet
-            title="Reset the group code?"
-            body="The old link and code will stop working."
-            onClose={() => setConfirm(null)}
-            actions={[
-              {
-                label: 'Reset code',
-                destructive: true,
-                testID: 'reset-group-code-confirm',
-                onPress: () => {
-                  setConfirm(null);
-                  void requestCode();
-                },
-              },
-            ]}
-          />
-        ) : null}
-        {confirm?.kind === 'delete' ? (
-          <ConfirmSheet
-            title={`Delete ${title ?? 'this group'}?`}
-            body="This removes the group and all of its messages for every member. It cannot be undone."
-            onClose={() => setConfirm(null)}
-            actions={[
-              {
-                label: 'Delete group',
-                destructive: true,
-                testID: 'delete-confirm',
-                onPress: () => {
-                  setConfirm(null);
-                  void leaveOrDelete('delete');
-                },
-              },
-            ]}
-          />
-        ) : null}
+        <GroupConfirmSheet
+          confirm={confirm}
+          title={title}
+          hasCode={code !== null}
+          onClose={() => setConfirm(null)}
+          onRemove={(member) => void memberCall('del', memberPath(member))}
+          onDemote={(member) => void memberCall('del', memberPath(member, '/admin'))}
+          onLeave={() => void leaveOrDelete('leave')}
+          onReset={() => void requestCode()}
+          onDelete={() => void leaveOrDelete('delete')}
+        />
         {muteOpen && conversation ? (
           <MuteSheet conversation={conversation} onClose={() => setMuteOpen(false)} />
         ) : null}
@@ -674,17 +354,9 @@ const styles = StyleSheet.create({
   barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: palette.ink },
   barSpace: { width: 24 },
   error: { color: palette.danger, textAlign: 'center', paddingHorizontal: 16, paddingVertical: 4 },
-  hero: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12, gap: 2 },
-  title: { marginTop: 8, fontSize: 20, fontWeight: '700', color: palette.ink, textAlign: 'center' },
-  count: { fontSize: 14, color: palette.muted },
-  description: { marginTop: 4, fontSize: 14, color: palette.inkBody, textAlign: 'center' },
-  community: { marginTop: 2, fontSize: 13, color: palette.muted, textAlign: 'center' },
   listArea: { flex: 1, paddingHorizontal: 16 },
   loading: { marginTop: 24 },
   section: { marginTop: 20, marginBottom: 8, fontSize: 13, fontWeight: '700', color: palette.muted },
-  muteRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, marginBottom: 12 },
-  muteText: { fontSize: 16, color: palette.ink },
-  mutedUntil: { fontSize: 13, color: palette.muted },
   footer: { paddingHorizontal: 16, paddingTop: 8, gap: 4 },
   leave: {
     minHeight: 44,
