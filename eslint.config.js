@@ -19,7 +19,9 @@ module.exports = defineConfig([
   {
     plugins: { tovi },
     rules: {
-      'import/no-cycle': ['error', { ignoreExternal: true }],
+      // Circles of imports are found by src/test/importCircles.test.ts, type-only imports included,
+      // in well under a second; this rule skipped those and took about 80 % of a lint run.
+      'import/no-cycle': 'off',
       'tovi/no-secret-console': 'error',
       'tovi/no-raw-text': 'error',
       'tovi/cheap-wait': 'error',

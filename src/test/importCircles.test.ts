@@ -3,15 +3,16 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-// The lint rule for circles passes over `import type`, by design; a circle made only of types
-// still ties its files together for a reader and for the type checker, so the tree is walked here.
+// The one check for circles of imports, over every folder of the project's own code. A circle made
+// only of types still ties its files together for a reader and for the type checker, so `import type`
+// counts here (the lint plugin's rule for circles passed over it, and took most of lint's time).
 const ROOT = path.join(__dirname, '..', '..');
 const SUFFIXES = ['', '.ts', '.tsx', '.js', '.web.ts', '.web.tsx', '/index.ts', '/index.tsx'];
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sourceFiles(full);
+    if (entry.isDirectory()) return /^(node_modules|dist|\.expo)/.test(entry.name) ? [] : sourceFiles(full);
     return /\.(tsx?|js)$/.test(entry.name) ? [full] : [];
   });
 }
@@ -73,8 +74,9 @@ describe('circles of imports', () => {
     expect(circlesIn(new Map(Object.entries(edges)))).toEqual(circles);
   });
 
-  test('there are none in the app or the stand-in server, type-only imports counted', () => {
-    const files = [...sourceFiles(path.join(ROOT, 'src')), ...sourceFiles(path.join(ROOT, 'devserver'))];
+  test('there are none in the project, type-only imports counted', () => {
+    const folders = ['src', 'devserver', 'e2e', 'bench', 'scripts', 'metro', 'eslint'];
+    const files = folders.flatMap((folder) => sourceFiles(path.join(ROOT, folder)));
     const known = new Set(files);
     const graph = new Map(files.map((file) => [file, importsOf(file, known)]));
     // A type-only import is read like any other.
