@@ -4,8 +4,10 @@
  * it carries to one identity. Either side may offer at any time; on a collision the polite
  * side (the lower identity) gives way. A member who comes into a room leaves the first offer
  * to each member there who sends something, who offers on seeing them come: Chromium's
- * rollback of a connection's first offer can leave it gathering no candidates for good. A
- * connection that drops restarts ICE until it is back or the participant leaves the room.
+ * rollback of a connection's first offer can leave it gathering no candidates for good, so a
+ * polite side whose first offer still collides (the other side's came late) takes the other's
+ * offer on a fresh connection instead of rolling its own back. A connection that drops restarts
+ * ICE until it is back or the participant leaves the room.
  */
 import type { RelaySignal } from '@/shared/relayRoom';
 
@@ -100,7 +102,7 @@ const ignore = () => undefined;
 
 /** The connection to one other participant. */
 class PeerLink {
-  readonly connection: PeerConnection;
+  connection: PeerConnection;
   readonly senders = new Map<string, PeerSender>();
   private makingOffer = false;
   private ignoreOffer = false;
@@ -120,19 +122,34 @@ class PeerLink {
     private readonly offeredFirst: boolean,
     private readonly platform: PeerPlatform,
     private readonly events: MeshEvents,
-    outgoing: ReadonlyMap<string, Outgoing>,
+    private readonly outgoing: ReadonlyMap<string, Outgoing>,
   ) {
-    this.connection = platform.connect({
-      negotiationNeeded: () => this.negotiationNeeded(),
+    this.connection = this.open();
+  }
+
+  /** A connection carrying every published track; a replaced one's events are not heard. */
+  private open(): PeerConnection {
+    const current = () => this.connection === connection;
+    const connection: PeerConnection = this.platform.connect({
+      negotiationNeeded: () => {
+        if (current()) this.negotiationNeeded();
+      },
       candidate: (candidate) => {
         // Host candidates only: nothing outside the two ends is ever asked.
-        if (candidate && / typ host( |$)/.test(candidate.candidate))
-          events.signal(identity, { kind: 'candidate', ...candidate });
+        if (current() && candidate && / typ host( |$)/.test(candidate.candidate))
+          this.events.signal(this.identity, { kind: 'candidate', ...candidate });
       },
-      track: (received) => events.track(identity, received),
-      stateChanged: () => this.stateChanged(),
+      track: (received) => {
+        if (current()) this.events.track(this.identity, received);
+      },
+      stateChanged: () => {
+        if (current()) this.stateChanged();
+      },
     });
-    for (const [sid, out] of outgoing) this.add(sid, out);
+    this.connection = connection;
+    this.senders.clear();
+    for (const [sid, out] of this.outgoing) this.add(sid, out);
+    return connection;
   }
 
   add(sid: string, out: Outgoing) {
@@ -169,14 +186,16 @@ class PeerLink {
 
   private async offer() {
     if (this.closed) return;
+    const connection = this.connection;
     try {
       this.makingOffer = true;
-      await this.connection.setLocalDescription();
-      this.sendDescription();
+      await connection.setLocalDescription();
+      // An offer of a connection replaced meanwhile goes nowhere.
+      if (connection === this.connection) this.sendDescription();
     } catch {
       // A connection closed meanwhile, or an offer overtaken by the other side's.
     } finally {
-      this.makingOffer = false;
+      if (connection === this.connection) this.makingOffer = false;
     }
   }
 
@@ -207,6 +226,13 @@ class PeerLink {
       signal.type === 'offer' && (this.makingOffer || this.connection.signalingState !== 'stable');
     this.ignoreOffer = !this.polite && collision;
     if (this.ignoreOffer) return;
+    if (collision && first) {
+      // Nothing was ever agreed on this connection: a fresh one takes their offer, with no rollback.
+      const replaced = this.connection;
+      this.open();
+      this.makingOffer = false;
+      replaced.close();
+    }
     // The polite side's own offer, if any, is rolled back by taking theirs.
     await this.connection.setRemoteDescription({ type: signal.type, sdp: signal.sdp });
     if (signal.type === 'offer') {
