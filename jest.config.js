@@ -1,5 +1,10 @@
 // Pinned so date and number texts read the same on every machine.
 process.env.TZ = 'UTC';
+// How long a worker asked to end at the run's end may take before jest kills it and reports it as leaking
+// (its own default is half a second; patches/jest-worker+29.7.0.patch reads this). A worker that has just run
+// a file may still be in a full collection of its heap, which on eight busy cores took longer than that; a
+// handle a test leaves open still keeps its worker alive past this and is reported.
+process.env.JEST_WORKER_GRACEFUL_EXIT_MS ??= '5000';
 
 /** @type {import('jest').Config} */
 module.exports = {
