@@ -108,5 +108,7 @@ describe('one account open in two admins’ Users tabs', () => {
       displayName: 'Benjamin Okafor',
       phone: '+15550100099',
     });
+    // The tab goes before its list draws its next cells, 50 ms after the refetch it showed.
+    screen.unmount();
   });
 });
