@@ -41,6 +41,13 @@ export function buildWeb(outDir = WEB_BUILD_DIR, apiOrigin?: string) {
   );
 }
 
+/** The web build the end-to-end suite runs against. */
+export function buildSuiteWeb(outDir: string) {
+  // The meeting avatar's tracker plays a scripted face in this build only: a browser has no face tracker.
+  process.env.EXPO_PUBLIC_SCRIPTED_FACE = '1';
+  buildWeb(outDir);
+}
+
 /** How long a stopped stand-in server has to close before it is killed. */
 const STOP_GRACE_MS = 10_000;
 

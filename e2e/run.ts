@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildWeb, ROOT, startServer, WEB_BUILD_DIR, type ServerProcess } from './harness';
+import { buildSuiteWeb, ROOT, startServer, WEB_BUILD_DIR, type ServerProcess } from './harness';
 
 /**
  * How many files run at once: half the cores this process may use. Each file drives its own Chromium beside
@@ -100,8 +100,10 @@ async function main() {
   const started = Date.now();
   const files = suiteFiles(process.argv.slice(2));
   const workers = Math.min(workerCount(), files.length);
-  // One build folder per run, so two runs on one machine never serve each other's build.
-  const buildDir = `${WEB_BUILD_DIR}-${process.pid}`;
+  // One build folder per run, so two runs on one machine never serve each other's build; a build made beforehand
+  // for this run (the check makes it beside its other first jobs) is served as it is and left to its maker.
+  const prebuilt = process.env.E2E_WEB_BUILD ? path.resolve(process.env.E2E_WEB_BUILD) : null;
+  const buildDir = prebuilt ?? `${WEB_BUILD_DIR}-${process.pid}`;
   const servers: ServerProcess[] = [];
   // Stopped from outside, the run takes no further file and ends the ones under way; the servers and the
   // build go as at any other end.
@@ -115,10 +117,14 @@ async function main() {
 
   let status = 1;
   try {
-    console.log('e2e: building the web app');
-    // The meeting avatar's tracker plays a scripted face in this build only: a browser has no face tracker.
-    process.env.EXPO_PUBLIC_SCRIPTED_FACE = '1';
-    buildWeb(buildDir);
+    if (prebuilt) {
+      if (!fs.existsSync(path.join(prebuilt, 'index.html')))
+        throw new Error(`e2e: no web build in ${prebuilt}`);
+      console.log(`e2e: serving the web build in ${path.relative(ROOT, prebuilt)}`);
+    } else {
+      console.log('e2e: building the web app');
+      buildSuiteWeb(buildDir);
+    }
     const built = Date.now();
     if (!stopping) {
       const starts = await Promise.allSettled(
@@ -128,7 +134,8 @@ async function main() {
       const refused = starts.find((start) => start.status === 'rejected');
       if (refused) throw refused.reason;
       console.log(
-        `e2e: built in ${((built - started) / 1000).toFixed(1)} s; ${files.length} files on ${workers} ` +
+        `e2e: ${prebuilt ? 'the build made beforehand' : `built in ${((built - started) / 1000).toFixed(1)} s`}; ` +
+          `${files.length} files on ${workers} ` +
           `workers (${os.availableParallelism()} cores)`,
       );
       const results = await runAll(files, servers, buildDir, () => stopping);
@@ -144,7 +151,7 @@ async function main() {
     }
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
-    fs.rmSync(buildDir, { recursive: true, force: true });
+    if (!prebuilt) fs.rmSync(buildDir, { recursive: true, force: true });
   }
   process.exit(stopping ? 130 : status);
 }
