@@ -106,7 +106,11 @@ describe('sound and picture between members connected peer to peer', () => {
       expect(flows('ben', 'ada', kind)).toBe(false);
       expect(incoming('ben', 'ada', kind)).toHaveLength(1);
       await joins('noa');
-      await until(() => connected('noa', 'ada') && incoming('noa', 'ada', kind).length === 1, 'Noa connects');
+      // Both ends: her side is connected only once his answer has come back through the relay.
+      await until(
+        () => connected('noa', 'ada') && connected('ada', 'noa') && incoming('noa', 'ada', kind).length === 1,
+        'Noa connects',
+      );
       expect(flows('noa', 'ada', kind)).toBe(false);
 
       await turn(true);

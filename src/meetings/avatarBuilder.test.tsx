@@ -100,6 +100,8 @@ describe('saving from the profile', () => {
     fireEvent.press(save());
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(patches().map((r) => (r.body as { avatarLook: AvatarLook }).avatarLook.beard)).toEqual(['full']);
+    // Closed before the sheet draws the saved answer put into the cache.
+    screen.unmount();
   });
 });
 
