@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, Text, type HardwareBackPressEvent } from 'react-native';
 
 import { HttpError } from '@/api/client';
 import type { User } from '@/shared/records';
@@ -12,6 +12,9 @@ import type { GhostSwitchResult } from './ghostSwitch';
 
 // The router's bridge to outside navigators ships untranspiled; these routes never use it.
 jest.mock('standard-navigation', () => ({}));
+
+// What the phone hands a back-button handler.
+const BACK_PRESS: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: 0 };
 
 const refused = (status: number, code: string, message: string): GhostSwitchResult => ({
   ok: false,
@@ -296,7 +299,7 @@ describe('coming back', () => {
     expect(deps.comeBackFromGhostMode).toHaveBeenCalledTimes(1);
     await type('ghost-back-pin', '12');
     expect(screen.getByTestId('ghost-back-pin').props.value).toBe('');
-    expect(back.mock.calls.at(-1)?.[1]()).toBe(true);
+    expect(back.mock.calls.at(-1)?.[1](BACK_PRESS)).toBe(true);
     await press('back-button');
     expect(view.getPathname()).toBe('/profile/ghost');
     await act(async () => answer.resolve({ ok: false, reason: 'busy' }));

@@ -1,5 +1,5 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, Text, type HardwareBackPressEvent } from 'react-native';
 
 import { setSwitching } from '@/api/sessionRules';
 
@@ -12,6 +12,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// What the phone hands a back-button handler.
+const BACK_PRESS: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: 0 };
 
 afterEach(() => setSwitching(false));
 
@@ -60,7 +63,7 @@ describe('the hand-shake with the switch', () => {
     await act(async () => undefined);
     expect(shown).toBe(true);
     const handler = back.mock.calls.at(-1)?.[1];
-    expect(handler?.()).toBe(true);
+    expect(handler?.(BACK_PRESS)).toBe(true);
     back.mockRestore();
   });
 });
