@@ -10,7 +10,7 @@ import { isInGhostMode } from '../ghost';
 import { mayJoinGroupCall, managesGroup } from '../groupRules';
 import { isUuid, parseBody, Refusal } from '../http';
 import type { DevState, StoredCall, StoredConversation, StoredMessage } from '../state';
-import { maySee, reachedBy } from '../visibility';
+import { blockedBy, maySee, reachedBy } from '../visibility';
 import { announceMessage, heldBackMark, markDelivered, memberOf, nextCreatedAt } from './conversations';
 
 /** How long a call rings for the members who have not answered it. */
@@ -44,6 +44,23 @@ export function liveCallOf(state: DevState, conversationId: string): StoredCall 
     if (call.conversationId === conversationId && call.endedAt === null) return call;
   }
   return null;
+}
+
+/** Whether either member of a direct conversation has blocked the other: then no call runs between them. */
+function blockedBetween(state: DevState, conversation: StoredConversation): boolean {
+  if (conversation.type !== 'dm') return false;
+  const [a, b] = conversation.members.map((m) => m.userId);
+  return !!a && !!b && (blockedBy(state, a, b) || blockedBy(state, b, a));
+}
+
+/**
+ * Whether two people in a call may hear of each other there: the one visibility rule, both ways,
+ * so that neither is told of the other and nothing of either reaches the other.
+ */
+function mayPairIn(state: DevState, call: StoredCall, a: string, b: string): boolean {
+  const conversation = state.conversations.get(call.conversationId);
+  if (!conversation) return false;
+  return maySee(state, a, conversation, { senderId: b }) && maySee(state, b, conversation, { senderId: a });
 }
 
 const isMeetingType = (conversation: StoredConversation) =>
@@ -152,6 +169,18 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
 
   relay.setHooks({
     callOpen: (callId) => state.calls.get(callId)?.endedAt === null,
+    mayStay(callId, identity) {
+      const call = state.calls.get(callId);
+      const conversation = call ? state.conversations.get(call.conversationId) : undefined;
+      const user = state.users.get(identity);
+      if (!call || call.endedAt !== null || !conversation || !user || user.deleted) return false;
+      // A block between the two ends a direct call: neither may be in it.
+      return mayJoinGroupCall(state, conversation, identity) && !blockedBetween(state, conversation);
+    },
+    mayPair(callId, a, b) {
+      const call = state.calls.get(callId);
+      return !!call && mayPairIn(state, call, a, b);
+    },
     joined(callId, identity) {
       const call = state.calls.get(callId);
       if (!call) return;
@@ -191,6 +220,10 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
     let call = liveCallOf(state, conversation.id);
     if (!call && asked && asked.conversationId === conversation.id && asked.endedAt !== null) {
       throw new Refusal(409, 'call_ended', 'The call has ended.');
+    }
+    // Worded as any call that cannot be made: the blocked person is not told of the block.
+    if (blockedBetween(state, conversation)) {
+      throw new Refusal(403, 'unreachable', 'This call can’t be made right now.');
     }
     if (!call) {
       call = {
@@ -257,14 +290,16 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
     const conversation = groupCallOf(req.params.id, caller.user.id, 'look');
     const call = liveCallOf(state, conversation.id);
     if (!call) return { active: false };
+    // Nobody the blocks keep apart from the caller is counted or named.
+    const heard = (id: string) => id === caller.user.id || mayPairIn(state, call, caller.user.id, id);
     return {
       active: true,
       call: {
         id: call.id,
         isMeeting: call.isMeeting,
         startedAt: call.startedAt,
-        participants: relay.participants(call.id),
-        participantCount: call.participants.length,
+        participants: relay.participants(call.id).filter(heard),
+        participantCount: call.participants.filter(heard).length,
       },
     };
   });
