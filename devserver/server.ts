@@ -119,7 +119,7 @@ export async function buildServer(config: DevServerConfig, kept?: KeptServer) {
     new DevState(config.demoPassword, seedWorld, config.demoGhostPin ?? DEFAULT_DEMO_GHOST_PIN);
   const signer = kept?.signer ?? createTokenSigner();
   const deadlineMs = config.socketDeadlineMs ?? SOCKET_DEADLINE_MS;
-  const hub = new RealtimeHub(state, signer);
+  const hub = new RealtimeHub(state, signer, deadlineMs);
   const relay = new RelayRooms(Date.now, deadlineMs);
   const ctx: DevContext = {
     config,
