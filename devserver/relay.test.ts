@@ -136,32 +136,48 @@ describe('a member who may no longer be in the conversation', () => {
 });
 
 describe('a block in a direct call', () => {
-  test('ends the call; neither may start or enter one, and a room token from before is refused', async () => {
+  test('ends the call, and refuses the room token from before', async () => {
     const adaToken = await signIn('ada@tovi.test');
     const adas = await socket(adaToken);
     const ada = await joinRoom(DM_ADA_BEN, { token: adaToken });
     const ben = await joinRoom(DM_ADA_BEN, 'ben@tovi.test');
     expect((await call('POST', `/blocks/${ADA}`, ben.token, {})).status).toBe(204);
-    expect((await ada.closed).code).toBe(1000);
-    expect((await ben.closed).code).toBe(1000);
+    for (const member of [ada, ben]) expect((await member.closed).code).toBe(1000);
     expect(server.state.calls.get(ada.callId)!.endedAt).not.toBeNull();
-    await until(() => adas.frames.some((f) => f.t === 'call.ended'));
-
-    for (const token of [ada.token, ben.token]) {
-      expect(await call('POST', `/conversations/${DM_ADA_BEN}/call`, token)).toEqual({
-        status: 403,
-        body: { error: 'unreachable', message: 'This call can’t be made right now.', details: {} },
-      });
-    }
-    // Her rejoin of the ended call reads as any ended call.
-    const rejoin = await call('POST', `/conversations/${DM_ADA_BEN}/call`, ada.token, {
+    await until(() => adas.frames.some((f) => f.t === 'call.ended' && f.callId === ada.callId));
+    expect((await relayMember(ada.url, ada.roomToken).closed).code).toBe(4403);
+    // Her rejoin of it reads as any ended call.
+    const rejoin = await call('POST', `/conversations/${DM_ADA_BEN}/call`, adaToken, {
       callId: ada.callId,
       rejoin: true,
     });
     expect(rejoin.body.error).toBe('call_ended');
-    expect((await relayMember(ada.url, ada.roomToken).closed).code).toBe(4403);
     await adas.close();
   });
+
+  test.each([
+    ['the blocked person', 'ada', 'ben'],
+    ['the blocker', 'ben', 'ada'],
+  ] as const)(
+    'a call placed across it by %s rings nobody, and its room never brings the two together',
+    async (_name, caller, other) => {
+      const tokens = { ada: await signIn('ada@tovi.test'), ben: await signIn('ben@tovi.test') };
+      expect((await call('POST', `/blocks/${ADA}`, tokens.ben, {})).status).toBe(204);
+      const others = await socket(tokens[other]);
+      const placed = await joinRoom(DM_ADA_BEN, { token: tokens[caller] });
+      expect((await call('GET', '/calls/ringing', tokens[other])).body).toEqual({ ringing: false });
+      // Opening the chat and calling, the other lands in the same call, and neither hears of the other.
+      const joined = await joinRoom(DM_ADA_BEN, { token: tokens[other] });
+      expect(joined.callId).toBe(placed.callId);
+      // The speakers lever's frame comes after anything the room told either of them before.
+      await call('POST', `/test/calls/${placed.callId}/speakers`, null, { userIds: [ADA, BEN] });
+      await until(() => [placed, joined].every((m) => m.frames.some((f) => f.t === 'speakers')));
+      expect([joinedOf(placed), joinedOf(joined)]).toEqual([[], []]);
+      expect(others.frames.filter((f) => f.t === 'call.incoming')).toEqual([]);
+      expect(server.state.calls.get(placed.callId)!.endedAt).toBeNull();
+      await others.close();
+    },
+  );
 });
 
 describe('a block in a group call', () => {
@@ -297,6 +313,7 @@ describe('a seat', () => {
     })();
     const hooks: RelayHooks = {
       callOpen: () => true,
+      settle: () => undefined,
       mayStay: () => true,
       mayPair: () => true,
       joined: (_call, identity) => heard.push(`joined ${identity}`),

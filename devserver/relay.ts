@@ -51,6 +51,8 @@ export interface RoomTokenClaims {
 export interface RelayHooks {
   /** Whether the call may be joined: it exists and has not ended. */
   callOpen(callId: string): boolean;
+  /** Asked first whenever the rooms are asked again: ends the calls that may no longer run. */
+  settle(): void;
   /** Whether the identity may be in the call's room now: its conversation still lets them in. */
   mayStay(callId: string, identity: string): boolean;
   /** Whether two participants of the call may hear of each other. */
@@ -70,6 +72,7 @@ const NO_PHONE = {
 
 const NO_HOOKS: RelayHooks = {
   callOpen: () => false,
+  settle: () => undefined,
   mayStay: () => false,
   mayPair: () => false,
   joined: () => undefined,
@@ -310,6 +313,7 @@ export class RelayRooms {
    * see the other leave, and two whom a lifted one no longer keeps apart each see the other come.
    */
   recheck() {
+    this.hooks.settle();
     for (const [callId, room] of [...this.rooms]) {
       for (const member of [...room.values()]) {
         if (this.rooms.get(callId) !== room) break;

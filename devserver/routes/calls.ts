@@ -9,8 +9,8 @@ import type { DevContext } from '../context';
 import { isInGhostMode } from '../ghost';
 import { mayJoinGroupCall, managesGroup } from '../groupRules';
 import { isUuid, parseBody, Refusal } from '../http';
-import type { DevState, StoredCall, StoredConversation, StoredMessage } from '../state';
-import { blockedBy, maySee, reachedBy } from '../visibility';
+import type { DevState, StoredBlock, StoredCall, StoredConversation, StoredMessage } from '../state';
+import { maySee, reachedBy } from '../visibility';
 import { announceMessage, heldBackMark, markDelivered, memberOf, nextCreatedAt } from './conversations';
 
 /** How long a call rings for the members who have not answered it. */
@@ -33,6 +33,7 @@ export function ringingCallFor(state: DevState, userId: string, nowMs: number): 
     const conversation = state.conversations.get(call.conversationId);
     if (!conversation?.members.some((m) => m.userId === userId)) continue;
     if (!maySee(state, userId, conversation, { senderId: call.startedBy })) continue;
+    if (blocksBetween(state, conversation).length > 0) continue;
     if (!found || started > Date.parse(found.startedAt)) found = call;
   }
   return found;
@@ -46,11 +47,15 @@ export function liveCallOf(state: DevState, conversationId: string): StoredCall 
   return null;
 }
 
-/** Whether either member of a direct conversation has blocked the other: then no call runs between them. */
-function blockedBetween(state: DevState, conversation: StoredConversation): boolean {
-  if (conversation.type !== 'dm') return false;
-  const [a, b] = conversation.members.map((m) => m.userId);
-  return !!a && !!b && (blockedBy(state, a, b) || blockedBy(state, b, a));
+/**
+ * The blocks between the two members of a direct conversation, either way. While one stands, no call
+ * runs between them: one made during a call ends it, and a call placed across it rings nobody and
+ * stays its caller's own, who is not told why.
+ */
+function blocksBetween(state: DevState, conversation: StoredConversation): StoredBlock[] {
+  if (conversation.type !== 'dm') return [];
+  const ids = conversation.members.map((m) => m.userId);
+  return state.blocks.filter((block) => ids.includes(block.blockerId) && ids.includes(block.blockedId));
 }
 
 /**
@@ -169,13 +174,23 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
 
   relay.setHooks({
     callOpen: (callId) => state.calls.get(callId)?.endedAt === null,
+    settle() {
+      // A block made during a direct call ends it.
+      for (const call of [...state.calls.values()]) {
+        if (call.endedAt !== null) continue;
+        const conversation = state.conversations.get(call.conversationId);
+        if (!conversation) continue;
+        if (blocksBetween(state, conversation).some((block) => block.createdAt >= call.startedAt)) {
+          endCall(call);
+        }
+      }
+    },
     mayStay(callId, identity) {
       const call = state.calls.get(callId);
       const conversation = call ? state.conversations.get(call.conversationId) : undefined;
       const user = state.users.get(identity);
       if (!call || call.endedAt !== null || !conversation || !user || user.deleted) return false;
-      // A block between the two ends a direct call: neither may be in it.
-      return mayJoinGroupCall(state, conversation, identity) && !blockedBetween(state, conversation);
+      return mayJoinGroupCall(state, conversation, identity);
     },
     mayPair(callId, a, b) {
       const call = state.calls.get(callId);
@@ -221,10 +236,6 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
     if (!call && asked && asked.conversationId === conversation.id && asked.endedAt !== null) {
       throw new Refusal(409, 'call_ended', 'The call has ended.');
     }
-    // Worded as any call that cannot be made: the blocked person is not told of the block.
-    if (blockedBetween(state, conversation)) {
-      throw new Refusal(403, 'unreachable', 'This call can’t be made right now.');
-    }
     if (!call) {
       call = {
         id: randomUUID(),
@@ -238,13 +249,17 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
         declinedBy: [],
       };
       state.calls.set(call.id, call);
-      // An account in Ghost mode is away: the ring does not reach it either; nor anyone the blocks keep it from.
-      const others = reachedBy(
-        state,
-        caller.user.id,
-        conversation,
-        memberIds(conversation.id).filter((id) => id !== caller.user.id && !isInGhostMode(state, id)),
-      );
+      // An account in Ghost mode is away: the ring does not reach it either; nor anyone the blocks keep it
+      // from, and in a direct conversation a block either way rings nobody.
+      const across = blocksBetween(state, conversation).length > 0;
+      const others = across
+        ? []
+        : reachedBy(
+            state,
+            caller.user.id,
+            conversation,
+            memberIds(conversation.id).filter((id) => id !== caller.user.id && !isInGhostMode(state, id)),
+          );
       hub.sendToUsers(others, {
         t: 'call.incoming',
         conversationId: conversation.id,
