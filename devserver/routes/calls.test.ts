@@ -607,6 +607,43 @@ describe('declining', () => {
     await adas.close();
   });
 
+  const NOA = SEED_USERS.noa;
+  const READING = MEETING_GROUPS.readingCircle.id;
+  // A decline that ends the call leaves the one line of a call nobody answered.
+  test.each<[string, boolean, Partial<StoredCall>, string[]]>([
+    ['a direct call, by the one it rings', true, {}, ['ada']],
+    ['a group call, by one of the two it rings', false, { conversationId: FAMILY }, ['ada']],
+    ['a group call, by both it rings', true, { conversationId: FAMILY }, ['ada', 'noa']],
+    [
+      'a group call someone answered and left, by the others',
+      false,
+      { conversationId: FAMILY, answeredAt: new Date().toISOString(), everIn: [BEN, NOA], declinedBy: [NOA] },
+      ['ada'],
+    ],
+    [
+      'a meeting, by everyone it rings',
+      false,
+      { conversationId: READING, startedBy: ADA, isMeeting: true, participants: [ADA], everIn: [ADA] },
+      ['noa'],
+    ],
+  ])('of %s: the call ends = %s', async (_name, ends, overrides, decliners) => {
+    const running = aCall(overrides);
+    for (const name of decliners) {
+      const token = await signIn(`${name}@tovi.test`);
+      const path = `/conversations/${running.conversationId}/call/decline`;
+      expect((await call('POST', path, token)).status).toBe(204);
+    }
+    expect(running.endedAt !== null).toBe(ends);
+    const missed = expect.objectContaining({
+      senderId: running.startedBy,
+      callInfo: { durationMs: null, missed: true },
+    });
+    const lines = server.state.conversations
+      .get(running.conversationId)!
+      .messages.filter((m) => m.type === 'call');
+    expect(lines).toEqual(ends ? [missed] : []);
+  });
+
   test('by someone outside the conversation is refused', async () => {
     await startIn(DM_ADA_BEN, await signIn('ada@tovi.test'));
     expect(

@@ -87,6 +87,20 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
     return state.conversations.get(conversationId)?.members.map((m) => m.userId) ?? [];
   }
 
+  /** Who a call by this caller rings: the other members, but not an account in Ghost mode (it is away) nor anyone the blocks keep it from. */
+  function rungBy(conversation: StoredConversation, callerId: string): string[] {
+    const others = memberIds(conversation.id).filter((id) => id !== callerId && !isInGhostMode(state, id));
+    return reachedBy(state, callerId, conversation, others);
+  }
+
+  /** Someone other than its starter has been in the call's room. */
+  function wasAnswered(call: StoredCall): boolean {
+    return (
+      call.answeredAt != null ||
+      [...(call.everIn ?? []), ...call.participants].some((id) => id !== call.startedBy)
+    );
+  }
+
   /**
    * The line a finished call leaves in its conversation, sent by its starter: missed when nobody
    * else ever came in, else how long it ran from the first answer (from its start when that is
@@ -95,9 +109,7 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
   function addCallLine(call: StoredCall, endedMs: number) {
     const conversation = state.conversations.get(call.conversationId);
     if (!conversation) return;
-    const answered =
-      call.answeredAt != null ||
-      [...(call.everIn ?? []), ...call.participants].some((id) => id !== call.startedBy);
+    const answered = wasAnswered(call);
     const fromMs = Date.parse(call.answeredAt ?? call.startedAt);
     const createdAt = nextCreatedAt(conversation);
     const stored: StoredMessage = {
@@ -205,14 +217,7 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
         declinedBy: [],
       };
       state.calls.set(call.id, call);
-      // An account in Ghost mode is away: the ring does not reach it either; nor anyone the blocks keep it from.
-      const others = reachedBy(
-        state,
-        caller.user.id,
-        conversation,
-        memberIds(conversation.id).filter((id) => id !== caller.user.id && !isInGhostMode(state, id)),
-      );
-      hub.sendToUsers(others, {
+      hub.sendToUsers(rungBy(conversation, caller.user.id), {
         t: 'call.incoming',
         conversationId: conversation.id,
         callId: call.id,
@@ -248,6 +253,11 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
     if (call && call.startedBy !== caller.user.id && !call.declinedBy.includes(caller.user.id)) {
       call.declinedBy.push(caller.user.id);
       hub.sendToUsers([call.startedBy], { t: 'call.declined', conversationId: conversation.id });
+      // One decline leaves a group's call ringing for the others; the last one, with nobody in the room
+      // but its caller, leaves nobody to answer it. A meeting goes on for whoever comes.
+      const rung = rungBy(conversation, call.startedBy);
+      const everyoneDeclined = rung.length > 0 && rung.every((id) => call.declinedBy.includes(id));
+      if (!call.isMeeting && !wasAnswered(call) && everyoneDeclined) endCall(call, 'declined');
     }
     return reply.code(204).send();
   });

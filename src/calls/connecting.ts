@@ -195,6 +195,7 @@ export function createConnecting(
         store.handledCalls.add(asked);
         store.endedCalls.add(asked.toLowerCase());
       }
+      ctx.conversationType = answer.conversationType;
       store.set({ callId: answer.callId });
       const native = ctx.nativeCalls;
       if (native && !(asked !== undefined && native.has(asked)) && !native.has(answer.callId)) {
