@@ -652,6 +652,40 @@ describe('declining', () => {
   });
 });
 
+describe('a new call whose caller never comes into its room', () => {
+  let quick: StandIn;
+  let quickly: ServerClient;
+  beforeAll(async () => {
+    // The wait for the caller, shortened so the test need not sit out the real one.
+    quick = await startStandIn({ callerJoinMs: 200 });
+    quickly = serverClient(quick.origin);
+  });
+  afterAll(() => quick.app.close());
+
+  test('ends for everyone after the wait, with a missed line; one whose caller came in goes on', async () => {
+    const ada = await quickly.signIn('ada@tovi.test');
+    const ben = await quickly.signIn('ben@tovi.test');
+    // The call whose caller comes in is started first, so its wait, had it stayed, would be over first.
+    const joined = (await quickly.call('POST', `/conversations/${FAMILY}/call`, ada)).body;
+    const room = relayClient(joined.url, joined.token);
+    await room.joined;
+    const bens = await quickly.socket(ben);
+    const lost = (await quickly.call('POST', `/conversations/${DM_ADA_BEN}/call`, ada)).body;
+    await until(() => bens.frames.some((f) => f.t === 'call.incoming' && f.callId === lost.callId));
+
+    await until(() => bens.frames.some((f) => f.t === 'call.ended' && f.callId === lost.callId));
+    // What still rings for Ben is the family's call, whose caller came in.
+    expect((await quickly.call('GET', '/calls/ringing', ben)).body.callId).toBe(joined.callId);
+    const lines = quick.state.conversations.get(DM_ADA_BEN)!.messages.filter((m) => m.type === 'call');
+    expect(lines).toEqual([
+      expect.objectContaining({ senderId: ADA, callInfo: { durationMs: null, missed: true } }),
+    ]);
+    expect(quick.state.calls.get(joined.callId)!.endedAt).toBeNull();
+    room.close();
+    await bens.close();
+  });
+});
+
 describe('picture reports', () => {
   test('are taken from participants only, with the shared body', async () => {
     const ada = await joinRoom(DM_ADA_BEN, { email: 'ada@tovi.test' });

@@ -15,6 +15,12 @@ import { announceMessage, heldBackMark, markDelivered, memberOf, nextCreatedAt }
 
 /** How long a call rings for the members who have not answered it. */
 export const CALL_RING_MS = 45000;
+/**
+ * How long a new call waits for its starter to come into its room. A phone joins well within a second (a few
+ * on a busy machine); one that never comes lost its start without being able to say so, and its call would
+ * otherwise ring on for the whole ring time and be answered into an empty room.
+ */
+export const CALLER_JOIN_MS = 10000;
 
 /**
  * The newest call that rings for this user: still running, started by someone else within
@@ -65,6 +71,13 @@ const SpeakersBody = z.object({ userIds: z.array(z.uuid()).max(100) });
 
 export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
   const { state, hub, relay } = ctx;
+  const callerJoinMs = ctx.config.callerJoinMs ?? CALLER_JOIN_MS;
+  /** The wait for each new call's starter, by call id. */
+  const callerWaits = new Map<string, ReturnType<typeof setTimeout>>();
+  app.addHook('onClose', async () => {
+    for (const wait of callerWaits.values()) clearTimeout(wait);
+    callerWaits.clear();
+  });
 
   /**
    * The conversation of a call for someone who may look at it (its members, and a community
@@ -101,6 +114,25 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
     );
   }
 
+  /** Ends the new call unless its starter has come into its room by the bound. */
+  function awaitCaller(call: StoredCall) {
+    const wait = setTimeout(() => {
+      callerWaits.delete(call.id);
+      // A reset may have replaced the world meanwhile.
+      if (state.calls.get(call.id) !== call || call.everIn?.includes(call.startedBy)) return;
+      endCall(call);
+    }, callerJoinMs);
+    wait.unref?.();
+    callerWaits.set(call.id, wait);
+  }
+
+  function stopWaitingForCaller(callId: string) {
+    const wait = callerWaits.get(callId);
+    if (wait === undefined) return;
+    clearTimeout(wait);
+    callerWaits.delete(callId);
+  }
+
   /**
    * The line a finished call leaves in its conversation, sent by its starter: missed when nobody
    * else ever came in, else how long it ran from the first answer (from its start when that is
@@ -134,6 +166,7 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
   /** Ends a call for everyone: the members hear "call.ended", its room is deleted and its line is left. */
   function endCall(call: StoredCall, reason?: string) {
     if (call.endedAt !== null) return;
+    stopWaitingForCaller(call.id);
     const endedMs = Date.now();
     call.endedAt = new Date(endedMs).toISOString();
     addCallLine(call, endedMs);
@@ -171,6 +204,7 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
       if (identity !== call.startedBy && !call.answeredAt) call.answeredAt = new Date().toISOString();
       call.everIn ??= [];
       if (!call.everIn.includes(identity)) call.everIn.push(identity);
+      if (identity === call.startedBy) stopWaitingForCaller(callId);
     },
     left(callId, identity, leftCall) {
       const call = state.calls.get(callId);
@@ -217,6 +251,7 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
         declinedBy: [],
       };
       state.calls.set(call.id, call);
+      awaitCaller(call);
       hub.sendToUsers(rungBy(conversation, caller.user.id), {
         t: 'call.incoming',
         conversationId: conversation.id,

@@ -79,6 +79,8 @@ export function createConnecting(
   const audio = deps.media.audioSession;
   let emptyRoomTimer: unknown = null;
   let watching = false;
+  /** Rooms that have connected once; only those can drop a call. */
+  const reached = new WeakSet<MediaRoom>();
 
   const leaveRequest = (conversationId: string) =>
     Promise.resolve()
@@ -180,8 +182,11 @@ export function createConnecting(
     if (!stillStarting(conversationId)) return;
 
     const asked = options.callId;
+    // Set once the server has answered: from then on it holds the user's place in a call.
+    let handedOut = false;
     try {
       const answer = await requestStart(conversationId, options);
+      handedOut = true;
       if (!stillStarting(conversationId)) {
         void leaveRequest(conversationId);
         ctx.report('start.superseded', {
@@ -233,6 +238,9 @@ export function createConnecting(
       const message = errorMessage(err);
       ctx.report('start.failed', errorString(err));
       endWith(message !== '' ? message : START_FAILED_ERROR);
+      // The server made the call (or let the user into one) and would ring the others on for the whole
+      // ring time, into a room nobody is coming to: it hears that this start is over.
+      if (handedOut) void leaveRequest(conversationId);
     }
   }
 
@@ -344,6 +352,7 @@ export function createConnecting(
       }, EMPTY_ROOM_MS);
     });
     room.on('connectionStateChanged', ({ state }) => {
+      if (state === 'connected') reached.add(room);
       // A room being left may still report; only the current room sets the status.
       if (state !== 'connected' || ctx.currentRoom() !== room) return;
       if (store.getCallState().status === 'connecting') store.set({ status: 'connected' });
@@ -355,7 +364,9 @@ export function createConnecting(
     room.on('mediaDevicesError', ({ error }) => ctx.report('media.error', errorString(error)));
     room.on('disconnected', ({ reason }) => {
       ctx.report('room.disconnected', reason === null ? undefined : String(reason));
-      if (ctx.currentRoom() === room) void roomDrop(reason);
+      // A room that gives up while it connects lost no connection: its failed connect ends the start
+      // (or the rejoin) with that road's own sentence.
+      if (ctx.currentRoom() === room && reached.has(room)) void roomDrop(reason);
     });
   }
 
@@ -396,6 +407,7 @@ export function createConnecting(
     ctx.diagnostics.newRoomBudget(room);
     try {
       await room.connect(answer.url, answer.token);
+      reached.add(room);
     } catch (err) {
       // A room that never connected is let go, so its late events leave the call alone.
       if (ctx.currentRoom() === room) ctx.setCurrentRoom(null);
