@@ -144,6 +144,7 @@ describe('starting or joining a call', () => {
       url: expect.stringMatching(new RegExp(`^ws://127\\.0\\.0\\.1:\\d+/api/relay/${res.body.callId}$`)),
       token: expect.any(String),
       conversationType: 'dm',
+      media: 'relay',
     });
     await until(() => bens.frames.some((f) => f.t === 'call.incoming'));
     expect(bens.frames.find((f) => f.t === 'call.incoming')).toEqual({

@@ -265,6 +265,8 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
       url: relayUrl(req, call.id),
       token: await relay.issueToken(call.id, caller.user.id, caller.user.displayName),
       conversationType: conversation.type,
+      // No media server runs here: the call's media goes through the relay room.
+      media: 'relay',
     };
   });
 

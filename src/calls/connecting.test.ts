@@ -290,6 +290,22 @@ describe('starting a call', () => {
     });
   });
 
+  test.each([
+    ['the media server, when the answer names no path', null, 'server'],
+    ["the stand-in server's relay, when the answer names it", 'relay', 'relay'],
+  ] as const)('the room is made and loaded for %s', async (_name, media, path) => {
+    const engine = anEngine();
+    engine.setStartMedia(media);
+    const load = engine.media.holdLoad();
+    const starting = engine.startCall(CONV_A, 'Ben');
+    await settle();
+    load.finish();
+    await starting;
+    expect(load.paths).toEqual([path]);
+    expect(engine.media.paths).toEqual([path]);
+    expect(engine.store.getCallState().status).toBe('connected');
+  });
+
   test('a room that cannot connect ends the start and is let go', async () => {
     const engine = anEngine();
     engine.media.prepareRooms((room) => room.failNext('connect', new Error('media server unreachable')));

@@ -18,6 +18,7 @@ import type { EngineContext, StartOptions } from './engineContext';
 import {
   CALL_ROOM_OPTIONS,
   DISCONNECT_REASON,
+  type MediaPath,
   type MediaRoom,
   type RoomParticipant,
   type RoomPublication,
@@ -396,12 +397,14 @@ export function createConnecting(
     ctx.diagnostics.reportAudioSessionState(why);
     // A hang-up while the route and the audio session were set up wins.
     if (!stillFor(conversationId, rejoin)) return;
+    // The server says where the call's media goes, so one build calls through whichever server it reaches.
+    const path: MediaPath = answer.media === 'relay' ? 'relay' : 'server';
     if (deps.media.load) {
-      await deps.media.load();
+      await deps.media.load(path);
       if (!stillFor(conversationId, rejoin)) return;
     }
 
-    const room = deps.media.createRoom(CALL_ROOM_OPTIONS);
+    const room = deps.media.createRoom(CALL_ROOM_OPTIONS, path);
     ctx.setCurrentRoom(room);
     registerHandlers(room);
     ctx.diagnostics.newRoomBudget(room);
