@@ -15,6 +15,12 @@ import { announceMessage, heldBackMark, markDelivered, memberOf, nextCreatedAt }
 
 /** How long a call rings for the members who have not answered it. */
 export const CALL_RING_MS = 45000;
+/**
+ * How long a new call waits for its starter to come into its room. A phone joins well within a second (a few
+ * on a busy machine); one that never comes lost its start without being able to say so, and its call would
+ * otherwise ring on for the whole ring time and be answered into an empty room.
+ */
+export const CALLER_JOIN_MS = 10000;
 
 /**
  * The newest call that rings for this user: still running, started by someone else within
@@ -87,6 +93,13 @@ const SpeakersBody = z.object({ userIds: z.array(z.uuid()).max(100) });
 
 export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
   const { state, hub, relay } = ctx;
+  const callerJoinMs = ctx.config.callerJoinMs ?? CALLER_JOIN_MS;
+  /** The wait for each new call's starter, by call id. */
+  const callerWaits = new Map<string, ReturnType<typeof setTimeout>>();
+  app.addHook('onClose', async () => {
+    for (const wait of callerWaits.values()) clearTimeout(wait);
+    callerWaits.clear();
+  });
 
   /**
    * The conversation of a call for someone who may look at it (its members, and a community
@@ -109,6 +122,41 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
     return state.conversations.get(conversationId)?.members.map((m) => m.userId) ?? [];
   }
 
+  /** Who a call by this caller rings: the other members, but not an account in Ghost mode (it is away) nor anyone the blocks keep it from. */
+  function rungBy(conversation: StoredConversation, callerId: string): string[] {
+    // In a direct conversation a block either way rings nobody.
+    if (blocksBetween(state, conversation).length > 0) return [];
+    const others = memberIds(conversation.id).filter((id) => id !== callerId && !isInGhostMode(state, id));
+    return reachedBy(state, callerId, conversation, others);
+  }
+
+  /** Someone other than its starter has been in the call's room. */
+  function wasAnswered(call: StoredCall): boolean {
+    return (
+      call.answeredAt != null ||
+      [...(call.everIn ?? []), ...call.participants].some((id) => id !== call.startedBy)
+    );
+  }
+
+  /** Ends the new call unless its starter has come into its room by the bound. */
+  function awaitCaller(call: StoredCall) {
+    const wait = setTimeout(() => {
+      callerWaits.delete(call.id);
+      // A reset may have replaced the world meanwhile.
+      if (state.calls.get(call.id) !== call || call.everIn?.includes(call.startedBy)) return;
+      endCall(call);
+    }, callerJoinMs);
+    wait.unref?.();
+    callerWaits.set(call.id, wait);
+  }
+
+  function stopWaitingForCaller(callId: string) {
+    const wait = callerWaits.get(callId);
+    if (wait === undefined) return;
+    clearTimeout(wait);
+    callerWaits.delete(callId);
+  }
+
   /**
    * The line a finished call leaves in its conversation, sent by its starter: missed when nobody
    * else ever came in, else how long it ran from the first answer (from its start when that is
@@ -117,9 +165,7 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
   function addCallLine(call: StoredCall, endedMs: number) {
     const conversation = state.conversations.get(call.conversationId);
     if (!conversation) return;
-    const answered =
-      call.answeredAt != null ||
-      [...(call.everIn ?? []), ...call.participants].some((id) => id !== call.startedBy);
+    const answered = wasAnswered(call);
     const fromMs = Date.parse(call.answeredAt ?? call.startedAt);
     const createdAt = nextCreatedAt(conversation);
     const stored: StoredMessage = {
@@ -144,6 +190,7 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
   /** Ends a call for everyone: the members hear "call.ended", its room is deleted and its line is left. */
   function endCall(call: StoredCall, reason?: string) {
     if (call.endedAt !== null) return;
+    stopWaitingForCaller(call.id);
     const endedMs = Date.now();
     call.endedAt = new Date(endedMs).toISOString();
     addCallLine(call, endedMs);
@@ -203,6 +250,7 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
       if (identity !== call.startedBy && !call.answeredAt) call.answeredAt = new Date().toISOString();
       call.everIn ??= [];
       if (!call.everIn.includes(identity)) call.everIn.push(identity);
+      if (identity === call.startedBy) stopWaitingForCaller(callId);
     },
     left(callId, identity, leftCall) {
       const call = state.calls.get(callId);
@@ -249,18 +297,8 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
         declinedBy: [],
       };
       state.calls.set(call.id, call);
-      // An account in Ghost mode is away: the ring does not reach it either; nor anyone the blocks keep it
-      // from, and in a direct conversation a block either way rings nobody.
-      const across = blocksBetween(state, conversation).length > 0;
-      const others = across
-        ? []
-        : reachedBy(
-            state,
-            caller.user.id,
-            conversation,
-            memberIds(conversation.id).filter((id) => id !== caller.user.id && !isInGhostMode(state, id)),
-          );
-      hub.sendToUsers(others, {
+      awaitCaller(call);
+      hub.sendToUsers(rungBy(conversation, caller.user.id), {
         t: 'call.incoming',
         conversationId: conversation.id,
         callId: call.id,
@@ -273,6 +311,8 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
       url: relayUrl(req, call.id),
       token: await relay.issueToken(call.id, caller.user.id, caller.user.displayName),
       conversationType: conversation.type,
+      // No media server runs here: the call's media goes through the relay room.
+      media: 'relay',
     };
   });
 
@@ -296,6 +336,11 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
     if (call && call.startedBy !== caller.user.id && !call.declinedBy.includes(caller.user.id)) {
       call.declinedBy.push(caller.user.id);
       hub.sendToUsers([call.startedBy], { t: 'call.declined', conversationId: conversation.id });
+      // One decline leaves a group's call ringing for the others; the last one, with nobody in the room
+      // but its caller, leaves nobody to answer it. A meeting goes on for whoever comes.
+      const rung = rungBy(conversation, call.startedBy);
+      const everyoneDeclined = rung.length > 0 && rung.every((id) => call.declinedBy.includes(id));
+      if (!call.isMeeting && !wasAnswered(call) && everyoneDeclined) endCall(call, 'declined');
     }
     return reply.code(204).send();
   });
