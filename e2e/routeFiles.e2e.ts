@@ -143,4 +143,21 @@ describe("a screen's route file on the web build", () => {
     assert.deepEqual(errors, []);
     await page.context().close();
   });
+
+  test('the screens a screen leads to are fetched ahead once it shows, the meeting room from any screen', async () => {
+    const { page } = await openPage(browser, { viewport: { width: 390, height: 844 } });
+    const requested = (names: readonly string[]) =>
+      Promise.all(
+        names.map((name) =>
+          page.waitForRequest(new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`), WAIT),
+        ),
+      );
+    const fromChat = requested(['room', 'community', 'profile']);
+    await openSignedIn(page, 'ada@tovi.test', '/chat');
+    await fromChat;
+    const fromProfile = requested(['invite', 'blocked', 'feedback', 'parent', 'ghost']);
+    await page.getByTestId('tab-profile').click();
+    await fromProfile;
+    await page.context().close();
+  });
 });

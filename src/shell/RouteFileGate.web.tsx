@@ -1,3 +1,4 @@
+import { ctx as routeFiles } from 'expo-router/_ctx';
 import { useRouteNode, type RouteNode } from 'expo-router/build/Route';
 import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactElement } from 'react';
@@ -9,6 +10,7 @@ import { useScreenInsets } from '@/ui/screenInsets';
 
 import { ErrorScreen, SCREEN_LOAD_FAILED } from './ErrorScreen';
 import type { RouteFileGateProps } from './RouteFileGate';
+import { routeLinksOf } from './routeLinks';
 
 interface Load {
   status: 'shown' | 'fetching' | 'failed';
@@ -55,6 +57,22 @@ function loadOf(node: RouteNode | null): Load {
   return { status: fetch === null ? 'shown' : 'fetching', fetch };
 }
 
+const aheadStarted = new Set<string>();
+const whenIdle =
+  typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 1);
+
+/** The files the shown screen leads to, fetched once the page is idle; one that fails is tried next time. */
+function fetchAhead(contextKey: string) {
+  const due = routeLinksOf(contextKey).filter((key) => !aheadStarted.has(key));
+  if (due.length === 0) return;
+  for (const key of due) aheadStarted.add(key);
+  whenIdle(() => {
+    for (const key of due) {
+      Promise.resolve(routeFiles(key)).catch(() => aheadStarted.delete(key));
+    }
+  });
+}
+
 /**
  * Around each screen of the web build, whose file may come late or not at all: until it is in the page the
  * screen's frame shows a spinner, and a failed fetch shows the failure with a way to try again, at the
@@ -77,6 +95,10 @@ export function RouteFileGate({ routeName, back, children }: RouteFileGateProps)
       live = false;
     };
   }, [fetch]);
+
+  useEffect(() => {
+    if (node !== null && status === 'shown') fetchAhead(node.contextKey);
+  }, [node, status]);
 
   if (status === 'shown') return children;
   return <RouteFileFrame back={back} failed={status === 'failed'} onRetry={() => setLoad(loadOf(node))} />;
