@@ -274,12 +274,9 @@ describe('the app as a new user meets it', () => {
     const gate = page.getByTestId('terms-gate');
     await gate.waitFor(WAIT);
     await page.getByTestId('tab-chat').waitFor({ ...WAIT, state: 'attached' });
-    // Past the gate's last control the keyboard may leave the page (to the browser), never reach behind it.
+    // Past the gate's last control the keyboard goes round to its first, never behind it.
     const focusInGate = () =>
-      page.evaluate(() => {
-        const focused = document.activeElement;
-        return !focused || focused === document.body || !!focused.closest('[data-testid="terms-gate"]');
-      });
+      page.evaluate(() => !!document.activeElement?.closest('[data-testid="terms-gate"]'));
     // Focus starts inside the gate and every Tab keeps it there.
     await page.waitForFunction(
       () => !!document.activeElement?.closest('[data-testid="terms-gate"]'),
@@ -292,12 +289,13 @@ describe('the app as a new user meets it', () => {
     }
     await page.keyboard.press('Shift+Tab');
     assert.equal(await focusInGate(), true);
+    await page.keyboard.press('Tab');
     // The tabs, search and rows behind are not in what a screen reader reads.
     const read = await page.locator('body').ariaSnapshot();
     assert.match(read, /I agree/);
     assert.doesNotMatch(read, /New chat|Search|Communities/);
-    // Enter works the gate's own control that has focus, its "Sign out" after the round above, never one
-    // behind it. (Read at once, the address could still be the one from before the sign-out.)
+    // Enter works the gate's own control that has focus, its "Sign out" (last of its three) after the rounds
+    // above, never one behind it. (Read at once, the address could still be the one from before the sign-out.)
     assert.equal(
       await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
       'terms-sign-out',

@@ -8,12 +8,13 @@ import { DIGITAL_DATA_NAME, serverSentence, type DriveFile, type DriveSummary } 
 import type { User } from '@/shared/records';
 import { formatVoiceDuration } from '@/shared/texts';
 import { KeyboardLift } from '@/ui/KeyboardLift';
+import { ModalWindow } from '@/ui/ModalWindow';
 import { OverlayButton } from '@/ui/OverlayButton';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
+import { SheetBackdrop, SheetPanel } from '@/ui/sheetParts';
 import {
   FlatList,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -95,7 +96,6 @@ export interface DigitalDataPickerProps {
 }
 
 const SUMMARY_STALE_MS = 60_000;
-const noop = () => undefined;
 
 export function createDigitalDataPicker(deps: DigitalDataPickerDeps) {
   return function DigitalDataPicker({ onPick, onClose }: DigitalDataPickerProps) {
@@ -118,21 +118,18 @@ export function createDigitalDataPicker(deps: DigitalDataPickerDeps) {
     const empty = emptyLine(state);
 
     return (
-      <Modal
+      <ModalWindow
         transparent
         visible
         animationType="none"
         statusBarTranslucent
         navigationBarTranslucent
         onRequestClose={onClose}
-        aria-label={DATA_PICKER_WORDS.title}
+        label={DATA_PICKER_WORDS.title}
       >
         <KeyboardLift style={styles.fill}>
-          <Pressable testID="data-picker" accessible={false} onPress={onClose} style={styles.backdrop}>
-            {/* The sheet takes its own touches so that they never reach the backdrop. */}
-            <Pressable
-              accessible={false}
-              onPress={noop}
+          <SheetBackdrop testID="data-picker" onPress={onClose} style={styles.backdrop}>
+            <SheetPanel
               style={[
                 styles.sheet,
                 {
@@ -226,10 +223,10 @@ export function createDigitalDataPicker(deps: DigitalDataPickerDeps) {
               >
                 <Text style={styles.cancelText}>Cancel</Text>
               </Pressable>
-            </Pressable>
-          </Pressable>
+            </SheetPanel>
+          </SheetBackdrop>
         </KeyboardLift>
-      </Modal>
+      </ModalWindow>
     );
   };
 }

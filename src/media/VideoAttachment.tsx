@@ -5,12 +5,13 @@
  */
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { BackHandler, Modal } from 'react-native';
+import { BackHandler } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getCallState, subscribe as subscribeCall } from '@/calls/callState';
 import { showAlert } from '@/ui/alert';
 import { FontIcon } from '@/ui/FontIcon';
+import { ModalWindow } from '@/ui/ModalWindow';
 import { OverlayButton } from '@/ui/OverlayButton';
 import { sentLabel, VIEWER } from '@/ui/imageViewerLayout';
 import { palette } from '@/ui/palette';
@@ -259,7 +260,7 @@ export function VideoPlayerModal({
       };
 
   return (
-    <Modal
+    <ModalWindow
       visible
       transparent={false}
       animationType="fade"
@@ -267,7 +268,7 @@ export function VideoPlayerModal({
       navigationBarTranslucent
       supportedOrientations={['portrait']}
       onRequestClose={close}
-      aria-label={title ?? label}
+      label={title ?? label}
     >
       <View
         style={styles.root}
@@ -376,7 +377,7 @@ export function VideoPlayerModal({
           ) : null}
         </View>
       </View>
-    </Modal>
+    </ModalWindow>
   );
 }
 

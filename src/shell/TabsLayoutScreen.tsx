@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
-import { useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { User } from '@/shared/records';
@@ -18,6 +18,8 @@ import {
 } from '@/ui/tabModel';
 import { ToviTabIcon } from '@/ui/ToviIcon';
 import { TOVI_TAB_SELECTED } from '@/ui/toviIconSet';
+
+import { RouteFileGate } from './RouteFileGate';
 
 export const TAB_IDLE_TINT = palette.muted;
 const TAB_ICON_SIZE = 24;
@@ -58,6 +60,13 @@ const SCREEN_OPTIONS = {
   ),
 } as const;
 
+// A tab whose file is not in the page yet shows its spinner under the banners and above the tab bar.
+const tabFile = ({ route, children }: { route: { name: string }; children: ReactElement }) => (
+  <RouteFileGate routeName={route.name} back={false}>
+    {children}
+  </RouteFileGate>
+);
+
 export function createTabsLayout(deps: TabsLayoutDeps) {
   /** The bottom tabs with the banners above them; without a token, only the way to sign-in. */
   return function TabsLayout() {
@@ -78,7 +87,7 @@ export function createTabsLayout(deps: TabsLayoutDeps) {
           ))}
         </View>
         <BannerAboveContext.Provider value={bannerAbove}>
-          <Tabs screenOptions={SCREEN_OPTIONS}>
+          <Tabs screenOptions={SCREEN_OPTIONS} screenLayout={tabFile}>
             {TAB_ORDER.map((name) => (
               <Tabs.Screen
                 key={name}
