@@ -91,8 +91,11 @@ export interface ConversationScreenDeps {
   api: Pick<Api, 'get' | 'post' | 'put' | 'del'>;
   useEditMessage(onFailure?: EditFailure): UseMutationResult<unknown, Error, EditVariables>;
   sheets: ConversationSheets;
-  /** The phone's share sheet with a text; a failure is the phone's to show. */
-  share(text: string): void;
+  /**
+   * The share sheet with a text, a failure being the platform's to show; none where the platform
+   * has none, and the menu then leaves "Share" out.
+   */
+  share: ((text: string) => void) | null;
   openTab(href: '/chat'): void;
   resolveFileUrl(path: string): string;
   useSession(): SessionState;
@@ -348,7 +351,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
         message.senderId,
         blockFallbackName(message, dm && conversation ? conversation.title : null, members),
       );
-    const onEntry = (entry: ScreenEntry, message: Message): (() => void) => {
+    const onEntry = (entry: ScreenEntry, message: Message): (() => void) | null => {
       switch (entry) {
         case 'reply':
           return () => {
@@ -361,8 +364,10 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
           return () => flow.start(message);
         case 'forward':
           return () => setForwardMessage(message);
-        case 'share':
-          return () => deps.share(shareText(message, deps.resolveFileUrl));
+        case 'share': {
+          const { share } = deps;
+          return share ? () => share(shareText(message, deps.resolveFileUrl)) : null;
+        }
         case 'recall':
           return () => deletes.recall(message);
         case 'admin-delete':
