@@ -30,6 +30,7 @@ import { typingLabel, typingWho } from '@/shared/typing';
 import { ComposerSize, composerStyles } from '@/ui/composerLayout';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
+import { useTabInReadingOrder } from '@/ui/readingOrder';
 import { useScreenInsets } from '@/ui/screenInsets';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
@@ -311,6 +312,8 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
 
     // The list.
     const listRef = useRef<FlashListRef<Message>>(null);
+    // Tab walks the messages in the order they are drawn, whatever order the list keeps them in.
+    const readingBox = useTabInReadingOrder();
     const follow = useFollowNewest(listRef, roots.length);
     const rootsRef = useRef(roots);
     rootsRef.current = roots;
@@ -475,7 +478,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
         {messagesPending && id !== '' ? (
           <ActivityIndicator style={styles.spinner} color={palette.accent} />
         ) : (
-          <View style={styles.listBox}>
+          <View ref={readingBox} style={styles.listBox}>
             <FlashList
               ref={listRef}
               {...viewport}
