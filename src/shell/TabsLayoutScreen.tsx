@@ -1,4 +1,4 @@
-import { Redirect } from 'expo-router';
+import { useGlobalSearchParams, usePathname } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
@@ -20,6 +20,8 @@ import { ToviTabIcon } from '@/ui/ToviIcon';
 import { TOVI_TAB_SELECTED } from '@/ui/toviIconSet';
 
 import { RouteFileGate } from './RouteFileGate';
+import { createSignInFirst } from './SessionGate';
+import { tabReturnHref } from './signInReturn';
 
 export const TAB_IDLE_TINT = palette.muted;
 const TAB_ICON_SIZE = 24;
@@ -30,6 +32,7 @@ export interface TabsLayoutDeps {
   useSession(): { user: User | null };
   /** The banners above the tabs, top first. */
   banners: readonly ComponentType[];
+  rememberSignInReturn(href: string | null): void;
 }
 
 const SCREEN_OPTIONS = {
@@ -68,13 +71,22 @@ const tabFile = ({ route, children }: { route: { name: string }; children: React
 );
 
 export function createTabsLayout(deps: TabsLayoutDeps) {
+  const SignInFirst = createSignInFirst(deps.rememberSignInReturn);
+
+  /** The way to sign-in, and back to the tab and query it was at; read only once the session is gone. */
+  function BackToTab() {
+    const pathname = usePathname();
+    const params = useGlobalSearchParams();
+    return <SignInFirst back={tabReturnHref(pathname, params)} />;
+  }
+
   /** The bottom tabs with the banners above them; without a token, only the way to sign-in. */
   return function TabsLayout() {
     const token = useSyncExternalStore(deps.subscribeToken, deps.getToken, deps.getToken);
     const { user } = deps.useSession();
     const [bannerAbove, setBannerAbove] = useState(false);
 
-    if (!token) return <Redirect href="/login" />;
+    if (!token) return <BackToTab />;
 
     const visible = visibleTabs(meetingTabShown(user));
     const onBannerLayout = (event: LayoutChangeEvent) => setBannerAbove(event.nativeEvent.layout.height > 0);
