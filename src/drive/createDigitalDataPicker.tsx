@@ -5,6 +5,7 @@
 import { useState } from 'react';
 
 import { DIGITAL_DATA_NAME, serverSentence, type DriveFile, type DriveSummary } from '@/shared/drive';
+import { SEARCH_QUERY_MAX } from '@/shared/limits';
 import type { User } from '@/shared/records';
 import { formatVoiceDuration } from '@/shared/texts';
 import { KeyboardLift } from '@/ui/KeyboardLift';
@@ -149,6 +150,7 @@ export function createDigitalDataPicker(deps: DigitalDataPickerDeps) {
                 style={styles.search}
                 placeholder={DATA_PICKER_WORDS.search}
                 accessibilityLabel={DATA_PICKER_WORDS.search}
+                maxLength={SEARCH_QUERY_MAX}
                 placeholderTextColor={palette.muted}
                 autoCapitalize="none"
                 autoCorrect={false}
