@@ -3,8 +3,9 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { Browser, Locator } from 'playwright-core';
 
-import { launchBrowser, openPage, resetServer } from './harness';
-import { openSignedIn, WAIT } from './session';
+import { COMMUNITY_NAME_MAX } from '../src/shared/limits';
+import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
+import { openSignedIn, tokenOf, WAIT } from './session';
 
 /**
  * How a label's line stands in its own box, to the fraction of a pixel: the browser puts an ellipsis on a
@@ -59,6 +60,52 @@ describe('labels in a narrow column', () => {
     assert.ok(fit.fontSize >= 7.5, `shrunk to ${fit.fontSize} px, below three quarters of 10`);
     // Shrunk no further than it has to: the line still spans its box but for a pixel or two.
     assert.ok(fit.line >= fit.box - 3, `the line is ${fit.line} px wide in a box of ${fit.box}`);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('at 390 px a community name of the longest kind fits its filter chip and ends in an ellipsis', async () => {
+    const name = `${'Riverside Neighbours and Friends '.repeat(3)}`.slice(0, COMMUNITY_NAME_MAX).trim();
+    const created = await fetch(`${e2eOrigin()}/api/admin/communities`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${await tokenOf('admin@tovi.test')}`,
+      },
+      body: JSON.stringify({ name }),
+    });
+    assert.equal(created.status, 201);
+    const { id } = (await created.json()) as { id: string };
+    const { page, errors } = await openPage(browser, { viewport: { width: 390, height: 844 }, touch: true });
+    for (const [tab, filter] of [
+      ['logs', 'log-filter'],
+      ['alerts', 'alerts-filter'],
+    ]) {
+      await openSignedIn(page, 'admin@tovi.test', `/admin?tab=${tab}`);
+      const chip = page.getByTestId(`${filter}-${id}`);
+      await chip.waitFor(WAIT);
+      const fit = await lineFit(chip.locator('[dir]'));
+      assert.equal(fit.text, name);
+      assert.equal(fit.rows, 1, `the ${tab} chip's label wraps`);
+      assert.ok(fit.right <= 390, `the ${tab} chip's label ends at ${fit.right} px`);
+      assert.ok(fit.ellipsis && fit.line > fit.box, `the ${tab} chip's label is cut without an ellipsis`);
+      const box = (await chip.boundingBox())!;
+      assert.ok(box.x + box.width <= 390, `the ${tab} chip ends at ${box.x + box.width} px`);
+      assert.equal(await page.evaluate(() => document.documentElement.scrollWidth), 390);
+      // Chosen, it still fits.
+      await chip.tap();
+      await page.waitForFunction(
+        (testID) =>
+          document.querySelector(`[data-testid="${testID}"]`)?.getAttribute('aria-pressed') === 'true',
+        `${filter}-${id}`,
+        WAIT,
+      );
+      const chosen = (await chip.boundingBox())!;
+      assert.ok(
+        chosen.x + chosen.width <= 390,
+        `the chosen ${tab} chip ends at ${chosen.x + chosen.width} px`,
+      );
+    }
     assert.deepEqual(errors, []);
     await page.context().close();
   });
