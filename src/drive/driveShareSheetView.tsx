@@ -8,6 +8,7 @@ import { useCallback, useState } from 'react';
 import type { Api } from '@/api/client';
 import { DRIVE_SHARE_CAPTION_MAX, DRIVE_SHARE_WORDS, type DriveFile, serverSentence } from '@/shared/drive';
 import { SEARCH_QUERY_MAX } from '@/shared/limits';
+import { plainText } from '@/shared/plainText';
 import { FontIcon } from '@/ui/FontIcon';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
@@ -117,7 +118,7 @@ export function createDriveShareSheet(deps: DriveShareSheetDeps) {
     const head = (
       <View style={styles.head}>
         <Text role="heading" numberOfLines={1} style={styles.title}>
-          {DRIVE_SHARE_WORDS.title(file.name)}
+          {DRIVE_SHARE_WORDS.title(plainText(file.name))}
         </Text>
         <Pressable
           testID="drive-share-close"
@@ -375,7 +376,7 @@ export function createDriveShareSheet(deps: DriveShareSheetDeps) {
             // On the web build the sheet is the dialog; what lies behind it is the tab.
             role="dialog"
             aria-modal
-            aria-label={DRIVE_SHARE_WORDS.title(file.name)}
+            aria-label={DRIVE_SHARE_WORDS.title(plainText(file.name))}
             onPress={() => undefined}
             onLayout={(event) => setHeight(Math.round(event.nativeEvent.layout.height))}
             style={[
