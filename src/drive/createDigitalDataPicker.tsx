@@ -5,6 +5,8 @@
 import { useState } from 'react';
 
 import { DIGITAL_DATA_NAME, serverSentence, type DriveFile, type DriveSummary } from '@/shared/drive';
+import { SEARCH_QUERY_MAX } from '@/shared/limits';
+import { plainText } from '@/shared/plainText';
 import type { User } from '@/shared/records';
 import { formatVoiceDuration } from '@/shared/texts';
 import { KeyboardLift } from '@/ui/KeyboardLift';
@@ -146,6 +148,7 @@ export function createDigitalDataPicker(deps: DigitalDataPickerDeps) {
                 style={styles.search}
                 placeholder={DATA_PICKER_WORDS.search}
                 accessibilityLabel={DATA_PICKER_WORDS.search}
+                maxLength={SEARCH_QUERY_MAX}
                 placeholderTextColor={palette.muted}
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -187,7 +190,7 @@ export function createDigitalDataPicker(deps: DigitalDataPickerDeps) {
                   renderItem={({ item: file }) => (
                     // Named "Attach <name>" alone: the name and size on its face are not read again.
                     <OverlayButton
-                      accessibilityLabel={`Attach ${file.name}`}
+                      accessibilityLabel={`Attach ${plainText(file.name)}`}
                       onPress={() => onPick(file)}
                       style={styles.rowBox}
                       faceStyle={styles.row}
@@ -197,7 +200,7 @@ export function createDigitalDataPicker(deps: DigitalDataPickerDeps) {
                       <DriveThumb file={file} size={44} />
                       <View style={styles.rowText}>
                         <Text style={styles.rowName} numberOfLines={1}>
-                          {file.name}
+                          {plainText(file.name)}
                         </Text>
                         <Text style={styles.rowMeta}>{fileMeta(file)}</Text>
                       </View>

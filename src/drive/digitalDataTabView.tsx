@@ -11,6 +11,7 @@ import { resolveFileUrl } from '@/api/urls';
 import type { DocumentSource } from '@/media/documentModel';
 import { DRIVE_KEY, ME_KEY } from '@/realtime/queryKeys';
 import { DIGITAL_DATA_NAME, DRIVE_FROZEN_MESSAGE, type DriveFile } from '@/shared/drive';
+import { plainText } from '@/shared/plainText';
 import type { User } from '@/shared/records';
 import { ConfirmSheet, type SheetAction } from '@/ui/ConfirmSheet';
 import { Inert } from '@/ui/Inert';
@@ -427,7 +428,7 @@ export function createDigitalDataTab(deps: DigitalDataTabDeps) {
         {menuFile ? (
           <ConfirmSheet
             testID="drive-menu"
-            title={menuFile.name}
+            title={plainText(menuFile.name)}
             onClose={() => setMenuFile(null)}
             actions={menuActions}
           />
@@ -458,8 +459,8 @@ export function createDigitalDataTab(deps: DigitalDataTabDeps) {
         {viewer?.as === 'photo' ? (
           <PhotoViewer
             url={resolveFileUrl(viewer.file.url)}
-            label={viewer.file.name}
-            title={viewer.file.name}
+            label={plainText(viewer.file.name)}
+            title={plainText(viewer.file.name)}
             sentAt={viewer.file.createdAt}
             onClose={() => setViewer(null)}
           />
@@ -467,8 +468,8 @@ export function createDigitalDataTab(deps: DigitalDataTabDeps) {
         {viewer?.as === 'video' ? (
           <VideoPlayer
             url={resolveFileUrl(viewer.file.url)}
-            label={viewer.file.name}
-            title={viewer.file.name}
+            label={plainText(viewer.file.name)}
+            title={plainText(viewer.file.name)}
             sentAt={viewer.file.createdAt}
             onClose={() => setViewer(null)}
           />

@@ -8,6 +8,7 @@ import { useCallback, useState } from 'react';
 import type { Api } from '@/api/client';
 import { DRIVE_SHARE_CAPTION_MAX, DRIVE_SHARE_WORDS, type DriveFile, serverSentence } from '@/shared/drive';
 import { SEARCH_QUERY_MAX } from '@/shared/limits';
+import { plainText } from '@/shared/plainText';
 import { FontIcon } from '@/ui/FontIcon';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { ModalLayer } from '@/ui/ModalLayer';
@@ -119,7 +120,7 @@ export function createDriveShareSheet(deps: DriveShareSheetDeps) {
     const head = (
       <View style={styles.head}>
         <Text role="heading" numberOfLines={1} style={styles.title}>
-          {DRIVE_SHARE_WORDS.title(file.name)}
+          {DRIVE_SHARE_WORDS.title(plainText(file.name))}
         </Text>
         <Pressable
           testID="drive-share-close"
@@ -364,7 +365,7 @@ export function createDriveShareSheet(deps: DriveShareSheetDeps) {
     return (
       // Drawn over the tab, which lies under it out of reach, rather than in a window of its own: the
       // tab's back press closes it.
-      <ModalLayer label={DRIVE_SHARE_WORDS.title(file.name)} style={styles.layer}>
+      <ModalLayer label={DRIVE_SHARE_WORDS.title(plainText(file.name))} style={styles.layer}>
         <SheetBackdrop testID="drive-share-backdrop" onPress={close} style={styles.backdrop}>
           <KeyboardLift style={[styles.avoider, { paddingTop: insets.headerTop }]}>
             <SheetPanel

@@ -9,6 +9,7 @@ import { BackHandler } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getCallState, subscribe as subscribeCall } from '@/calls/callState';
+import { plainText } from '@/shared/plainText';
 import { showAlert } from '@/ui/alert';
 import { FontIcon } from '@/ui/FontIcon';
 import { ModalWindow } from '@/ui/ModalWindow';
@@ -69,6 +70,7 @@ export interface VideoAttachmentProps {
 }
 
 export function VideoAttachment({ id, url, originalName, onLongPress, viewer }: VideoAttachmentProps) {
+  const name = plainText(originalName);
   const [poster, setPoster] = useState<{ key: string; value: VideoPoster } | null>(() => {
     const cached = posterFor(id);
     return cached ? { key: `${id} ${url}`, value: cached } : null;
@@ -105,7 +107,7 @@ export function VideoAttachment({ id, url, originalName, onLongPress, viewer }: 
         onLongPress={onLongPress}
         delayLongPress={300}
         accessibilityLabel={videoTileLabel(current?.durationSec)}
-        accessibilityHint={`Opens ${originalName} full screen`}
+        accessibilityHint={`Opens ${name} full screen`}
         testID="attachment-video"
         style={styles.tile}
         faceStyle={styles.tileFace}
@@ -133,7 +135,7 @@ export function VideoAttachment({ id, url, originalName, onLongPress, viewer }: 
       {open ? (
         <VideoPlayerModal
           url={url}
-          label={originalName}
+          label={name}
           knownSize={current?.size ?? null}
           onClose={() => setOpen(false)}
           {...viewer}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PHONE_MAX } from '@/shared/limits';
+import { PHONE_MAX, SEARCH_QUERY_MAX } from '@/shared/limits';
 import {
   joinPhone,
   OTHER_PHONE_COUNTRY,
@@ -159,6 +159,7 @@ export function CountryList({ visible, selectedIso, onPick, onClose }: CountryLi
           value={search}
           onChangeText={setSearch}
           placeholder="Search country"
+          maxLength={SEARCH_QUERY_MAX}
           placeholderTextColor={palette.faint}
           autoCorrect={false}
           autoCapitalize="none"
