@@ -75,14 +75,19 @@ function listExtent(): [number, number] {
   return scroller ? [scroller.scrollTop, scroller.scrollHeight] : [0, 0];
 }
 
-/** Opens the menu of the focused bubble with `key`; the focus goes into the menu, and Escape brings it back. */
+/**
+ * Opens the menu of the focused bubble with `key`; the focus goes into the menu's window (onto the window
+ * itself, whose first Tab reaches the first entry), and Escape brings it back.
+ */
 async function opensAndComesBack(page: Page, target: Locator, menu: Locator, open: () => Promise<void>) {
   await target.focus();
   const id = await target.getAttribute('data-testid');
   await open();
   await menu.waitFor(WAIT);
   assert.ok(
-    await menu.evaluate((sheet) => sheet.contains(document.activeElement)),
+    await menu.evaluate(
+      (sheet) => sheet.closest('[role="dialog"]')?.contains(document.activeElement) === true,
+    ),
     'the menu takes the focus',
   );
   await page.keyboard.press('Escape');
