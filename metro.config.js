@@ -1,10 +1,18 @@
 const path = require('node:path');
 
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { buildSettingsKey } = require('./metro/buildSettings');
 const { withEnglishZod } = require('./metro/zodLocales');
 
 const config = getDefaultConfig(__dirname);
+
+// The bundler keeps what it transformed from one build to the next, and what it transformed holds the
+// build's settings (the EXPO_PUBLIC_* values, the app config): with those settings in the key of all it
+// keeps, a build never takes a file baked for another build's server address.
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
+config.cacheVersion = `${config.cacheVersion}:${buildSettingsKey(process.env, exp)}`;
 
 // The router's web linking keeps its own copy of the browser-history bookkeeping, and that copy
 // forgets where the browser is after Back or Forward: the next address it writes lands on the

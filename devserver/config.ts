@@ -19,6 +19,10 @@ export interface DevServerConfig {
   writeFault?: (text: string) => void;
   /** How long the safety scan of a file kept in Zoreruz Adiv takes, in ms. */
   driveScanMs?: number;
+  /** How long a socket may take to sign in or to join a call's room, in ms; 5000 unless a test says otherwise. */
+  socketDeadlineMs?: number;
+  /** How long a new call waits for its starter to come into its room, in ms; tests shorten it. */
+  callerJoinMs?: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tovi-demo-1';

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodType } from 'zod';
 
 import type { ErrorCode } from '../src/shared/errorCodes';
-import { fieldRefusal, REQUEST_REFUSED } from '../src/shared/fieldRefusals';
+import { fieldRefusal, issueRefusal, REQUEST_REFUSED } from '../src/shared/fieldRefusals';
 import type { DevState, StoredUser } from './state';
 import type { TokenSigner } from './tokens';
 
@@ -60,9 +60,10 @@ export function parseBody<T>(schema: ZodType<T>, body: unknown): T {
   const fieldErrors: Record<string, string[]> = {};
   for (const issue of result.error.issues) {
     const field = String(issue.path[0] ?? '_');
-    (fieldErrors[field] ??= []).push(issue.message);
+    (fieldErrors[field] ??= []).push(issueRefusal(issue));
   }
-  const first = result.error.issues[0]?.message ?? REQUEST_REFUSED;
+  const firstIssue = result.error.issues[0];
+  const first = firstIssue ? issueRefusal(firstIssue) : REQUEST_REFUSED;
   throw new Refusal(400, 'validation_failed', first, { fieldErrors });
 }
 

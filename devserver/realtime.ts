@@ -1,7 +1,17 @@
 import type { WebSocket } from 'ws';
 
+import { Pacer, type Turns } from './pacer';
+import { SOCKET_DEADLINE_MS } from './socketLimits';
 import type { DevState } from './state';
 import type { TokenSigner } from './tokens';
+
+/**
+ * Signed-in sockets one session may hold: the app runs one device with one socket, and a socket it
+ * replaced may still look open here until its close arrives. A newer one closes the oldest.
+ */
+export const SESSION_SOCKETS_MAX = 2;
+/** The close of a socket that did not sign in in time, or that a newer one of its session replaced: the phone connects again. */
+export const SOCKET_POLICY_CLOSE = 1008;
 
 interface LiveSocket {
   socket: WebSocket;
@@ -10,6 +20,7 @@ interface LiveSocket {
   token: string | null;
   /** The auth frame is being checked; frames meanwhile are not a second auth attempt. */
   authenticating: boolean;
+  deadline: ReturnType<typeof setTimeout> | null;
 }
 
 export type ClientFrameHandler = (
@@ -20,14 +31,18 @@ export type ClientFrameHandler = (
 /** Socket hub: authenticates each socket by its first frame and fans frames out to users. */
 export class RealtimeHub {
   private sockets = new Set<LiveSocket>();
+  /** The signed-in sockets of each user, in the order they signed in. */
+  private byUser = new Map<string, Set<LiveSocket>>();
   private handlers = new Map<string, ClientFrameHandler>();
   /** When each user's last socket went away, for presence. */
   private lastSeen = new Map<string, string>();
   private goneHandlers: ((userId: string, at: string) => void)[] = [];
+  private pacers: Pacer<unknown>[] = [];
 
   constructor(
     private state: DevState,
     private signer: TokenSigner,
+    private readonly deadlineMs = SOCKET_DEADLINE_MS,
   ) {
     // Accepted from every signed-in socket; the typing relay to the other members replaces
     // the typing handlers when it lands.
@@ -36,8 +51,7 @@ export class RealtimeHub {
 
   /** Whether the user has a signed-in socket open now. */
   isConnected(userId: string): boolean {
-    for (const live of this.sockets) if (live.userId === userId) return true;
-    return false;
+    return (this.byUser.get(userId)?.size ?? 0) > 0;
   }
 
   /** Called when a user's last socket closes. */
@@ -55,38 +69,66 @@ export class RealtimeHub {
     this.handlers.set(type, handler);
   }
 
+  /** A pacer of what users' frames pass on to others; a reset forgets it with the sockets. */
+  paced<S>(init: () => S, drain: (sender: string, memo: S, turns: Turns) => void): Pacer<S> {
+    const pacer = new Pacer(init, drain);
+    this.pacers.push(pacer as Pacer<unknown>);
+    return pacer;
+  }
+
   attach(socket: WebSocket) {
-    const live: LiveSocket = { socket, userId: null, sid: null, token: null, authenticating: false };
+    const live: LiveSocket = {
+      socket,
+      userId: null,
+      sid: null,
+      token: null,
+      authenticating: false,
+      deadline: null,
+    };
     this.sockets.add(live);
+    live.deadline = setTimeout(() => {
+      live.deadline = null;
+      // A token still being checked has its answer shortly; that answer closes or admits it.
+      if (live.userId === null && !live.authenticating) socket.close(SOCKET_POLICY_CLOSE, 'auth_timeout');
+    }, this.deadlineMs);
+    live.deadline.unref?.();
     socket.on('close', () => {
+      if (live.deadline !== null) clearTimeout(live.deadline);
       this.sockets.delete(live);
-      if (!live.userId || this.isConnected(live.userId)) return;
+      if (!live.userId) return;
+      const own = this.byUser.get(live.userId);
+      own?.delete(live);
+      if (own?.size === 0) this.byUser.delete(live.userId);
+      if (this.isConnected(live.userId)) return;
       const at = new Date().toISOString();
       this.lastSeen.set(live.userId, at);
       for (const handler of this.goneHandlers) handler(live.userId, at);
     });
     socket.on('message', (raw) => {
-      let frame: Record<string, unknown>;
+      if (live.authenticating) return;
+      let frame: Record<string, unknown> | null = null;
       try {
         const parsed: unknown = JSON.parse(String(raw));
-        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
-        frame = parsed as Record<string, unknown>;
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+          frame = parsed as Record<string, unknown>;
+        }
       } catch {
-        return;
+        // Not JSON: no frame.
       }
-      if (live.authenticating) return;
       if (live.userId === null) {
+        // The first frame is the auth frame, or the socket is refused at once.
         live.authenticating = true;
         void this.authenticate(live, frame).finally(() => (live.authenticating = false));
         return;
       }
+      if (!frame) return;
       const handler = typeof frame.t === 'string' ? this.handlers.get(frame.t) : undefined;
       if (handler && live.sid) handler({ userId: live.userId, sid: live.sid }, frame);
     });
   }
 
-  private async authenticate(live: LiveSocket, frame: Record<string, unknown>) {
-    if (frame.t !== 'auth' || typeof frame.token !== 'string') {
+  private async authenticate(live: LiveSocket, frame: Record<string, unknown> | null) {
+    if (frame?.t !== 'auth' || typeof frame.token !== 'string') {
       live.socket.close(4401, 'unauthorized');
       return;
     }
@@ -105,9 +147,21 @@ export class RealtimeHub {
       live.socket.close(4401, 'session_replaced');
       return;
     }
+    // Closed while its token was checked: nothing to sign in.
+    if (live.socket.readyState !== live.socket.OPEN || !this.sockets.has(live)) return;
     live.userId = user.id;
     live.sid = session.sid;
     live.token = frame.token;
+    const own = this.byUser.get(user.id) ?? new Set<LiveSocket>();
+    this.byUser.set(user.id, own);
+    own.add(live);
+    const ofSession = [...own].filter((other) => other.sid === session.sid);
+    for (const oldest of ofSession.slice(0, -SESSION_SOCKETS_MAX)) {
+      // Nothing more goes to it or comes of it while its close is under way.
+      own.delete(oldest);
+      oldest.sid = null;
+      oldest.socket.close(SOCKET_POLICY_CLOSE, 'replaced');
+    }
     this.send(live, { t: 'ready' });
   }
 
@@ -117,9 +171,12 @@ export class RealtimeHub {
 
   /** Sends a frame to every authenticated socket of these users. */
   sendToUsers(userIds: Iterable<string>, frame: unknown, except?: { sid: string }) {
-    const wanted = new Set(userIds);
-    for (const live of this.sockets) {
-      if (live.userId && wanted.has(live.userId) && live.sid !== except?.sid) this.send(live, frame);
+    let text: string | null = null;
+    for (const userId of new Set(userIds)) {
+      for (const live of this.byUser.get(userId) ?? []) {
+        if (live.sid === except?.sid || live.socket.readyState !== live.socket.OPEN) continue;
+        live.socket.send((text ??= JSON.stringify(frame)));
+      }
     }
   }
 
@@ -142,9 +199,12 @@ export class RealtimeHub {
     for (const live of this.sockets) {
       // Its close lands after the reset: it must not mark anyone gone in the new world.
       live.userId = null;
+      if (live.deadline !== null) clearTimeout(live.deadline);
       live.socket.terminate();
     }
     this.sockets.clear();
+    this.byUser.clear();
     this.lastSeen.clear();
+    for (const pacer of this.pacers) pacer.clear();
   }
 }

@@ -4,6 +4,7 @@ import { jwtVerify, SignJWT } from 'jose';
 import type { RawData, WebSocket } from 'ws';
 
 import {
+  RELAY_ATTRIBUTE_KEYS_MAX,
   RELAY_DATA_MAX_BYTES,
   RELAY_FRAME_MAX_BYTES,
   RELAY_TOKEN_TTL_S,
@@ -12,6 +13,7 @@ import {
   type RelayServerFrame,
   type RelayTrack,
 } from '../src/shared/relayRoom';
+import { SOCKET_DEADLINE_MS } from './socketLimits';
 
 /** The media server's own numbers for why a room ended. */
 export const RELAY_REASON = Object.freeze({
@@ -24,13 +26,20 @@ export const RELAY_REASON = Object.freeze({
 interface Member {
   identity: string;
   name: string;
-  attributes: Record<string, string>;
+  /** At most RELAY_ATTRIBUTE_KEYS_MAX, changed in place. */
+  attributes: Map<string, string>;
   metadata: string | null;
   speaking: boolean;
+  /** By track id; at most one per source. */
   tracks: Map<string, RelayTrack>;
   /** It connects peer to peer for media. */
   peer: boolean;
   socket: WebSocket;
+  /**
+   * The others in the room this member hears of and is heard by. Two whom the blocks keep apart are
+   * not: neither is told of the other, and nothing of either reaches the other.
+   */
+  pairs: Set<Member>;
 }
 
 export interface RoomTokenClaims {
@@ -42,6 +51,12 @@ export interface RoomTokenClaims {
 export interface RelayHooks {
   /** Whether the call may be joined: it exists and has not ended. */
   callOpen(callId: string): boolean;
+  /** Asked first whenever the rooms are asked again: ends the calls that may no longer run. */
+  settle(): void;
+  /** Whether the identity may be in the call's room now: its conversation still lets them in. */
+  mayStay(callId: string, identity: string): boolean;
+  /** Whether two participants of the call may hear of each other. */
+  mayPair(callId: string, a: string, b: string): boolean;
   joined(callId: string, identity: string): void;
   /** `leftCall` is false for a silent removal: the media server lost them, the call goes on. */
   left(callId: string, identity: string, leftCall: boolean): void;
@@ -55,21 +70,32 @@ const NO_PHONE = {
   close: () => undefined,
 } as unknown as WebSocket;
 
-const NO_HOOKS: RelayHooks = { callOpen: () => false, joined: () => undefined, left: () => undefined };
+const NO_HOOKS: RelayHooks = {
+  callOpen: () => false,
+  settle: () => undefined,
+  mayStay: () => false,
+  mayPair: () => false,
+  joined: () => undefined,
+  left: () => undefined,
+};
 
 /**
  * The relay room: a call's room state relayed between its participants, checked as a media
  * server checks it. Room tokens are signed with a key of their own, name one identity and
  * one call and expire quickly; every event is stamped with the token's sender; data is
- * capped; a signal goes only to one other member of the same room; a second connection of
- * one identity drops the first.
+ * capped, and so is what a participant holds; a signal goes only to one other member of the
+ * same room; a second connection of one identity drops the first. Who may be in the room, and
+ * which of them may hear of each other, is asked at the join and again whenever it may change.
  */
 export class RelayRooms {
   private readonly key = randomBytes(32);
   private readonly rooms = new Map<string, Map<string, Member>>();
   private hooks: RelayHooks = NO_HOOKS;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly deadlineMs = SOCKET_DEADLINE_MS,
+  ) {}
 
   /** The call endpoints tell the relay which calls are open and hear who comes and goes. */
   setHooks(hooks: RelayHooks) {
@@ -113,20 +139,17 @@ export class RelayRooms {
   attach(socket: WebSocket, callId: string) {
     let member: Member | null = null;
     let joining = false;
+    const deadline = setTimeout(() => {
+      if (!member && !joining) this.refuse(socket);
+    }, this.deadlineMs);
+    deadline.unref?.();
     socket.on('message', (raw) => {
       // An oversized frame is dropped unread, like any frame that fails its schema.
-      if (rawLength(raw) > RELAY_FRAME_MAX_BYTES) return;
-      let frame: RelayClientFrame;
-      try {
-        const parsed = RelayClientFrame.safeParse(JSON.parse(String(raw)));
-        if (!parsed.success) return;
-        frame = parsed.data;
-      } catch {
-        return;
-      }
+      const frame = rawLength(raw) > RELAY_FRAME_MAX_BYTES ? null : parseFrame(raw);
       if (!member) {
         if (joining) return;
-        if (frame.t !== 'join') {
+        // The first frame is a join, or the socket is refused at once.
+        if (frame?.t !== 'join') {
           this.refuse(socket);
           return;
         }
@@ -134,14 +157,16 @@ export class RelayRooms {
         void this.join(socket, callId, frame.token, frame.peer === true).then((joined) => {
           member = joined;
           joining = false;
+          if (joined) clearTimeout(deadline);
         });
         return;
       }
       // A member dropped from the room speaks for nobody any more.
-      if (this.rooms.get(callId)?.get(member.identity) !== member) return;
+      if (!frame || this.rooms.get(callId)?.get(member.identity) !== member) return;
       this.apply(callId, member, frame);
     });
     socket.on('close', () => {
+      clearTimeout(deadline);
       if (member) this.remove(callId, member, null);
     });
   }
@@ -158,79 +183,94 @@ export class RelayRooms {
     peer: boolean,
   ): Promise<Member | null> {
     const claims = await this.verifyToken(token);
-    if (!claims || claims.callId !== callId || !this.hooks.callOpen(callId)) {
+    // A socket that went away during the check takes no seat: nobody would be behind it.
+    if (socket.readyState !== socket.OPEN) return null;
+    if (
+      !claims ||
+      claims.callId !== callId ||
+      !this.hooks.callOpen(callId) ||
+      !this.hooks.mayStay(callId, claims.identity)
+    ) {
       this.refuse(socket);
       return null;
     }
     const earlier = this.rooms.get(callId)?.get(claims.identity);
     if (earlier) this.remove(callId, earlier, RELAY_REASON.duplicateIdentity, { quietly: true });
+    const member = this.seatIn(callId, claims.identity, claims.name, peer, socket);
+    this.sendTo(socket, { t: 'joined', you: wire(member), participants: [...member.pairs].map(wire) });
+    this.tellPairs(member, { t: 'participant.joined', participant: wire(member) });
+    // A second device of the same account takes the first one's place: the call sees no leave.
+    if (!earlier) this.hooks.joined(callId, member.identity);
+    return member;
+  }
+
+  /** A new member in the room, paired with each one there whom the blocks do not keep apart from it. */
+  private seatIn(callId: string, identity: string, name: string, peer: boolean, socket: WebSocket) {
     const room = this.rooms.get(callId) ?? new Map<string, Member>();
     this.rooms.set(callId, room);
     const member: Member = {
-      identity: claims.identity,
-      name: claims.name,
-      attributes: {},
+      identity,
+      name,
+      attributes: new Map(),
       metadata: null,
       speaking: false,
       tracks: new Map(),
       peer,
       socket,
+      pairs: new Set(),
     };
-    const others = [...room.values()];
-    room.set(member.identity, member);
-    this.sendTo(socket, { t: 'joined', you: wire(member), participants: others.map(wire) });
-    this.broadcast(callId, { t: 'participant.joined', participant: wire(member) }, member);
-    // A second device of the same account takes the first one's place: the call sees no leave.
-    if (!earlier) this.hooks.joined(callId, member.identity);
+    for (const other of room.values()) {
+      if (this.hooks.mayPair(callId, identity, other.identity)) pair(member, other);
+    }
+    room.set(identity, member);
     return member;
   }
 
   private apply(callId: string, member: Member, frame: RelayClientFrame) {
     const from = member.identity;
     switch (frame.t) {
-      case 'attributes':
-        member.attributes = { ...member.attributes, ...frame.attributes };
-        this.broadcast(
-          callId,
-          { t: 'participant.attributes', identity: from, attributes: frame.attributes },
-          member,
-        );
+      case 'attributes': {
+        const keys = Object.keys(frame.attributes);
+        const added = keys.filter((key) => !member.attributes.has(key)).length;
+        if (member.attributes.size + added > RELAY_ATTRIBUTE_KEYS_MAX) return;
+        for (const key of keys) member.attributes.set(key, frame.attributes[key]!);
+        this.tellPairs(member, { t: 'participant.attributes', identity: from, attributes: frame.attributes });
         return;
+      }
       case 'metadata':
         member.metadata = frame.metadata;
-        this.broadcast(
-          callId,
-          { t: 'participant.metadata', identity: from, metadata: frame.metadata },
-          member,
-        );
+        this.tellPairs(member, { t: 'participant.metadata', identity: from, metadata: frame.metadata });
         return;
-      case 'publish':
-        member.tracks.set(frame.track.sid, frame.track);
-        this.broadcast(callId, { t: 'track.published', identity: from, track: frame.track }, member);
+      case 'publish': {
+        // One track per source, as the phone publishes them: it takes one down before it puts up
+        // another of the same source. A publication it holds may be published again, in place.
+        const { sid, source } = frame.track;
+        const held = member.tracks.get(sid);
+        if (held ? held.source !== source : [...member.tracks.values()].some((t) => t.source === source))
+          return;
+        member.tracks.set(sid, frame.track);
+        this.tellPairs(member, { t: 'track.published', identity: from, track: frame.track });
         return;
+      }
       case 'unpublish':
         if (!member.tracks.delete(frame.sid)) return;
-        this.broadcast(callId, { t: 'track.unpublished', identity: from, sid: frame.sid }, member);
+        this.tellPairs(member, { t: 'track.unpublished', identity: from, sid: frame.sid });
         return;
       case 'mute': {
         const track = member.tracks.get(frame.sid);
         if (!track) return;
-        member.tracks.set(frame.sid, { ...track, muted: frame.muted });
-        this.broadcast(
-          callId,
-          { t: 'track.muted', identity: from, sid: frame.sid, muted: frame.muted },
-          member,
-        );
+        track.muted = frame.muted;
+        this.tellPairs(member, { t: 'track.muted', identity: from, sid: frame.sid, muted: frame.muted });
         return;
       }
       case 'data':
         if (Buffer.from(frame.payload, 'base64').length > RELAY_DATA_MAX_BYTES) return;
-        this.broadcast(callId, { t: 'data', from, topic: frame.topic, payload: frame.payload }, member);
+        this.tellPairs(member, { t: 'data', from, topic: frame.topic, payload: frame.payload });
         return;
       case 'signal': {
-        // Only to another member of this room; anything else goes nowhere.
+        // Only to another member of this room whom it may reach; anything else goes nowhere.
         const target = this.rooms.get(callId)?.get(frame.to);
-        if (!target || target === member) return;
+        if (!target || !member.pairs.has(target)) return;
         this.sendTo(target.socket, { t: 'signal', from, signal: frame.signal });
         return;
       }
@@ -259,9 +299,47 @@ export class RelayRooms {
       this.sendTo(member.socket, { t: 'disconnected', reason });
       member.socket.close(1000, 'removed');
     }
-    this.broadcast(callId, { t: 'participant.left', identity: member.identity });
+    this.tellPairs(member, { t: 'participant.left', identity: member.identity });
+    for (const other of member.pairs) other.pairs.delete(member);
+    member.pairs.clear();
     if (room.size === 0) this.rooms.delete(callId);
     if (!quietly) this.hooks.left(callId, member.identity, !silent);
+  }
+
+  /**
+   * Asks again, of every room, who may still be in it and which of them may hear of each other:
+   * after anything that may change a membership or a block. One who may no longer be in the call
+   * is taken out (the others are told the participant left); two whom a block now keeps apart each
+   * see the other leave, and two whom a lifted one no longer keeps apart each see the other come.
+   */
+  recheck() {
+    this.hooks.settle();
+    for (const [callId, room] of [...this.rooms]) {
+      for (const member of [...room.values()]) {
+        if (this.rooms.get(callId) !== room) break;
+        if (!this.hooks.mayStay(callId, member.identity)) {
+          this.remove(callId, member, RELAY_REASON.participantRemoved);
+        }
+      }
+      if (this.rooms.get(callId) !== room) continue;
+      const members = [...room.values()];
+      for (const [i, a] of members.entries()) {
+        for (const b of members.slice(i + 1)) {
+          const may = this.hooks.mayPair(callId, a.identity, b.identity);
+          if (may === a.pairs.has(b)) continue;
+          if (may) {
+            pair(a, b);
+            this.sendTo(a.socket, { t: 'participant.joined', participant: wire(b) });
+            this.sendTo(b.socket, { t: 'participant.joined', participant: wire(a) });
+          } else {
+            a.pairs.delete(b);
+            b.pairs.delete(a);
+            this.sendTo(a.socket, { t: 'participant.left', identity: b.identity });
+            this.sendTo(b.socket, { t: 'participant.left', identity: a.identity });
+          }
+        }
+      }
+    }
   }
 
   /** Test lever: drops one identity from a room, with a reason it is told, or silently. */
@@ -280,22 +358,9 @@ export class RelayRooms {
    * sends go nowhere; it leaves when dropped or when the room closes.
    */
   seat(callId: string, identity: string, name: string): boolean {
-    if (!this.hooks.callOpen(callId)) return false;
-    const room = this.rooms.get(callId) ?? new Map<string, Member>();
-    if (room.has(identity)) return false;
-    this.rooms.set(callId, room);
-    const member: Member = {
-      identity,
-      name,
-      attributes: {},
-      metadata: null,
-      speaking: false,
-      tracks: new Map(),
-      peer: false,
-      socket: NO_PHONE,
-    };
-    room.set(identity, member);
-    this.broadcast(callId, { t: 'participant.joined', participant: wire(member) }, member);
+    if (!this.hooks.callOpen(callId) || this.rooms.get(callId)?.has(identity)) return false;
+    const member = this.seatIn(callId, identity, name, false, NO_PHONE);
+    this.tellPairs(member, { t: 'participant.joined', participant: wire(member) });
     this.hooks.joined(callId, identity);
     return true;
   }
@@ -303,8 +368,16 @@ export class RelayRooms {
   setSpeakers(callId: string, identities: string[]) {
     const room = this.rooms.get(callId);
     if (!room) return;
-    for (const member of room.values()) member.speaking = identities.includes(member.identity);
-    this.broadcast(callId, { t: 'speakers', identities: identities.filter((i) => room.has(i)) });
+    const speaking = new Set(identities);
+    for (const member of room.values()) member.speaking = speaking.has(member.identity);
+    // Each hears only of those it may hear of.
+    for (const member of room.values()) {
+      const heard = identities.filter((identity) => {
+        const speaker = room.get(identity);
+        return speaker === member || (!!speaker && member.pairs.has(speaker));
+      });
+      this.sendTo(member.socket, { t: 'speakers', identities: heard });
+    }
   }
 
   /** The call has ended: everyone is told the room was deleted. */
@@ -326,10 +399,27 @@ export class RelayRooms {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
   }
 
-  private broadcast(callId: string, frame: RelayServerFrame, except?: Member) {
-    for (const member of this.rooms.get(callId)?.values() ?? []) {
-      if (member !== except) this.sendTo(member.socket, frame);
+  /** A frame of the member's to every other member it is paired with. */
+  private tellPairs(member: Member, frame: RelayServerFrame) {
+    if (member.pairs.size === 0) return;
+    const text = JSON.stringify(frame);
+    for (const other of member.pairs) {
+      if (other.socket.readyState === other.socket.OPEN) other.socket.send(text);
     }
+  }
+}
+
+function pair(a: Member, b: Member) {
+  a.pairs.add(b);
+  b.pairs.add(a);
+}
+
+function parseFrame(raw: RawData): RelayClientFrame | null {
+  try {
+    const parsed = RelayClientFrame.safeParse(JSON.parse(String(raw)));
+    return parsed.success ? parsed.data : null;
+  } catch {
+    return null;
   }
 }
 
@@ -337,7 +427,7 @@ function wire(member: Member): RelayParticipant {
   return {
     identity: member.identity,
     name: member.name,
-    attributes: member.attributes,
+    attributes: Object.fromEntries(member.attributes),
     metadata: member.metadata,
     speaking: member.speaking,
     tracks: [...member.tracks.values()],

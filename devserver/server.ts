@@ -54,6 +54,7 @@ import { superAdminRoutes } from './routes/superAdmins';
 import { testRoutes } from './routes/test';
 import { typingRoutes } from './routes/typing';
 import { seedWorld } from './seedWorld';
+import { SOCKET_DEADLINE_MS, SOCKET_PAYLOAD_MAX_BYTES } from './socketLimits';
 import { DevState } from './state';
 import { createTokenSigner, type TokenSigner } from './tokens';
 
@@ -117,8 +118,9 @@ export async function buildServer(config: DevServerConfig, kept?: KeptServer) {
     kept?.state ??
     new DevState(config.demoPassword, seedWorld, config.demoGhostPin ?? DEFAULT_DEMO_GHOST_PIN);
   const signer = kept?.signer ?? createTokenSigner();
-  const hub = new RealtimeHub(state, signer);
-  const relay = new RelayRooms();
+  const deadlineMs = config.socketDeadlineMs ?? SOCKET_DEADLINE_MS;
+  const hub = new RealtimeHub(state, signer, deadlineMs);
+  const relay = new RelayRooms(Date.now, deadlineMs);
   const ctx: DevContext = {
     config,
     state,
@@ -138,7 +140,15 @@ export async function buildServer(config: DevServerConfig, kept?: KeptServer) {
 
   // The web bundle is megabytes of text: answers are compressed for a client that takes it.
   await app.register(fastifyCompress);
-  await app.register(fastifyWebsocket);
+  await app.register(fastifyWebsocket, {
+    // The library reads up to 100 MiB a frame unless told otherwise.
+    options: { maxPayload: SOCKET_PAYLOAD_MAX_BYTES },
+    // A frame the library refuses (too large, not well formed) already has its socket closing with the
+    // fitting code, which cutting the socket would lose on its way to the client; any other fault cuts it.
+    errorHandler: (_error, socket) => {
+      if (socket.readyState === socket.OPEN) socket.terminate();
+    },
+  });
   await app.register(fastifyMultipart, { limits: { fileSize: 210 * 1024 * 1024, files: 1 } });
 
   const writeFault = config.writeFault ?? ((text: string) => void process.stderr.write(`${text}\n`));
@@ -163,6 +173,12 @@ export async function buildServer(config: DevServerConfig, kept?: KeptServer) {
   app.get('/api/ws', { websocket: true }, (socket) => hub.attach(socket));
 
   if (config.testMode) ctx.holds.install(app);
+  // Memberships and blocks change in many routes: every write asks the relay again, before its answer
+  // goes out, who may still be in each call and who may hear of whom, so that no route can forget it.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') relay.recheck();
+    return payload;
+  });
   // Every "/api/admin/" route, whichever module registers it, answers only super admins.
   installAdminGuard(app, ctx);
   for (const routes of ROUTE_MODULES) await routes(app, ctx);

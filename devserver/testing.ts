@@ -114,8 +114,8 @@ export function until(check: () => boolean, ms = 2000): Promise<void> {
  * set-up, its routes reached over HTTP as a phone reaches them. `fresh` ends every socket and
  * goes back to the seeded scenario.
  */
-export async function listeningServer() {
-  const built = await buildServer(IN_PROCESS_CONFIG);
+export async function listeningServer(settings: Partial<DevServerConfig> = {}) {
+  const built = await buildServer({ ...IN_PROCESS_CONFIG, ...settings });
   await built.app.listen({ host: '127.0.0.1', port: 0 });
   const origin = `http://127.0.0.1:${(built.app.server.address() as AddressInfo).port}`;
   return {
@@ -190,3 +190,42 @@ export async function ghostStandIn(client: ServerClient): Promise<string> {
   if (res.status !== 200) throw new Error(`Ghost mode failed: ${res.status}`);
   return res.body.token as string;
 }
+
+/** A socket on a server's address (its "/api/ws", or a relay room's) that keeps every frame it hears and how it closes. */
+export function rawSocket(url: string) {
+  const ws = new WebSocket(url);
+  const frames: any[] = [];
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.on('close', (code, reason) => resolve({ code, reason: String(reason) })),
+  );
+  const opened = new Promise<void>((resolve) => ws.on('open', () => resolve()));
+  const heard = (t: string) =>
+    new Promise<void>((resolve) =>
+      ws.on('message', (raw) => {
+        if (JSON.parse(String(raw)).t === t) resolve();
+      }),
+    );
+  ws.on('message', (raw) => frames.push(JSON.parse(String(raw))));
+  // A refused socket may hear of it as an error too; its close says what happened.
+  ws.on('error', () => undefined);
+  return {
+    frames,
+    opened,
+    closed,
+    /** Resolves once a frame of this kind comes from now on; never otherwise. */
+    heard,
+    send: (frame: unknown) => ws.send(JSON.stringify(frame)),
+    sendRaw: (data: string | Buffer) => ws.send(data),
+    close: () => ws.close(),
+  };
+}
+
+/** A relay room's socket that joins with the token; `joined` resolves once the room answered. */
+export function relayMember(url: string, token: string, { peer }: { peer?: boolean } = {}) {
+  const socket = rawSocket(url);
+  void socket.opened.then(() => socket.send({ t: 'join', token, ...(peer ? { peer } : {}) }));
+  const joined = socket.heard('joined');
+  return { ...socket, joined };
+}
+
+export type RelayMember = ReturnType<typeof relayMember>;

@@ -5,9 +5,11 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { ADMIN_SEED } from '../devserver/adminSeed';
 import { KEPT_STORAGE_KEYS } from '../src/api/wipePlan';
 import { audit } from './audit';
 import { ARTIFACTS_DIR, e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
+import { openSignedIn, tokenOf } from './session';
 
 const DEMO_PASSWORD = 'tovi-demo-1';
 const WAIT = { timeout: 20_000 };
@@ -192,6 +194,71 @@ describe('the app as a new user meets it', () => {
     await page.context().close();
   });
 
+  /** Waits until the page stands at this path and query, and answers the address it stands at. */
+  const waitForAddress = async (page: Page, address: string) => {
+    await page
+      .waitForURL((url) => `${url.pathname}${url.search}` === address, WAIT)
+      .catch(() =>
+        assert.fail(
+          `came back to ${new URL(page.url()).pathname}${new URL(page.url()).search}, not ${address}`,
+        ),
+      );
+  };
+  const flagLink = `/admin?tab=safety&flag=${ADMIN_SEED.flagId}`;
+
+  // What shows there: a tab chosen in the bar, a chip pressed in the console, an open flag.
+  for (const { address, email, lands = address, shows, state } of [
+    { address: '/profile', email: 'ben@tovi.test', shows: 'tab-profile', state: 'aria-selected' },
+    { address: '/community', email: 'ben@tovi.test', shows: 'tab-community', state: 'aria-selected' },
+    { address: '/data', email: 'ben@tovi.test', shows: 'tab-data', state: 'aria-selected' },
+    { address: '/meeting', email: 'ada@tovi.test', shows: 'tab-meeting', state: 'aria-selected' },
+    // The route rules still hold for whoever signs in: no Meeting tab for Ben.
+    {
+      address: '/meeting',
+      email: 'ben@tovi.test',
+      lands: '/chat',
+      shows: 'tab-chat',
+      state: 'aria-selected',
+    },
+    {
+      address: '/admin?tab=users',
+      email: 'admin@tovi.test',
+      shows: 'admin-tab-users',
+      state: 'aria-pressed',
+    },
+    { address: flagLink, email: 'admin@tovi.test', shows: 'safety-detail' },
+  ]) {
+    test(`signed out at ${address}, sign-in as ${email} comes back to ${lands}`, async () => {
+      const { page, errors } = await openApp(browser);
+      await page.getByTestId('email-input').waitFor(WAIT);
+      await page.goto(`${e2eOrigin()}${address}`);
+      await waitForPath(page, '/login');
+      await signIn(page, email);
+      await waitForAddress(page, lands);
+      await page.getByTestId(shows).waitFor(WAIT);
+      if (state) assert.equal(await page.getByTestId(shows).getAttribute(state), 'true', shows);
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    });
+  }
+
+  test('signed out at a flag link because the account signed in on another device, sign-in opens that flag', async () => {
+    const { page, errors } = await openPage(browser);
+    await openSignedIn(page, 'admin@tovi.test', flagLink);
+    await page.getByTestId('safety-detail').waitFor(WAIT);
+    // Signing in elsewhere replaces this phone's session, and the app hears of it at once.
+    await tokenOf('admin@tovi.test');
+    await page
+      .getByTestId('sign-out-notice')
+      .getByText(/signed in on another device/)
+      .waitFor(WAIT);
+    await signIn(page, 'admin@tovi.test');
+    await waitForAddress(page, flagLink);
+    await page.getByTestId('safety-detail').waitFor(WAIT);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
   test('a wrong password shows the server’s sentence and keeps the user on the sign-in screen', async () => {
     const { page, errors } = await openApp(browser);
     await signIn(page, 'ben@tovi.test', 'not-the-password');
@@ -274,12 +341,9 @@ describe('the app as a new user meets it', () => {
     const gate = page.getByTestId('terms-gate');
     await gate.waitFor(WAIT);
     await page.getByTestId('tab-chat').waitFor({ ...WAIT, state: 'attached' });
-    // Past the gate's last control the keyboard may leave the page (to the browser), never reach behind it.
+    // Past the gate's last control the keyboard goes round to its first, never behind it.
     const focusInGate = () =>
-      page.evaluate(() => {
-        const focused = document.activeElement;
-        return !focused || focused === document.body || !!focused.closest('[data-testid="terms-gate"]');
-      });
+      page.evaluate(() => !!document.activeElement?.closest('[data-testid="terms-gate"]'));
     // Focus starts inside the gate and every Tab keeps it there.
     await page.waitForFunction(
       () => !!document.activeElement?.closest('[data-testid="terms-gate"]'),
@@ -292,12 +356,13 @@ describe('the app as a new user meets it', () => {
     }
     await page.keyboard.press('Shift+Tab');
     assert.equal(await focusInGate(), true);
+    await page.keyboard.press('Tab');
     // The tabs, search and rows behind are not in what a screen reader reads.
     const read = await page.locator('body').ariaSnapshot();
     assert.match(read, /I agree/);
     assert.doesNotMatch(read, /New chat|Search|Communities/);
-    // Enter works the gate's own control that has focus, its "Sign out" after the round above, never one
-    // behind it. (Read at once, the address could still be the one from before the sign-out.)
+    // Enter works the gate's own control that has focus, its "Sign out" (last of its three) after the rounds
+    // above, never one behind it. (Read at once, the address could still be the one from before the sign-out.)
     assert.equal(
       await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
       'terms-sign-out',

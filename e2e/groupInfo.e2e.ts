@@ -12,6 +12,8 @@ import { launchBrowser, openPage, resetServer } from './harness';
 import { openSignedIn, signInAs, WAIT } from './session';
 
 const FAMILY = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c02';
+// Ada's personal chat with Ben.
+const DM = '5b8e2c10-7d3f-4a1b-8c2d-3e4f5a6b7c01';
 // A 4 × 4 picture in PNG, enough for the picker, the resize and the upload.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAFElEQVR4nGP8z8DAwMDAxMDAwAAAGwMBAUyhyDAAAAAASUVORK5CYII=',
@@ -80,6 +82,17 @@ describe('group info', () => {
       await page.getByTestId('share-group-code').innerText(),
       `Code ${code.slice(0, 3)}-${code.slice(3, 6)}-${code.slice(6)}  ·  Share`,
     );
+    await page.context().close();
+  });
+
+  test('a personal chat opened at the group info address goes to the chat, with no group in sight', async () => {
+    const { page, errors } = await openPage(browser);
+    await openSignedIn(page, 'ada@tovi.test', `/chat/${DM}/info`);
+    await page.waitForURL((url) => url.pathname === `/chat/${DM}`, WAIT);
+    await page.getByTestId('composer-input').waitFor(WAIT);
+    assert.equal(await page.getByText('Group info').count(), 0);
+    assert.equal(await page.getByTestId('leave-group-button').count(), 0);
+    assert.deepEqual(errors, []);
     await page.context().close();
   });
 

@@ -11,14 +11,13 @@ export const WEB_BUILD_DIR = path.join(ROOT, 'dist-e2e');
 export const ARTIFACTS_DIR = path.join(ROOT, 'e2e', 'artifacts');
 
 /**
- * Builds the web app as a release build would be, with calls on the stand-in server's relay room, since no
- * media server runs here. Without an API origin the build talks to the origin that serves it, so one build
- * serves every stand-in server of a run.
+ * Builds the web app as a release build would be: its calls go where the server's start answer says, the
+ * stand-in server's relay room here. Without an API origin the build talks to the origin that serves it, so
+ * one build serves every stand-in server of a run.
  */
 export function buildWeb(outDir = WEB_BUILD_DIR, apiOrigin?: string) {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    EXPO_PUBLIC_MEDIA_RELAY: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',

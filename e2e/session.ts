@@ -24,11 +24,11 @@ export async function signInAs(page: Page, email: string, ready = 'tab-community
  * instead of once for the sign-in form and again at `path`. For tests that sign in only to get somewhere;
  * the form itself is `signInAs`.
  */
-export async function openSignedIn(page: Page, email: string, path: string) {
-  const token = await tokenOf(email);
+export async function openSignedIn(page: Page, email: string, path: string, origin = e2eOrigin()) {
+  const token = await tokenOf(email, origin);
   if (typeof token !== 'string') throw new Error(`${email} could not sign in`);
   // The storage is the origin's: any page of it that is not the app reaches it without starting the app.
-  await page.goto(`${e2eOrigin()}/api/health`);
+  await page.goto(`${origin}/api/health`);
   await page.evaluate(
     ([keys, value]) => {
       localStorage.setItem(keys[0], value);
@@ -36,12 +36,12 @@ export async function openSignedIn(page: Page, email: string, path: string) {
     },
     [[TOKEN_STORAGE_KEY, SIGNED_IN_BEFORE_KEY], token] as const,
   );
-  await page.goto(`${e2eOrigin()}${path}`);
+  await page.goto(`${origin}${path}`);
 }
 
 /** A seeded account's bearer token, for acting as that person through the stand-in server. */
-export async function tokenOf(email: string): Promise<string> {
-  const res = await fetch(`${e2eOrigin()}/api/auth/login`, {
+export async function tokenOf(email: string, origin = e2eOrigin()): Promise<string> {
+  const res = await fetch(`${origin}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password: DEMO_PASSWORD }),

@@ -94,13 +94,15 @@ describe('the first screen', () => {
       (await page.getByTestId('app-error-message').innerText()).trim(),
       'This screen could not be loaded. Check your connection and try again.',
     );
+    // The tab stands at its own address with the failure in its place, the tab bar still there.
+    assert.equal(new URL(page.url()).pathname, '/community');
+    await page.getByTestId('tab-chat').waitFor(WAIT);
     await page.unroute(blocked);
-    // The page is loaded again where the address still stood (the tab never opened), and the tab opens.
+    // Try again fetches the tab's file again, and the tab opens where it stands.
     await page.getByTestId('app-error-retry').click();
-    await page.locator(ROW).first().waitFor(WAIT);
-    await page.getByTestId('tab-community').click();
     await page.locator('[data-testid^="community-section-"]').first().waitFor(WAIT);
-    // The failed fetch is the only error of the page: the screen is there after the reload.
+    assert.equal(new URL(page.url()).pathname, '/community');
+    // The failed fetch is the only error the page may have had: the screen is there after Try again.
     assert.ok(
       errors.every((e) => /Loading module .*community-/.test(e.message)),
       errors.map((e) => e.message).join('\n'),

@@ -47,8 +47,6 @@ const LATIN: [number, number][] = [
   [0xfeff, 0xfeff],
   [0xfffd, 0xfffd],
 ];
-// Weights the first screens draw; the others load when a screen asks for them.
-const PRELOADED_WEIGHTS = new Set([400, 600, 700]);
 
 const inLatin = (c: number) => LATIN.some(([from, to]) => c >= from && c <= to);
 const text = (points: Iterable<number>) => String.fromCodePoint(...points);
@@ -112,7 +110,9 @@ async function main() {
         `inter-${weight}-${part}`,
         await subsetFont(ttf, text(points), { targetFormat: 'woff2' }),
       );
-      if (part === 'latin' && PRELOADED_WEIGHTS.has(weight)) preloads.push(href);
+      // The first screens draw every weight (a sheet's actions and a field's label are 500): a weight left
+      // to load on first use fell back to another face whenever it could not be fetched then.
+      if (part === 'latin') preloads.push(href);
       // Swap: text draws at once in the system face; the preload has Inter there before the first frame.
       faces.push(
         `@font-face { font-family: "${INTER_FAMILY}"; font-weight: ${weight}; src: url(${href}) format("woff2"); ` +

@@ -144,6 +144,7 @@ describe('starting or joining a call', () => {
       url: expect.stringMatching(new RegExp(`^ws://127\\.0\\.0\\.1:\\d+/api/relay/${res.body.callId}$`)),
       token: expect.any(String),
       conversationType: 'dm',
+      media: 'relay',
     });
     await until(() => bens.frames.some((f) => f.t === 'call.incoming'));
     expect(bens.frames.find((f) => f.t === 'call.incoming')).toEqual({
@@ -607,11 +608,82 @@ describe('declining', () => {
     await adas.close();
   });
 
+  const NOA = SEED_USERS.noa;
+  const READING = MEETING_GROUPS.readingCircle.id;
+  // A decline that ends the call leaves the one line of a call nobody answered.
+  test.each<[string, boolean, Partial<StoredCall>, string[]]>([
+    ['a direct call, by the one it rings', true, {}, ['ada']],
+    ['a group call, by one of the two it rings', false, { conversationId: FAMILY }, ['ada']],
+    ['a group call, by both it rings', true, { conversationId: FAMILY }, ['ada', 'noa']],
+    [
+      'a group call someone answered and left, by the others',
+      false,
+      { conversationId: FAMILY, answeredAt: new Date().toISOString(), everIn: [BEN, NOA], declinedBy: [NOA] },
+      ['ada'],
+    ],
+    [
+      'a meeting, by everyone it rings',
+      false,
+      { conversationId: READING, startedBy: ADA, isMeeting: true, participants: [ADA], everIn: [ADA] },
+      ['noa'],
+    ],
+  ])('of %s: the call ends = %s', async (_name, ends, overrides, decliners) => {
+    const running = aCall(overrides);
+    for (const name of decliners) {
+      const token = await signIn(`${name}@tovi.test`);
+      const path = `/conversations/${running.conversationId}/call/decline`;
+      expect((await call('POST', path, token)).status).toBe(204);
+    }
+    expect(running.endedAt !== null).toBe(ends);
+    const missed = expect.objectContaining({
+      senderId: running.startedBy,
+      callInfo: { durationMs: null, missed: true },
+    });
+    const lines = server.state.conversations
+      .get(running.conversationId)!
+      .messages.filter((m) => m.type === 'call');
+    expect(lines).toEqual(ends ? [missed] : []);
+  });
+
   test('by someone outside the conversation is refused', async () => {
     await startIn(DM_ADA_BEN, await signIn('ada@tovi.test'));
     expect(
       (await call('POST', `/conversations/${DM_ADA_BEN}/call/decline`, await signIn('noa@tovi.test'))).status,
     ).toBe(404);
+  });
+});
+
+describe('a new call whose caller never comes into its room', () => {
+  let quick: StandIn;
+  let quickly: ServerClient;
+  beforeAll(async () => {
+    // The wait for the caller, shortened so the test need not sit out the real one.
+    quick = await startStandIn({ callerJoinMs: 200 });
+    quickly = serverClient(quick.origin);
+  });
+  afterAll(() => quick.app.close());
+
+  test('ends for everyone after the wait, with a missed line; one whose caller came in goes on', async () => {
+    const ada = await quickly.signIn('ada@tovi.test');
+    const ben = await quickly.signIn('ben@tovi.test');
+    // The call whose caller comes in is started first, so its wait, had it stayed, would be over first.
+    const joined = (await quickly.call('POST', `/conversations/${FAMILY}/call`, ada)).body;
+    const room = relayClient(joined.url, joined.token);
+    await room.joined;
+    const bens = await quickly.socket(ben);
+    const lost = (await quickly.call('POST', `/conversations/${DM_ADA_BEN}/call`, ada)).body;
+    await until(() => bens.frames.some((f) => f.t === 'call.incoming' && f.callId === lost.callId));
+
+    await until(() => bens.frames.some((f) => f.t === 'call.ended' && f.callId === lost.callId));
+    // What still rings for Ben is the family's call, whose caller came in.
+    expect((await quickly.call('GET', '/calls/ringing', ben)).body.callId).toBe(joined.callId);
+    const lines = quick.state.conversations.get(DM_ADA_BEN)!.messages.filter((m) => m.type === 'call');
+    expect(lines).toEqual([
+      expect.objectContaining({ senderId: ADA, callInfo: { durationMs: null, missed: true } }),
+    ]);
+    expect(quick.state.calls.get(joined.callId)!.endedAt).toBeNull();
+    room.close();
+    await bens.close();
   });
 });
 

@@ -9,12 +9,18 @@ import type { DevContext } from '../context';
 import { isInGhostMode } from '../ghost';
 import { mayJoinGroupCall, managesGroup } from '../groupRules';
 import { isUuid, parseBody, Refusal } from '../http';
-import type { DevState, StoredCall, StoredConversation, StoredMessage } from '../state';
+import type { DevState, StoredBlock, StoredCall, StoredConversation, StoredMessage } from '../state';
 import { maySee, reachedBy } from '../visibility';
 import { announceMessage, heldBackMark, markDelivered, memberOf, nextCreatedAt } from './conversations';
 
 /** How long a call rings for the members who have not answered it. */
 export const CALL_RING_MS = 45000;
+/**
+ * How long a new call waits for its starter to come into its room. A phone joins well within a second (a few
+ * on a busy machine); one that never comes lost its start without being able to say so, and its call would
+ * otherwise ring on for the whole ring time and be answered into an empty room.
+ */
+export const CALLER_JOIN_MS = 10000;
 
 /**
  * The newest call that rings for this user: still running, started by someone else within
@@ -33,6 +39,7 @@ export function ringingCallFor(state: DevState, userId: string, nowMs: number): 
     const conversation = state.conversations.get(call.conversationId);
     if (!conversation?.members.some((m) => m.userId === userId)) continue;
     if (!maySee(state, userId, conversation, { senderId: call.startedBy })) continue;
+    if (blocksBetween(state, conversation).length > 0) continue;
     if (!found || started > Date.parse(found.startedAt)) found = call;
   }
   return found;
@@ -44,6 +51,27 @@ export function liveCallOf(state: DevState, conversationId: string): StoredCall 
     if (call.conversationId === conversationId && call.endedAt === null) return call;
   }
   return null;
+}
+
+/**
+ * The blocks between the two members of a direct conversation, either way. While one stands, no call
+ * runs between them: one made during a call ends it, and a call placed across it rings nobody and
+ * stays its caller's own, who is not told why.
+ */
+function blocksBetween(state: DevState, conversation: StoredConversation): StoredBlock[] {
+  if (conversation.type !== 'dm') return [];
+  const ids = conversation.members.map((m) => m.userId);
+  return state.blocks.filter((block) => ids.includes(block.blockerId) && ids.includes(block.blockedId));
+}
+
+/**
+ * Whether two people in a call may hear of each other there: the one visibility rule, both ways,
+ * so that neither is told of the other and nothing of either reaches the other.
+ */
+function mayPairIn(state: DevState, call: StoredCall, a: string, b: string): boolean {
+  const conversation = state.conversations.get(call.conversationId);
+  if (!conversation) return false;
+  return maySee(state, a, conversation, { senderId: b }) && maySee(state, b, conversation, { senderId: a });
 }
 
 const isMeetingType = (conversation: StoredConversation) =>
@@ -65,6 +93,13 @@ const SpeakersBody = z.object({ userIds: z.array(z.uuid()).max(100) });
 
 export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
   const { state, hub, relay } = ctx;
+  const callerJoinMs = ctx.config.callerJoinMs ?? CALLER_JOIN_MS;
+  /** The wait for each new call's starter, by call id. */
+  const callerWaits = new Map<string, ReturnType<typeof setTimeout>>();
+  app.addHook('onClose', async () => {
+    for (const wait of callerWaits.values()) clearTimeout(wait);
+    callerWaits.clear();
+  });
 
   /**
    * The conversation of a call for someone who may look at it (its members, and a community
@@ -87,6 +122,41 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
     return state.conversations.get(conversationId)?.members.map((m) => m.userId) ?? [];
   }
 
+  /** Who a call by this caller rings: the other members, but not an account in Ghost mode (it is away) nor anyone the blocks keep it from. */
+  function rungBy(conversation: StoredConversation, callerId: string): string[] {
+    // In a direct conversation a block either way rings nobody.
+    if (blocksBetween(state, conversation).length > 0) return [];
+    const others = memberIds(conversation.id).filter((id) => id !== callerId && !isInGhostMode(state, id));
+    return reachedBy(state, callerId, conversation, others);
+  }
+
+  /** Someone other than its starter has been in the call's room. */
+  function wasAnswered(call: StoredCall): boolean {
+    return (
+      call.answeredAt != null ||
+      [...(call.everIn ?? []), ...call.participants].some((id) => id !== call.startedBy)
+    );
+  }
+
+  /** Ends the new call unless its starter has come into its room by the bound. */
+  function awaitCaller(call: StoredCall) {
+    const wait = setTimeout(() => {
+      callerWaits.delete(call.id);
+      // A reset may have replaced the world meanwhile.
+      if (state.calls.get(call.id) !== call || call.everIn?.includes(call.startedBy)) return;
+      endCall(call);
+    }, callerJoinMs);
+    wait.unref?.();
+    callerWaits.set(call.id, wait);
+  }
+
+  function stopWaitingForCaller(callId: string) {
+    const wait = callerWaits.get(callId);
+    if (wait === undefined) return;
+    clearTimeout(wait);
+    callerWaits.delete(callId);
+  }
+
   /**
    * The line a finished call leaves in its conversation, sent by its starter: missed when nobody
    * else ever came in, else how long it ran from the first answer (from its start when that is
@@ -95,9 +165,7 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
   function addCallLine(call: StoredCall, endedMs: number) {
     const conversation = state.conversations.get(call.conversationId);
     if (!conversation) return;
-    const answered =
-      call.answeredAt != null ||
-      [...(call.everIn ?? []), ...call.participants].some((id) => id !== call.startedBy);
+    const answered = wasAnswered(call);
     const fromMs = Date.parse(call.answeredAt ?? call.startedAt);
     const createdAt = nextCreatedAt(conversation);
     const stored: StoredMessage = {
@@ -122,6 +190,7 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
   /** Ends a call for everyone: the members hear "call.ended", its room is deleted and its line is left. */
   function endCall(call: StoredCall, reason?: string) {
     if (call.endedAt !== null) return;
+    stopWaitingForCaller(call.id);
     const endedMs = Date.now();
     call.endedAt = new Date(endedMs).toISOString();
     addCallLine(call, endedMs);
@@ -152,6 +221,28 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
 
   relay.setHooks({
     callOpen: (callId) => state.calls.get(callId)?.endedAt === null,
+    settle() {
+      // A block made during a direct call ends it.
+      for (const call of [...state.calls.values()]) {
+        if (call.endedAt !== null) continue;
+        const conversation = state.conversations.get(call.conversationId);
+        if (!conversation) continue;
+        if (blocksBetween(state, conversation).some((block) => block.createdAt >= call.startedAt)) {
+          endCall(call);
+        }
+      }
+    },
+    mayStay(callId, identity) {
+      const call = state.calls.get(callId);
+      const conversation = call ? state.conversations.get(call.conversationId) : undefined;
+      const user = state.users.get(identity);
+      if (!call || call.endedAt !== null || !conversation || !user || user.deleted) return false;
+      return mayJoinGroupCall(state, conversation, identity);
+    },
+    mayPair(callId, a, b) {
+      const call = state.calls.get(callId);
+      return !!call && mayPairIn(state, call, a, b);
+    },
     joined(callId, identity) {
       const call = state.calls.get(callId);
       if (!call) return;
@@ -159,6 +250,7 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
       if (identity !== call.startedBy && !call.answeredAt) call.answeredAt = new Date().toISOString();
       call.everIn ??= [];
       if (!call.everIn.includes(identity)) call.everIn.push(identity);
+      if (identity === call.startedBy) stopWaitingForCaller(callId);
     },
     left(callId, identity, leftCall) {
       const call = state.calls.get(callId);
@@ -205,14 +297,8 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
         declinedBy: [],
       };
       state.calls.set(call.id, call);
-      // An account in Ghost mode is away: the ring does not reach it either; nor anyone the blocks keep it from.
-      const others = reachedBy(
-        state,
-        caller.user.id,
-        conversation,
-        memberIds(conversation.id).filter((id) => id !== caller.user.id && !isInGhostMode(state, id)),
-      );
-      hub.sendToUsers(others, {
+      awaitCaller(call);
+      hub.sendToUsers(rungBy(conversation, caller.user.id), {
         t: 'call.incoming',
         conversationId: conversation.id,
         callId: call.id,
@@ -225,6 +311,8 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
       url: relayUrl(req, call.id),
       token: await relay.issueToken(call.id, caller.user.id, caller.user.displayName),
       conversationType: conversation.type,
+      // No media server runs here: the call's media goes through the relay room.
+      media: 'relay',
     };
   });
 
@@ -248,6 +336,11 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
     if (call && call.startedBy !== caller.user.id && !call.declinedBy.includes(caller.user.id)) {
       call.declinedBy.push(caller.user.id);
       hub.sendToUsers([call.startedBy], { t: 'call.declined', conversationId: conversation.id });
+      // One decline leaves a group's call ringing for the others; the last one, with nobody in the room
+      // but its caller, leaves nobody to answer it. A meeting goes on for whoever comes.
+      const rung = rungBy(conversation, call.startedBy);
+      const everyoneDeclined = rung.length > 0 && rung.every((id) => call.declinedBy.includes(id));
+      if (!call.isMeeting && !wasAnswered(call) && everyoneDeclined) endCall(call, 'declined');
     }
     return reply.code(204).send();
   });
@@ -257,14 +350,16 @@ export async function callRoutes(app: FastifyInstance, ctx: DevContext) {
     const conversation = groupCallOf(req.params.id, caller.user.id, 'look');
     const call = liveCallOf(state, conversation.id);
     if (!call) return { active: false };
+    // Nobody the blocks keep apart from the caller is counted or named.
+    const heard = (id: string) => id === caller.user.id || mayPairIn(state, call, caller.user.id, id);
     return {
       active: true,
       call: {
         id: call.id,
         isMeeting: call.isMeeting,
         startedAt: call.startedAt,
-        participants: relay.participants(call.id),
-        participantCount: call.participants.length,
+        participants: relay.participants(call.id).filter(heard),
+        participantCount: call.participants.filter(heard).length,
       },
     };
   });

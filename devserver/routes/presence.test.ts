@@ -1,4 +1,5 @@
 import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { PACE_BURST, PACE_EVERY_MS } from '../pacer';
 import { SEED_USERS, serverClient, until } from '../testing';
 
 let server: RunningDevServer;
@@ -54,5 +55,55 @@ describe('presence on the stand-in server', () => {
     const res = await client.call('GET', `/presence?userIds=${SEED_USERS.ben}`, sam);
     expect(res.body).toEqual({});
     await benSocket.close();
+  });
+});
+
+describe('what presence passes on', () => {
+  const updatesOf = (frames: any[], userId: string) =>
+    frames.filter((f) => f.t === 'presence.update' && f.userId === userId);
+
+  test('a flood of visibility changes reaches a contact a few times a second, ending with the last word', async () => {
+    const watcher = await client.socket(await client.signIn('ada@tovi.test'));
+    const ben = await client.socket(await client.signIn('ben@tovi.test'));
+    const began = Date.now();
+    for (let i = 0; i < 400; i += 1) ben.send({ t: 'visibility', visible: i % 2 === 0 });
+    await ben.close();
+    await until(() => updatesOf(watcher.frames, SEED_USERS.ben).at(-1)?.status === 'offline');
+    const updates = updatesOf(watcher.frames, SEED_USERS.ben);
+    expect(updates.length).toBeLessThanOrEqual(PACE_BURST + Math.ceil((Date.now() - began) / PACE_EVERY_MS));
+    expect(updates.at(-1)).toEqual({
+      t: 'presence.update',
+      userId: SEED_USERS.ben,
+      status: 'offline',
+      lastSeenAt: expect.any(String),
+    });
+    await watcher.close();
+  });
+
+  test('a blocked person’s presence does not reach the blocker, who still reaches them as before', async () => {
+    const benToken = await client.signIn('ben@tovi.test');
+    expect((await client.call('POST', `/blocks/${SEED_USERS.noa}`, benToken, {})).status).toBe(204);
+    const ada = await client.socket(await client.signIn('ada@tovi.test'));
+    const ben = await client.socket(benToken);
+    const noaToken = await client.signIn('noa@tovi.test');
+    const noa = await client.socket(noaToken);
+    noa.send({ t: 'visibility', visible: false });
+    ben.send({ t: 'visibility', visible: false });
+    await until(
+      () =>
+        updatesOf(ada.frames, SEED_USERS.noa).length > 0 && updatesOf(noa.frames, SEED_USERS.ben).length > 0,
+    );
+    // Whatever reached Ben before the pushed frame has arrived.
+    await client.call('POST', '/test/push', null, { userId: SEED_USERS.ben, frame: { t: 'marker' } });
+    await until(() => ben.frames.some((f) => f.t === 'marker'));
+    expect(updatesOf(ben.frames, SEED_USERS.noa)).toEqual([]);
+
+    const presence = async (token: string, userId: string) =>
+      (await client.call('GET', `/presence?userIds=${userId}`, token)).body;
+    expect(await presence(benToken, SEED_USERS.noa)).toEqual({});
+    expect(await presence(noaToken, SEED_USERS.ben)).toEqual({
+      [SEED_USERS.ben]: { status: 'away', lastSeenAt: null },
+    });
+    await Promise.all([ada.close(), ben.close(), noa.close()]);
   });
 });

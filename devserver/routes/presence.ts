@@ -3,28 +3,56 @@ import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { isUuid, Refusal } from '../http';
 import type { DevState } from '../state';
+import { blockedBy } from '../visibility';
 
 /** More ids than any screen shows at once. */
 const PRESENCE_IDS_MAX = 500;
 
-/** The people the caller shares a conversation with, and the caller. */
-function visibleTo(state: DevState, userId: string): Set<string> {
-  const seen = new Set([userId]);
+/** The people the user shares a conversation with, the user left out. */
+function contactsOf(state: DevState, userId: string): Set<string> {
+  const contacts = new Set<string>();
   for (const c of state.conversations.values()) {
     if (!c.members.some((m) => m.userId === userId)) continue;
-    for (const m of c.members) seen.add(m.userId);
+    for (const m of c.members) contacts.add(m.userId);
   }
+  contacts.delete(userId);
+  return contacts;
+}
+
+/**
+ * Whose presence the caller may see: the caller and their contacts, but never someone the caller
+ * blocked, as nothing of theirs reaches the blocker. The blocked person still sees the blocker's.
+ */
+function visibleTo(state: DevState, userId: string): Set<string> {
+  const seen = new Set([userId]);
+  for (const id of contactsOf(state, userId)) if (!blockedBy(state, userId, id)) seen.add(id);
   return seen;
+}
+
+/** Who may see the user's presence, by the same rule: the contacts who have not blocked them. */
+function watchersOf(state: DevState, userId: string): string[] {
+  return [...contactsOf(state, userId)].filter((id) => !blockedBy(state, id, userId));
 }
 
 export async function presenceRoutes(app: FastifyInstance, ctx: DevContext) {
   const { state, hub } = ctx;
 
-  // Everyone who may see the user's presence hears a change of it.
-  function announce(userId: string, status: string, lastSeenAt: string | null) {
-    const others = [...visibleTo(state, userId)].filter((id) => id !== userId);
-    hub.sendToUsers(others, { t: 'presence.update', userId, status, lastSeenAt });
-  }
+  // Everyone who may see the user's presence hears a change of it: at once, or when the user's next
+  // turn comes (a flood of changes is passed on a few times a second), then as it is by then.
+  const pacer = hub.paced<{ announced: string | null }>(
+    () => ({ announced: null }),
+    (userId, memo, turns) => {
+      const now = state.presence.get(userId);
+      if (!now || now.status === memo.announced || !turns.take()) return;
+      memo.announced = now.status;
+      hub.sendToUsers(watchersOf(state, userId), {
+        t: 'presence.update',
+        userId,
+        status: now.status,
+        lastSeenAt: now.lastSeenAt,
+      });
+    },
+  );
 
   // A shown app is online and a hidden one away; a user without a socket is offline.
   hub.onClientFrame('visibility', (client, frame) => {
@@ -33,11 +61,11 @@ export async function presenceRoutes(app: FastifyInstance, ctx: DevContext) {
     const status = user?.presenceMode === 'busy' ? 'busy' : frame.visible ? 'online' : 'away';
     const before = state.presence.get(client.userId);
     state.presence.set(client.userId, { status, lastSeenAt: null });
-    if (before?.status !== status) announce(client.userId, status, null);
+    if (before?.status !== status) pacer.poke(client.userId);
   });
   hub.onUserGone((userId, at) => {
     state.presence.set(userId, { status: 'offline', lastSeenAt: at });
-    announce(userId, 'offline', at);
+    pacer.poke(userId);
   });
 
   app.get<{ Querystring: { userIds?: unknown } }>('/api/presence', async (req) => {
@@ -49,7 +77,7 @@ export async function presenceRoutes(app: FastifyInstance, ctx: DevContext) {
         fieldErrors: { userIds: ['Expected user ids separated by commas.'] },
       });
     }
-    // People the caller shares no conversation with are left out, as are unknown ids.
+    // People the caller shares no conversation with or has blocked are left out, as are unknown ids.
     const visible = visibleTo(state, caller.user.id);
     const answer: Record<string, { status: string; lastSeenAt: string | null }> = {};
     for (const id of ids) {

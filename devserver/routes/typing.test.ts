@@ -1,4 +1,5 @@
 import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '../../src/test/devServer';
+import { PACE_BURST, PACE_EVERY_MS } from '../pacer';
 import { SEED_USERS, serverClient, type ServerClient, type ServerSocket, until } from '../testing';
 
 let server: RunningDevServer;
@@ -72,5 +73,27 @@ describe('the typing relay', () => {
     await until(() => ben.frames.length > 0, 3000);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(ben.frames).toEqual([typing(DM, false)]);
+  });
+});
+
+describe('what one sender’s typing passes on', () => {
+  const start = { t: 'typing.start', conversationId: DM, threadRootId: null };
+  const stop = { t: 'typing.stop', conversationId: DM, threadRootId: null };
+
+  test.each<[string, (i: number) => object]>([
+    ['a flood of changes', (i) => (i % 2 === 0 ? start : stop)],
+    ['a flood of the same start', () => start],
+  ])('%s is passed on a few times a second, and its last word arrives', async (_name, frame) => {
+    const ada = await connect('ada@tovi.test');
+    const ben = await connect('ben@tovi.test');
+    const began = Date.now();
+    for (let i = 0; i < 400; i += 1) ada.send(frame(i));
+    // A mark elsewhere after the flood: it goes out at the latest with the flood's last word.
+    ada.send({ t: 'typing.start', conversationId: FAMILY, threadRootId: null });
+    await until(() => ben.frames.some((f) => f.conversationId === FAMILY));
+    const elapsedMs = Date.now() - began;
+    const inDm = ben.frames.filter((f) => f.conversationId === DM);
+    expect(inDm.length).toBeLessThanOrEqual(PACE_BURST + Math.ceil(elapsedMs / PACE_EVERY_MS));
+    expect(inDm.at(-1)).toEqual(typing(DM, frame(399) === start));
   });
 });

@@ -225,6 +225,21 @@ describe('turning on', () => {
     expect(focusKey()).toBe(2);
   });
 
+  test('while the switch runs the tick box is dimmed like the disabled buttons beside it', async () => {
+    const answer = deferred<GhostSwitchResult>();
+    await toPinStep({ turnOn: () => answer.promise });
+    await type('ghost-pin', '1357');
+    await type('ghost-pin-again', '1357');
+    await press('ghost-remember');
+    expect(screen.getByTestId('ghost-remember')).not.toHaveStyle({ opacity: 0.5 });
+    await press('ghost-turn-on');
+    for (const id of ['ghost-remember', 'ghost-cancel']) {
+      expect(screen.getByTestId(id)).toHaveStyle({ opacity: 0.5 });
+    }
+    await act(async () => answer.resolve(refused(403, 'forbidden', 'Not now.')));
+    expect(screen.getByTestId('ghost-remember')).not.toHaveStyle({ opacity: 0.5 });
+  });
+
   test('the PINs are emptied as the switch starts, and a refusal leaves the step with its line, the tick kept', async () => {
     const answer = deferred<GhostSwitchResult>();
     await toPinStep({ turnOn: () => answer.promise });

@@ -268,7 +268,7 @@ export function createGhostModeScreen(deps: GhostModeScreenDeps) {
             aria-disabled={busy}
             disabled={busy}
             onPress={() => setRemembered((ticked) => !ticked)}
-            style={styles.tickRow}
+            style={[styles.tickRow, busy && formStyles.buttonDisabled]}
             testID="ghost-remember"
           >
             <FontIcon name={remembered ? 'checkbox' : 'square-outline'} size={22} color={palette.accent} />

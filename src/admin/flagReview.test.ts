@@ -1,4 +1,5 @@
 import { NCMEC_CYBERTIPLINE_URL } from '@/api/urls';
+import { NASTY } from '@/test/builders';
 import { palette } from '@/ui/palette';
 
 import { NCMEC_REPORT_STEPS } from './flagPresentation';
@@ -62,6 +63,23 @@ test('the file line falls back to "A file" and leaves out what is unknown', () =
     createdAt: new Date().toISOString(),
   });
   expect(line).toMatch(/^A file · flagged Today /);
+});
+
+test.each([
+  [
+    'a name that reverses itself, drawn plain',
+    NASTY.reversedFileName,
+    /^Q3 redro\.pdf · application\/pdf · /,
+  ],
+  ['a name of nothing but an override, "A file"', '\u202E', /^A file · application\/pdf · /],
+])('the file line of %s', (_name, originalName, start) => {
+  const line = fileLine({
+    originalName,
+    mime: 'application/pdf',
+    sizeBytes: 2048,
+    createdAt: new Date().toISOString(),
+  });
+  expect(line).toMatch(start);
 });
 
 test('the verdict line names who decided and when, "a super admin" when the name is missing', () => {

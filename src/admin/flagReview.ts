@@ -1,6 +1,7 @@
 // The review screens' own rules over a flag: the safety check's status line, a row's tile, the
 // lines of the flag view, and which tip-line address may be opened. Pure.
 import { NCMEC_CYBERTIPLINE_URL } from '@/api/urls';
+import { plainText } from '@/shared/plainText';
 import {
   isSafetyBand,
   safetyIpLine,
@@ -92,7 +93,7 @@ export function placeTail(place: SafetyFlag['places'][number]): string {
 export function fileLine(
   flag: Pick<SafetyFlag, 'originalName' | 'mime' | 'sizeBytes' | 'createdAt'>,
 ): string {
-  const parts = [flag.originalName || 'A file'];
+  const parts = [plainText(flag.originalName ?? '') || 'A file'];
   if (flag.mime) parts.push(flag.mime);
   if (typeof flag.sizeBytes === 'number') parts.push(sizeLabel(flag.sizeBytes));
   parts.push(`flagged ${when(flag.createdAt)}`);

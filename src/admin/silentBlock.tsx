@@ -9,9 +9,11 @@ import { sheetStyles } from '@/ui/ConfirmSheet';
 import { failureSentence } from '@/ui/failureSentence';
 import { formStyles } from '@/ui/formStyles';
 import { KeyboardLift } from '@/ui/KeyboardLift';
+import { ModalWindow } from '@/ui/ModalWindow';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput } from '@/ui/toolkit';
+import { SheetBackdrop, SheetPanel } from '@/ui/sheetParts';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput } from '@/ui/toolkit';
 
 /** The longest reason a block takes, counted as typed. */
 export const REASON_MAX = BLOCK_REASON_MAX;
@@ -59,8 +61,6 @@ function blockPath(userId: string, scope: BlockScope): string {
     : apiPath`/communities/${scope.communityId}/blocks/${userId}`;
 }
 
-const noop = () => {};
-
 export function createSilentBlockSheet({ api }: { api: Pick<Api, 'post' | 'del'> }) {
   /** Blocks one person silently, everywhere or in one community, or lifts that block; they are never told. */
   return function SilentBlockSheet({ userId, displayName, scope, blocked, onClose }: SilentBlockSheetProps) {
@@ -98,14 +98,11 @@ export function createSilentBlockSheet({ api }: { api: Pick<Api, 'post' | 'del'>
     };
 
     return (
-      <Modal transparent visible animationType="none" onRequestClose={onClose} aria-label={texts.title}>
-        <Pressable testID="silent-block-sheet" accessible={false} onPress={onClose} style={styles.backdrop}>
+      <ModalWindow transparent visible animationType="none" onRequestClose={onClose} label={texts.title}>
+        <SheetBackdrop testID="silent-block-sheet" onPress={onClose} style={styles.backdrop}>
           <KeyboardLift>
-            {/* The panel takes its own touches so that they never reach the backdrop. */}
-            <Pressable
-              accessible={false}
+            <SheetPanel
               accessibilityRole="alert"
-              onPress={noop}
               style={[styles.panel, { paddingBottom: 28 + insets.bottom, marginHorizontal: column }]}
             >
               <Text numberOfLines={3} style={styles.title}>
@@ -163,10 +160,10 @@ export function createSilentBlockSheet({ api }: { api: Pick<Api, 'post' | 'del'>
               >
                 <Text style={styles.cancelLabel}>Cancel</Text>
               </Pressable>
-            </Pressable>
+            </SheetPanel>
           </KeyboardLift>
-        </Pressable>
-      </Modal>
+        </SheetBackdrop>
+      </ModalWindow>
     );
   };
 }

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore, type ComponentT
 import { useWindowDimensions } from 'react-native';
 
 import { FontIcon } from '@/ui/FontIcon';
+import { ModalWindow } from '@/ui/ModalWindow';
 import { palette } from '@/ui/palette';
 import { PermissionCard } from '@/ui/PermissionCard';
 import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
@@ -24,6 +25,8 @@ import { useCallFields, type CallStateSource } from './useCallFields';
 
 /** The ring screen lies over the pill (150) and the video stage (140). */
 export const RING_LAYER_ORDER = 200;
+
+const ignoreBack = () => undefined;
 
 export interface CallOverlayDeps {
   source: CallStateSource;
@@ -84,32 +87,44 @@ export function createCallOverlay(deps: CallOverlayDeps) {
   const { source, actions } = deps;
 
   function RingScreen({ name, isMeeting }: { name: string; isMeeting: boolean }) {
+    const label = isMeeting ? 'Meeting started' : 'Incoming call';
     return (
-      <View testID="call-ring" style={styles.ring} accessibilityViewIsModal>
-        <StatusBar style="light" />
-        <Text style={styles.ringLabel}>{isMeeting ? 'Meeting started' : 'Incoming call'}</Text>
-        <Text style={styles.ringName}>{isMeeting ? `${name} started a meeting` : name}</Text>
-        <View style={styles.ringButtons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Decline"
-            testID="decline-call"
-            onPress={() => void actions.declineCall()}
-            style={[styles.ringButton, styles.decline]}
-          >
-            <FontIcon name="call" size={30} color={palette.onAccent} style={styles.turned} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={isMeeting ? 'Join' : 'Answer'}
-            testID="answer-call"
-            onPress={() => void actions.answerCall()}
-            style={[styles.ringButton, styles.answer]}
-          >
-            <FontIcon name={isMeeting ? 'videocam' : 'call'} size={30} color={palette.onAccent} />
-          </Pressable>
+      // A window of its own, so that it lies over a sheet that was open when the call came, and holds the
+      // focus and the screen reader until it goes. Back leaves the ring where it is: it ends by a choice.
+      <ModalWindow
+        transparent
+        animationType="none"
+        statusBarTranslucent
+        navigationBarTranslucent
+        onRequestClose={ignoreBack}
+        label={label}
+      >
+        <View testID="call-ring" style={styles.ring}>
+          <StatusBar style="light" />
+          <Text style={styles.ringLabel}>{label}</Text>
+          <Text style={styles.ringName}>{isMeeting ? `${name} started a meeting` : name}</Text>
+          <View style={styles.ringButtons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Decline"
+              testID="decline-call"
+              onPress={() => void actions.declineCall()}
+              style={[styles.ringButton, styles.decline]}
+            >
+              <FontIcon name="call" size={30} color={palette.onAccent} style={styles.turned} />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={isMeeting ? 'Join' : 'Answer'}
+              testID="answer-call"
+              onPress={() => void actions.answerCall()}
+              style={[styles.ringButton, styles.answer]}
+            >
+              <FontIcon name={isMeeting ? 'videocam' : 'call'} size={30} color={palette.onAccent} />
+            </Pressable>
+          </View>
         </View>
-      </View>
+      </ModalWindow>
     );
   }
 

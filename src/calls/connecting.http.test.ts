@@ -4,10 +4,12 @@ import { aPhone, startStandIn, type StandIn } from '@/test/sessionPhone';
 import { signIn } from '@/test/liveApi';
 import { realFetch } from '@/test/devServer';
 
+import { aCallPhone, type CallPhone } from './__fixtures__/callPhone';
 import { anEngine, clearEngineTimers } from './__fixtures__/engineHarness';
 import { nodeRelayPlatform, nodeRelayStack, until } from './__fixtures__/relayNode';
-import { DUPLICATE_IDENTITY_ERROR } from './connecting';
-import { RelayMediaRoom } from './relayMediaRoom';
+import { DUPLICATE_IDENTITY_ERROR, START_FAILED_ERROR } from './connecting';
+import type { MediaStack } from './mediaRoom';
+import { RelayMediaRoom, type RelaySocket } from './relayMediaRoom';
 
 const ADA = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a01';
 const BEN = '7f1c2a9e-3b4d-4e5f-8a6b-1c2d3e4f5a02';
@@ -138,4 +140,45 @@ test('a call the server ended while the room said nothing is hung up as gone', a
   ada.engine.recheckRoom();
   await until(() => ada.state().status === 'idle', 'the hang-up');
   await until(() => serverEvents().includes('room.gone'), 'the report');
+});
+
+describe('a start that fails after the server made the call', () => {
+  let phones: CallPhone[] = [];
+  afterEach(() => {
+    for (const each of phones) each.close();
+    phones = [];
+  });
+
+  // The relay answers a join for another room's name with a refusal, as for any room the token is not for.
+  const elsewhere = () =>
+    nodeRelayStack({
+      ...nodeRelayPlatform(),
+      openSocket: (url) => new WebSocket(`${url}-elsewhere`) as unknown as RelaySocket,
+    }).stack;
+  const unfetched = (): MediaStack => ({
+    ...nodeRelayStack().stack,
+    load: () => Promise.reject(new Error('')),
+  });
+
+  test.each([
+    ['its room cannot be joined', elsewhere, 'Could not join the call (code 7).'],
+    ['the media library cannot be fetched', unfetched, START_FAILED_ERROR],
+  ])(
+    '%s: the caller is told, and the other side stops ringing with a missed call',
+    async (_name, media, sentence) => {
+      const ben = await aCallPhone(server.origin, 'ben@tovi.test');
+      const ada = await aCallPhone(server.origin, 'ada@tovi.test', media());
+      phones = [ben, ada];
+      await ada.engine.startCall(DM_ADA_BEN, 'Ben Okafor');
+      expect(ada.state()).toMatchObject({ status: 'ended', error: sentence });
+      await until(() => ben.heard('call.incoming'), 'Ben is rung');
+      await until(() => ben.heard('call.ended') && ben.state().status === 'idle', 'his ring ends');
+      const lines = server.state.conversations
+        .get(DM_ADA_BEN)!
+        .messages.filter((message) => message.type === 'call');
+      expect(lines).toEqual([
+        expect.objectContaining({ senderId: ADA, callInfo: { durationMs: null, missed: true } }),
+      ]);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { HttpError } from '@/api/client';
 
 import { CALL_1, CALL_2, CONV_A, CONV_B, anEngine, flush, type Engine } from './__fixtures__/engineHarness';
-import type { FakeRoom } from './__fixtures__/fakeRoom';
+import type { FakeRoom, HeldOperation } from './__fixtures__/fakeRoom';
 import { ENDED_RESET_MS } from './callStore';
 import {
   CALL_ENDED_ERROR,
@@ -247,6 +247,63 @@ describe('starting a call', () => {
       expect(engine.media.rooms).toHaveLength(0);
       expect(engine.store.getCallState()).toMatchObject({ status: 'ended', error: START_FAILED_ERROR });
     });
+  });
+
+  describe('a start the server answered that fails after', () => {
+    type Failure = (engine: Engine) => Promise<void>;
+    const libraryUnfetched: Failure = async (engine) => {
+      const load = engine.media.holdLoad();
+      const starting = engine.startCall(CONV_A, 'Ben');
+      await settle();
+      load.fail(new Error(''));
+      await starting;
+    };
+    const roomRefused: Failure = async (engine) => {
+      engine.media.prepareRooms((room) => room.failNext('connect', new Error('')));
+      await engine.startCall(CONV_A, 'Ben');
+    };
+    // The media library reports its room disconnected before its connect fails.
+    const roomGaveUp: Failure = async (engine) => {
+      let connecting: HeldOperation | null = null;
+      engine.media.prepareRooms((room) => (connecting = room.hangNext('connect')));
+      const starting = engine.startCall(CONV_A, 'Ben');
+      await settle();
+      engine.media.room.emit('disconnected', { reason: DISCONNECT_REASON.unknown });
+      connecting!.fail(new Error(''));
+      await starting;
+    };
+
+    test.each([
+      ['the media library cannot be fetched', libraryUnfetched],
+      ['the room refuses the join', roomRefused],
+      ['the room gives up while it connects', roomGaveUp],
+    ])('%s: the start ends with its sentence and the server hears the call is left', async (_name, fail) => {
+      const engine = anEngine();
+      await fail(engine);
+      await flush();
+      expect(engine.store.getCallState()).toMatchObject({ status: 'ended', error: START_FAILED_ERROR });
+      expect(engine.events()).toContain('start.failed');
+      expect(engine.posts).toEqual([startPath(CONV_A), leavePath(CONV_A)]);
+      expect(engine.ctx.currentRoom()).toBeNull();
+      await jest.advanceTimersByTimeAsync(ENDED_RESET_MS);
+      expect(engine.store.getCallState().status).toBe('idle');
+    });
+  });
+
+  test.each([
+    ['the media server, when the answer names no path', null, 'server'],
+    ["the stand-in server's relay, when the answer names it", 'relay', 'relay'],
+  ] as const)('the room is made and loaded for %s', async (_name, media, path) => {
+    const engine = anEngine();
+    engine.setStartMedia(media);
+    const load = engine.media.holdLoad();
+    const starting = engine.startCall(CONV_A, 'Ben');
+    await settle();
+    load.finish();
+    await starting;
+    expect(load.paths).toEqual([path]);
+    expect(engine.media.paths).toEqual([path]);
+    expect(engine.store.getCallState().status).toBe('connected');
   });
 
   test('a room that cannot connect ends the start and is let go', async () => {

@@ -18,6 +18,7 @@ import type { EngineContext, StartOptions } from './engineContext';
 import {
   CALL_ROOM_OPTIONS,
   DISCONNECT_REASON,
+  type MediaPath,
   type MediaRoom,
   type RoomParticipant,
   type RoomPublication,
@@ -79,6 +80,8 @@ export function createConnecting(
   const audio = deps.media.audioSession;
   let emptyRoomTimer: unknown = null;
   let watching = false;
+  /** Rooms that have connected once; only those can drop a call. */
+  const reached = new WeakSet<MediaRoom>();
 
   const leaveRequest = (conversationId: string) =>
     Promise.resolve()
@@ -180,8 +183,11 @@ export function createConnecting(
     if (!stillStarting(conversationId)) return;
 
     const asked = options.callId;
+    // Set once the server has answered: from then on it holds the user's place in a call.
+    let handedOut = false;
     try {
       const answer = await requestStart(conversationId, options);
+      handedOut = true;
       if (!stillStarting(conversationId)) {
         void leaveRequest(conversationId);
         ctx.report('start.superseded', {
@@ -195,6 +201,7 @@ export function createConnecting(
         store.handledCalls.add(asked);
         store.endedCalls.add(asked.toLowerCase());
       }
+      ctx.conversationType = answer.conversationType;
       store.set({ callId: answer.callId });
       const native = ctx.nativeCalls;
       if (native && !(asked !== undefined && native.has(asked)) && !native.has(answer.callId)) {
@@ -232,6 +239,9 @@ export function createConnecting(
       const message = errorMessage(err);
       ctx.report('start.failed', errorString(err));
       endWith(message !== '' ? message : START_FAILED_ERROR);
+      // The server made the call (or let the user into one) and would ring the others on for the whole
+      // ring time, into a room nobody is coming to: it hears that this start is over.
+      if (handedOut) void leaveRequest(conversationId);
     }
   }
 
@@ -343,6 +353,7 @@ export function createConnecting(
       }, EMPTY_ROOM_MS);
     });
     room.on('connectionStateChanged', ({ state }) => {
+      if (state === 'connected') reached.add(room);
       // A room being left may still report; only the current room sets the status.
       if (state !== 'connected' || ctx.currentRoom() !== room) return;
       if (store.getCallState().status === 'connecting') store.set({ status: 'connected' });
@@ -354,7 +365,9 @@ export function createConnecting(
     room.on('mediaDevicesError', ({ error }) => ctx.report('media.error', errorString(error)));
     room.on('disconnected', ({ reason }) => {
       ctx.report('room.disconnected', reason === null ? undefined : String(reason));
-      if (ctx.currentRoom() === room) void roomDrop(reason);
+      // A room that gives up while it connects lost no connection: its failed connect ends the start
+      // (or the rejoin) with that road's own sentence.
+      if (ctx.currentRoom() === room && reached.has(room)) void roomDrop(reason);
     });
   }
 
@@ -384,17 +397,20 @@ export function createConnecting(
     ctx.diagnostics.reportAudioSessionState(why);
     // A hang-up while the route and the audio session were set up wins.
     if (!stillFor(conversationId, rejoin)) return;
+    // The server says where the call's media goes, so one build calls through whichever server it reaches.
+    const path: MediaPath = answer.media === 'relay' ? 'relay' : 'server';
     if (deps.media.load) {
-      await deps.media.load();
+      await deps.media.load(path);
       if (!stillFor(conversationId, rejoin)) return;
     }
 
-    const room = deps.media.createRoom(CALL_ROOM_OPTIONS);
+    const room = deps.media.createRoom(CALL_ROOM_OPTIONS, path);
     ctx.setCurrentRoom(room);
     registerHandlers(room);
     ctx.diagnostics.newRoomBudget(room);
     try {
       await room.connect(answer.url, answer.token);
+      reached.add(room);
     } catch (err) {
       // A room that never connected is let go, so its late events leave the call alone.
       if (ctx.currentRoom() === room) ctx.setCurrentRoom(null);

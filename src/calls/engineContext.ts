@@ -164,6 +164,8 @@ export function createEngineContext(deps: EngineDeps) {
     reRungCallId: null as string | null,
     /** The conversation of the latest meeting join; never cleared. */
     lastMeetingJoined: null as string | null,
+    /** The conversation type the server's start answer named for this call ("dm": one-to-one); every reset forgets it. */
+    conversationType: null as string | null,
     /** Ids (lower case) for which the phone's own call screen failed; filled by that screen's hooks. */
     nativeScreenFailedCalls: new Set<string>(),
     /** Sharer identities as first seen sharing, kept between synchronisations. */
@@ -280,6 +282,7 @@ export function createEngineContext(deps: EngineDeps) {
     stopCallServiceIfStarted: ctx.callServiceStopIfStarted,
     clearEnginePrivate: () => {
       ctx.reRungCallId = null;
+      ctx.conversationType = null;
       ctx.cameraController = null;
       for (const hook of resetHooks) diagnostics.guard.run('reset', hook);
       ctx.shareOrder = [];

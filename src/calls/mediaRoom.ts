@@ -170,11 +170,18 @@ export interface AudioSession {
   select(output: string): Promise<void>;
 }
 
+/**
+ * Where a call's media goes, as the server's start answer says: through its media server, or through the
+ * stand-in server's relay room, where no media server runs.
+ */
+export type MediaPath = 'server' | 'relay';
+
 /** Everything of a media library the engine needs. */
 export interface MediaStack {
-  /** What the stack must fetch before its first room, where it is not there from the start (the web build). */
-  load?(): Promise<void>;
-  createRoom(options: MediaRoomOptions): MediaRoom;
+  /** What the stack must fetch before its first room on that path, where it is not there from the start (the web build). */
+  load?(path: MediaPath): Promise<void>;
+  /** A room on that path; throws where the platform has none. */
+  createRoom(options: MediaRoomOptions, path: MediaPath): MediaRoom;
   audioSession: AudioSession;
 }
 

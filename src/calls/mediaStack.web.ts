@@ -6,11 +6,14 @@ import { browserRelayPlatform } from './relayPlatform.web';
 let library: MediaStack | null = null;
 
 /**
- * The media library in a browser: it is a large part of the app, and only a call needs it, so the page
- * fetches it when the first call connects, not at its first visit.
+ * The web build calls through the media server, or through the stand-in server's relay room when the server
+ * hands that out, where no media server exists. The media library is a large part of the app, and only a call
+ * on the media server needs it, so the page fetches it when such a call first connects, not at its first
+ * visit; the relay room needs nothing fetched.
  */
-export const libraryOnDemand: MediaStack = {
-  async load() {
+export const mediaStack: MediaStack = {
+  async load(path) {
+    if (path === 'relay') return;
     try {
       library ??= (await import('./mediaLibrary')).libraryMediaStack;
     } catch {
@@ -18,18 +21,10 @@ export const libraryOnDemand: MediaStack = {
       throw new Error('');
     }
   },
-  createRoom(options) {
+  createRoom(options, path) {
+    if (path === 'relay') return new RelayMediaRoom(browserRelayPlatform());
     if (!library) throw new Error('The media library is not loaded yet.');
-    return library.createRoom(options);
+    return library.createRoom(options, path);
   },
   audioSession: libraryAudioSession,
 };
-
-/**
- * The web build talks to the media server, unless the build asks for the stand-in
- * server's relay room (the end-to-end and demo builds do), where no media server exists.
- */
-export const mediaStack: MediaStack =
-  process.env.EXPO_PUBLIC_MEDIA_RELAY === '1'
-    ? { createRoom: () => new RelayMediaRoom(browserRelayPlatform()), audioSession: libraryAudioSession }
-    : libraryOnDemand;

@@ -247,28 +247,51 @@ describe('the ring time-out', () => {
 });
 
 describe('the other side declined', () => {
+  // The conversation type is the one the start answer named; null before it came.
   test.each([
-    ['a call being connected, nobody else in it', 'connecting', false, [], CONV_A, true],
-    ['a connected call, nobody else in it', 'connected', false, [], CONV_A, true],
-    ['a call someone answered', 'connected', false, ['Noa'], CONV_A, false],
-    ['a meeting', 'connected', true, [], CONV_A, false],
-    ['a call in another conversation', 'connected', false, [], CONV_B, false],
-    ['a call that still rings here', 'ringing', false, [], CONV_A, false],
-  ] as const)('%s: hung up = %s', async (_name, status, isMeeting, participants, declinedIn, hangsUp) => {
-    const engine = anEngine();
-    engine.store.set({ status, isMeeting, participants, conversationId: CONV_A, callId: CALL_1 });
-    const before = engine.store.getCallState();
-    engine.callDeclined(declinedIn);
-    await settle();
-    if (hangsUp) {
-      expect(engine.posts).toEqual([`/conversations/${CONV_A}/call/leave`]);
-      expect(engine.store.getCallState()).toEqual(INITIAL_CALL_STATE);
-    } else {
-      expect(engine.posts).toEqual([]);
-      expect(engine.store.getCallState()).toBe(before);
-    }
-  });
+    ['a call being connected, nobody else in it', true, 'connecting', 'dm', false, [], CONV_A],
+    ['a connected call, nobody else in it', true, 'connected', 'dm', false, [], CONV_A],
+    ['a call someone answered', false, 'connected', 'dm', false, ['Noa'], CONV_A],
+    ['a meeting', false, 'connected', 'meeting_group', true, [], CONV_A],
+    ['a call in another conversation', false, 'connected', 'dm', false, [], CONV_B],
+    ['a call that still rings here', false, 'ringing', null, false, [], CONV_A],
+    ['a group call, nobody else in it yet', false, 'connected', 'group', false, [], CONV_A],
+    ['a group call being connected', false, 'connecting', 'group', false, [], CONV_A],
+    ['a call whose start the server has not answered yet', false, 'connecting', null, false, [], CONV_A],
+  ] as const)(
+    '%s: hung up = %s',
+    async (_name, hangsUp, status, type, isMeeting, participants, declinedIn) => {
+      const engine = anEngine();
+      engine.store.set({ status, isMeeting, participants, conversationId: CONV_A, callId: CALL_1 });
+      engine.ctx.conversationType = type;
+      const before = engine.store.getCallState();
+      engine.callDeclined(declinedIn);
+      await settle();
+      if (hangsUp) {
+        expect(engine.posts).toEqual([`/conversations/${CONV_A}/call/leave`]);
+        expect(engine.store.getCallState()).toEqual(INITIAL_CALL_STATE);
+      } else {
+        expect(engine.posts).toEqual([]);
+        expect(engine.store.getCallState()).toBe(before);
+      }
+    },
+  );
 });
+
+test.each([
+  ['dm', true],
+  ['group', false],
+])(
+  'a call started in a "%s" conversation, before anyone answered, is hung up by a decline = %s',
+  async (type, hangsUp) => {
+    const engine = anEngine();
+    engine.setConversationType(type);
+    await engine.startCall(CONV_A, 'Them');
+    engine.callDeclined(CONV_A);
+    await settle();
+    expect(engine.store.getCallState().status).toBe(hangsUp ? 'idle' : 'connected');
+  },
+);
 
 describe('the server ended a call', () => {
   type Case = [

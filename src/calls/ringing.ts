@@ -305,8 +305,9 @@ export function createRinging(
     const state = store.getCallState();
     if (state.conversationId !== conversationId || state.isMeeting) return;
     if (state.status !== 'connecting' && state.status !== 'connected') return;
-    // In a group call one decline does not end it, and once someone answered the call goes on.
-    if (state.participants.length > 0) return;
+    // Only the one other side of a personal call ends it by declining: in a group the others still ring,
+    // and the server ends the call at the last decline. Once someone answered, the call goes on.
+    if (ctx.conversationType !== 'dm' || state.participants.length > 0) return;
     void ctx.hangUp();
   }
 

@@ -11,7 +11,7 @@ import { forgetRemovedDocuments } from '@/media/documentCache';
 import { usePosterViewport } from '@/media/posters';
 import { recordRead } from '@/shared/readMarks';
 import { openRoutes, openTab } from '@/navigation/openRoutesWiring';
-import { openShareSheet } from '@/ui/shareSheet';
+import { hasShareSheet, openShareSheet } from '@/ui/shareSheet';
 
 import { useComposerMedia } from './composerMedia';
 import { createConversationScreen } from './conversationScreen';
@@ -38,7 +38,7 @@ export const ConversationThread = createConversationScreen({
   useCopyMessage,
   useEditMessage,
   sheets: { AliasSheet, ReportSheet, BlockSheet, ForwardSheet },
-  share: openShareSheet,
+  share: hasShareSheet() ? openShareSheet : null,
   resolveFileUrl,
   recordRead,
   useComposerMedia,

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 
 import { KeyboardLift } from '@/ui/KeyboardLift';
+import { ModalWindow } from '@/ui/ModalWindow';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
-import { Modal, Pressable, StyleSheet, Text, TextInput, type TextInputProps } from '@/ui/toolkit';
-
-const noop = () => undefined;
+import { SheetBackdrop, SheetPanel } from '@/ui/sheetParts';
+import { Pressable, StyleSheet, Text, TextInput, type TextInputProps } from '@/ui/toolkit';
 
 /**
  * A bottom sheet over a dimmed backdrop that rises with the keyboard; a tap on the backdrop closes it.
@@ -28,20 +28,17 @@ export function FormSheet({
   const insets = useScreenInsets();
   const column = useColumnInset();
   return (
-    <Modal
+    <ModalWindow
       transparent
       visible
       animationType="none"
       statusBarTranslucent
       onRequestClose={onClose}
-      aria-label={label}
+      label={label}
     >
       <KeyboardLift style={styles.fill}>
-        <Pressable testID={backdropTestID} accessible={false} onPress={onClose} style={styles.backdrop}>
-          {/* The panel takes its own touches so that they never reach the backdrop. */}
-          <Pressable
-            accessible={false}
-            onPress={noop}
+        <SheetBackdrop testID={backdropTestID} onPress={onClose} style={styles.backdrop}>
+          <SheetPanel
             style={[
               styles.panel,
               { paddingBottom: 28 + insets.bottom, marginHorizontal: column },
@@ -49,10 +46,10 @@ export function FormSheet({
             ]}
           >
             {children}
-          </Pressable>
-        </Pressable>
+          </SheetPanel>
+        </SheetBackdrop>
       </KeyboardLift>
-    </Modal>
+    </ModalWindow>
   );
 }
 

@@ -6,6 +6,7 @@ import { apiPath } from '@/api/paths';
 import type { Aliases } from '@/realtime/aliasHooks';
 import { forwardTargetsQuery } from '@/realtime/forwardTargets';
 import { serverSentence } from '@/shared/drive';
+import { SEARCH_QUERY_MAX } from '@/shared/limits';
 import type { ConversationSummary, Message } from '@/shared/records';
 import { Avatar } from '@/ui/Avatar';
 import { palette } from '@/ui/palette';
@@ -66,6 +67,7 @@ export function createForwardSheet(deps: {
           testID="forward-search"
           accessibilityLabel="Search conversations"
           placeholder="Search conversations"
+          maxLength={SEARCH_QUERY_MAX}
           value={search}
           onChangeText={setSearch}
           autoCapitalize="none"

@@ -6,8 +6,10 @@ import type { Message } from '@/shared/records';
 import { dayLabel, messagePreview, messageTime } from '@/shared/texts';
 import { ChatType } from '@/ui/composerLayout';
 import { palette } from '@/ui/palette';
+import { READING_ROW } from '@/ui/readingOrder';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from '@/ui/toolkit';
 
+import { useMenuKeys } from './bubbleKeys';
 import { BubbleAttachment, BubbleReactions } from './bubbleSlots';
 import { callBubbleSpoken, callBubbleText, callPlaceOf, type CallPlace } from './callBubble';
 import { LinkedText } from './LinkedText';
@@ -85,7 +87,7 @@ function memberAddedText(message: Message, mine: boolean, nameFor: NameFor | und
 
 function MemberAddedLine({ message, mine, newDay, nameFor }: MessageBubbleProps) {
   return (
-    <View>
+    <View {...READING_ROW}>
       {newDay ? <DayDivider createdAt={message.createdAt} /> : null}
       <View testID={`message-${message.id}`} style={bubbleStyles.systemRow}>
         <Text style={bubbleStyles.systemText}>
@@ -221,8 +223,10 @@ function Bubble(props: MessageBubbleProps) {
     isCall && !deleted
       ? `${callBubbleSpoken(message, { mine, place })}, ${messageTime(message.createdAt)}`
       : undefined;
+  // What a long press opens, the keyboard and a right-click open too.
+  const menuKeys = useMenuKeys(props.onLongPress, onPress !== undefined);
   return (
-    <View>
+    <View {...READING_ROW}>
       {newDay ? <DayDivider createdAt={message.createdAt} /> : null}
       <View style={[bubbleStyles.row, mine ? bubbleStyles.rowMine : bubbleStyles.rowTheirs]}>
         <Pressable
@@ -230,6 +234,7 @@ function Bubble(props: MessageBubbleProps) {
           onPress={onPress}
           onLongPress={props.onLongPress}
           delayLongPress={BUBBLE_LONG_PRESS_MS}
+          {...menuKeys}
           accessibilityRole={callingBack ? 'button' : undefined}
           accessibilityHint={callingBack ? callBackHint(callingBack.name) : undefined}
           accessibilityLabel={spoken}

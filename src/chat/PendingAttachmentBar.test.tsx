@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PendingAttachment } from '@/shared/pendingAttachment';
-import { anAttachment } from '@/test/builders';
+import { anAttachment, NASTY } from '@/test/builders';
 
 import { PendingAttachmentBar } from './PendingAttachmentBar';
 
@@ -79,6 +79,22 @@ describe('the pending attachment bar', () => {
       'minutes.pdf',
       'Uploading… 25%',
       25,
+    ],
+    [
+      'a document whose name reverses itself, drawn plain',
+      pending({ name: NASTY.reversedFileName, type: 'application/pdf', progress: 0.25 }),
+      'document-outline',
+      'Q3 redro.pdf',
+      'Uploading… 25%',
+      25,
+    ],
+    [
+      'a stored file whose name reverses itself, drawn plain',
+      pending({ stored: true, uploaded, uri: '', name: NASTY.reversedFileName, type: 'application/pdf' }),
+      'document-outline',
+      'Q3 redro.pdf',
+      '1.3 KB',
+      null,
     ],
   ] as const)('%s', (_name, record, thumb, name, status, track) => {
     render(<PendingAttachmentBar pending={record as PendingAttachment} onRemove={() => undefined} />);

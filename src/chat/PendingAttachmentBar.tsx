@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 
 import { formatBytes } from '@/shared/formatters';
 import { isVideoType, pendingStatusText, type PendingAttachment } from '@/shared/pendingAttachment';
+import { plainText } from '@/shared/plainText';
 import { FontIcon, type GlyphName } from '@/ui/FontIcon';
 import { palette } from '@/ui/palette';
 import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
@@ -16,12 +17,12 @@ function glyphOf(type: string): GlyphName {
   return 'document-outline';
 }
 
-/** "Photo" and "Video" for what the user picked; a stored file and any document keep their own names. */
+/** "Photo" and "Video" for what the user picked; a stored file and any document keep their own names, drawn plain. */
 export function pendingName(pending: PendingAttachment): string {
-  if (pending.stored) return pending.name;
+  if (pending.stored) return plainText(pending.name);
   if (isImage(pending.type)) return 'Photo';
   if (isVideoType(pending.type)) return 'Video';
-  return pending.name;
+  return plainText(pending.name);
 }
 
 /** The filled share of the track, in whole percent; null once nothing is on its way. */

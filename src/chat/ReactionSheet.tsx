@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 
+import { ModalWindow } from '@/ui/ModalWindow';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from '@/ui/toolkit';
+import { SheetBackdrop, SheetPanel } from '@/ui/sheetParts';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from '@/ui/toolkit';
 
 export interface ReactionSheetProps {
   /** The sheet's test id; its backdrop's is "<testID>-backdrop" and its close button's "<testID>-close". */
@@ -14,8 +16,6 @@ export interface ReactionSheetProps {
   children: ReactNode;
 }
 
-const noop = () => undefined;
-
 /** The bottom sheet of the reaction picker and of who reacted, over a dimmed backdrop. */
 export function ReactionSheet({ testID, title, height, onClose, children }: ReactionSheetProps) {
   const window = useWindowDimensions();
@@ -25,20 +25,17 @@ export function ReactionSheet({ testID, title, height, onClose, children }: Reac
   return (
     // A modal covers the whole screen, takes the back press and keeps focus inside the sheet; in the
     // browser it is the dialog, named by the title.
-    <Modal
+    <ModalWindow
       transparent
       visible
       animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
-      aria-label={title}
+      label={title}
     >
-      <Pressable testID={`${testID}-backdrop`} accessible={false} onPress={onClose} style={styles.backdrop}>
-        {/* The sheet takes its own touches so that they never reach the backdrop. */}
-        <Pressable
+      <SheetBackdrop testID={`${testID}-backdrop`} onPress={onClose} style={styles.backdrop}>
+        <SheetPanel
           testID={testID}
-          accessible={false}
-          onPress={noop}
           style={[
             styles.sheet,
             height === undefined ? { maxHeight: tallest } : { height: Math.min(height, tallest) },
@@ -60,9 +57,9 @@ export function ReactionSheet({ testID, title, height, onClose, children }: Reac
             </Pressable>
           </View>
           {children}
-        </Pressable>
-      </Pressable>
-    </Modal>
+        </SheetPanel>
+      </SheetBackdrop>
+    </ModalWindow>
   );
 }
 

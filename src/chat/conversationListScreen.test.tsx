@@ -131,6 +131,7 @@ describe('the list and its search', () => {
   test('shows the seeded conversations and filters them by title or preview', async () => {
     await open();
     expect(screen.getByText('Ben Okafor')).toBeTruthy();
+    expect(screen.getByTestId('search-input').props.maxLength).toBe(100);
     fireEvent.changeText(screen.getByTestId('search-input'), '  FAMILY ');
     expect(rowsShown()).toBe(1);
     // A preview match finds a row whatever its title.

@@ -8,6 +8,7 @@ import type { Api } from '@/api/client';
 import { apiPath, conversationListPath } from '@/api/paths';
 import { listKeyFor, type ListName } from '@/realtime/queryKeys';
 import { useAliases } from '@/realtime/useAliases';
+import { SEARCH_QUERY_MAX } from '@/shared/limits';
 import { isNotificationsMuted } from '@/shared/notificationMute';
 import { applyReadMarks } from '@/shared/readMarks';
 import type { ConversationSummary } from '@/shared/records';
@@ -316,6 +317,7 @@ export function createListScreen(deps: ListScreenDeps) {
             onChangeText={setSearchText}
             placeholder={searchPlaceholder ?? 'Search'}
             accessibilityLabel={searchPlaceholder}
+            maxLength={SEARCH_QUERY_MAX}
             autoCorrect={searchPlaceholder ? false : undefined}
             style={styles.search}
           />

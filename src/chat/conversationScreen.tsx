@@ -30,6 +30,7 @@ import { typingLabel, typingWho } from '@/shared/typing';
 import { ComposerSize, composerStyles } from '@/ui/composerLayout';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
+import { useTabInReadingOrder } from '@/ui/readingOrder';
 import { useScreenInsets } from '@/ui/screenInsets';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
@@ -91,8 +92,11 @@ export interface ConversationScreenDeps {
   api: Pick<Api, 'get' | 'post' | 'put' | 'del'>;
   useEditMessage(onFailure?: EditFailure): UseMutationResult<unknown, Error, EditVariables>;
   sheets: ConversationSheets;
-  /** The phone's share sheet with a text; a failure is the phone's to show. */
-  share(text: string): void;
+  /**
+   * The share sheet with a text, a failure being the platform's to show; none where the platform
+   * has none, and the menu then leaves "Share" out.
+   */
+  share: ((text: string) => void) | null;
   openTab(href: '/chat'): void;
   resolveFileUrl(path: string): string;
   useSession(): SessionState;
@@ -308,6 +312,8 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
 
     // The list.
     const listRef = useRef<FlashListRef<Message>>(null);
+    // Tab walks the messages in the order they are drawn, whatever order the list keeps them in.
+    const readingBox = useTabInReadingOrder();
     const follow = useFollowNewest(listRef, roots.length);
     const rootsRef = useRef(roots);
     rootsRef.current = roots;
@@ -348,7 +354,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
         message.senderId,
         blockFallbackName(message, dm && conversation ? conversation.title : null, members),
       );
-    const onEntry = (entry: ScreenEntry, message: Message): (() => void) => {
+    const onEntry = (entry: ScreenEntry, message: Message): (() => void) | null => {
       switch (entry) {
         case 'reply':
           return () => {
@@ -361,8 +367,10 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
           return () => flow.start(message);
         case 'forward':
           return () => setForwardMessage(message);
-        case 'share':
-          return () => deps.share(shareText(message, deps.resolveFileUrl));
+        case 'share': {
+          const { share } = deps;
+          return share ? () => share(shareText(message, deps.resolveFileUrl)) : null;
+        }
         case 'recall':
           return () => deletes.recall(message);
         case 'admin-delete':
@@ -470,7 +478,7 @@ export function createConversationScreen(deps: ConversationScreenDeps) {
         {messagesPending && id !== '' ? (
           <ActivityIndicator style={styles.spinner} color={palette.accent} />
         ) : (
-          <View style={styles.listBox}>
+          <View ref={readingBox} style={styles.listBox}>
             <FlashList
               ref={listRef}
               {...viewport}

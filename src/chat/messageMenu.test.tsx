@@ -187,10 +187,10 @@ describe('the menu on the screen', () => {
     clearScreenHarnesses();
   });
 
-  async function openAsAda(id: string = DM) {
+  async function openAsAda(id: string = DM, platform: { shareSheet?: boolean } = {}) {
     const { token } = await signIn(server.origin, 'ada@tovi.test');
     const { api, sent } = liveApi(server.origin, tokenHolder(token));
-    const harness = screenHarness(api, token);
+    const harness = screenHarness(api, token, platform);
     harness.cache.setQueryData(['me'], await api.get('/me'));
     render(<harness.ConversationThread conversationId={id} />, { wrapper: harness.wrapper });
     // The rows are drawn once the list arrives; the scenario's recipe is among the first.
@@ -269,6 +269,14 @@ describe('the menu on the screen', () => {
     expect(
       ada.cache.getQueryData<Message[]>(messagesKeyFor(DM))!.find((m) => m.id === mine.id)!.deletedBy,
     ).not.toBe(ADA);
+  });
+
+  test('where the platform has no share sheet, the menu offers no "Share" that would do nothing', async () => {
+    const ada = await openAsAda(DM, { shareSheet: false });
+    await longPress(IDS.recipe);
+    expect(screen.getByTestId('menu-forward')).toBeTruthy();
+    expect(screen.queryByTestId('menu-share')).not.toBeOnTheScreen();
+    expect(ada.share).not.toHaveBeenCalled();
   });
 
   test('a manager’s delete marks who deleted it', async () => {

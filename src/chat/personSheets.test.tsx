@@ -234,6 +234,7 @@ describe('the forward sheet', () => {
     });
     // Only the first rows are drawn at once: the search brings the chat up.
     await waitFor(() => expect(screen.queryAllByText('Loading…').length).toBe(0));
+    expect(screen.getByTestId('forward-search').props.maxLength).toBe(100);
     fireEvent.changeText(screen.getByTestId('forward-search'), 'ben okafor');
     await shown(`forward-to-${SEED.DM}`);
     fireEvent.changeText(screen.getByTestId('forward-search'), 'family');

@@ -30,6 +30,7 @@ import { BackButton } from '@/ui/BackButton';
 import { ChatType, ComposerSize, composerStyles } from '@/ui/composerLayout';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
+import { useTabInReadingOrder } from '@/ui/readingOrder';
 import { useScreenInsets } from '@/ui/screenInsets';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
@@ -332,6 +333,8 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
 
     // The list.
     const listRef = useRef<FlashListRef<Message>>(null);
+    // Tab walks the messages in the order they are drawn, whatever order the list keeps them in.
+    const readingBox = useTabInReadingOrder();
     const follow = useFollowNewest(listRef, replies.length);
     const viewport = deps.usePosterViewport(root?.attachment?.id ?? null);
     const repliesRef = useRef(replies);
@@ -399,7 +402,7 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
       content = <ActivityIndicator style={styles.spinner} color={palette.accent} />;
     } else {
       content = (
-        <View style={styles.listBox}>
+        <View ref={readingBox} style={styles.listBox}>
           <FlashList
             ref={listRef}
             testID="thread-list"

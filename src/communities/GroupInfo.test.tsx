@@ -30,7 +30,7 @@ const disabled = (node: { props: { accessibilityState?: { disabled?: boolean } }
   node.props.accessibilityState?.disabled ?? false;
 
 let mockId = '';
-const mockRouter = { back: jest.fn(), canGoBack: () => true };
+const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => ({ id: mockId }),
   useRouter: () => mockRouter,
@@ -139,6 +139,17 @@ describe('against the stand-in server', () => {
     await act(async () => fireEvent.press(screen.getByTestId('leave-confirm')));
     await waitFor(() => expect(openTab).toHaveBeenCalledWith('/community'));
     expect(client.getQueryData(conversationKeyFor(G.streetGarden))).toBeUndefined();
+  });
+
+  test('a personal chat at this address goes to the chat, offering nothing meanwhile that the server refuses', async () => {
+    mockRouter.replace.mockClear();
+    const { token } = await signIn(server.origin, 'ada@tovi.test');
+    mockId = SEED.DM;
+    screenOn(liveApi(server.origin, tokenHolder(token)).api);
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith(`/chat/${SEED.DM}`));
+    expect(screen.queryByTestId('group-avatar')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('leave-group-button')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('mute-notifications')).not.toBeOnTheScreen();
   });
 
   test('a member who is no manager may leave but not delete', async () => {

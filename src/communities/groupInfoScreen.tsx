@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 
 import type { Api } from '@/api/client';
 import type { SessionState } from '@/cache/useSession';
@@ -10,7 +10,7 @@ import { apiPath } from '@/api/paths';
 import type { createNotificationMute } from '@/chat/notificationMute';
 import { conversationKeyFor, membersKeyFor } from '@/realtime/queryKeys';
 import { isUuid } from '@/shared/ids';
-import type { ConversationMember, ConversationSummary } from '@/shared/records';
+import { isGroup, type ConversationMember, type ConversationSummary } from '@/shared/records';
 import { BackButton } from '@/ui/BackButton';
 import { failureSentence } from '@/ui/failureSentence';
 import { KeyboardLift } from '@/ui/KeyboardLift';
@@ -107,8 +107,15 @@ export function createGroupInfo(deps: GroupInfoDeps) {
       queryFn: () => api.get<ConversationMember[]>(apiPath`/conversations/${id!}/members`),
       enabled: id !== null,
     });
-    const conversation = conversationQuery.data;
-    const members = membersQuery.data;
+    // The screen is a group's: a personal chat reached at its address goes to the chat instead,
+    // and is offered nothing meanwhile that the server would refuse for it.
+    const loaded = conversationQuery.data;
+    const conversation = loaded && isGroup(loaded.type) ? loaded : undefined;
+    const notAGroup = loaded !== undefined && conversation === undefined;
+    useEffect(() => {
+      if (notAGroup && id !== null) router.replace(apiPath`/chat/${id}`);
+    }, [notAGroup, id, router]);
+    const members = notAGroup ? undefined : membersQuery.data;
 
     const { nameFor } = useAliases();
     const { user } = useSession();

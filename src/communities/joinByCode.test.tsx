@@ -128,6 +128,11 @@ describe('the code box', () => {
     expect(onJoin).toHaveBeenCalledTimes(enabled ? 2 : 0);
   });
 
+  test('the field stops at 2000 characters, as the join-a-community field does', () => {
+    box('');
+    expect(screen.getByTestId('group-link-input').props.maxLength).toBe(2000);
+  });
+
   test('reads "Joining…" and takes no tap while a join runs', () => {
     const onJoin = box('abc-def-ghi', true);
     expect(screen.getByText('Joining…')).toBeTruthy();

@@ -8,6 +8,7 @@ import { joinedHref } from '@/navigation/groupRoutes';
 import { COMMUNITIES_KEY, CONVERSATIONS_KEY } from '@/realtime/queryKeys';
 import { groupCodeFrom } from '@/shared/communitySearch';
 import type { JoinLinkResult } from '@/shared/groupLinks';
+import { JOIN_ENTRY_MAX } from '@/shared/limits';
 import { failureSentence } from '@/ui/failureSentence';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
@@ -79,6 +80,8 @@ export function GroupCodeBox({
           value={value}
           onChangeText={onChangeText}
           placeholder="Group link or code"
+          // A link, or a whole shared message that holds one, as the join-a-community field takes it.
+          maxLength={JOIN_ENTRY_MAX}
           placeholderTextColor={palette.faint}
           accessibilityLabel={label}
           aria-labelledby={LABEL_ID}

@@ -94,6 +94,7 @@ describe('the Zoreruz Adiv picker', () => {
     expect(screen.getByTestId('data-picker-filter-photo').props.accessibilityState).toMatchObject({
       selected: true,
     });
+    expect(screen.getByTestId('data-picker-search').props.maxLength).toBe(100);
     await act(async () => fireEvent.changeText(screen.getByTestId('data-picker-search'), '  BEACH '));
     expect(names()).toEqual(['Attach Beach.png']);
     await act(async () => fireEvent.changeText(screen.getByTestId('data-picker-search'), 'zebra'));

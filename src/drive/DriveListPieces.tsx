@@ -7,6 +7,7 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 
 import { DRIVE_SHARE_WORDS, type DriveFile } from '@/shared/drive';
+import { plainText } from '@/shared/plainText';
 import { FontIcon } from '@/ui/FontIcon';
 import { palette } from '@/ui/palette';
 import { countRowRender } from '@/ui/rowRenders';
@@ -136,6 +137,7 @@ export const DriveFileRow = memo(function DriveFileRow({
   const window = useWindowDimensions();
   const wide = window.width - 2 * inset >= DRIVE_WIDE_ROW;
   const look = driveRowLook(file, deleting, opening);
+  const name = plainText(file.name);
   return (
     <View
       testID="drive-row"
@@ -148,7 +150,7 @@ export const DriveFileRow = memo(function DriveFileRow({
           <DriveThumb file={file} />
           <View style={styles.texts}>
             <Text numberOfLines={1} style={styles.name}>
-              {file.name}
+              {name}
             </Text>
             <Text numberOfLines={3} style={styles.meta}>
               {driveRowMeta(file)}
@@ -170,7 +172,7 @@ export const DriveFileRow = memo(function DriveFileRow({
         <Pressable
           testID="drive-open"
           accessibilityRole="button"
-          accessibilityLabel={`Open ${file.name}`}
+          accessibilityLabel={`Open ${name}`}
           accessibilityState={{ disabled: look.blocked || deleting, busy: look.busy !== null }}
           aria-disabled={look.blocked || deleting}
           aria-busy={look.busy !== null}
@@ -190,7 +192,7 @@ export const DriveFileRow = memo(function DriveFileRow({
         <Pressable
           testID="drive-share"
           accessibilityRole="button"
-          accessibilityLabel={DRIVE_SHARE_WORDS.title(file.name)}
+          accessibilityLabel={DRIVE_SHARE_WORDS.title(name)}
           accessibilityState={{ disabled: deleting }}
           disabled={deleting}
           onPress={() => onShare(file)}
@@ -207,7 +209,7 @@ export const DriveFileRow = memo(function DriveFileRow({
       <Pressable
         testID="drive-more"
         accessibilityRole="button"
-        accessibilityLabel={`More for ${file.name}`}
+        accessibilityLabel={`More for ${name}`}
         accessibilityState={{ disabled: deleting }}
         disabled={deleting}
         onPress={() => onMenu(file)}
@@ -260,7 +262,7 @@ export function DriveUploadRow({
       </View>
       <View style={styles.texts}>
         <Text numberOfLines={1} style={styles.name}>
-          {entry.name}
+          {plainText(entry.name)}
         </Text>
         {failed ? (
           <Text testID="drive-upload-error" accessibilityRole="alert" style={styles.failedLine}>
@@ -317,7 +319,7 @@ export function DriveRefusedRow({
       </View>
       <View style={styles.texts}>
         <Text numberOfLines={1} style={styles.name}>
-          {name}
+          {plainText(name)}
         </Text>
         <Text accessibilityRole="alert" style={styles.failedLine}>
           {error}

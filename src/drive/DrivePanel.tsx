@@ -1,13 +1,12 @@
 /** The bottom panel over a dimmed backdrop that the rename and viewer sheets are drawn in. */
 import type { ReactNode } from 'react';
-import { Modal } from 'react-native';
 
 import { KeyboardLift } from '@/ui/KeyboardLift';
+import { ModalWindow } from '@/ui/ModalWindow';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
-import { Pressable, StyleSheet } from '@/ui/toolkit';
-
-const noop = () => {};
+import { SheetBackdrop, SheetPanel } from '@/ui/sheetParts';
+import { StyleSheet } from '@/ui/toolkit';
 
 export function DrivePanel({
   testID,
@@ -25,29 +24,26 @@ export function DrivePanel({
   const column = useColumnInset();
   // A modal of its own: what lies behind takes no focus, and the back button closes it.
   return (
-    <Modal
+    <ModalWindow
       transparent
       visible
       animationType="none"
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
-      aria-label={label}
+      label={label}
     >
-      <Pressable testID={testID} accessible={false} onPress={onClose} style={styles.backdrop}>
+      <SheetBackdrop testID={testID} onPress={onClose} style={styles.backdrop}>
         <KeyboardLift style={styles.lift}>
-          {/* The panel takes its own touches so that they never reach the backdrop. */}
-          <Pressable
+          <SheetPanel
             testID={`${testID}-panel`}
-            accessible={false}
-            onPress={noop}
             style={[styles.panel, { paddingBottom: 28 + insets.bottom, marginHorizontal: column }]}
           >
             {children}
-          </Pressable>
+          </SheetPanel>
         </KeyboardLift>
-      </Pressable>
-    </Modal>
+      </SheetBackdrop>
+    </ModalWindow>
   );
 }
 

@@ -2,6 +2,7 @@
 import { resolveFileUrl } from '@/api/urls';
 import { AudioAttachment, MessageAttachment } from '@/media/MessageAttachment';
 import type { DriveFile } from '@/shared/drive';
+import { plainText } from '@/shared/plainText';
 import { palette } from '@/ui/palette';
 import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
 
@@ -19,10 +20,11 @@ export function viewerPlaysAudio(file: Pick<DriveFile, 'media' | 'blurred'>): bo
 }
 
 export function DriveViewerSheet({ file, onClose }: DriveViewerSheetProps) {
+  const name = plainText(file.name);
   return (
-    <DrivePanel testID="drive-viewer" label={file.name} onClose={onClose}>
+    <DrivePanel testID="drive-viewer" label={name} onClose={onClose}>
       <Text role="heading" numberOfLines={2} style={styles.title}>
-        {file.name}
+        {name}
       </Text>
       <View style={styles.player}>
         {viewerPlaysAudio(file) ? (
@@ -30,7 +32,7 @@ export function DriveViewerSheet({ file, onClose }: DriveViewerSheetProps) {
         ) : (
           <MessageAttachment
             attachment={driveAttachment(file)}
-            viewer={{ title: file.name, sentAt: file.createdAt }}
+            viewer={{ title: name, sentAt: file.createdAt }}
           />
         )}
       </View>

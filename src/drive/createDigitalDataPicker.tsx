@@ -5,15 +5,18 @@
 import { useState } from 'react';
 
 import { DIGITAL_DATA_NAME, serverSentence, type DriveFile, type DriveSummary } from '@/shared/drive';
+import { SEARCH_QUERY_MAX } from '@/shared/limits';
+import { plainText } from '@/shared/plainText';
 import type { User } from '@/shared/records';
 import { formatVoiceDuration } from '@/shared/texts';
 import { KeyboardLift } from '@/ui/KeyboardLift';
+import { ModalWindow } from '@/ui/ModalWindow';
 import { OverlayButton } from '@/ui/OverlayButton';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
+import { SheetBackdrop, SheetPanel } from '@/ui/sheetParts';
 import {
   FlatList,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -95,7 +98,6 @@ export interface DigitalDataPickerProps {
 }
 
 const SUMMARY_STALE_MS = 60_000;
-const noop = () => undefined;
 
 export function createDigitalDataPicker(deps: DigitalDataPickerDeps) {
   return function DigitalDataPicker({ onPick, onClose }: DigitalDataPickerProps) {
@@ -118,21 +120,18 @@ export function createDigitalDataPicker(deps: DigitalDataPickerDeps) {
     const empty = emptyLine(state);
 
     return (
-      <Modal
+      <ModalWindow
         transparent
         visible
         animationType="none"
         statusBarTranslucent
         navigationBarTranslucent
         onRequestClose={onClose}
-        aria-label={DATA_PICKER_WORDS.title}
+        label={DATA_PICKER_WORDS.title}
       >
         <KeyboardLift style={styles.fill}>
-          <Pressable testID="data-picker" accessible={false} onPress={onClose} style={styles.backdrop}>
-            {/* The sheet takes its own touches so that they never reach the backdrop. */}
-            <Pressable
-              accessible={false}
-              onPress={noop}
+          <SheetBackdrop testID="data-picker" onPress={onClose} style={styles.backdrop}>
+            <SheetPanel
               style={[
                 styles.sheet,
                 {
@@ -149,6 +148,7 @@ export function createDigitalDataPicker(deps: DigitalDataPickerDeps) {
                 style={styles.search}
                 placeholder={DATA_PICKER_WORDS.search}
                 accessibilityLabel={DATA_PICKER_WORDS.search}
+                maxLength={SEARCH_QUERY_MAX}
                 placeholderTextColor={palette.muted}
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -190,7 +190,7 @@ export function createDigitalDataPicker(deps: DigitalDataPickerDeps) {
                   renderItem={({ item: file }) => (
                     // Named "Attach <name>" alone: the name and size on its face are not read again.
                     <OverlayButton
-                      accessibilityLabel={`Attach ${file.name}`}
+                      accessibilityLabel={`Attach ${plainText(file.name)}`}
                       onPress={() => onPick(file)}
                       style={styles.rowBox}
                       faceStyle={styles.row}
@@ -200,7 +200,7 @@ export function createDigitalDataPicker(deps: DigitalDataPickerDeps) {
                       <DriveThumb file={file} size={44} />
                       <View style={styles.rowText}>
                         <Text style={styles.rowName} numberOfLines={1}>
-                          {file.name}
+                          {plainText(file.name)}
                         </Text>
                         <Text style={styles.rowMeta}>{fileMeta(file)}</Text>
                       </View>
@@ -226,10 +226,10 @@ export function createDigitalDataPicker(deps: DigitalDataPickerDeps) {
               >
                 <Text style={styles.cancelText}>Cancel</Text>
               </Pressable>
-            </Pressable>
-          </Pressable>
+            </SheetPanel>
+          </SheetBackdrop>
         </KeyboardLift>
-      </Modal>
+      </ModalWindow>
     );
   };
 }

@@ -499,15 +499,17 @@ describe('keeping fresh', () => {
     await storedFile(ada.token, 'Beach.jpg', 'image/jpeg');
     await storedFile(ada.token, 'Song.mp3', 'audio/mpeg', [0x49, 0x44, 0x33, 0x03]);
     const s = await setUp();
-    fireEvent.press(await waitFor(() => rowPart('Beach.jpg', 'drive-share')));
-    fireEvent.press(rowPart('Song.mp3', 'drive-open'));
+    fireEvent.press(await waitFor(() => rowPart('Song.mp3', 'drive-open')));
     fireEvent.press(rowPart('Beach.jpg', 'drive-more'));
     fireEvent.press(screen.getByTestId('drive-menu-rename'));
+    // Last: the open share sheet hides the rows under it.
+    fireEvent.press(rowPart('Beach.jpg', 'drive-share'));
     expect(screen.getByTestId('drive-rename-sheet')).toBeTruthy();
     expect(screen.getByTestId('viewer-sheet')).toBeTruthy();
     await lever('/account', { userId: SEED.ADA, driveSuspended: true });
     await act(() => s.client.refetchQueries({ queryKey: ME_KEY }));
-    expect(await screen.findByTestId('drive-suspended')).toBeTruthy();
+    // Under the share sheet, which stays.
+    expect(await screen.findByTestId('drive-suspended', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('drive-rename-sheet')).toBeNull();
     expect(screen.queryByTestId('viewer-sheet')).toBeNull();
     expect(screen.getByTestId('share-sheet')).toHaveTextContent('Beach.jpg');

@@ -11,8 +11,10 @@ import { resolveFileUrl } from '@/api/urls';
 import type { DocumentSource } from '@/media/documentModel';
 import { DRIVE_KEY, ME_KEY } from '@/realtime/queryKeys';
 import { DIGITAL_DATA_NAME, DRIVE_FROZEN_MESSAGE, type DriveFile } from '@/shared/drive';
+import { plainText } from '@/shared/plainText';
 import type { User } from '@/shared/records';
 import { ConfirmSheet, type SheetAction } from '@/ui/ConfirmSheet';
+import { Inert } from '@/ui/Inert';
 import { PermissionCard } from '@/ui/PermissionCard';
 import { palette } from '@/ui/palette';
 import { settleWithin } from '@/ui/refreshSettle';
@@ -362,49 +364,52 @@ export function createDigitalDataTab(deps: DigitalDataTabDeps) {
 
     return (
       <View testID="digital-data-tab" style={[styles.screen, { paddingTop: insets.headerTop }]}>
-        <View style={[styles.header, { paddingHorizontal: 16 + inset }]}>
-          {writable ? (
-            <Pressable
-              testID="drive-upload"
-              accessibilityRole="button"
-              accessibilityLabel="Upload to Zoreruz Adiv"
-              onPress={() => setAddMenu(true)}
-              style={styles.plus}
-            >
-              <Text aria-hidden style={styles.plusText}>
-                +
-              </Text>
-            </Pressable>
-          ) : (
-            <View style={styles.slot} />
-          )}
-          <Text role="heading" style={styles.title}>
-            {DIGITAL_DATA_NAME}
-          </Text>
-          <View style={styles.slot}>
-            {updating ? (
-              <ActivityIndicator
-                testID="drive-updating"
-                size="small"
-                color={palette.accent}
-                accessibilityLabel="Updating"
-              />
-            ) : null}
+        {/* The share sheet is drawn over the tab, not in a window of its own. */}
+        <Inert when={shareFile !== null}>
+          <View style={[styles.header, { paddingHorizontal: 16 + inset }]}>
+            {writable ? (
+              <Pressable
+                testID="drive-upload"
+                accessibilityRole="button"
+                accessibilityLabel="Upload to Zoreruz Adiv"
+                onPress={() => setAddMenu(true)}
+                style={styles.plus}
+              >
+                <Text aria-hidden style={styles.plusText}>
+                  +
+                </Text>
+              </Pressable>
+            ) : (
+              <View style={styles.slot} />
+            )}
+            <Text role="heading" style={styles.title}>
+              {DIGITAL_DATA_NAME}
+            </Text>
+            <View style={styles.slot}>
+              {updating ? (
+                <ActivityIndicator
+                  testID="drive-updating"
+                  size="small"
+                  color={palette.accent}
+                  accessibilityLabel="Updating"
+                />
+              ) : null}
+            </View>
           </View>
-        </View>
-        {content}
+          {content}
 
-        {note ? (
-          <Pressable
-            testID="drive-note"
-            accessibilityRole="button"
-            accessibilityLiveRegion="polite"
-            onPress={() => setNote(null)}
-            style={[styles.note, note.error && styles.noteError, { bottom: 16 + insets.bottom }]}
-          >
-            <Text style={styles.noteText}>{note.text}</Text>
-          </Pressable>
-        ) : null}
+          {note ? (
+            <Pressable
+              testID="drive-note"
+              accessibilityRole="button"
+              accessibilityLiveRegion="polite"
+              onPress={() => setNote(null)}
+              style={[styles.note, note.error && styles.noteError, { bottom: 16 + insets.bottom }]}
+            >
+              <Text style={styles.noteText}>{note.text}</Text>
+            </Pressable>
+          ) : null}
+        </Inert>
         {addMenu ? (
           <ConfirmSheet
             testID="drive-add-menu"
@@ -423,7 +428,7 @@ export function createDigitalDataTab(deps: DigitalDataTabDeps) {
         {menuFile ? (
           <ConfirmSheet
             testID="drive-menu"
-            title={menuFile.name}
+            title={plainText(menuFile.name)}
             onClose={() => setMenuFile(null)}
             actions={menuActions}
           />
@@ -454,8 +459,8 @@ export function createDigitalDataTab(deps: DigitalDataTabDeps) {
         {viewer?.as === 'photo' ? (
           <PhotoViewer
             url={resolveFileUrl(viewer.file.url)}
-            label={viewer.file.name}
-            title={viewer.file.name}
+            label={plainText(viewer.file.name)}
+            title={plainText(viewer.file.name)}
             sentAt={viewer.file.createdAt}
             onClose={() => setViewer(null)}
           />
@@ -463,8 +468,8 @@ export function createDigitalDataTab(deps: DigitalDataTabDeps) {
         {viewer?.as === 'video' ? (
           <VideoPlayer
             url={resolveFileUrl(viewer.file.url)}
-            label={viewer.file.name}
-            title={viewer.file.name}
+            label={plainText(viewer.file.name)}
+            title={plainText(viewer.file.name)}
             sentAt={viewer.file.createdAt}
             onClose={() => setViewer(null)}
           />

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import type { DriveFile } from '@/shared/drive';
-import { aDriveFile } from '@/test/builders';
+import { aDriveFile, NASTY } from '@/test/builders';
 import { GlyphSet } from '@/ui/FontIcon';
 import { palette } from '@/ui/palette';
 
@@ -246,4 +246,32 @@ test('a refused row says why, as an alert, and goes when dismissed', () => {
   expect(glyphs()).toContainEqual(['alert-circle-outline', 24]);
   fireEvent.press(screen.getByTestId('drive-refused-dismiss'));
   expect(onDismiss).toHaveBeenCalledTimes(1);
+});
+
+describe('a file name that reverses itself', () => {
+  const name = NASTY.reversedFileName;
+  test.each<[string, () => void]>([
+    ['a file row', () => fileRow(aDriveFile({ name }))],
+    [
+      'an upload row',
+      () =>
+        render(<DriveUploadRow entry={entry({ name })} inset={0} onCancel={jest.fn()} onRetry={jest.fn()} />),
+    ],
+    [
+      'a refused row',
+      () => render(<DriveRefusedRow name={name} error="No macros." inset={0} onDismiss={jest.fn()} />),
+    ],
+  ])('is drawn plain in %s', (_name, draw) => {
+    draw();
+    expect(screen.getByText('Q3 redro.pdf')).toBeTruthy();
+  });
+
+  test('names the file row’s controls plain too', () => {
+    fileRow(aDriveFile({ name }));
+    expect(
+      ['drive-open', 'drive-share', 'drive-more'].map(
+        (id) => screen.getByTestId(id).props.accessibilityLabel,
+      ),
+    ).toEqual(['Open Q3 redro.pdf', 'Share Q3 redro.pdf', 'More for Q3 redro.pdf']);
+  });
 });

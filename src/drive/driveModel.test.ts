@@ -15,7 +15,7 @@ import {
   type DriveSummary,
 } from '@/shared/drive';
 import type { User } from '@/shared/records';
-import { aDriveFile, aDriveSummary, aUser } from '@/test/builders';
+import { aDriveFile, aDriveSummary, aUser, NASTY } from '@/test/builders';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
 import {
@@ -27,6 +27,7 @@ import {
 } from './driveAccess';
 import {
   attachableDriveFiles,
+  deleteConfirmation,
   DRIVE_KEY,
   driveAttachment,
   driveDocumentsGone,
@@ -255,6 +256,10 @@ describe('renaming', () => {
   ])('%s', (_name, typed, check) => {
     expect(renameCheck('report.pdf', typed)).toEqual(check);
   });
+});
+
+test('the delete confirmation names a file whose name reverses itself plain', () => {
+  expect(deleteConfirmation({ name: NASTY.reversedFileName, chatCount: 0 }).title).toBe('Q3 redro.pdf');
 });
 
 describe('the grey line under a file', () => {

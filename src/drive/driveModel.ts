@@ -21,6 +21,7 @@ import {
   type DriveSummary,
   sendToChatRefusal,
 } from '@/shared/drive';
+import { plainText } from '@/shared/plainText';
 import type { Attachment } from '@/shared/records';
 import { dayLabel, formatVoiceDuration, messageTime } from '@/shared/texts';
 
@@ -217,7 +218,7 @@ export function deleteConfirmation(file: Pick<DriveFile, 'name' | 'chatCount'>):
   title: string;
   body: string;
 } {
-  return { title: file.name, body: driveDeleteConfirmText(file.chatCount) };
+  return { title: plainText(file.name), body: driveDeleteConfirmText(file.chatCount) };
 }
 
 export function deletedNote(result?: Partial<DriveDeleteResult> | null): string {

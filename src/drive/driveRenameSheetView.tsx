@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 
 import { DRIVE_NAME_MAX, type DriveFile, serverSentence } from '@/shared/drive';
+import { plainText } from '@/shared/plainText';
 import { palette } from '@/ui/palette';
 import { Pressable, StyleSheet, Text, TextInput } from '@/ui/toolkit';
 
@@ -24,7 +25,9 @@ export interface RenameMutation {
 export function createDriveRenameSheet(useRename: () => RenameMutation) {
   return function DriveRenameSheet({ file, onClose }: DriveRenameSheetProps) {
     const rename = useRename();
-    const [text, setText] = useState(file.name);
+    // The field starts from the name as it is drawn; saved untouched, the stored name stays as it was sent.
+    const shown = plainText(file.name);
+    const [text, setText] = useState(shown);
     const [error, setError] = useState<string | null>(null);
     // The running flag of this sheet, read at the moment of a press.
     const saving = useRef(false);
@@ -35,7 +38,7 @@ export function createDriveRenameSheet(useRename: () => RenameMutation) {
 
     const submit = async () => {
       if (saving.current) return;
-      const check = renameCheck(file.name, text);
+      const check = renameCheck(shown, text);
       if ('error' in check) {
         setError(check.error);
         return;

@@ -8,10 +8,13 @@ import { useCallback, useState } from 'react';
 import type { Api } from '@/api/client';
 import { DRIVE_SHARE_CAPTION_MAX, DRIVE_SHARE_WORDS, type DriveFile, serverSentence } from '@/shared/drive';
 import { SEARCH_QUERY_MAX } from '@/shared/limits';
+import { plainText } from '@/shared/plainText';
 import { FontIcon } from '@/ui/FontIcon';
 import { KeyboardLift } from '@/ui/KeyboardLift';
+import { ModalLayer } from '@/ui/ModalLayer';
 import { palette } from '@/ui/palette';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
+import { SheetBackdrop, SheetPanel } from '@/ui/sheetParts';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from '@/ui/toolkit';
 
 import {
@@ -117,7 +120,7 @@ export function createDriveShareSheet(deps: DriveShareSheetDeps) {
     const head = (
       <View style={styles.head}>
         <Text role="heading" numberOfLines={1} style={styles.title}>
-          {DRIVE_SHARE_WORDS.title(file.name)}
+          {DRIVE_SHARE_WORDS.title(plainText(file.name))}
         </Text>
         <Pressable
           testID="drive-share-close"
@@ -360,49 +363,33 @@ export function createDriveShareSheet(deps: DriveShareSheetDeps) {
     ) : null;
 
     return (
-      <Pressable
-        testID="drive-share-backdrop"
-        accessible={false}
-        accessibilityViewIsModal
-        onPress={close}
-        style={styles.backdrop}
-      >
-        <KeyboardLift style={[styles.avoider, { paddingTop: insets.headerTop }]}>
-          {/* The sheet takes its own touches so that they never reach the backdrop. */}
-          <Pressable
-            testID="drive-share-sheet"
-            accessible={false}
-            // On the web build the sheet is the dialog; what lies behind it is the tab.
-            role="dialog"
-            aria-modal
-            aria-label={DRIVE_SHARE_WORDS.title(file.name)}
-            onPress={() => undefined}
-            onLayout={(event) => setHeight(Math.round(event.nativeEvent.layout.height))}
-            style={[
-              styles.sheet,
-              { marginHorizontal: column, paddingBottom: 20 + insets.bottom },
-              outcome ? null : { height: Math.round(window.height * 0.85) },
-            ]}
-          >
-            {head}
-            {result ?? choosing}
-          </Pressable>
-        </KeyboardLift>
-      </Pressable>
+      // Drawn over the tab, which lies under it out of reach, rather than in a window of its own: the
+      // tab's back press closes it.
+      <ModalLayer label={DRIVE_SHARE_WORDS.title(plainText(file.name))} style={styles.layer}>
+        <SheetBackdrop testID="drive-share-backdrop" onPress={close} style={styles.backdrop}>
+          <KeyboardLift style={[styles.avoider, { paddingTop: insets.headerTop }]}>
+            <SheetPanel
+              testID="drive-share-sheet"
+              onLayout={(event) => setHeight(Math.round(event.nativeEvent.layout.height))}
+              style={[
+                styles.sheet,
+                { marginHorizontal: column, paddingBottom: 20 + insets.bottom },
+                outcome ? null : { height: Math.round(window.height * 0.85) },
+              ]}
+            >
+              {head}
+              {result ?? choosing}
+            </SheetPanel>
+          </KeyboardLift>
+        </SheetBackdrop>
+      </ModalLayer>
     );
   };
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: palette.scrim,
-    zIndex: 10,
-  },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 10 },
+  backdrop: { flex: 1, backgroundColor: palette.scrim },
   avoider: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: palette.surface,

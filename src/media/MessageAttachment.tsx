@@ -13,6 +13,7 @@ import { api, HttpError } from '@/api/client';
 import { originalPath } from '@/api/paths';
 import { resolveFileUrl } from '@/api/urls';
 import { formatBytes, formatDuration } from '@/shared/formatters';
+import { plainText } from '@/shared/plainText';
 import type { Attachment } from '@/shared/records';
 import { BLURRED_BY_ADMIN_LABEL, isBlurredAttachment } from '@/shared/safetyFlags';
 import { formatVoiceDuration, shownVoiceDuration } from '@/shared/texts';
@@ -95,6 +96,7 @@ interface ViewProps {
 
 function ImageAttachment({ attachment, url, onLongPress, viewer }: ViewProps) {
   const [open, setOpen] = useState(false);
+  const name = plainText(attachment.originalName);
   return (
     <>
       <Pressable
@@ -102,7 +104,7 @@ function ImageAttachment({ attachment, url, onLongPress, viewer }: ViewProps) {
         onLongPress={onLongPress}
         delayLongPress={LONG_PRESS_MS}
         accessibilityRole="imagebutton"
-        accessibilityLabel={`Open ${attachment.originalName}`}
+        accessibilityLabel={`Open ${name}`}
         testID="attachment-image-open"
       >
         <Image
@@ -110,13 +112,11 @@ function ImageAttachment({ attachment, url, onLongPress, viewer }: ViewProps) {
           style={styles.photo}
           contentFit="cover"
           cachePolicy="disk"
-          accessibilityLabel={attachment.originalName}
+          accessibilityLabel={name}
           testID="attachment-image"
         />
       </Pressable>
-      {open ? (
-        <ImageViewer url={url} label={attachment.originalName} onClose={() => setOpen(false)} {...viewer} />
-      ) : null}
+      {open ? <ImageViewer url={url} label={name} onClose={() => setOpen(false)} {...viewer} /> : null}
     </>
   );
 }
@@ -147,7 +147,8 @@ function BlurredImageAttachment({ attachment, url, onLongPress, viewer }: ViewPr
   const [original, setOriginal] = useState<string | null>(null);
   const [broken, setBroken] = useState(false);
   const { busy, error, start } = useOriginalOpen(attachment.id, setOriginal);
-  const label = `${BLURRED_BY_ADMIN_LABEL}: ${attachment.originalName}`;
+  const name = plainText(attachment.originalName);
+  const label = `${BLURRED_BY_ADMIN_LABEL}: ${name}`;
   return (
     <View>
       <Pressable
@@ -189,7 +190,7 @@ function BlurredImageAttachment({ attachment, url, onLongPress, viewer }: ViewPr
       {original ? (
         <ImageViewer
           url={original}
-          label={attachment.originalName}
+          label={name}
           cachePolicy="none"
           onClose={() => setOriginal(null)}
           {...viewer}
@@ -240,15 +241,16 @@ function BlurredFileAttachment({ attachment, onLongPress }: Omit<ViewProps, 'url
   // No local copy of a file an admin blurred may stay on the phone.
   useEffect(() => forgetCachedDocument(attachment.id), [attachment.id]);
   const { busy, error, start } = useOriginalOpen(attachment.id, (url) => openBrowserAsync(url));
+  const name = plainText(attachment.originalName);
   return (
     <FileRow
-      name={attachment.originalName}
+      name={name}
       detail={`${formatBytes(attachment.sizeBytes)}\n${busy ? 'Opening…' : BLURRED_BY_ADMIN_LABEL}`}
       error={error}
       busy={busy}
       onPress={start}
       onLongPress={onLongPress}
-      label={`${BLURRED_BY_ADMIN_LABEL}: ${attachment.originalName}`}
+      label={`${BLURRED_BY_ADMIN_LABEL}: ${name}`}
       testID="attachment-blurred-file"
       errorTestID="attachment-blurred-error"
     />
@@ -295,15 +297,16 @@ function FileAttachment({ attachment, url, onLongPress }: ViewProps) {
       if (state.shown) setBusy(false);
     }
   };
+  const name = plainText(attachment.originalName);
   return (
     <FileRow
-      name={attachment.originalName}
+      name={name}
       detail={busy ? 'Opening…' : formatBytes(attachment.sizeBytes)}
       error={error}
       busy={busy}
       onPress={open}
       onLongPress={onLongPress}
-      label={`Open ${attachment.originalName}`}
+      label={`Open ${name}`}
       testID="attachment-file"
       errorTestID="attachment-file-error"
     />

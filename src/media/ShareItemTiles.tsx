@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 
+import { plainText } from '@/shared/plainText';
 import type { PartRange } from '@/shared/video';
 import { FontIcon, type GlyphName } from '@/ui/FontIcon';
 import { palette } from '@/ui/palette';
@@ -78,7 +79,7 @@ export function ShareItemTiles({
                 numberOfLines={3}
                 testID={`share-part-${item.key}`}
               >
-                <Text style={styles.bold}>{item.name}</Text>
+                <Text style={styles.bold}>{plainText(item.name)}</Text>
                 {part.text}
               </Text>
               <Pressable
@@ -108,7 +109,7 @@ export function ShareItemTiles({
             numberOfLines={2}
             testID={`share-problem-${item.key}`}
           >
-            <Text style={styles.bold}>{item.name}</Text>
+            <Text style={styles.bold}>{plainText(item.name)}</Text>
             {problem}
           </Text>
         );
@@ -126,7 +127,7 @@ function Tile({ item, badge }: { item: ShareScreenItem; badge: ReturnType<typeof
       style={[styles.tile, refused && styles.refusedTile]}
       testID={`share-item-${item.key}`}
       accessible
-      accessibilityLabel={item.name}
+      accessibilityLabel={plainText(item.name)}
     >
       {picture ? (
         <Image source={{ uri: item.uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
@@ -134,7 +135,7 @@ function Tile({ item, badge }: { item: ShareScreenItem; badge: ReturnType<typeof
         <View style={styles.tileFace}>
           <FontIcon name={LOOK_GLYPHS[item.look]} size={26} color={palette.inkSoft} />
           <Text style={styles.tileName} numberOfLines={2}>
-            {item.name}
+            {plainText(item.name)}
           </Text>
           {item.size !== null ? <Text style={styles.tileSize}>{formatShareBytes(item.size)}</Text> : null}
         </View>

@@ -3,6 +3,7 @@ import { useMemo, type ReactElement } from 'react';
 
 import type { Api } from '@/api/client';
 import { SHARE_TARGETS_KEY } from '@/realtime/queryKeys';
+import { SEARCH_QUERY_MAX } from '@/shared/limits';
 import type { ConversationSummary } from '@/shared/records';
 import { Avatar } from '@/ui/Avatar';
 import { FontIcon } from '@/ui/FontIcon';
@@ -47,6 +48,7 @@ export function TargetSearch({
           style={styles.search}
           placeholder="Search conversations"
           accessibilityLabel="Search conversations"
+          maxLength={SEARCH_QUERY_MAX}
           placeholderTextColor={palette.muted}
           autoCapitalize="none"
           autoCorrect={false}

@@ -5,12 +5,14 @@
  */
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { BackHandler, Modal } from 'react-native';
+import { BackHandler } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getCallState, subscribe as subscribeCall } from '@/calls/callState';
+import { plainText } from '@/shared/plainText';
 import { showAlert } from '@/ui/alert';
 import { FontIcon } from '@/ui/FontIcon';
+import { ModalWindow } from '@/ui/ModalWindow';
 import { OverlayButton } from '@/ui/OverlayButton';
 import { sentLabel, VIEWER } from '@/ui/imageViewerLayout';
 import { palette } from '@/ui/palette';
@@ -68,6 +70,7 @@ export interface VideoAttachmentProps {
 }
 
 export function VideoAttachment({ id, url, originalName, onLongPress, viewer }: VideoAttachmentProps) {
+  const name = plainText(originalName);
   const [poster, setPoster] = useState<{ key: string; value: VideoPoster } | null>(() => {
     const cached = posterFor(id);
     return cached ? { key: `${id} ${url}`, value: cached } : null;
@@ -104,7 +107,7 @@ export function VideoAttachment({ id, url, originalName, onLongPress, viewer }: 
         onLongPress={onLongPress}
         delayLongPress={300}
         accessibilityLabel={videoTileLabel(current?.durationSec)}
-        accessibilityHint={`Opens ${originalName} full screen`}
+        accessibilityHint={`Opens ${name} full screen`}
         testID="attachment-video"
         style={styles.tile}
         faceStyle={styles.tileFace}
@@ -132,7 +135,7 @@ export function VideoAttachment({ id, url, originalName, onLongPress, viewer }: 
       {open ? (
         <VideoPlayerModal
           url={url}
-          label={originalName}
+          label={name}
           knownSize={current?.size ?? null}
           onClose={() => setOpen(false)}
           {...viewer}
@@ -259,7 +262,7 @@ export function VideoPlayerModal({
       };
 
   return (
-    <Modal
+    <ModalWindow
       visible
       transparent={false}
       animationType="fade"
@@ -267,7 +270,7 @@ export function VideoPlayerModal({
       navigationBarTranslucent
       supportedOrientations={['portrait']}
       onRequestClose={close}
-      aria-label={title ?? label}
+      label={title ?? label}
     >
       <View
         style={styles.root}
@@ -376,7 +379,7 @@ export function VideoPlayerModal({
           ) : null}
         </View>
       </View>
-    </Modal>
+    </ModalWindow>
   );
 }
 

@@ -5,7 +5,7 @@
  * call it was not opened in), it comes back with the same face and part.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Modal, PanResponder, type AccessibilityActionEvent } from 'react-native';
+import { AccessibilityInfo, PanResponder, type AccessibilityActionEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getCallState, subscribe as subscribeCall } from '@/calls/callState';
@@ -34,6 +34,7 @@ import {
 } from '@/shared/trimmer';
 import { videoTooLongText, type PartRange } from '@/shared/video';
 import { FontIcon } from '@/ui/FontIcon';
+import { ModalWindow } from '@/ui/ModalWindow';
 import { palette } from '@/ui/palette';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from '@/ui/toolkit';
 
@@ -90,7 +91,7 @@ export function VideoPartChooser({
   const status = useCallStatus();
   if (!partChooserVisible(status, openedDuringCall)) return null;
   return (
-    <Modal
+    <ModalWindow
       visible
       transparent
       animationType="fade"
@@ -98,6 +99,7 @@ export function VideoPartChooser({
       navigationBarTranslucent
       supportedOrientations={['portrait']}
       onRequestClose={onCancel}
+      label={face === 'ask' ? 'Video too long' : 'Choose a part'}
     >
       {face === 'ask' ? (
         <TooLongSheet durationMs={durationMs} onChoose={() => setFace('trim')} onCancel={onCancel} />
@@ -112,7 +114,7 @@ export function VideoPartChooser({
           onCancel={onCancel}
         />
       )}
-    </Modal>
+    </ModalWindow>
   );
 }
 

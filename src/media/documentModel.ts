@@ -5,6 +5,7 @@
  * supplies, which entries a prune deletes, and which attachments a newer message list shows gone.
  */
 import { ATTACHMENT_EXTENSIONS, mimeFromFileName, normalizeMime, type AttachmentMime } from '@/shared/mime';
+import { plainText } from '@/shared/plainText';
 
 export const DOCUMENT_CACHE_FOLDER = 'documents';
 /** A prune deletes the oldest idle entries while the cache holds more than this. */
@@ -76,8 +77,6 @@ export class DocumentOpenError extends Error {
 }
 
 const OWN_EXTENSION = /\.([A-Za-z0-9]{1,10})$/;
-// Control characters and the marks that reorder text: a name must read as what it is.
-const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 const FORBIDDEN_CHARACTERS = /[/\\:*?<>|#%[\]^{}"`]/g;
 const EDGE_DOTS_AND_SPACE = /^[.\s]+|[.\s]+$/g;
 
@@ -109,7 +108,7 @@ export function truncateUtf8(text: string, maxBytes: number): string {
 
 export function safeDocumentName(originalName: string, mime: string): string {
   const extension = documentExtension(mime, originalName);
-  let stem = originalName.replace(HIDDEN_CHARACTERS, '').replace(FORBIDDEN_CHARACTERS, '_').trim();
+  let stem = plainText(originalName).replace(FORBIDDEN_CHARACTERS, '_').trim();
   const ending = OWN_EXTENSION.exec(stem)?.[1];
   if (ending !== undefined) {
     const lower = ending.toLowerCase();
@@ -122,8 +121,9 @@ export function safeDocumentName(originalName: string, mime: string): string {
   return extension === null ? stem : `${stem}.${extension}`;
 }
 
+/** A document's name as a title: drawn as plain text, trimmed, "Document" when nothing is left. */
 export function documentTitle(name: string): string {
-  const title = name.replace(HIDDEN_CHARACTERS, '').trim();
+  const title = plainText(name).trim();
   return title === '' ? 'Document' : title;
 }
 

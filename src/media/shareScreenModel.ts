@@ -3,6 +3,7 @@
  * which of them still have somewhere to go, the lines under each tile, the summary line, the send
  * button's label, whether a send succeeded, and the "share.sent" detail.
  */
+import { plainText } from '@/shared/plainText';
 import type { ConversationSummary, ConversationType } from '@/shared/records';
 import { clockLabel } from '@/shared/trimmer';
 import { preparingVideoText, videoTooLongText, type PartRange } from '@/shared/video';
@@ -192,7 +193,7 @@ export function shareView(input: ShareViewInput): ShareView {
   const index = captionIndex(items.map((item) => item.plan));
   const captionWith =
     !wordsOnly && items.length > 0 && sendable.length > 1 && index !== -1 && caption !== null
-      ? items[index]!.name
+      ? plainText(items[index]!.name)
       : null;
   return {
     wordsOnly,
@@ -272,14 +273,14 @@ export function partLine(
       text: ` — sending ${clockLabel(part.startMs)} to ${clockLabel(part.endMs)} (${length}).`,
       problem: false,
       button: 'Change',
-      label: `Change the part of ${item.name}`,
+      label: `Change the part of ${plainText(item.name)}`,
     };
   }
   return {
     text: ` — ${videoTooLongText(tooLongMs)}`,
     problem: true,
     button: 'Choose a part',
-    label: `Choose a part of ${item.name}`,
+    label: `Choose a part of ${plainText(item.name)}`,
   };
 }
 

@@ -7,9 +7,10 @@ import { HttpError, type Api } from '@/api/client';
 import { ME_KEY } from '@/realtime/queryKeys';
 import { EYE_SIZES, PRESET_LOOKS, sameLook, type AvatarLook } from '@/shared/avatarLook';
 import type { User } from '@/shared/records';
+import { ModalWindow } from '@/ui/ModalWindow';
 import { palette } from '@/ui/palette';
 import { isPad, sheetBarStyle, useScreenInsets } from '@/ui/screenInsets';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '@/ui/toolkit';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from '@/ui/toolkit';
 
 import {
   builderRows,
@@ -265,17 +266,17 @@ export function createAvatarBuilder(deps: AvatarBuilderDeps) {
   /** The full-screen sheet of the avatar's look; the back action closes it, also during a save. */
   return function AvatarBuilder(props: AvatarBuilderProps) {
     return (
-      <Modal
+      <ModalWindow
         visible
         animationType="slide"
         presentationStyle="pageSheet"
         onRequestClose={props.onClose}
-        aria-label="Your avatar"
+        label="Your avatar"
       >
         <SafeAreaProvider>
           <Sheet {...props} />
         </SafeAreaProvider>
-      </Modal>
+      </ModalWindow>
     );
   };
 }

@@ -294,7 +294,8 @@ describe('the chat control', () => {
     fireEvent.press(screen.getByTestId('room-chat-backdrop'));
     expect(screen.queryByTestId('room-chat-sheet')).toBeNull();
     fireEvent.press(screen.getByTestId('room-chat'));
-    fireEvent.press(screen.getByTestId('room-leave'));
+    // The open sheet hides the room's controls from the screen reader; the call ends from under it.
+    fireEvent.press(screen.getByTestId('room-leave', { includeHiddenElements: true }));
     expect(call.calls.hangUp).toHaveBeenCalledTimes(1);
     expect(await screen.findByTestId('meeting-lobby')).toBeTruthy();
     expect(screen.queryByTestId('room-chat-sheet')).toBeNull();

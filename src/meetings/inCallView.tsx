@@ -12,6 +12,7 @@ import { chatUnreadOf, type MarkableRow } from '@/shared/readMarks';
 import type { AvatarLook } from '@/shared/avatarLook';
 import type { ConversationSummary } from '@/shared/records';
 import { STOP_SHARING_SHORT_LABEL, YOU_ARE_SHARING_TEXT } from '@/shared/screenShare';
+import { Inert } from '@/ui/Inert';
 import { PermissionCard } from '@/ui/PermissionCard';
 import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
@@ -239,108 +240,116 @@ export function createInCallView(deps: InCallDeps) {
 
     return (
       <View style={styles.screen} testID="meeting-in-call">
-        <CallHeader title={title} onBack={back} />
-        {flags.chat ? null : (
-          <RoomBanner conversationId={id} onOpenChat={() => setFlags((f) => ({ ...f, chat: true }))} />
-        )}
-        <BroadcastPicker />
-        {controls.sharingScreen ? (
-          <View testID="sharing-bar" style={styles.sharingBar}>
-            <Text style={styles.sharingText}>{YOU_ARE_SHARING_TEXT}</Text>
-            <Pressable
-              testID="room-stop-share"
-              accessibilityRole="button"
-              hitSlop={8}
-              onPress={() => void calls.toggleScreenShare()}
-            >
-              <Text style={styles.stopText}>{STOP_SHARING_SHORT_LABEL}</Text>
-            </Pressable>
-          </View>
-        ) : null}
-        {controls.error ? (
-          <Text testID="room-call-error" style={styles.error}>
-            {controls.error}
-          </Text>
-        ) : null}
-        {moderation && moderation.conversationId === id ? (
-          <Text testID="moderation-notice" style={styles.notice}>
-            {moderation.message}
-          </Text>
-        ) : null}
-        {actionError ? (
-          <Text testID="room-action-error" style={styles.error}>
-            {actionError}
-          </Text>
-        ) : null}
-        {!isRoom && conversation?.meetingCode && !flags.expanded ? (
-          <View style={styles.code}>
-            <MeetingCode code={conversation.meetingCode} share={props.share} />
-          </View>
-        ) : null}
-        {card}
-        {isRoom && isManager && !flags.expanded ? (
-          <View style={styles.requests}>
-            <RoomAdmissions conversationId={id} compact />
-            <JoinRequests conversationId={id} compact title="Asking to join the group" />
-          </View>
-        ) : null}
-        {flags.builder ? (
-          <AvatarBuilder
-            avatarOn={avatarStatus === 'on' || avatarStatus === 'starting' || avatarStatus === 'paused'}
-            onUse={() => void tracker.startAvatar()}
-            onTurnOff={() => void tracker.stopAvatar()}
-            onClose={() => setFlags((f) => ({ ...f, builder: false }))}
-          />
-        ) : null}
-        <Stage
-          myLook={myLook}
-          expanded={flags.expanded}
-          onToggleExpand={toggleExpand}
-          muteFor={canMute ? muteFor : null}
-        />
-        <View style={[styles.controls, { paddingBottom: 12 + insets.bottom }]}>
-          <Control
-            testID="room-speaker"
-            icon={controls.speaker ? 'volume-high' : 'volume-low-outline'}
-            label="Speaker"
-            on={controls.speaker}
-            onPress={() => void calls.toggleSpeaker('room')}
-          />
-          <Control
-            testID="room-mute"
-            icon={controls.muted ? 'mic-off' : 'mic'}
-            label={controls.muted ? 'Unmute' : 'Mute'}
-            on={controls.muted}
-            onPress={() => void calls.toggleMute()}
-          />
-          {canTrack ? (
-            <Control
-              testID="room-avatar"
-              icon={avatarOn ? 'happy' : 'happy-outline'}
-              label={avatarLabel}
-              on={avatarOn}
-              disabled={avatarStatus === 'starting'}
-              onPress={() => setFlags((f) => ({ ...f, builder: true }))}
+        <Inert when={flags.chat}>
+          <CallHeader title={title} onBack={back} />
+          {flags.chat ? null : (
+            <RoomBanner conversationId={id} onOpenChat={() => setFlags((f) => ({ ...f, chat: true }))} />
+          )}
+          <BroadcastPicker />
+          {controls.sharingScreen ? (
+            <View testID="sharing-bar" style={styles.sharingBar}>
+              <Text style={styles.sharingText}>{YOU_ARE_SHARING_TEXT}</Text>
+              <Pressable
+                testID="room-stop-share"
+                accessibilityRole="button"
+                hitSlop={8}
+                onPress={() => void calls.toggleScreenShare()}
+              >
+                <Text style={styles.stopText}>{STOP_SHARING_SHORT_LABEL}</Text>
+              </Pressable>
+            </View>
+          ) : null}
+          {controls.error ? (
+            <Text testID="room-call-error" style={styles.error}>
+              {controls.error}
+            </Text>
+          ) : null}
+          {moderation && moderation.conversationId === id ? (
+            <Text testID="moderation-notice" style={styles.notice}>
+              {moderation.message}
+            </Text>
+          ) : null}
+          {actionError ? (
+            <Text testID="room-action-error" style={styles.error}>
+              {actionError}
+            </Text>
+          ) : null}
+          {!isRoom && conversation?.meetingCode && !flags.expanded ? (
+            <View style={styles.code}>
+              <MeetingCode code={conversation.meetingCode} share={props.share} />
+            </View>
+          ) : null}
+          {card}
+          {isRoom && isManager && !flags.expanded ? (
+            <View style={styles.requests}>
+              <RoomAdmissions conversationId={id} compact />
+              <JoinRequests conversationId={id} compact title="Asking to join the group" />
+            </View>
+          ) : null}
+          {flags.builder ? (
+            <AvatarBuilder
+              avatarOn={avatarStatus === 'on' || avatarStatus === 'starting' || avatarStatus === 'paused'}
+              onUse={() => void tracker.startAvatar()}
+              onTurnOff={() => void tracker.stopAvatar()}
+              onClose={() => setFlags((f) => ({ ...f, builder: false }))}
             />
           ) : null}
-          {isRoom ? null : (
-            <Control
-              testID="room-share"
-              icon={controls.sharingScreen ? 'stop-circle-outline' : 'phone-portrait-outline'}
-              label={controls.sharingScreen ? 'Stop share' : 'Share'}
-              on={controls.sharingScreen}
-              onPress={() => void calls.toggleScreenShare()}
-            />
-          )}
-          <Control
-            testID="room-chat"
-            icon="chatbubbles-outline"
-            label="Chat"
-            badge={badge}
-            onPress={() => setFlags((f) => ({ ...f, chat: true }))}
+          <Stage
+            myLook={myLook}
+            expanded={flags.expanded}
+            onToggleExpand={toggleExpand}
+            muteFor={canMute ? muteFor : null}
           />
-          <Control testID="room-leave" icon="call" label="Leave" danger onPress={() => void calls.hangUp()} />
-        </View>
+          <View style={[styles.controls, { paddingBottom: 12 + insets.bottom }]}>
+            <Control
+              testID="room-speaker"
+              icon={controls.speaker ? 'volume-high' : 'volume-low-outline'}
+              label="Speaker"
+              on={controls.speaker}
+              onPress={() => void calls.toggleSpeaker('room')}
+            />
+            <Control
+              testID="room-mute"
+              icon={controls.muted ? 'mic-off' : 'mic'}
+              label={controls.muted ? 'Unmute' : 'Mute'}
+              on={controls.muted}
+              onPress={() => void calls.toggleMute()}
+            />
+            {canTrack ? (
+              <Control
+                testID="room-avatar"
+                icon={avatarOn ? 'happy' : 'happy-outline'}
+                label={avatarLabel}
+                on={avatarOn}
+                disabled={avatarStatus === 'starting'}
+                onPress={() => setFlags((f) => ({ ...f, builder: true }))}
+              />
+            ) : null}
+            {isRoom ? null : (
+              <Control
+                testID="room-share"
+                icon={controls.sharingScreen ? 'stop-circle-outline' : 'phone-portrait-outline'}
+                label={controls.sharingScreen ? 'Stop share' : 'Share'}
+                on={controls.sharingScreen}
+                onPress={() => void calls.toggleScreenShare()}
+              />
+            )}
+            <Control
+              testID="room-chat"
+              icon="chatbubbles-outline"
+              label="Chat"
+              badge={badge}
+              onPress={() => setFlags((f) => ({ ...f, chat: true }))}
+            />
+            <Control
+              testID="room-leave"
+              icon="call"
+              label="Leave"
+              danger
+              onPress={() => void calls.hangUp()}
+            />
+          </View>
+        </Inert>
         {flags.chat ? (
           <RoomChatSheet conversationId={id} onClose={() => setFlags((f) => ({ ...f, chat: false }))}>
             <RoomBanner conversationId={id} onOpenChat={() => undefined} />

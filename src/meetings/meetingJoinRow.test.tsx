@@ -61,6 +61,11 @@ const button = () => screen.getByTestId('join-meeting-button');
 const isInactive = () => button().props.accessibilityState?.disabled === true;
 
 describe('the join row', () => {
+  test('the field stops at 100 characters, the most of an ID the server reads in its path', async () => {
+    await openRow();
+    expect(field().props.maxLength).toBe(100);
+  });
+
   test.each(['', '   '])('Join is dimmed and does nothing while the field holds %j', async (typed) => {
     const { joins } = await openRow();
     fireEvent.changeText(field(), typed);

@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { HttpError, type Api } from '@/api/client';
 import { CONVERSATIONS_KEY } from '@/realtime/queryKeys';
+import { MEETING_ID_MAX } from '@/shared/limits';
 import { palette } from '@/ui/palette';
 import { Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
@@ -68,6 +69,7 @@ export function createMeetingJoinRow(deps: { api: Pick<Api, 'post'> }) {
             }}
             placeholder="Meeting ID"
             accessibilityLabel="Meeting ID"
+            maxLength={MEETING_ID_MAX}
             placeholderTextColor={palette.muted}
             autoCapitalize="none"
             autoCorrect={false}

@@ -20,6 +20,8 @@ export const StartCallResponse = z.object({
   url: z.string().min(1),
   token: z.string().min(1),
   conversationType: z.string(),
+  /** "relay" when `url` names the stand-in server's relay room; absent for the media server. */
+  media: z.literal('relay').optional(),
 });
 export type StartCallResponse = z.infer<typeof StartCallResponse>;
 

@@ -48,6 +48,18 @@ export const REQUEST_REFUSED = 'Something in the request is not valid. Reload an
 export const EXTRA_FIELDS_REFUSED = 'The request holds fields it cannot have. Reload and try again.';
 export const EMAIL_REFUSED = 'Enter a valid email address.';
 
+/**
+ * Where a rule whose own message is a terse word (one the record's description gives) keeps its
+ * sentence for a person: in the fault's params, under this key.
+ */
+export const REFUSAL_PARAM = 'refusal';
+
+/** The sentence a refused body shows for a fault already worded: the rule's sentence for a person, else its message. */
+export function issueRefusal(issue: { message: string; params?: Readonly<Record<string, unknown>> }): string {
+  const sentence = issue.params?.[REFUSAL_PARAM];
+  return typeof sentence === 'string' && sentence !== '' ? sentence : issue.message;
+}
+
 /** The parts of a validation fault that its wording reads. */
 export interface FieldFault {
   code: string;

@@ -5,6 +5,7 @@
  */
 import { z } from 'zod';
 
+import { REFUSAL_PARAM } from './fieldRefusals';
 import type { User } from './records';
 import { maxUnits, minUnits } from './textUnits';
 
@@ -82,7 +83,13 @@ export const GhostOnBody = z
   })
   .superRefine((body, ctx) => {
     if (body.pin !== undefined && body.password === undefined) {
-      ctx.addIssue({ code: 'custom', path: ['password'], message: GHOST_PASSWORD_PROMPT });
+      // The rule's own word stays the record's; a server asks for the password in a person's words.
+      ctx.addIssue({
+        code: 'custom',
+        path: ['password'],
+        message: 'required',
+        params: { [REFUSAL_PARAM]: GHOST_PASSWORD_PROMPT },
+      });
     }
   });
 export type GhostOnBody = z.infer<typeof GhostOnBody>;

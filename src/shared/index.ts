@@ -31,6 +31,7 @@ export * from './parentVideoAlerts';
 export * from './parentWords';
 export * from './pendingAttachment';
 export * from './phone';
+export * from './plainText';
 export * from './reactions';
 export * from './readMarks';
 export * from './records';

@@ -17,7 +17,7 @@ export const COMMUNITY_NAME_MAX = 80;
 export const DESCRIPTION_MAX = 500;
 /** A message's text, a caption included. */
 export const MESSAGE_BODY_MAX = 8000;
-/** What a person types to join a community: its ID, a link or a name. */
+/** What a person types to join a community or a group: an ID or a code, a link (a shared message that holds one) or a name. */
 export const JOIN_ENTRY_MAX = 2000;
 export const REPORT_REASON_MAX = 500;
 /** The reason an admin gives a block, for the log. */
@@ -27,8 +27,10 @@ export const GROUP_NAME_MAX = 40;
 export const GROUP_NAME_SHOWN = 20;
 export const ALIAS_MAX = 40;
 export const FILE_NAME_MAX = 120;
-/** A search of the people directory. */
+/** A search of the people directory, and any search field of a list. */
 export const SEARCH_QUERY_MAX = 100;
+/** A Meeting ID as typed: it goes whole as one segment of the request's path, which the server reads up to 100. */
+export const MEETING_ID_MAX = 100;
 /** An admin's search of the accounts or of a community's members. */
 export const ACCOUNT_SEARCH_MAX = 200;
 /** The shortest voice note. */

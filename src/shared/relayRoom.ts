@@ -16,6 +16,13 @@ export const RELAY_TOKEN_TTL_S = 120;
 export const RELAY_SDP_MAX_CHARS = 32 * 1024;
 /** The largest frame the relay reads at all, in bytes, before it parses it. */
 export const RELAY_FRAME_MAX_BYTES = 64 * 1024;
+/**
+ * The attributes one participant may hold: the phone announces two ("tovi.share" and, in a
+ * personal call, "tovi.video"), each "1"; a frame that would take a participant past the count is refused.
+ */
+export const RELAY_ATTRIBUTE_KEYS_MAX = 8;
+export const RELAY_ATTRIBUTE_KEY_MAX_CHARS = 64;
+export const RELAY_ATTRIBUTE_VALUE_MAX_CHARS = 64;
 
 export const RelaySource = z.enum(['microphone', 'camera', 'screen_share', 'unknown']);
 
@@ -24,7 +31,10 @@ const Sid = z
   .min(1)
   .max(64)
   .regex(/^[A-Za-z0-9_-]+$/);
-const Attributes = z.record(z.string().max(64), z.string().max(256));
+const Attributes = z.record(
+  z.string().max(RELAY_ATTRIBUTE_KEY_MAX_CHARS),
+  z.string().max(RELAY_ATTRIBUTE_VALUE_MAX_CHARS),
+);
 const Identity = z.string().min(1).max(128);
 
 export const RelayTrack = z.object({

@@ -1,24 +1,15 @@
 /** The boundary around the signed-in layer: a render failure shows a way to try again, and is reported. */
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
 
 import { api } from '@/api/client';
 import { cutText, errorMessage, postReport } from '@/api/reportCore';
 import { getCallState } from '@/calls/callState';
-import { formStyles } from '@/ui/formStyles';
-import { palette } from '@/ui/palette';
-import { Text } from '@/ui/toolkit';
-
 import type { CallReportBody } from './diagnostics';
+import { ErrorScreen, SCREEN_LOAD_FAILED } from './ErrorScreen';
 import { reloadForScreenLoad } from './screenLoad';
 import { releaseSplash } from './splashGateWiring';
 
-export const APP_ERROR_TITLE = 'Something went wrong';
-export const APP_ERROR_RETRY = 'Try again';
-export const APP_ERROR_HINT =
-  'If this keeps happening, close the app and open it again. A call in progress carries on either way.';
-// A screen of the web build whose file could not be fetched: no message of the runtime's is for a person.
-export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
+export { APP_ERROR_HINT, APP_ERROR_RETRY, APP_ERROR_TITLE, SCREEN_LOAD_FAILED } from './ErrorScreen';
 export const UI_ERROR_DETAIL_MAX = 900;
 const TRAIL_MAX_LINES = 8;
 
@@ -96,21 +87,10 @@ export function createAppErrorBoundary(deps: AppErrorBoundaryDeps) {
       if (caught === null) return this.props.children;
       const loadFailed = deps.reloadFor(caught.error) !== null;
       return (
-        <View style={styles.screen} testID="app-error">
-          <Text style={styles.title}>{APP_ERROR_TITLE}</Text>
-          <Text style={styles.message} testID="app-error-message">
-            {loadFailed ? SCREEN_LOAD_FAILED : errorMessage(caught.error)}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={this.retry}
-            style={[formStyles.button, styles.button]}
-            testID="app-error-retry"
-          >
-            <Text style={formStyles.buttonText}>{APP_ERROR_RETRY}</Text>
-          </Pressable>
-          <Text style={styles.hint}>{APP_ERROR_HINT}</Text>
-        </View>
+        <ErrorScreen
+          message={loadFailed ? SCREEN_LOAD_FAILED : errorMessage(caught.error)}
+          onRetry={this.retry}
+        />
       );
     }
   };
@@ -121,12 +101,4 @@ export const AppErrorBoundary = createAppErrorBoundary({
   post: (path, body) => api.post(path, body),
   currentConversationId: () => getCallState().conversationId,
   reloadFor: reloadForScreenLoad,
-});
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  title: { fontSize: 20, fontWeight: '600', textAlign: 'center' },
-  message: { fontSize: 14, color: palette.muted, textAlign: 'center' },
-  button: { paddingHorizontal: 24, paddingVertical: 12 },
-  hint: { fontSize: 12, color: palette.faint, textAlign: 'center' },
 });

@@ -27,6 +27,7 @@ import { reportForeground, noteRootLayout } from './diagnosticsWiring';
 import { GlobalMessageBanner } from './GlobalMessageBanner';
 import { createSignedInServices } from './SignedInLayer';
 import { createSessionGate } from './SessionGate';
+import { RouteFileGate } from './RouteFileGate';
 import { rememberSignInReturn } from './signInReturn';
 import { releaseSplash } from './splashGateWiring';
 import { TermsGate } from './TermsGate';
@@ -39,7 +40,8 @@ const SWITCHING_OPTIONS = { gestureEnabled: false, animation: 'none' } as const;
 
 const SessionGate = createSessionGate({ getToken, subscribeToken, rememberSignInReturn });
 
-// Every screen is drawn inside the gate, which sends a screen that needs a session to sign-in.
+// Every screen is drawn inside the gate, which sends a screen that needs a session to sign-in, and, on the
+// web build, once its route file is in the page.
 const gated = ({
   route,
   children,
@@ -48,7 +50,9 @@ const gated = ({
   children: ReactElement;
 }) => (
   <SessionGate routeName={route.name} params={route.params}>
-    {children}
+    <RouteFileGate routeName={route.name} back>
+      {children}
+    </RouteFileGate>
   </SessionGate>
 );
 

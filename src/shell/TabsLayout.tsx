@@ -3,6 +3,7 @@ import { getToken, subscribeToken } from '@/api/tokenStore';
 import { useSession } from '@/cache/useSession';
 
 import { AgeBracketPrompt, NotificationPrompt, UpdatePrompt } from './banners/banners';
+import { rememberSignInReturn } from './signInReturn';
 import { createTabsLayout } from './TabsLayoutScreen';
 
 export const TabsLayout = createTabsLayout({
@@ -10,4 +11,5 @@ export const TabsLayout = createTabsLayout({
   subscribeToken,
   useSession,
   banners: [AgeBracketPrompt, NotificationPrompt, UpdatePrompt],
+  rememberSignInReturn,
 });

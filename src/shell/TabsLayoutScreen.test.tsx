@@ -39,8 +39,12 @@ function BannerFlag({ name }: { name: string }) {
   return <Text testID={`${name}-screen`}>{useBannerAbove() ? 'below a banner' : 'no banner'}</Text>;
 }
 
-function renderTabs(stores = fakeStores(), initialUrl = '/chat') {
-  const TabsLayout = createTabsLayout({ ...stores, banners: [() => <Text>first banner</Text>] });
+function renderTabs(stores = fakeStores(), initialUrl = '/chat', remembered: (string | null)[] = []) {
+  const TabsLayout = createTabsLayout({
+    ...stores,
+    banners: [() => <Text>first banner</Text>],
+    rememberSignInReturn: (href) => remembered.push(href),
+  });
   const view = renderRouter(
     {
       '(tabs)/_layout': TabsLayout,
@@ -105,6 +109,16 @@ describe('the tab layout', () => {
   test('without a token from the start, goes to the sign-in route', () => {
     const { view } = renderTabs(fakeStores({ token: null }));
     expect(view.getPathname()).toBe('/login');
+  });
+
+  test.each([
+    ['a tab', '/profile', '/profile'],
+    ['a tab with a query', '/community?q=garden', '/community?q=garden'],
+  ])('signed out at %s, remembers it to come back to after sign-in', (_name, url, back) => {
+    const remembered: (string | null)[] = [];
+    const { stores } = renderTabs(fakeStores({ user: aUser() }), url, remembered);
+    stores.setToken(null);
+    expect(remembered).toEqual([back]);
   });
 
   test('tells the screens that a banner is above them only while the banner area has a height', () => {

@@ -1,6 +1,6 @@
-import { Redirect } from 'expo-router';
+import { useGlobalSearchParams, usePathname } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
-import { useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { User } from '@/shared/records';
@@ -19,6 +19,10 @@ import {
 import { ToviTabIcon } from '@/ui/ToviIcon';
 import { TOVI_TAB_SELECTED } from '@/ui/toviIconSet';
 
+import { RouteFileGate } from './RouteFileGate';
+import { createSignInFirst } from './SessionGate';
+import { tabReturnHref } from './signInReturn';
+
 export const TAB_IDLE_TINT = palette.muted;
 const TAB_ICON_SIZE = 24;
 
@@ -28,6 +32,7 @@ export interface TabsLayoutDeps {
   useSession(): { user: User | null };
   /** The banners above the tabs, top first. */
   banners: readonly ComponentType[];
+  rememberSignInReturn(href: string | null): void;
 }
 
 const SCREEN_OPTIONS = {
@@ -58,14 +63,30 @@ const SCREEN_OPTIONS = {
   ),
 } as const;
 
+// A tab whose file is not in the page yet shows its spinner under the banners and above the tab bar.
+const tabFile = ({ route, children }: { route: { name: string }; children: ReactElement }) => (
+  <RouteFileGate routeName={route.name} back={false}>
+    {children}
+  </RouteFileGate>
+);
+
 export function createTabsLayout(deps: TabsLayoutDeps) {
+  const SignInFirst = createSignInFirst(deps.rememberSignInReturn);
+
+  /** The way to sign-in, and back to the tab and query it was at; read only once the session is gone. */
+  function BackToTab() {
+    const pathname = usePathname();
+    const params = useGlobalSearchParams();
+    return <SignInFirst back={tabReturnHref(pathname, params)} />;
+  }
+
   /** The bottom tabs with the banners above them; without a token, only the way to sign-in. */
   return function TabsLayout() {
     const token = useSyncExternalStore(deps.subscribeToken, deps.getToken, deps.getToken);
     const { user } = deps.useSession();
     const [bannerAbove, setBannerAbove] = useState(false);
 
-    if (!token) return <Redirect href="/login" />;
+    if (!token) return <BackToTab />;
 
     const visible = visibleTabs(meetingTabShown(user));
     const onBannerLayout = (event: LayoutChangeEvent) => setBannerAbove(event.nativeEvent.layout.height > 0);
@@ -78,7 +99,7 @@ export function createTabsLayout(deps: TabsLayoutDeps) {
           ))}
         </View>
         <BannerAboveContext.Provider value={bannerAbove}>
-          <Tabs screenOptions={SCREEN_OPTIONS}>
+          <Tabs screenOptions={SCREEN_OPTIONS} screenLayout={tabFile}>
             {TAB_ORDER.map((name) => (
               <Tabs.Screen
                 key={name}

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useId, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,8 +8,8 @@ import { ME_KEY } from '@/cache/cacheKeys';
 import type { User } from '@/shared/records';
 import { TERMS_PATH, TERMS_SCREEN, TERMS_ZERO_TOLERANCE } from '@/shared/texts';
 import { formStyles } from '@/ui/formStyles';
+import { ModalLayer } from '@/ui/ModalLayer';
 import { palette } from '@/ui/palette';
-import { useInitialFocus } from '@/ui/Inert';
 import { useColumnInset } from '@/ui/screenInsets';
 import { Text } from '@/ui/toolkit';
 
@@ -38,9 +38,6 @@ export function createTermsGate(deps: TermsGateDeps) {
     const [error, setError] = useState<string | null>(null);
     // A second tap before the next render must not send a second request.
     const running = useRef(false);
-    const page = useRef<View>(null);
-    const titleId = useId();
-    useInitialFocus(page);
 
     const agree = async () => {
       if (running.current) return;
@@ -59,20 +56,16 @@ export function createTermsGate(deps: TermsGateDeps) {
     };
 
     return (
-      <View
+      <ModalLayer
+        label={TERMS_SCREEN.title}
         style={[
           styles.page,
           { paddingTop: insets.top, paddingBottom: insets.bottom + 16, paddingHorizontal: 24 + column },
         ]}
         testID="terms-gate"
-        ref={page}
-        role="dialog"
-        aria-modal
-        aria-labelledby={titleId}
-        tabIndex={-1}
       >
         <ScrollView contentContainerStyle={styles.scroll}>
-          <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
+          <Text style={styles.title} accessibilityRole="header">
             {TERMS_SCREEN.title}
           </Text>
           <Text style={styles.lead}>{TERMS_ZERO_TOLERANCE}</Text>
@@ -121,7 +114,7 @@ export function createTermsGate(deps: TermsGateDeps) {
             <Text style={styles.signOutText}>{TERMS_SCREEN.signOut}</Text>
           </Pressable>
         </View>
-      </View>
+      </ModalLayer>
     );
   };
 }

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { FROM_EVERY_SCREEN, ROUTE_LINKS } from './routeLinks';
+
 const APP_DIR = path.join(__dirname, '..', 'app');
 
 // The places the app can be: two layouts, the link hook, 23 screens and the screen of every other address.
@@ -45,5 +47,14 @@ function routeFiles(dir: string, prefix = ''): string[] {
 describe('the route folder', () => {
   test('holds exactly the route table, and nothing the router would take for another route', () => {
     expect(routeFiles(APP_DIR).sort()).toEqual([...ROUTE_FILES].sort());
+  });
+});
+
+describe('the route files fetched ahead', () => {
+  const named = [...Object.keys(ROUTE_LINKS), ...Object.values(ROUTE_LINKS).flat(), ...FROM_EVERY_SCREEN];
+
+  test('are all route files by the router’s key: a moved screen would otherwise be asked for by a dead name', () => {
+    const keys = routeFiles(APP_DIR).map((file) => `./${file}.tsx`);
+    expect(named.filter((key) => !keys.includes(key))).toEqual([]);
   });
 });

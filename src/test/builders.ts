@@ -48,6 +48,8 @@ export const NASTY = Object.freeze({
   rightToLeft: 'שלום, מה שלומך היום?',
   /** Exactly 40 characters, the longest group name and alias. */
   name40: 'Maximiliana Theodora Wolfeschlegel-Stein',
+  /** A PDF's name whose right-to-left override makes it read "Q3 fdp.order" where it is drawn live. */
+  reversedFileName: 'Q3 \u202Eredro.pdf',
   empty: '',
 });
 

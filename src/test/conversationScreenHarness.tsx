@@ -38,7 +38,11 @@ export function clearScreenHarnesses() {
   for (const typing of typingStores.splice(0)) typing.resetTyping();
 }
 
-export function screenHarness(api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 'del'>, token = 'token') {
+export function screenHarness(
+  api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 'del'>,
+  token = 'token',
+  platform: { shareSheet?: boolean } = {},
+) {
   const world: ScreenWorld = { focused: true, call: { status: 'idle', conversationId: null }, held: null };
   // The app's own mutation defaults: a change made offline fails at once, as on the phone.
   const cache = new QueryClient({
@@ -112,7 +116,7 @@ export function screenHarness(api: Pick<Api, 'get' | 'post' | 'put' | 'patch' | 
     openRoutes,
     useCopyMessage,
     openTab,
-    share,
+    share: platform.shareSheet === false ? null : share,
     resolveFileUrl: (path) => `https://files.test${path}`,
     useEditMessage: createEditMessage({ api }),
     sheets,

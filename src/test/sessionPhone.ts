@@ -4,6 +4,7 @@ import { createApiClient } from '@/api/client';
 import { refusalEndsSession, setSignOutNotice } from '@/api/sessionRules';
 import { createTokenStore } from '@/api/tokenStore';
 
+import type { DevServerConfig } from '../../devserver/config';
 import { buildServer } from '../../devserver/server';
 import { realFetch } from './devServer';
 import { fakeTokenStorage } from './fakeTokenStorage';
@@ -15,13 +16,14 @@ export const ADA = { email: 'ada@tovi.test', password: 'tovi-demo-1' };
 
 export type StandIn = Awaited<ReturnType<typeof buildServer>> & { origin: string };
 
-export async function startStandIn(): Promise<StandIn> {
+export async function startStandIn(settings: Partial<DevServerConfig> = {}): Promise<StandIn> {
   const built = await buildServer({
     host: '127.0.0.1',
     port: 0,
     testMode: true,
     demoPassword: ADA.password,
     staticDir: null,
+    ...settings,
   });
   await built.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = built.app.server.address() as AddressInfo;

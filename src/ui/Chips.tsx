@@ -35,7 +35,10 @@ export function Chips({
             onPress={() => onChange(option.value)}
             style={[styles.chip, selected && styles.selected]}
           >
-            <Text style={[styles.label, selected && styles.selectedLabel]}>{option.label}</Text>
+            {/* A label as long as a name may be (a community's 80 characters) ends in an ellipsis inside its chip. */}
+            <Text numberOfLines={1} style={[styles.label, selected && styles.selectedLabel]}>
+              {option.label}
+            </Text>
           </Pressable>
         );
       })}
@@ -46,6 +49,7 @@ export function Chips({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
+    maxWidth: '100%',
     borderWidth: 1,
     borderColor: palette.border,
     borderRadius: 999,

@@ -1,8 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { ModalWindow } from './ModalWindow';
 import { palette } from './palette';
 import { useColumnInset, useScreenInsets } from './screenInsets';
+import { SheetBackdrop, SheetPanel } from './sheetParts';
 import { Text } from './toolkit';
 
 export interface SheetAction {
@@ -23,7 +25,6 @@ export interface ConfirmSheetProps {
   top?: ReactNode;
 }
 
-const noop = () => {};
 const wallClock = () => Date.now();
 
 /**
@@ -49,21 +50,18 @@ export function ConfirmSheet({
   // A modal of its own: what is behind takes no focus and is hidden from screen readers while it shows,
   // and the back button (Escape on the web build) closes it.
   return (
-    <Modal
+    <ModalWindow
       transparent
       visible
       animationType="none"
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
-      aria-label={title}
+      label={title}
     >
-      <Pressable testID={testID} accessible={false} onPress={onClose} style={styles.backdrop}>
-        {/* The panel takes its own touches so that they never reach the backdrop. */}
-        <Pressable
-          accessible={false}
+      <SheetBackdrop testID={testID} onPress={onClose} style={styles.backdrop}>
+        <SheetPanel
           accessibilityRole="alert"
-          onPress={noop}
           style={[styles.panel, { paddingBottom: 28 + insets.bottom, marginHorizontal: column }]}
         >
           {top}
@@ -90,9 +88,9 @@ export function ConfirmSheet({
           >
             <Text style={styles.cancelLabel}>Cancel</Text>
           </Pressable>
-        </Pressable>
-      </Pressable>
-    </Modal>
+        </SheetPanel>
+      </SheetBackdrop>
+    </ModalWindow>
   );
 }
 

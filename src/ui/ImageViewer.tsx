@@ -3,7 +3,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -40,6 +39,7 @@ import {
   type Box,
   type Size,
 } from './imageViewerLayout';
+import { ModalWindow } from './ModalWindow';
 import { palette } from './palette';
 import { useScreenInsets } from './screenInsets';
 import { Text } from './toolkit';
@@ -290,14 +290,14 @@ export function ImageViewer({ url, label, onClose, title, sentAt, caption, cache
   const titleLabel = [title, sent].filter(Boolean).join(', ');
 
   return (
-    <Modal
+    <ModalWindow
       transparent
       visible
       animationType="fade"
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
-      aria-label={label}
+      label={label}
     >
       <StatusBar style="light" />
       <GestureHandlerRootView style={styles.fill}>
@@ -409,7 +409,7 @@ export function ImageViewer({ url, label, onClose, title, sentAt, caption, cache
           ) : null}
         </View>
       </GestureHandlerRootView>
-    </Modal>
+    </ModalWindow>
   );
 }
 

@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode, type RefObject } from 'react';
-import { AccessibilityInfo, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 /**
  * What lies behind a modal page: while `when` holds it is hidden from screen readers and takes no
@@ -18,11 +18,3 @@ export function Inert({ when, children }: { when: boolean; children: ReactNode }
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
-
-/** Moves the screen reader's focus to the view once it has mounted: the page in front says what it is. */
-export function useInitialFocus(ref: RefObject<View | null>) {
-  useEffect(() => {
-    const node = ref.current;
-    if (node) AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
-  }, [ref]);
-}

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /**
@@ -21,11 +21,3 @@ export function Inert({ when, children }: { when: boolean; children: ReactNode }
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
-
-/** Moves focus to the view once it has mounted, so that the keyboard starts inside the page in front. */
-export function useInitialFocus(ref: RefObject<View | null>) {
-  useEffect(() => {
-    const node = ref.current as unknown as HTMLElement | null;
-    node?.focus({ preventScroll: true });
-  }, [ref]);
-}

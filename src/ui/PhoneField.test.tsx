@@ -112,6 +112,7 @@ describe('the country list', () => {
   test('the search text is still there when the list opens again', () => {
     render(<Form />);
     fireEvent.press(countryButton());
+    expect(screen.getByTestId('phone-country-search').props.maxLength).toBe(100);
     fireEvent.changeText(screen.getByTestId('phone-country-search'), '+44');
     expect(screen.queryByTestId('phone-country-US')).toBeNull();
     expect(screen.getByTestId('phone-country-GB')).toBeTruthy();

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PHONE_MAX } from '@/shared/limits';
+import { PHONE_MAX, SEARCH_QUERY_MAX } from '@/shared/limits';
 import {
   joinPhone,
   OTHER_PHONE_COUNTRY,
@@ -13,6 +13,7 @@ import {
   type PhoneCountry,
 } from '@/shared/phone';
 
+import { ModalWindow } from './ModalWindow';
 import { palette } from './palette';
 import { Text, TextInput } from './toolkit';
 
@@ -146,7 +147,7 @@ export function CountryList({ visible, selectedIso, onPick, onClose }: CountryLi
   };
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <ModalWindow visible={visible} animationType="slide" onRequestClose={onClose} label="Country code">
       <View style={[styles.sheet, { paddingTop: top, paddingBottom: bottom }]}>
         <View style={styles.head}>
           <Text style={styles.title}>Country code</Text>
@@ -158,6 +159,7 @@ export function CountryList({ visible, selectedIso, onPick, onClose }: CountryLi
           value={search}
           onChangeText={setSearch}
           placeholder="Search country"
+          maxLength={SEARCH_QUERY_MAX}
           placeholderTextColor={palette.faint}
           autoCorrect={false}
           autoCapitalize="none"
@@ -167,7 +169,7 @@ export function CountryList({ visible, selectedIso, onPick, onClose }: CountryLi
         {/* A row tapped while the keyboard is up picks at once. */}
         <ScrollView keyboardShouldPersistTaps="handled">{rows.map(renderRow)}</ScrollView>
       </View>
-    </Modal>
+    </ModalWindow>
   );
 }
 

@@ -4,6 +4,10 @@ import { StyleSheet, View, type LayoutChangeEvent, type TextStyle, type ViewStyl
 import type { ShrinkTextProps } from './ShrinkText';
 import { Text } from './toolkit';
 
+// A line does not narrow in exact step with its size (its letters' advances round), and a line fitted to
+// the exact share overflowed its box by a fraction of a pixel and took an ellipsis: a pixel is kept spare.
+const FIT_SLACK_PX = 1;
+
 /**
  * One line whose font shrinks, down to the given share, to fit its box. The browser cannot fit a
  * font by itself, so a hidden copy measures the line at its full size against the room it has.
@@ -13,7 +17,8 @@ export function ShrinkText({ minimumScale, style, children, ...props }: ShrinkTe
   const [natural, setNatural] = useState<number | null>(null);
   const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
   const fontSize = flat.fontSize ?? 14;
-  const scale = room && natural && natural > room ? Math.max(minimumScale, room / natural) : 1;
+  const scale =
+    room && natural && natural > room ? Math.max(minimumScale, (room - FIT_SLACK_PX) / natural) : 1;
   const width = (event: LayoutChangeEvent) => event.nativeEvent.layout.width;
   return (
     <View style={styles.box} onLayout={(event) => setRoom(width(event))}>
@@ -31,13 +36,13 @@ export function ShrinkText({ minimumScale, style, children, ...props }: ShrinkTe
 
 const styles = StyleSheet.create({
   box: { flexShrink: 1, minWidth: 0, maxWidth: '100%' },
-  // Wide enough that the copy is never squeezed, so it reports the line's full width; hidden, not just
-  // see-through, so that the page's text (and what a reader or a copy takes from it) holds the line once.
+  // In the flow but of no height, the full line makes the box as wide as it, up to the room there is:
+  // the room then stays what it is however small the shown line gets (a box as wide as the shown line
+  // narrowed with each shrink and took the line down to its least). Hidden, not just see-through, so
+  // that the page's text (and what a reader or a copy takes from it) holds the line once.
   measure: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 10000,
+    height: 0,
+    overflow: 'hidden',
     flexDirection: 'row',
     visibility: 'hidden',
   } as ViewStyle,

@@ -39,10 +39,16 @@ interface Toolkit {
 }
 
 /**
- * A copy of the toolkit whose Text and TextInput put "Inter" first. Every other export is read through
- * from the toolkit when used, so exports the toolkit computes lazily stay lazy.
+ * A copy of the toolkit whose Text and TextInput put "Inter" first (the face given, which names it).
+ * Every other export is read through from the toolkit when used, so exports the toolkit computes lazily
+ * stay lazy.
  */
-export function withInterDefault<T extends Toolkit>(toolkit: T, make: Make, scale = 1): T {
+export function withInterDefault<T extends Toolkit>(
+  toolkit: T,
+  make: Make,
+  scale = 1,
+  face: Readonly<{ fontFamily: string }> = INTER_STYLE,
+): T {
   const copy = {} as T;
   for (const key of Object.getOwnPropertyNames(toolkit)) {
     if (key === 'Text' || key === 'TextInput') continue;
@@ -63,7 +69,7 @@ export function withInterDefault<T extends Toolkit>(toolkit: T, make: Make, scal
         scale !== 1 && style != null
           ? scaledTextStyle(style, scale, (s) => toolkit.StyleSheet.flatten(s))
           : style;
-      return make(Base, { ...props, style: scaled == null ? INTER_STYLE : [INTER_STYLE, scaled] });
+      return make(Base, { ...props, style: scaled == null ? face : [face, scaled] });
     };
     Wrapped.displayName = name;
     // The toolkit tracks the focused input through this object; code that reaches it via the wrapper must still find it.

@@ -8,3 +8,8 @@ export function openShareSheet(message: string): void {
     // A build without a share sheet offers none.
   }
 }
+
+/** Whether there is a share sheet to offer: the phone always has one. */
+export function hasShareSheet(): boolean {
+  return true;
+}

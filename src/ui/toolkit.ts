@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import * as ReactNative from 'react-native';
 
 import { textScaleFor, withInterDefault } from './interText';
+import { TEXT_FACE } from './textFace';
 
 const kit = withInterDefault(
   ReactNative,
@@ -11,6 +12,7 @@ const kit = withInterDefault(
     os: ReactNative.Platform.OS,
     isPad: ReactNative.Platform.OS === 'ios' ? (ReactNative.Platform as { isPad?: boolean }).isPad : false,
   }),
+  TEXT_FACE,
 );
 
 export * from 'react-native';

@@ -110,12 +110,14 @@ export function anEngine(overrides: Partial<EngineDeps> = {}) {
           url: 'wss://media.test',
           token: `room-token-${started}`,
           conversationType: startAnswerType,
+          ...(startAnswerMedia ? { media: startAnswerMedia } : {}),
         };
       }
       return undefined;
     }),
   };
   let startAnswerType = 'dm';
+  let startAnswerMedia: string | null = null;
   const now = () => Date.now();
   const media = createFakeMediaStack();
   let faceTracker: FaceTrackerNative | null = null;
@@ -181,6 +183,10 @@ export function anEngine(overrides: Partial<EngineDeps> = {}) {
     /** The conversation type the start requests answer with. */
     setConversationType(type: string) {
       startAnswerType = type;
+    },
+    /** The media path the start requests name (none: the media server's). */
+    setStartMedia(media: string | null) {
+      startAnswerMedia = media;
     },
     events: () => reports.map((r) => r.event),
   };

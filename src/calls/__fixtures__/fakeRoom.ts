@@ -8,6 +8,7 @@ import {
   type CameraOptions,
   type ConnectionState,
   type LocalRoomParticipant,
+  type MediaPath,
   type MediaRoom,
   type MediaRoomOptions,
   type MediaStack,
@@ -519,12 +520,15 @@ export class FakeAudioSession implements AudioSession {
 /** A media stack over fake rooms: each room the engine makes is kept, newest last. */
 export function createFakeMediaStack(options: FakeRoomOptions & { prepare?: (room: FakeRoom) => void } = {}) {
   const rooms: FakeRoom[] = [];
+  /** The media path each room was made for, in the rooms' order. */
+  const paths: MediaPath[] = [];
   const audioSession = new FakeAudioSession();
   let prepare = options.prepare;
   const stack: MediaStack = {
-    createRoom(roomOptions) {
+    createRoom(roomOptions, path) {
       const room = new FakeRoom(roomOptions, options);
       rooms.push(room);
+      paths.push(path);
       prepare?.(room);
       return room;
     },
@@ -533,6 +537,7 @@ export function createFakeMediaStack(options: FakeRoomOptions & { prepare?: (roo
   return {
     stack,
     rooms,
+    paths,
     audioSession,
     /** The room made last; fails when there is none yet. */
     get room(): FakeRoom {
@@ -548,12 +553,15 @@ export function createFakeMediaStack(options: FakeRoomOptions & { prepare?: (roo
     holdLoad() {
       const load = {
         loads: 0,
+        /** The path each load was asked for. */
+        paths: [] as MediaPath[],
         finish: () => undefined as void,
         fail: (_error: unknown) => undefined as void,
       };
-      stack.load = () =>
+      stack.load = (path) =>
         new Promise<void>((resolve, reject) => {
           load.loads += 1;
+          load.paths.push(path);
           load.finish = resolve;
           load.fail = reject;
         });

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { HttpError, type Api } from '@/api/client';
 import { SCENARIO_FILES } from '@/../devserver/scenarios';
 import { liveApi, signIn, tokenHolder } from '@/test/liveApi';
-import { anAttachment } from '@/test/builders';
+import { anAttachment, NASTY } from '@/test/builders';
 import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { MessageAttachment } from '../MessageAttachment';
@@ -170,5 +170,18 @@ describe('a document row', () => {
     expect(
       await screen.findByTestId('attachment-file-error', { includeHiddenElements: true }),
     ).toHaveTextContent('It is no longer available.');
+  });
+
+  test('draws a name that reverses itself as plain text, and opens the document under the name as sent', () => {
+    mockOpen.mockImplementation(() => new Promise(() => undefined));
+    render(
+      <MessageAttachment
+        attachment={anAttachment({ mime: 'application/pdf', originalName: NASTY.reversedFileName })}
+      />,
+    );
+    expect(screen.getByText('Q3 redro.pdf', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('attachment-file').props.accessibilityLabel).toBe('Open Q3 redro.pdf');
+    fireEvent.press(screen.getByTestId('attachment-file'));
+    expect(mockOpen.mock.lastCall![0]).toMatchObject({ originalName: NASTY.reversedFileName });
   });
 });

@@ -211,6 +211,7 @@ describe('sending a batch', () => {
     const { open, live } = await rig();
     const view = open();
     await ready();
+    expect(text('share-search').props.maxLength).toBe(100);
     expect(text('share-item-0')).toBeTruthy();
     expect(summary()).toHaveTextContent('2 items to send.');
     await type('share-caption', 'From the garden');

@@ -1,4 +1,4 @@
-import { aConversationSummary } from '@/test/builders';
+import { aConversationSummary, NASTY } from '@/test/builders';
 
 import type { ShareItemStatus, ShareSendResult } from '../shareLoops';
 import type { ShareManifest } from '../shareModel';
@@ -203,6 +203,17 @@ describe('the summary line and the send button', () => {
     expect(shareView(input({ items, fieldText: 'Hi' })).captionWith).toBe('file-1');
     expect(shareView(input({ items, fieldText: ' ' })).captionWith).toBeNull();
     expect(shareView(input({ items: [item('0')], fieldText: 'Hi' })).captionWith).toBeNull();
+  });
+
+  test('an item whose name reverses itself is named plain where the screen says it', () => {
+    const reversed = { ...item('1'), name: NASTY.reversedFileName };
+    expect(shareView(input({ items: [reversed, item('2')], fieldText: 'Hi' })).captionWith).toBe(
+      'Q3 redro.pdf',
+    );
+    const video = { ...item('1', { kind: 'video' }), name: NASTY.reversedFileName };
+    expect(partLine(video, 361_000, undefined, undefined, NO_PROGRESS, [A])?.label).toBe(
+      'Choose a part of Q3 redro.pdf',
+    );
   });
 });
 

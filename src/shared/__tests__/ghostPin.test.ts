@@ -171,11 +171,11 @@ describe('the turn-on body', () => {
     expect(GhostOnBody.safeParse(body).success).toBe(ok);
   });
 
-  test('a PIN without a password is refused on the password, asking for it', () => {
+  test('a PIN without a password is refused on the password, as "required"', () => {
     const result = GhostOnBody.safeParse({ pin: '1234' });
     expect(result.success).toBe(false);
     expect(result.error?.issues).toEqual([
-      expect.objectContaining({ path: ['password'], message: 'Enter your Tovi password.' }),
+      expect.objectContaining({ path: ['password'], message: 'required' }),
     ]);
   });
 });

@@ -50,6 +50,7 @@ function openAt(url: string, token: string | null) {
 describe('a screen that needs a session', () => {
   test.each([
     ['the console', '/admin', '/admin'],
+    ['the console at a flagged file', `/admin?tab=safety&flag=${ID}`, `/admin?tab=safety&flag=${ID}`],
     ['a conversation', `/chat/${ID}`, `/chat/${ID}`],
     ['a conversation whose id is not one', '/chat/nothing', null],
   ])('%s opened without one leads to sign-in, remembering where to come back to', (_name, url, back) => {

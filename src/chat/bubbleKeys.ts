@@ -1,0 +1,11 @@
+import type { PressableProps } from 'react-native';
+
+/** On the phone a bubble's menu opens by its long press alone; screen readers offer that as an action. */
+export function useMenuKeys(
+  _openMenu: (() => void) | undefined,
+  _ownPress: boolean,
+): Partial<PressableProps> {
+  return NO_KEYS;
+}
+
+const NO_KEYS: Partial<PressableProps> = {};
