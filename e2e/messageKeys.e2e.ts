@@ -75,6 +75,18 @@ function listExtent(): [number, number] {
   return scroller ? [scroller.scrollTop, scroller.scrollHeight] : [0, 0];
 }
 
+/** Presses Tab until the element of test id `id` has the focus. */
+async function tabTo(page: Page, id: string) {
+  for (let presses = 0; (await focusedId(page)) !== id; presses += 1) {
+    assert.ok(presses < 20, `Tab reaches ${id}`);
+    await page.keyboard.press('Tab');
+  }
+}
+
+/** Whether the focus is inside the window (the dialog) that holds this element. */
+const focusInWindowOf = (target: Locator) =>
+  target.evaluate((node) => node.closest('[role="dialog"]')?.contains(document.activeElement) === true);
+
 /**
  * Opens the menu of the focused bubble with `key`; the focus goes into the menu's window (onto the window
  * itself, whose first Tab reaches the first entry), and Escape brings it back.
@@ -84,12 +96,7 @@ async function opensAndComesBack(page: Page, target: Locator, menu: Locator, ope
   const id = await target.getAttribute('data-testid');
   await open();
   await menu.waitFor(WAIT);
-  assert.ok(
-    await menu.evaluate(
-      (sheet) => sheet.closest('[role="dialog"]')?.contains(document.activeElement) === true,
-    ),
-    'the menu takes the focus',
-  );
+  assert.ok(await focusInWindowOf(menu), 'the menu takes the focus');
   await page.keyboard.press('Escape');
   await menu.waitFor({ state: 'detached', ...WAIT });
   assert.equal(await focusedId(page), id, 'the focus is back on the bubble');
@@ -191,12 +198,8 @@ describe('messages with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await menu.waitFor(WAIT);
     await audit(page, 'the message menu opened from the keyboard');
-    const reply = page.getByTestId('menu-reply');
-    for (let presses = 0; (await focusedId(page)) !== 'menu-reply'; presses += 1) {
-      assert.ok(presses < 20, 'Tab reaches "Reply"');
-      await page.keyboard.press('Tab');
-    }
-    await reply.press('Enter');
+    await tabTo(page, 'menu-reply');
+    await page.getByTestId('menu-reply').press('Enter');
     await page.getByTestId('reply-bar').getByText('Replying to Ben Okafor').waitFor(WAIT);
     assert.equal(await menu.count(), 0);
     assert.deepEqual(errors, []);
@@ -219,6 +222,47 @@ describe('messages with the keyboard alone', () => {
     await page.getByTestId(`message-${THREAD.deletedReply}`).focus();
     await page.keyboard.press('Enter');
     await nextFrame(page);
+    assert.equal(await menu.count(), 0);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+});
+
+describe('the conversation list with the keyboard alone', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(() => browser.close());
+
+  test('a focused row opens its menu by Shift+F10, the menu key and a right-click, and Enter opens the conversation', async () => {
+    await resetServer('conversation');
+    const { page, errors } = await openPage(browser, DESK);
+    await openSignedIn(page, 'ada@tovi.test', '/chat');
+    const rowId = `conversation-row-${DM}`;
+    const row = page.getByTestId(rowId);
+    const menu = page.getByTestId('conversation-menu-sheet');
+    await row.waitFor(WAIT);
+    for (const key of ['Shift+F10', 'ContextMenu']) {
+      await opensAndComesBack(page, row, menu, () => page.keyboard.press(key));
+    }
+    await opensAndComesBack(page, row, menu, () => row.click({ button: 'right' }));
+
+    // Its mute entry puts the mute sheet in the menu's place, which gives the focus back to the row.
+    await row.focus();
+    await page.keyboard.press('ContextMenu');
+    await menu.waitFor(WAIT);
+    await audit(page, 'the conversation menu opened from the keyboard');
+    await tabTo(page, 'menu-mute');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('mute-sheet').waitFor(WAIT);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('mute-sheet').waitFor({ state: 'detached', ...WAIT });
+    assert.equal(await focusedId(page), rowId);
+
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**/chat/${DM}`, WAIT);
+    await page.getByTestId('message-list').waitFor(WAIT);
     assert.equal(await menu.count(), 0);
     assert.deepEqual(errors, []);
     await page.context().close();
