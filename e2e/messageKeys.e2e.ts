@@ -10,7 +10,7 @@ import { nextFrame, whenStill } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
 import { openSignedIn, tokenOf, WAIT } from './session';
 
-const { dm: DM } = SEED_IDS;
+const { dm: DM, family: FAMILY } = SEED_IDS;
 const BUBBLE_ID = /^message-[0-9a-f-]{36}$/;
 // A wide window and no touch: the keyboard alone, as at a desk.
 const DESK = { viewport: { width: 1280, height: 800 } };
@@ -225,6 +225,54 @@ describe('messages with the keyboard alone', () => {
     assert.equal(await menu.count(), 0);
     assert.deepEqual(errors, []);
     await page.context().close();
+  });
+
+  test('Enter opens a link card, a link in a message and a thread link as a click would, and no menu', async () => {
+    await resetServer('conversation');
+    const { page, errors } = await openPage(browser, DESK);
+    // The outside site answers from here: this machine has no way out.
+    await page
+      .context()
+      .route('https://example.test/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Sourdough</title>' }),
+      );
+    await openSignedIn(page, 'ada@tovi.test', `/chat/${DM}`);
+    const card = page.getByTestId(`message-${IDS.recipe}`).getByTestId('link-preview');
+    await card.waitFor(WAIT);
+    await card.focus();
+    const outside = page.context().waitForEvent('page', WAIT);
+    await page.keyboard.press('Enter');
+    const tab = await outside;
+    assert.match(tab.url(), /example\.test\/recipes\/sourdough/);
+    await tab.close();
+    assert.equal(
+      await page.getByTestId('message-menu').count(),
+      0,
+      'the bubble around the card opens no menu',
+    );
+
+    // A link of the app's own opens its screen in place.
+    await page
+      .getByTestId('message-link')
+      .filter({ hasText: `tovi.app/chat/${FAMILY}` })
+      .focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**/chat/${FAMILY}`, WAIT);
+    await page.getByTestId('conversation-title').getByText('Family').waitFor(WAIT);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+
+    await resetServer('thread');
+    const inThreads = await openPage(browser, DESK);
+    await openSignedIn(inThreads.page, 'ada@tovi.test', `/chat/${THREAD.group}`);
+    const threadLink = inThreads.page.getByTestId(`thread-link-${THREAD.root}`);
+    await threadLink.waitFor(WAIT);
+    await threadLink.focus();
+    await inThreads.page.keyboard.press('Enter');
+    await inThreads.page.waitForURL(`**/chat/${THREAD.group}/thread/${THREAD.root}`, WAIT);
+    await inThreads.page.getByTestId('thread-list').waitFor(WAIT);
+    assert.deepEqual(inThreads.errors, []);
+    await inThreads.page.context().close();
   });
 });
 
