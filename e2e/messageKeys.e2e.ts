@@ -274,6 +274,49 @@ describe('messages with the keyboard alone', () => {
     assert.deepEqual(inThreads.errors, []);
     await inThreads.page.context().close();
   });
+
+  test('a sheet that takes the menu’s place, or another sheet’s, gives the focus back to what opened the first', async () => {
+    await resetServer('conversation');
+    const { page, errors } = await openPage(browser, DESK);
+    await openSignedIn(page, 'ada@tovi.test', `/chat/${DM}`);
+    const recipe = page.getByTestId(`message-${IDS.recipe}`);
+    await recipe.waitFor(WAIT);
+    // The report sheet's field takes the focus as the sheet shows; the block sheet takes it on itself.
+    for (const [entry, sheetId] of [
+      ['menu-report', 'report-sheet'],
+      ['menu-block', 'block-sheet'],
+    ] as const) {
+      await recipe.focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('message-menu').waitFor(WAIT);
+      await tabTo(page, entry);
+      await page.keyboard.press('Enter');
+      const sheet = page.getByTestId(sheetId);
+      await sheet.waitFor(WAIT);
+      assert.ok(await focusInWindowOf(sheet), `the ${sheetId} takes the focus`);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached', ...WAIT });
+      assert.equal(
+        await focusedId(page),
+        `message-${IDS.recipe}`,
+        `the ${sheetId} gives it back to the bubble`,
+      );
+    }
+
+    // The personal chat's title opens the other person's sheet, and its "Report" the report sheet.
+    const title = page.getByTestId('conversation-title');
+    await title.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('alias-backdrop').waitFor(WAIT);
+    await tabTo(page, 'header-report');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('report-sheet').waitFor(WAIT);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('report-sheet').waitFor({ state: 'detached', ...WAIT });
+    assert.equal(await focusedId(page), 'conversation-title');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
 });
 
 describe('the conversation list with the keyboard alone', () => {
