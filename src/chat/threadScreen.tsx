@@ -28,6 +28,7 @@ import { isNewDay } from '@/shared/texts';
 import { typingLabel, typingWho } from '@/shared/typing';
 import { BackButton } from '@/ui/BackButton';
 import { ChatType, ComposerSize, composerStyles } from '@/ui/composerLayout';
+import { CopiedPill } from '@/ui/CopiedPill';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useTabInReadingOrder } from '@/ui/readingOrder';
@@ -43,7 +44,6 @@ import {
   MEMBERS_STALE_MS,
   messagesPath,
 } from './conversationData';
-import { CopiedPill } from './CopiedPill';
 import type { EditFailure, EditVariables } from './editMessage';
 import { MessageBubble } from './MessageBubble';
 import { RowGap } from './MessageRow';
