@@ -116,6 +116,7 @@ function Quote({
   return (
     <Pressable
       testID="message-quote"
+      accessibilityRole="button"
       onPress={onJumpTo ? () => onJumpTo(replyTo.id) : undefined}
       disabled={!onJumpTo}
       style={[bubbleStyles.quote, mine ? bubbleStyles.quoteMine : bubbleStyles.quoteTheirs]}

@@ -441,11 +441,12 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
           <BackButton onPress={goBack} />
           {/*
             The whole block answers a tap, the line under the title too; the button screen readers
-            meet holds the title alone, so that its name "Open <title>" holds all it shows.
+            and the Tab key meet holds the title alone, so that its name "Open <title>" holds all it
+            shows. The block itself is no stop: the web toolkit makes every pressable one unless told.
           */}
           <Pressable
             accessible={false}
-            focusable={false}
+            tabIndex={-1}
             disabled={conversation === undefined}
             onPress={openGroup}
             style={styles.titleBlock}
