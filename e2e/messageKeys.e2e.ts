@@ -358,4 +358,21 @@ describe('the conversation list with the keyboard alone', () => {
     assert.deepEqual(errors, []);
     await page.context().close();
   });
+
+  test('a focused group card of the Communities tab opens the same menu by the menu key and a right-click', async () => {
+    await resetServer('conversation');
+    const { page, errors } = await openPage(browser, DESK);
+    await openSignedIn(page, 'ada@tovi.test', '/community');
+    const card = page.getByTestId(`conversation-row-${IDS.managedRoom}`);
+    const menu = page.getByTestId('conversation-menu-sheet');
+    await card.waitFor(WAIT);
+    await opensAndComesBack(page, card, menu, () => page.keyboard.press('ContextMenu'));
+    await opensAndComesBack(page, card, menu, () => card.click({ button: 'right' }));
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**/chat/${IDS.managedRoom}`, WAIT);
+    assert.equal(await menu.count(), 0);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
 });

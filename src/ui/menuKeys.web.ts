@@ -1,6 +1,5 @@
 import { useMemo, useRef } from 'react';
-import type { PressableProps } from 'react-native';
-
+import type { MenuKeyProps } from './menuKeys';
 import { plainKey, type WebKeyEvent } from './webKeys';
 
 /** The keys that ask for a context menu, wherever the focus is inside the control. */
@@ -15,7 +14,7 @@ const asksForMenu = (event: WebKeyEvent) =>
  * link, a file, a voice note) keeps its own Enter and Space. Enter and Space open the menu as they
  * are let go: opened at once, the key's release or repeat would land on the menu's first entry.
  */
-export function useMenuKeys(openMenu: (() => void) | undefined, ownPress: boolean): Partial<PressableProps> {
+export function useMenuKeys(openMenu: (() => void) | undefined, ownPress: boolean): MenuKeyProps {
   const held = useRef<string | null>(null);
   return useMemo(() => {
     if (!openMenu) return {};
@@ -48,6 +47,6 @@ export function useMenuKeys(openMenu: (() => void) | undefined, ownPress: boolea
       },
     };
     // The web build's pressables take these events; the phone's types do not name them.
-    return keys as Partial<PressableProps>;
+    return keys as MenuKeyProps;
   }, [openMenu, ownPress]);
 }
