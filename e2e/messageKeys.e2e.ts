@@ -10,7 +10,7 @@ import { nextFrame, whenStill } from './gestures';
 import { e2eOrigin, launchBrowser, openPage, resetServer } from './harness';
 import { openSignedIn, tokenOf, WAIT } from './session';
 
-const { dm: DM } = SEED_IDS;
+const { dm: DM, family: FAMILY } = SEED_IDS;
 const BUBBLE_ID = /^message-[0-9a-f-]{36}$/;
 // A wide window and no touch: the keyboard alone, as at a desk.
 const DESK = { viewport: { width: 1280, height: 800 } };
@@ -75,6 +75,18 @@ function listExtent(): [number, number] {
   return scroller ? [scroller.scrollTop, scroller.scrollHeight] : [0, 0];
 }
 
+/** Presses Tab until the element of test id `id` has the focus. */
+async function tabTo(page: Page, id: string) {
+  for (let presses = 0; (await focusedId(page)) !== id; presses += 1) {
+    assert.ok(presses < 20, `Tab reaches ${id}`);
+    await page.keyboard.press('Tab');
+  }
+}
+
+/** Whether the focus is inside the window (the dialog) that holds this element. */
+const focusInWindowOf = (target: Locator) =>
+  target.evaluate((node) => node.closest('[role="dialog"]')?.contains(document.activeElement) === true);
+
 /**
  * Opens the menu of the focused bubble with `key`; the focus goes into the menu's window (onto the window
  * itself, whose first Tab reaches the first entry), and Escape brings it back.
@@ -84,12 +96,7 @@ async function opensAndComesBack(page: Page, target: Locator, menu: Locator, ope
   const id = await target.getAttribute('data-testid');
   await open();
   await menu.waitFor(WAIT);
-  assert.ok(
-    await menu.evaluate(
-      (sheet) => sheet.closest('[role="dialog"]')?.contains(document.activeElement) === true,
-    ),
-    'the menu takes the focus',
-  );
+  assert.ok(await focusInWindowOf(menu), 'the menu takes the focus');
   await page.keyboard.press('Escape');
   await menu.waitFor({ state: 'detached', ...WAIT });
   assert.equal(await focusedId(page), id, 'the focus is back on the bubble');
@@ -191,12 +198,8 @@ describe('messages with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await menu.waitFor(WAIT);
     await audit(page, 'the message menu opened from the keyboard');
-    const reply = page.getByTestId('menu-reply');
-    for (let presses = 0; (await focusedId(page)) !== 'menu-reply'; presses += 1) {
-      assert.ok(presses < 20, 'Tab reaches "Reply"');
-      await page.keyboard.press('Tab');
-    }
-    await reply.press('Enter');
+    await tabTo(page, 'menu-reply');
+    await page.getByTestId('menu-reply').press('Enter');
     await page.getByTestId('reply-bar').getByText('Replying to Ben Okafor').waitFor(WAIT);
     assert.equal(await menu.count(), 0);
     assert.deepEqual(errors, []);
@@ -219,6 +222,155 @@ describe('messages with the keyboard alone', () => {
     await page.getByTestId(`message-${THREAD.deletedReply}`).focus();
     await page.keyboard.press('Enter');
     await nextFrame(page);
+    assert.equal(await menu.count(), 0);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('Enter opens a link card, a link in a message and a thread link as a click would, and no menu', async () => {
+    await resetServer('conversation');
+    const { page, errors } = await openPage(browser, DESK);
+    // The outside site answers from here: this machine has no way out.
+    await page
+      .context()
+      .route('https://example.test/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Sourdough</title>' }),
+      );
+    await openSignedIn(page, 'ada@tovi.test', `/chat/${DM}`);
+    const card = page.getByTestId(`message-${IDS.recipe}`).getByTestId('link-preview');
+    await card.waitFor(WAIT);
+    await card.focus();
+    const outside = page.context().waitForEvent('page', WAIT);
+    await page.keyboard.press('Enter');
+    const tab = await outside;
+    assert.match(tab.url(), /example\.test\/recipes\/sourdough/);
+    await tab.close();
+    assert.equal(
+      await page.getByTestId('message-menu').count(),
+      0,
+      'the bubble around the card opens no menu',
+    );
+
+    // A link of the app's own opens its screen in place.
+    await page
+      .getByTestId('message-link')
+      .filter({ hasText: `tovi.app/chat/${FAMILY}` })
+      .focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**/chat/${FAMILY}`, WAIT);
+    await page.getByTestId('conversation-title').getByText('Family').waitFor(WAIT);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+
+    await resetServer('thread');
+    const inThreads = await openPage(browser, DESK);
+    await openSignedIn(inThreads.page, 'ada@tovi.test', `/chat/${THREAD.group}`);
+    const threadLink = inThreads.page.getByTestId(`thread-link-${THREAD.root}`);
+    await threadLink.waitFor(WAIT);
+    await threadLink.focus();
+    await inThreads.page.keyboard.press('Enter');
+    await inThreads.page.waitForURL(`**/chat/${THREAD.group}/thread/${THREAD.root}`, WAIT);
+    await inThreads.page.getByTestId('thread-list').waitFor(WAIT);
+    assert.deepEqual(inThreads.errors, []);
+    await inThreads.page.context().close();
+  });
+
+  test('a sheet that takes the menu’s place, or another sheet’s, gives the focus back to what opened the first', async () => {
+    await resetServer('conversation');
+    const { page, errors } = await openPage(browser, DESK);
+    await openSignedIn(page, 'ada@tovi.test', `/chat/${DM}`);
+    const recipe = page.getByTestId(`message-${IDS.recipe}`);
+    await recipe.waitFor(WAIT);
+    // The report sheet's field takes the focus as the sheet shows; the block sheet takes it on itself.
+    for (const [entry, sheetId] of [
+      ['menu-report', 'report-sheet'],
+      ['menu-block', 'block-sheet'],
+    ] as const) {
+      await recipe.focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('message-menu').waitFor(WAIT);
+      await tabTo(page, entry);
+      await page.keyboard.press('Enter');
+      const sheet = page.getByTestId(sheetId);
+      await sheet.waitFor(WAIT);
+      assert.ok(await focusInWindowOf(sheet), `the ${sheetId} takes the focus`);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached', ...WAIT });
+      assert.equal(
+        await focusedId(page),
+        `message-${IDS.recipe}`,
+        `the ${sheetId} gives it back to the bubble`,
+      );
+    }
+
+    // The personal chat's title opens the other person's sheet, and its "Report" the report sheet.
+    const title = page.getByTestId('conversation-title');
+    await title.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('alias-backdrop').waitFor(WAIT);
+    await tabTo(page, 'header-report');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('report-sheet').waitFor(WAIT);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('report-sheet').waitFor({ state: 'detached', ...WAIT });
+    assert.equal(await focusedId(page), 'conversation-title');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+});
+
+describe('the conversation list with the keyboard alone', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(() => browser.close());
+
+  test('a focused row opens its menu by Shift+F10, the menu key and a right-click, and Enter opens the conversation', async () => {
+    await resetServer('conversation');
+    const { page, errors } = await openPage(browser, DESK);
+    await openSignedIn(page, 'ada@tovi.test', '/chat');
+    const rowId = `conversation-row-${DM}`;
+    const row = page.getByTestId(rowId);
+    const menu = page.getByTestId('conversation-menu-sheet');
+    await row.waitFor(WAIT);
+    for (const key of ['Shift+F10', 'ContextMenu']) {
+      await opensAndComesBack(page, row, menu, () => page.keyboard.press(key));
+    }
+    await opensAndComesBack(page, row, menu, () => row.click({ button: 'right' }));
+
+    // Its mute entry puts the mute sheet in the menu's place, which gives the focus back to the row.
+    await row.focus();
+    await page.keyboard.press('ContextMenu');
+    await menu.waitFor(WAIT);
+    await audit(page, 'the conversation menu opened from the keyboard');
+    await tabTo(page, 'menu-mute');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('mute-sheet').waitFor(WAIT);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('mute-sheet').waitFor({ state: 'detached', ...WAIT });
+    assert.equal(await focusedId(page), rowId);
+
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**/chat/${DM}`, WAIT);
+    await page.getByTestId('message-list').waitFor(WAIT);
+    assert.equal(await menu.count(), 0);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('a focused group card of the Communities tab opens the same menu by the menu key and a right-click', async () => {
+    await resetServer('conversation');
+    const { page, errors } = await openPage(browser, DESK);
+    await openSignedIn(page, 'ada@tovi.test', '/community');
+    const card = page.getByTestId(`conversation-row-${IDS.managedRoom}`);
+    const menu = page.getByTestId('conversation-menu-sheet');
+    await card.waitFor(WAIT);
+    await opensAndComesBack(page, card, menu, () => page.keyboard.press('ContextMenu'));
+    await opensAndComesBack(page, card, menu, () => card.click({ button: 'right' }));
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**/chat/${IDS.managedRoom}`, WAIT);
     assert.equal(await menu.count(), 0);
     assert.deepEqual(errors, []);
     await page.context().close();

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import { apiPath } from '@/api/paths';
 import { INVITES_KEY } from '@/realtime/queryKeys';
+import { CopiedNotice } from '@/ui/CopiedNotice';
 import { failureSentence } from '@/ui/failureSentence';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
@@ -225,6 +226,7 @@ export function createInviteFriends(deps: InviteFriendsDeps) {
           ) : null}
           {body}
         </ScrollView>
+        <CopiedNotice />
       </View>
     );
   };

@@ -21,6 +21,7 @@ import { AvatarButton } from '@/ui/AvatarButton';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { Field } from '@/ui/Field';
 import { formStyles } from '@/ui/formStyles';
+import { linkKeys } from '@/ui/linkKeys';
 import { palette } from '@/ui/palette';
 import { PermissionCard } from '@/ui/PermissionCard';
 import { useColumnInset, useScreenInsets } from '@/ui/screenInsets';
@@ -581,6 +582,7 @@ function SettingRow({
     <Pressable
       accessibilityRole={link ? 'link' : 'button'}
       onPress={onPress}
+      {...(link ? linkKeys(onPress) : null)}
       style={({ pressed }) => [styles.row, pressed && styles.pressedRow]}
       testID={testID}
     >

@@ -22,6 +22,7 @@ import { kindNoun, safetyFlagHref } from '@/shared/safetyFlags';
 import { chatListPath, meetingTabShown } from '@/shared/tabRules';
 import { quotedName } from '@/shared/texts';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
+import { linkKeys } from '@/ui/linkKeys';
 import { palette } from '@/ui/palette';
 import {
   ActivityIndicator,
@@ -210,6 +211,7 @@ function SafetyAlertCard({
             testID={ids('safety-alert-review')}
             accessibilityRole="link"
             onPress={() => onReview(flagId)}
+            {...linkKeys(() => onReview(flagId))}
             style={styles.action}
           >
             <Text style={styles.actionText}>Review</Text>

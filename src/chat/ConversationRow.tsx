@@ -13,6 +13,7 @@ import { badgeText } from '@/shared/formatters';
 import type { ConversationSummary, LastMessage } from '@/shared/records';
 import { Avatar } from '@/ui/Avatar';
 import { FontIcon } from '@/ui/FontIcon';
+import { useMenuKeys } from '@/ui/menuKeys';
 import { palette } from '@/ui/palette';
 import { LONG_PRESS_MS } from '@/ui/pressTiming';
 import { countRowRender } from '@/ui/rowRenders';
@@ -227,12 +228,17 @@ function ConversationRowImpl({
     if (!swiping.current) onOpen(id);
   }, [onOpen, id]);
   const longPressAction = onMenu ?? onDelete;
-  const onLongPress = useCallback(() => {
-    if (swiping.current) return;
-    held.current = true;
+  const runLongPressAction = useCallback(() => {
     if (onMenu) onMenu(conversation);
     else if (onDelete) void onDelete(conversation);
   }, [onMenu, onDelete, conversation]);
+  const onLongPress = useCallback(() => {
+    if (swiping.current) return;
+    held.current = true;
+    runLongPressAction();
+  }, [runLongPressAction]);
+  // What the long press opens, the menu keys and a right-click open too; Enter keeps opening the conversation.
+  const menuKeys = useMenuKeys(longPressAction ? runLongPressAction : undefined, true);
   const dragStarted = useCallback(() => {
     swiping.current = true;
     dragging.current = true;
@@ -304,6 +310,7 @@ function ConversationRowImpl({
       onPress={onPress}
       onLongPress={longPressAction ? onLongPress : undefined}
       delayLongPress={longPressAction ? LONG_PRESS_MS : undefined}
+      {...menuKeys}
       style={styles.row}
     >
       {content}

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { CONVERSATIONS_KEY } from '@/realtime/queryKeys';
+import { linkKeys } from '@/ui/linkKeys';
 import { palette } from '@/ui/palette';
 import { StyleSheet, Text } from '@/ui/toolkit';
 
@@ -34,22 +35,23 @@ export function LinkedText({ body, style, mine, onLongPress, openLink = openMess
   if (!parts.some((part) => part.kind === 'link')) return <Text style={style}>{body}</Text>;
   return (
     <Text style={style}>
-      {parts.map((part, index) =>
-        part.kind === 'text' ? (
-          part.text
-        ) : (
+      {parts.map((part, index) => {
+        if (part.kind === 'text') return part.text;
+        const open = () => void openLink(part.url, afterJoin);
+        return (
           <Text
             key={index}
             accessibilityRole="link"
             testID="message-link"
             style={mine ? styles.linkMine : styles.linkTheirs}
-            onPress={() => void openLink(part.url, afterJoin)}
+            onPress={open}
+            {...linkKeys(open)}
             onLongPress={onLongPress}
           >
             {part.text}
           </Text>
-        ),
-      )}
+        );
+      })}
     </Text>
   );
 }

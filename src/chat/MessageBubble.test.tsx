@@ -15,6 +15,7 @@ import {
   OTHER_ID,
 } from '@/test/builders';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
+import { webTabStops } from '@/test/webTabStops';
 import { palette } from '@/ui/palette';
 import { Text } from '@/ui/toolkit';
 
@@ -137,12 +138,15 @@ describe('forwarded messages and quotes', () => {
     expect(screen.getByText('↪ Forwarded')).toBeTruthy();
   });
 
-  test('a quote names its sender through the aliases and jumps to the quoted message', () => {
+  test('a quote names its sender through the aliases, is a stop named by its words, and jumps to the quoted message', () => {
     const replyTo = aReplyTo({ body: 'Are we still on?' });
     const onJumpTo = jest.fn();
     draw({ message: aMessage({ replyTo }), onJumpTo, nameFor: (_id, name) => `${name} (Cousin)` });
     const quote = screen.getByTestId('message-quote');
     expect(quote).toHaveTextContent('Ben Okafor (Cousin)Are we still on?');
+    expect(webTabStops(quote)).toEqual([
+      { testID: 'message-quote', role: 'button', name: 'Ben Okafor (Cousin)Are we still on?' },
+    ]);
     fireEvent.press(quote);
     expect(onJumpTo).toHaveBeenCalledWith(replyTo.id);
   });

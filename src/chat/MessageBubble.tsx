@@ -5,11 +5,11 @@ import { prettyCode } from '@/shared/communitySearch';
 import type { Message } from '@/shared/records';
 import { dayLabel, messagePreview, messageTime } from '@/shared/texts';
 import { ChatType } from '@/ui/composerLayout';
+import { useMenuKeys } from '@/ui/menuKeys';
 import { palette } from '@/ui/palette';
 import { READING_ROW } from '@/ui/readingOrder';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from '@/ui/toolkit';
 
-import { useMenuKeys } from './bubbleKeys';
 import { BubbleAttachment, BubbleReactions } from './bubbleSlots';
 import { callBubbleSpoken, callBubbleText, callPlaceOf, type CallPlace } from './callBubble';
 import { LinkedText } from './LinkedText';
@@ -116,6 +116,7 @@ function Quote({
   return (
     <Pressable
       testID="message-quote"
+      accessibilityRole="button"
       onPress={onJumpTo ? () => onJumpTo(replyTo.id) : undefined}
       disabled={!onJumpTo}
       style={[bubbleStyles.quote, mine ? bubbleStyles.quoteMine : bubbleStyles.quoteTheirs]}

@@ -5,6 +5,7 @@ import type { Message } from '@/shared/records';
 import { isShareable } from '@/shared/records';
 import { isNewDay } from '@/shared/texts';
 import { ChatType } from '@/ui/composerLayout';
+import { linkKeys } from '@/ui/linkKeys';
 import { palette } from '@/ui/palette';
 import { countRowRender } from '@/ui/rowRenders';
 import { Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
@@ -41,11 +42,13 @@ function ThreadLink({
   onOpen: (messageId: string) => void;
 }) {
   const { base, fresh } = threadLinkParts(message.replyCount ?? 0, message.unreadReplyCount ?? 0);
+  const open = () => onOpen(message.id);
   return (
     <Pressable
       testID={`thread-link-${message.id}`}
       accessibilityRole="link"
-      onPress={() => onOpen(message.id)}
+      onPress={open}
+      {...linkKeys(open)}
       style={styles.threadLink}
     >
       <Text style={[styles.threadText, mine ? styles.threadTextMine : styles.threadTextTheirs]}>{base}</Text>

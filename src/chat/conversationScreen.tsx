@@ -28,6 +28,7 @@ import { MESSAGE_BODY_MAX } from '@/shared/limits';
 import type { Message } from '@/shared/records';
 import { typingLabel, typingWho } from '@/shared/typing';
 import { ComposerSize, composerStyles } from '@/ui/composerLayout';
+import { CopiedPill } from '@/ui/CopiedPill';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useTabInReadingOrder } from '@/ui/readingOrder';
@@ -45,7 +46,6 @@ import {
   type TextBody,
 } from './conversationData';
 import { createConversationCalls, type CallsPort } from './conversationCalls';
-import { CopiedPill } from './CopiedPill';
 import { ConversationScreenHeader } from './ConversationScreenHeader';
 import type { EditFailure, EditVariables } from './editMessage';
 import type { ForwardSheetProps } from './ForwardSheet';

@@ -2,8 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { copyText } from '@/shared/editRules';
 import type { Message } from '@/shared/records';
-
-export const COPIED_MS = 1500;
+import { COPIED_MS } from '@/ui/shareOrCopy';
 
 export interface CopyDeps {
   /** Resolves false, or fails, when the clipboard would not take the text. */

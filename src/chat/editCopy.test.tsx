@@ -14,7 +14,9 @@ import {
 import { deferred } from '@/test/deferred';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
-import { COPIED_MS, createCopyMessage } from './copyMessage';
+import { COPIED_MS } from '@/ui/shareOrCopy';
+
+import { createCopyMessage } from './copyMessage';
 import { createEditMessage, EDIT_FAILED_MESSAGE } from './editMessage';
 
 afterEach(() => clearQueryClients());

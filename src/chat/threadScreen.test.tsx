@@ -19,6 +19,7 @@ import type { ConversationSummary, Message } from '@/shared/records';
 import { holdAnswers } from '@/test/answerHolds';
 import { realFetch } from '@/test/devServer';
 import { threadHarness } from '@/test/threadScreenHarness';
+import { webTabStops } from '@/test/webTabStops';
 
 import { liveSocket } from '../../devserver/testing';
 import { THREAD_SCENARIO as IDS } from '../../devserver/threadScenario';
@@ -295,6 +296,19 @@ describe('the header', () => {
     expect(screen.getByTestId('thread-group-link').props.accessibilityLabel).toBe('Open the group');
     fireEvent.press(screen.getByTestId('thread-group-link'));
     expect(ada.openRoutes).toHaveBeenCalledWith([`/chat/${GROUP}`]);
+  });
+
+  test('every tab stop of the header has a role and a name: the block around the title is none', async () => {
+    open(await asAda());
+    await waitFor(() =>
+      expect(screen.getByTestId('thread-group-link').props.accessibilityState.disabled).toBe(false),
+    );
+    let header = screen.getByTestId('thread-title');
+    while (header.parent && within(header).queryByTestId('back-button') === null) header = header.parent;
+    expect(webTabStops(header)).toEqual([
+      { testID: 'back-button', role: 'button', name: 'Back' },
+      { testID: 'thread-group-link', role: 'button', name: 'Open Street party' },
+    ]);
   });
 
   test('a press on the line under the title opens the group too', async () => {

@@ -28,6 +28,7 @@ import { isNewDay } from '@/shared/texts';
 import { typingLabel, typingWho } from '@/shared/typing';
 import { BackButton } from '@/ui/BackButton';
 import { ChatType, ComposerSize, composerStyles } from '@/ui/composerLayout';
+import { CopiedPill } from '@/ui/CopiedPill';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { useTabInReadingOrder } from '@/ui/readingOrder';
@@ -43,7 +44,6 @@ import {
   MEMBERS_STALE_MS,
   messagesPath,
 } from './conversationData';
-import { CopiedPill } from './CopiedPill';
 import type { EditFailure, EditVariables } from './editMessage';
 import { MessageBubble } from './MessageBubble';
 import { RowGap } from './MessageRow';
@@ -441,11 +441,12 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
           <BackButton onPress={goBack} />
           {/*
             The whole block answers a tap, the line under the title too; the button screen readers
-            meet holds the title alone, so that its name "Open <title>" holds all it shows.
+            and the Tab key meet holds the title alone, so that its name "Open <title>" holds all it
+            shows. The block itself is no stop: the web toolkit makes every pressable one unless told.
           */}
           <Pressable
             accessible={false}
-            focusable={false}
+            tabIndex={-1}
             disabled={conversation === undefined}
             onPress={openGroup}
             style={styles.titleBlock}

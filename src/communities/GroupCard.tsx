@@ -8,6 +8,7 @@ import { Avatar } from '@/ui/Avatar';
 import { FontIcon } from '@/ui/FontIcon';
 import { GenderMark } from '@/ui/GenderMark';
 import { LiveBadge } from '@/ui/LiveBadge';
+import { useMenuKeys } from '@/ui/menuKeys';
 import { OverlayButton } from '@/ui/OverlayButton';
 import { palette } from '@/ui/palette';
 import { LONG_PRESS_MS } from '@/ui/pressTiming';
@@ -122,6 +123,8 @@ function GroupCardImpl({ conversation, onOpen, onRequestJoin, onDelete, onMenu }
     if (onMenu) onMenu(conversation);
     else if (onDelete) void onDelete(conversation);
   }, [onMenu, onDelete, conversation]);
+  // What the long press opens, the menu keys and a right-click open too; Enter keeps opening the group.
+  const menuKeys = useMenuKeys(longPress ? onLongPress : undefined, true);
 
   const content = (
     <>
@@ -175,6 +178,7 @@ function GroupCardImpl({ conversation, onOpen, onRequestJoin, onDelete, onMenu }
       onPress={onPress}
       onLongPress={longPress ? onLongPress : undefined}
       delayLongPress={longPress ? LONG_PRESS_MS : undefined}
+      {...menuKeys}
       style={styles.card}
       faceStyle={styles.face}
       pressedStyle={styles.pressed}

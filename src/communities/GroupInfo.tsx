@@ -1,11 +1,11 @@
-/** The group info screen on the app's REST client, mute change, private names, person sheets, session, tabs and share sheet. */
+/** The group info screen on the app's REST client, mute change, private names, person sheets, session, tabs and share sheet (the clipboard where there is none). */
 import { api } from '@/api/client';
 import { useSession } from '@/cache/useSession';
 import { AliasSheet, BlockSheet, ReportSheet } from '@/chat/personSheetsWiring';
 import { useAliases } from '@/realtime/useAliases';
 import { useNotificationMute } from '@/chat/useNotificationMute';
 import { openTab } from '@/navigation/openRoutesWiring';
-import { openShareSheet } from '@/ui/shareSheet';
+import { shareOrCopy } from '@/ui/shareOrCopyWiring';
 
 import { createAddPeople } from './groupMembers';
 import { GroupSettingsForm, JoinRequests } from './groupPieces';
@@ -17,7 +17,7 @@ export const GroupInfo = createGroupInfo({
   useAliases,
   useSession,
   openTab,
-  share: openShareSheet,
+  share: shareOrCopy,
   JoinRequests,
   GroupSettingsForm,
   AddPeople: createAddPeople({ api }),

@@ -5,7 +5,7 @@ import { api } from '@/api/client';
 import { useSession } from '@/cache/useSession';
 import type { AuditEntry } from '@/shared/communityRecords';
 import { openTab } from '@/navigation/openRoutesWiring';
-import { openShareSheet } from '@/ui/shareSheet';
+import { shareOrCopy } from '@/ui/shareOrCopyWiring';
 
 import { communityLogPath, createAlertsTab } from './consoleAlerts';
 import { createAdminsTab } from './consoleAdmins';
@@ -24,7 +24,7 @@ export const ManageCommunity = createManageCommunity({
   alertsLabel,
   AuditLogList,
   logPage,
-  GroupsTab: createGroupsTab({ api, share: openShareSheet, GroupSettingsForm }),
+  GroupsTab: createGroupsTab({ api, share: shareOrCopy, GroupSettingsForm }),
   MembersTab: createMembersTab({ api, SilentBlockSheet }),
   AdminsTab: createAdminsTab({ api }),
   DetailsTab: createDetailsTab({ api, useSession, openTab, PictureField }),

@@ -16,6 +16,7 @@ import {
 import { prettyCode } from '@/shared/communitySearch';
 import type { AgeRestriction, GenderRestriction, Visibility } from '@/shared/records';
 import { DestructiveSheet } from '@/ui/ConfirmSheet';
+import { CopiedNotice } from '@/ui/CopiedNotice';
 import { failureSentence } from '@/ui/failureSentence';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { LiveBadge } from '@/ui/LiveBadge';
@@ -258,6 +259,7 @@ export function createGroupsTab({ api, share, GroupSettingsForm }: GroupsTabDeps
             )
           }
         />
+        <CopiedNotice />
         {confirm?.kind === 'reset' ? (
           <DestructiveSheet
             title="Reset the group code?"

@@ -12,6 +12,7 @@ import { conversationKeyFor, membersKeyFor } from '@/realtime/queryKeys';
 import { isUuid } from '@/shared/ids';
 import { isGroup, type ConversationMember, type ConversationSummary } from '@/shared/records';
 import { BackButton } from '@/ui/BackButton';
+import { CopiedNotice } from '@/ui/CopiedNotice';
 import { failureSentence } from '@/ui/failureSentence';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
@@ -275,6 +276,7 @@ export function createGroupInfo(deps: GroupInfoDeps) {
             />
           )}
         </KeyboardLift>
+        <CopiedNotice />
         {view?.footer ? (
           <View style={[styles.footer, { marginHorizontal: column, paddingBottom: insets.bottom + 12 }]}>
             {view.leave ? (

@@ -27,7 +27,7 @@ import { useModerationNotice } from '@/realtime/moderationNotice';
 import { useAliases } from '@/realtime/useAliases';
 import { applyReadMarks } from '@/shared/readMarks';
 import { useIsWide } from '@/ui/screenInsets';
-import { openShareSheet } from '@/ui/shareSheet';
+import { shareOrCopy } from '@/ui/shareOrCopyWiring';
 import { Linking } from '@/ui/toolkit';
 
 import { AvatarBuilder } from './AvatarBuilder';
@@ -67,7 +67,7 @@ export const MeetingRoom = createMeetingRoom({
   useModerationNotice,
   rememberJoinRequest,
   JoinRequests,
-  share: openShareSheet,
+  share: shareOrCopy,
   InCall,
   useMyLook,
 });

@@ -12,6 +12,7 @@ import { chatUnreadOf, type MarkableRow } from '@/shared/readMarks';
 import type { AvatarLook } from '@/shared/avatarLook';
 import type { ConversationSummary } from '@/shared/records';
 import { STOP_SHARING_SHORT_LABEL, YOU_ARE_SHARING_TEXT } from '@/shared/screenShare';
+import { CopiedNotice } from '@/ui/CopiedNotice';
 import { Inert } from '@/ui/Inert';
 import { PermissionCard } from '@/ui/PermissionCard';
 import { palette } from '@/ui/palette';
@@ -300,6 +301,7 @@ export function createInCallView(deps: InCallDeps) {
             onToggleExpand={toggleExpand}
             muteFor={canMute ? muteFor : null}
           />
+          <CopiedNotice />
           <View style={[styles.controls, { paddingBottom: 12 + insets.bottom }]}>
             <Control
               testID="room-speaker"

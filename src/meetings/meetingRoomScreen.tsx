@@ -24,6 +24,7 @@ import type { RoomStatusResponse } from '@/shared/meetingRoom';
 import type { ConversationSummary } from '@/shared/records';
 import { Avatar } from '@/ui/Avatar';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
+import { CopiedNotice } from '@/ui/CopiedNotice';
 import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
 import { Pressable, ScrollView, StyleSheet, Text, View } from '@/ui/toolkit';
@@ -294,6 +295,7 @@ export function createMeetingRoom(deps: MeetingRoomDeps) {
             </View>
           ) : null}
         </ScrollView>
+        <CopiedNotice />
         {sheetOpen && id ? (
           <ConfirmSheet
             testID="request-join-sheet"

@@ -22,6 +22,7 @@ import { MINOR_DECLARATION_PATH, TERMS_PATH, TERMS_ZERO_TOLERANCE, TOO_YOUNG_MES
 import { Field } from '@/ui/Field';
 import { FontIcon } from '@/ui/FontIcon';
 import { formStyles } from '@/ui/formStyles';
+import { linkKeys } from '@/ui/linkKeys';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { palette } from '@/ui/palette';
 import { PhoneField } from '@/ui/PhoneField';
@@ -452,6 +453,7 @@ export function createLoginScreen(deps: LoginScreenDeps) {
                     <Text
                       accessibilityRole="link"
                       onPress={() => openPage(MINOR_DECLARATION_PATH)}
+                      {...linkKeys(() => openPage(MINOR_DECLARATION_PATH))}
                       style={styles.link}
                       testID="minor-declaration-link"
                     >
@@ -552,7 +554,13 @@ function ErrorText({ children, testID }: { children: ReactNode; testID?: string 
 
 function TermsLink({ onPress }: { onPress: () => void }) {
   return (
-    <Text accessibilityRole="link" onPress={onPress} style={styles.link} testID="terms-link">
+    <Text
+      accessibilityRole="link"
+      onPress={onPress}
+      {...linkKeys(onPress)}
+      style={styles.link}
+      testID="terms-link"
+    >
       Terms of Use
     </Text>
   );

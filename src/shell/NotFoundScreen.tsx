@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formStyles } from '@/ui/formStyles';
+import { linkKeys } from '@/ui/linkKeys';
 import { palette } from '@/ui/palette';
 import { useScreenInsets } from '@/ui/screenInsets';
 import { Text } from '@/ui/toolkit';
@@ -14,6 +15,7 @@ export const NOT_FOUND_HOME = 'Go to Tovi';
 export function NotFoundScreen() {
   const router = useRouter();
   const { headerTop, bottom } = useScreenInsets();
+  const goHome = () => router.replace('/');
   return (
     <View
       style={[styles.screen, { paddingTop: headerTop + 32, paddingBottom: bottom + 24 }]}
@@ -26,7 +28,8 @@ export function NotFoundScreen() {
         <Text style={styles.body}>{NOT_FOUND_BODY}</Text>
         <Pressable
           accessibilityRole="link"
-          onPress={() => router.replace('/')}
+          onPress={goHome}
+          {...linkKeys(goHome)}
           style={[formStyles.button, styles.home]}
           testID="not-found-home"
         >

@@ -8,6 +8,7 @@ import { ME_KEY } from '@/cache/cacheKeys';
 import type { User } from '@/shared/records';
 import { TERMS_PATH, TERMS_SCREEN, TERMS_ZERO_TOLERANCE } from '@/shared/texts';
 import { formStyles } from '@/ui/formStyles';
+import { linkKeys } from '@/ui/linkKeys';
 import { ModalLayer } from '@/ui/ModalLayer';
 import { palette } from '@/ui/palette';
 import { useColumnInset } from '@/ui/screenInsets';
@@ -38,6 +39,8 @@ export function createTermsGate(deps: TermsGateDeps) {
     const [error, setError] = useState<string | null>(null);
     // A second tap before the next render must not send a second request.
     const running = useRef(false);
+
+    const openTerms = () => deps.openUrl(deps.appOrigin() + TERMS_PATH);
 
     const agree = async () => {
       if (running.current) return;
@@ -77,7 +80,8 @@ export function createTermsGate(deps: TermsGateDeps) {
           ))}
           <Pressable
             accessibilityRole="link"
-            onPress={() => deps.openUrl(deps.appOrigin() + TERMS_PATH)}
+            onPress={openTerms}
+            {...linkKeys(openTerms)}
             style={styles.linkBox}
             testID="terms-gate-link"
           >

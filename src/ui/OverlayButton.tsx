@@ -8,6 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { linkKeys } from './linkKeys';
+
 export interface OverlayButtonProps extends Omit<
   PressableProps,
   'style' | 'children' | 'accessibilityLabel' | 'accessibilityRole'
@@ -51,6 +53,7 @@ export function OverlayButton({
       </View>
       <Pressable
         {...press}
+        {...(accessibilityRole === 'link' && press.onPress ? linkKeys(press.onPress) : null)}
         accessibilityRole={accessibilityRole}
         accessibilityLabel={accessibilityLabel}
         onPressIn={(event) => {

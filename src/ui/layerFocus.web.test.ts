@@ -63,6 +63,47 @@ describe('the layers of the web build', () => {
     expect(['root', 'portal'].map(hidden)).toEqual([false, false]);
   });
 
+  describe('a sheet that follows another sheet gives the focus back to where the first was opened from', () => {
+    /** A second sheet in its own portal, with a field of its own. */
+    function secondSheet() {
+      const portal = document.createElement('div');
+      portal.innerHTML = '<div id="report" tabindex="-1"><textarea id="reason"></textarea></div>';
+      document.body.appendChild(portal);
+      return { report: document.getElementById('report')!, reason: document.getElementById('reason')! };
+    }
+
+    test('when the first goes before the second shows, and the second’s field takes the focus as it shows', () => {
+      const { at } = page();
+      at('row').focus();
+      const layers = createLayerFocus(document);
+      const releaseMenu = layers.hold(at('sheet'));
+      at('mute').focus();
+      releaseMenu();
+      at('portal').remove();
+      const { report, reason } = secondSheet();
+      reason.focus();
+      const releaseReport = layers.hold(report);
+      expect(document.activeElement).toBe(reason);
+      releaseReport();
+      expect(document.activeElement).toBe(at('row'));
+    });
+
+    test('when the second shows before the first goes', () => {
+      const { at } = page();
+      at('row').focus();
+      const layers = createLayerFocus(document);
+      const releaseMenu = layers.hold(at('sheet'));
+      at('mute').focus();
+      const { report } = secondSheet();
+      const releaseReport = layers.hold(report);
+      releaseMenu();
+      at('portal').remove();
+      expect(document.activeElement).toBe(report);
+      releaseReport();
+      expect(document.activeElement).toBe(at('row'));
+    });
+  });
+
   test('what shows beside a layer after it (a banner) is out of reach too, and focus sent under it comes back', async () => {
     const { at, hidden } = page();
     const layers = createLayerFocus(document);

@@ -9,6 +9,9 @@ const SKIPPED = new Set(['SCRIPT', 'STYLE', 'LINK', 'META', 'TEMPLATE', 'NOSCRIP
 
 const TAB_STOPS = 'a[href], button, input, select, textarea, [tabindex]';
 
+/** How many of the latest places the focus went to are kept, to find where it was before a layer showed. */
+const RECENT_FOCUS = 8;
+
 interface Layer {
   element: HTMLElement;
   /** Where the focus was when the layer showed: it goes back there when the layer goes. */
@@ -45,6 +48,32 @@ export function createLayerFocus(doc: Document): LayerFocus {
   let watchers: MutationObserver[] = [];
 
   const top = (): Layer | undefined => layers[layers.length - 1];
+
+  // Where the focus went lately, newest last, whether or not a layer shows.
+  const recent: Element[] = [];
+  doc.addEventListener(
+    'focusin',
+    (event) => {
+      if (!(event.target instanceof doc.defaultView!.Element)) return;
+      recent.push(event.target);
+      if (recent.length > RECENT_FOCUS) recent.shift();
+    },
+    true,
+  );
+
+  /**
+   * Where the focus was before the layer showed. A field of the layer that focuses itself as it shows
+   * (a sheet's first field) has taken it before the layer is held; the place before that one counts.
+   */
+  const cameFrom = (element: HTMLElement): Element | null => {
+    const active = doc.activeElement;
+    if (!active || !element.contains(active)) return active;
+    for (let at = recent.length - 1; at >= 0; at -= 1) {
+      const place = recent[at]!;
+      if (place.isConnected && !element.contains(place)) return place;
+    }
+    return null;
+  };
 
   const mark = (element: Element) => {
     if (!(element instanceof doc.defaultView!.HTMLElement) || SKIPPED.has(element.tagName)) return;
@@ -146,16 +175,24 @@ export function createLayerFocus(doc: Document): LayerFocus {
         doc.addEventListener('keydown', onKeyDown, true);
         doc.addEventListener('focusin', onFocusIn, true);
       }
-      const layer: Layer = { element, returnTo: doc.activeElement };
+      const layer: Layer = { element, returnTo: cameFrom(element) };
       layers.push(layer);
       activate();
       let held = true;
       return () => {
         if (!held) return;
         held = false;
-        const wasTop = top() === layer;
-        layers.splice(layers.indexOf(layer), 1);
-        if (!wasTop) return;
+        const at = layers.indexOf(layer);
+        const wasTop = at === layers.length - 1;
+        layers.splice(at, 1);
+        if (!wasTop) {
+          // A layer shown from this one (a sheet that followed a menu) gives the focus back to where this
+          // one would have: what it was opened from is going with this one.
+          for (const above of layers.slice(at)) {
+            if (above.returnTo && layer.element.contains(above.returnTo)) above.returnTo = layer.returnTo;
+          }
+          return;
+        }
         activate();
         const next = top();
         const back = layer.returnTo;

@@ -1,7 +1,7 @@
-import { palette } from '@/ui/palette';
-import { StyleSheet, Text, View } from '@/ui/toolkit';
+import { palette } from './palette';
+import { StyleSheet, Text, View } from './toolkit';
 
-/** A zero-height strip after the message list; while visible, "Copied" floats over the list's bottom. */
+/** A zero-height strip at the foot of what it follows (a message list, a page); while visible, "Copied" floats over its bottom. */
 export function CopiedPill({ visible }: { visible: boolean }) {
   return (
     <View pointerEvents="none" style={styles.strip}>
