@@ -11,6 +11,7 @@ import {
   parentTabEmpty,
   parentTabIntro,
 } from '@/shared/parentWords';
+import { plainText } from '@/shared/plainText';
 import { palette } from '@/ui/palette';
 import { ActivityIndicator, Animated, Text, View } from '@/ui/toolkit';
 
@@ -90,7 +91,7 @@ export function CallsTab({
   queries: ParentQueries;
 }) {
   const calls = queries.useCalls(child.id);
-  const name = child.displayName;
+  const name = plainText(child.displayName);
   // A refused list counts as none, with its own line rather than the empty state.
   const rows = calls.data && !(calls.isError && isRefusal(calls.error)) ? calls.data : [];
   let empty;

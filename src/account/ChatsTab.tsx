@@ -14,6 +14,7 @@ import {
   parentTabIntro,
   parentWhen,
 } from '@/shared/parentWords';
+import { plainText } from '@/shared/plainText';
 import { Animated, Pressable, Text, View } from '@/ui/toolkit';
 
 import type { IgnoreControls } from './parentIgnore';
@@ -46,7 +47,7 @@ export function ChatCard({
   const ignoreId = `${testID}-ignore`;
   return (
     <View style={s.card} testID={testID}>
-      <Text style={s.title}>{person.displayName}</Text>
+      <Text style={s.title}>{plainText(person.displayName)}</Text>
       {facts ? <Text style={s.facts}>{facts}</Text> : null}
       <Text style={s.small}>
         {parentChatStarted(chat.startedAt)}
@@ -60,7 +61,7 @@ export function ChatCard({
         <>
           <Text style={s.faint}>{parentChatCallsLabel(windowDays)}</Text>
           {calls.map((call, index) => {
-            const { who, outcome } = parentDirectCallLine(call, childName, person.displayName);
+            const { who, outcome } = parentDirectCallLine(call, childName, plainText(person.displayName));
             return (
               <Text key={index} style={s.small} testID={`${testID}-call-${index}`}>
                 {parentWhen(call.at)}
@@ -115,7 +116,7 @@ export function ChatsTab({
   scroll: TabScroll;
   onIgnore: (from: string) => (key: string) => void;
 }) {
-  const name = child.displayName;
+  const name = plainText(child.displayName);
   return (
     <Animated.FlatList
       testID="parent-chats"

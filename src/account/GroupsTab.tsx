@@ -14,6 +14,7 @@ import {
   parentTabEmpty,
   parentTabIntro,
 } from '@/shared/parentWords';
+import { plainText } from '@/shared/plainText';
 import { ActivityIndicator, Animated, Pressable, Text, View } from '@/ui/toolkit';
 import { palette } from '@/ui/palette';
 
@@ -37,7 +38,9 @@ export function GroupMembers({
     body = members.data.map((member, index) => (
       <View key={index} testID={`${testID}-${index}`}>
         <Text style={s.small}>
-          {member.isChild ? `${member.displayName} (${PARENT_WORDS.yourChild})` : member.displayName}
+          {member.isChild
+            ? `${plainText(member.displayName)} (${PARENT_WORDS.yourChild})`
+            : plainText(member.displayName)}
         </Text>
         <Text style={s.faint}>{parentMemberFacts(member)}</Text>
       </View>
@@ -78,7 +81,7 @@ export function GroupCard({
         style={s.card}
       >
         <View testID={testID} style={{ gap: 3 }}>
-          <Text style={s.title}>{group.name}</Text>
+          <Text style={s.title}>{plainText(group.name)}</Text>
           {item.kind === 'community' ? (
             <Text style={s.facts}>{parentCommunityGroupLine(item.group)}</Text>
           ) : null}
@@ -106,7 +109,7 @@ export function GroupsTab({
   queries: ParentQueries;
 }) {
   const sections = groupSections(child);
-  const name = child.displayName;
+  const name = plainText(child.displayName);
   return (
     <Animated.SectionList
       testID="parent-groups"

@@ -13,6 +13,7 @@ import {
   parentWhen,
 } from '@/shared/parentWords';
 import { parentVideoAlertLine, parentVideoIgnoredLine } from '@/shared/parentVideoAlerts';
+import { plainText } from '@/shared/plainText';
 import { palette } from '@/ui/palette';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from '@/ui/toolkit';
 
@@ -38,17 +39,17 @@ export function VideoAlerts({
     <View testID="parent-video-alerts">
       {alerts.data.map((alert, index) => {
         const id = `parent-video-alert-${index}`;
-        const person = parentPersonLine(alert.with.displayName, alert.with);
+        const person = parentPersonLine(plainText(alert.with.displayName), alert.with);
         const key = alert.key;
         return (
           <View key={key ?? `at-${index}`} style={s.card} testID={id}>
-            <Text style={s.small}>{parentVideoAlertLine(child.displayName, person)}</Text>
+            <Text style={s.small}>{parentVideoAlertLine(plainText(child.displayName), person)}</Text>
             <Text style={s.faint}>{parentWhen(alert.at)}</Text>
             {key !== null ? (
               <View style={s.actions}>
                 <IgnoreButton
                   label={PARENT_IGNORE_WORDS.alerts}
-                  accessibilityLabel={`${PARENT_IGNORE_WORDS.alerts}: ${parentVideoIgnoredLine(alert.with.displayName)}`}
+                  accessibilityLabel={`${PARENT_IGNORE_WORDS.alerts}: ${parentVideoIgnoredLine(plainText(alert.with.displayName))}`}
                   busy={ignore.busy}
                   working={ignore.working === `${id}-ignore`}
                   onPress={() => ignore.add(videoIgnoreBody(child.id, key), `${id}-ignore`)}
@@ -93,7 +94,10 @@ export function IgnoredTab({
     );
   } else {
     empty = (
-      <EmptyState words={parentTabEmpty('ignored', child.displayName, 0)} testID="parent-ignored-empty" />
+      <EmptyState
+        words={parentTabEmpty('ignored', plainText(child.displayName), 0)}
+        testID="parent-ignored-empty"
+      />
     );
   }
   return (
@@ -104,7 +108,9 @@ export function IgnoredTab({
       onScroll={scroll.onScroll}
       scrollEventThrottle={16}
       contentContainerStyle={listStyle(scroll.topPad, bottomPad)}
-      ListHeaderComponent={rows.length > 0 ? <TabIntro text={parentIgnoredIntro(child.displayName)} /> : null}
+      ListHeaderComponent={
+        rows.length > 0 ? <TabIntro text={parentIgnoredIntro(plainText(child.displayName))} /> : null
+      }
       ListEmptyComponent={empty}
       renderItem={({ item, index }) => {
         const { name, facts, label } = parentIgnoredRowParts(item);

@@ -14,6 +14,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Text, View } from 'react-native';
 
 import type { AuditLogListProps as ParentLogListProps, LogRow } from '@/admin/auditLog';
+import { NASTY } from '@/test/builders';
 import { createMemoryStorage } from '@/test/memoryStorage';
 import { createCachePersister, QUERY_CACHE_KEY } from '@/cache/persister';
 import { createCacheClient } from '@/cache/queryClient';
@@ -735,5 +736,60 @@ describe('the Calls & meetings tab', () => {
     fireEvent.press(screen.getByTestId('parent-call-0-ignore'));
     expect(await screen.findByTestId('parent-ignore-note')).toBeTruthy();
     expect(table.sent.find((r) => r.method === 'POST')!.body).toMatchObject({ personKey: 'k-yael' });
+  });
+});
+
+describe('names that reverse themselves', () => {
+  // As above: the screen goes before its last draw.
+  afterEach(cleanupAsync);
+
+  const PLAIN = 'Ada ecalevoL';
+  const reversed = aPerson(NASTY.reversedName, 'k-ada');
+  const child = aChild({
+    displayName: NASTY.reversedName,
+    chats: [aChat(reversed, [aDirectCall({ direction: 'incoming' })])],
+    groups: [
+      {
+        id: 'g-study',
+        name: NASTY.reversedName,
+        kind: 'group',
+        lastActivityAt: new Date().toISOString(),
+        memberCount: 2,
+        adminNames: [NASTY.reversedName],
+      },
+    ],
+  });
+
+  test('are drawn plain for the child, the people and the places, and the ignore rule keeps its key', async () => {
+    const table = tableApi(
+      answers({
+        'GET /parent/children': view(child),
+        'GET /parent/calls?childId=child-maya': [
+          aCall({ kind: 'group', place: NASTY.reversedName, others: [reversed, DAN] }),
+        ],
+        'POST /parent/ignores': aRule('k-ada', { person: reversed }),
+      }),
+    );
+    open(table);
+    expect(await screen.findByTestId('parent-child-name')).toHaveTextContent(PLAIN);
+    expect(screen.getByText(words.parentViewIntro(PLAIN))).toBeTruthy();
+    const chat = screen.getByTestId('parent-chat-0');
+    expect(within(chat).getByText(PLAIN)).toBeTruthy();
+    expect(screen.getByTestId('parent-chat-0-call-0')).toHaveTextContent(
+      new RegExp(`${PLAIN} called ${PLAIN}`),
+    );
+    fireEvent.press(screen.getByTestId('parent-chat-0-ignore'));
+    expect(await screen.findByTestId('parent-ignore-note')).toHaveTextContent(new RegExp(`: ${PLAIN}`));
+    expect(table.sent.find((r) => r.method === 'POST')!.body).toMatchObject({ personKey: 'k-ada' });
+
+    fireEvent.press(screen.getByTestId('parent-tab-calls'));
+    expect(await screen.findByTestId('parent-call-0')).toHaveTextContent(
+      new RegExp(`Group call · ${PLAIN}.*Also there: ${PLAIN} \\(Female · Under 18\\), Dan`, 's'),
+    );
+    fireEvent.press(screen.getByTestId('parent-tab-groups'));
+    expect(await screen.findByTestId('parent-group-group-0')).toHaveTextContent(
+      new RegExp(`${PLAIN}.*Admins: ${PLAIN}`, 's'),
+    );
+    expect(screen.queryByText(/[\u202a-\u202e\u2066-\u2069]/)).not.toBeOnTheScreen();
   });
 });

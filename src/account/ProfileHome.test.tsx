@@ -7,7 +7,7 @@ import { ME_KEY } from '@/cache/cacheKeys';
 import { createPickAvatarPhoto, type AvatarPhotoResult } from '@/media/avatarPhoto';
 import type { PushState } from '@/navigation/push';
 import type { User } from '@/shared/records';
-import { aUser } from '@/test/builders';
+import { aUser, NASTY } from '@/test/builders';
 import { deferred } from '@/test/deferred';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
 
@@ -155,6 +155,15 @@ describe('the details form', () => {
     await press('save-profile-button');
     expect(deps.patchMe).not.toHaveBeenCalled();
     expect(screen.getByTestId('edit-profile-button')).toHaveTextContent('Edit');
+  });
+
+  test('an own name that reverses itself is drawn plain; its field starts from it as stored and sends nothing untouched', async () => {
+    const { deps } = open({ user: aUser({ displayName: NASTY.reversedName }) });
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Ada ecalevoL');
+    await press('edit-profile-button');
+    expect(screen.getByTestId('display-name-input').props.value).toBe(NASTY.reversedName);
+    await press('save-profile-button');
+    expect(deps.patchMe).not.toHaveBeenCalled();
   });
 
   test('a blank name cannot be saved, and a refused save keeps the form with the server sentence', async () => {

@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-
 import { apiPath } from '@/api/paths';
 import { CONVERSATIONS_KEY, MESSAGES_KEY } from '@/cache/cacheKeys';
 import { BLOCKS_KEY } from '@/realtime/queryKeys';
+import { plainText } from '@/shared/plainText';
 import type { BlockedUser } from '@/shared/records';
 import { dayLabel } from '@/shared/texts';
 import { Avatar } from '@/ui/Avatar';
@@ -96,12 +97,12 @@ export function createBlockedPeople(deps: BlockedPeopleDeps) {
             <View style={styles.row} testID={`blocked-${item.userId}`}>
               <Avatar name={item.displayName} url={item.dpUrl} size={40} />
               <View style={styles.rowText}>
-                <Text style={styles.name}>{item.displayName}</Text>
+                <Text style={styles.name}>{plainText(item.displayName)}</Text>
                 <Text style={styles.when}>Blocked {dayLabel(item.createdAt)}</Text>
               </View>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`Unblock ${item.displayName}`}
+                accessibilityLabel={`Unblock ${plainText(item.displayName)}`}
                 accessibilityState={{ disabled: unblocking !== null }}
                 disabled={unblocking !== null}
                 onPress={() => void unblock(item.userId)}

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import { apiPath } from '@/api/paths';
 import { INVITES_KEY } from '@/realtime/queryKeys';
+import { plainText } from '@/shared/plainText';
 import { CopiedNotice } from '@/ui/CopiedNotice';
 import { failureSentence } from '@/ui/failureSentence';
 import { formStyles } from '@/ui/formStyles';
@@ -140,7 +141,7 @@ export function createInviteFriends(deps: InviteFriendsDeps) {
                     <View style={[styles.box, ticked && styles.boxTicked]}>
                       {ticked ? <Text style={styles.tick}>{'\u2713'}</Text> : null}
                     </View>
-                    <Text style={styles.tickName}>{community.name}</Text>
+                    <Text style={styles.tickName}>{plainText(community.name)}</Text>
                   </Pressable>
                 );
               })}

@@ -12,6 +12,7 @@ import type { AvatarPhotoResult } from '@/media/avatarPhoto';
 import { failureSentence } from '@/ui/failureSentence';
 import { ghostModeEntry, GHOST_TITLE } from '@/shared/ghostPin';
 import { DISPLAY_NAME_MAX } from '@/shared/limits';
+import { plainText } from '@/shared/plainText';
 import type { User } from '@/shared/records';
 import { PRIVACY_PATH, SUPPORT_PATH, TERMS_PATH } from '@/shared/texts';
 import type { PushState } from '@/navigation/push';
@@ -283,7 +284,7 @@ export function createProfileHome(deps: ProfileHomeDeps) {
             {editing ? null : (
               <>
                 <Text style={styles.name} testID="profile-name">
-                  {user.displayName}
+                  {plainText(user.displayName)}
                 </Text>
                 <Text style={styles.email}>{user.email}</Text>
                 <Text style={styles.presence}>Others see you as {busy ? 'Busy' : 'Online'} right now</Text>

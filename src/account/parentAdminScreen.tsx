@@ -35,6 +35,7 @@ import {
   parentViewIntro,
   type ParentTabKey,
 } from '@/shared/parentWords';
+import { plainText } from '@/shared/plainText';
 import { BackButton } from '@/ui/BackButton';
 import { Chips } from '@/ui/Chips';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
@@ -201,7 +202,7 @@ export function createParentAdmin(deps: ParentAdminDeps) {
     logScroll: TabScroll['onScroll'];
   }) {
     const childId = child.id;
-    const name = child.displayName;
+    const name = plainText(child.displayName);
     const count = child.ignoredCount;
     const onIgnore = (from: string) => (key: string) => ignore.add(personIgnoreBody(childId, key), from);
     const onChoose = (people: readonly ParentLogPerson[], from: string) =>
@@ -477,7 +478,7 @@ export function createParentAdmin(deps: ParentAdminDeps) {
                   testID="parent-child"
                   options={list.map((each, index) => ({
                     value: each.id,
-                    label: each.displayName,
+                    label: plainText(each.displayName),
                     testID: `parent-child-${index}`,
                   }))}
                   value={child.id}
@@ -486,10 +487,10 @@ export function createParentAdmin(deps: ParentAdminDeps) {
               ) : null}
               <View pointerEvents="none" style={styles.childFacts}>
                 <Text style={styles.childName} testID="parent-child-name">
-                  {child.displayName}
+                  {plainText(child.displayName)}
                 </Text>
                 <Text style={parentStyles.facts}>{parentPersonFacts(child)}</Text>
-                <Text style={styles.intro}>{parentViewIntro(child.displayName)}</Text>
+                <Text style={styles.intro}>{parentViewIntro(plainText(child.displayName))}</Text>
               </View>
             </View>
             <View style={styles.tabBar} onLayout={(event) => setTabBar(event.nativeEvent.layout.height)}>
@@ -523,7 +524,7 @@ export function createParentAdmin(deps: ParentAdminDeps) {
             body={PARENT_IGNORE_WORDS.hint}
             actions={choosing.people.map((person, index) => ({
               key: person.key,
-              label: person.name,
+              label: plainText(person.name),
               testID: `parent-ignore-choose-${index}`,
               onPress: () => ignore.pick(person),
             }))}

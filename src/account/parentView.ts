@@ -36,6 +36,7 @@ import {
   parentPersonLine,
   type ParentTabKey,
 } from '@/shared/parentWords';
+import { plainText } from '@/shared/plainText';
 import type { User } from '@/shared/records';
 
 export const PARENT_TABS = Object.freeze([
@@ -99,7 +100,8 @@ export function pickChild<T extends { id: string }>(
 }
 
 export const personFacts = (person: ParentPerson): string => parentPersonFacts(person);
-export const personLine = (person: ParentPerson): string => parentPersonLine(person.displayName, person);
+export const personLine = (person: ParentPerson): string =>
+  parentPersonLine(plainText(person.displayName), person);
 
 export type GroupRow =
   | { kind: 'community'; group: ParentCommunityGroup }
@@ -228,7 +230,7 @@ export function callPeople(call: ParentCall, ignored: ReadonlySet<string> = new 
     const key = personKey(person);
     if (key === null || ignored.has(key) || taken.has(key)) continue;
     taken.add(key);
-    people.push({ key, name: parentPersonLine(person.displayName, person) });
+    people.push({ key, name: parentPersonLine(plainText(person.displayName), person) });
   }
   return people;
 }

@@ -7,6 +7,7 @@ import { apiPath } from '@/api/paths';
 import { ADMIN_COMMUNITIES_KEY, COMMUNITIES_KEY, CONVERSATIONS_KEY } from '@/realtime/queryKeys';
 import type { Community, CommunityAdmin } from '@/shared/communityRecords';
 import { isUuid } from '@/shared/ids';
+import { plainText } from '@/shared/plainText';
 import { DestructiveSheet } from '@/ui/ConfirmSheet';
 import { useFailureLine } from '@/ui/failureSentence';
 import { formStyles } from '@/ui/formStyles';
@@ -33,7 +34,7 @@ export function communityCountsLine(
 }
 
 export function communityAdminsLine(admins: readonly Pick<CommunityAdmin, 'displayName'>[]): string {
-  return `Admins: ${admins.length > 0 ? admins.map((a) => a.displayName).join(', ') : 'none yet'}`;
+  return `Admins: ${admins.length > 0 ? admins.map((a) => plainText(a.displayName)).join(', ') : 'none yet'}`;
 }
 
 export interface CommunitiesTabDeps {
@@ -114,7 +115,7 @@ export function createCommunitiesTab({ api, openManage, CommunityForm }: Communi
           renderItem={({ item }) => (
             <View testID={`admin-community-${item.id}`} style={styles.row}>
               <Text accessibilityRole="header" style={styles.name}>
-                {item.name}
+                {plainText(item.name)}
               </Text>
               {item.isGlobal ? (
                 <Text testID={`default-badge-${item.id}`} style={styles.badge}>
@@ -180,7 +181,7 @@ export function createCommunitiesTab({ api, openManage, CommunityForm }: Communi
         />
         {toDelete ? (
           <DestructiveSheet
-            title={`Delete ${toDelete.name}?`}
+            title={`Delete ${plainText(toDelete.name)}?`}
             body="Every group in it, and their messages, go with it. It cannot be undone."
             label="Delete community"
             testID="delete-community-confirm"

@@ -8,6 +8,7 @@ import type { SessionState } from '@/cache/useSession';
 import { ADMIN_COMMUNITIES_KEY, messagesKeyFor } from '@/realtime/queryKeys';
 import { LOG_RETENTION_DAYS, type AuditEntry, type Community } from '@/shared/communityRecords';
 import { isUuid } from '@/shared/ids';
+import { plainText } from '@/shared/plainText';
 import { Chips } from '@/ui/Chips';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { failureSentence } from '@/ui/failureSentence';
@@ -225,7 +226,9 @@ export function createAdminLists({ api, useSession, AuditLogList }: AdminListDep
     });
     const options = [
       { value: 'all', label: 'All' },
-      ...(communities.data ?? []).filter((c) => isUuid(c.id)).map((c) => ({ value: c.id, label: c.name })),
+      ...(communities.data ?? [])
+        .filter((c) => isUuid(c.id))
+        .map((c) => ({ value: c.id, label: plainText(c.name) })),
     ];
     return <Chips testID={testID} options={options} value={value} onChange={onChange} />;
   }

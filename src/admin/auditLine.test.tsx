@@ -11,6 +11,8 @@ import { AuditLine, auditDetailLines, auditSentence } from './auditLine';
 afterEach(cleanup);
 
 const AT = '2026-12-30T10:00:00.000Z';
+/** Reads "Lovelace" where it is drawn live. */
+const REVERSED = '\u202EecalevoL';
 
 function entry(
   action: string,
@@ -77,6 +79,16 @@ describe('the sentence of a row', () => {
       entry('ghost.ended', {}, { actorName: null }),
       '[Tovi] ended Ghost mode for someone',
     ],
+    [
+      'an actor and a conversation that reverse themselves, drawn plain',
+      entry('report', { conversationName: REVERSED, reason: 'Rude' }, { actorName: REVERSED }),
+      'Report by [ecalevoL] in “ecalevoL”: Rude',
+    ],
+    [
+      'a report named by a target that reverses itself',
+      entry('report', {}, { targetName: REVERSED }),
+      'Report by [Ada] in “ecalevoL”: ',
+    ],
   ])('%s', (_name, audit, text) => {
     expect(sentence(audit)).toBe(text);
   });
@@ -135,6 +147,27 @@ describe('the detail lines', () => {
     ['Ghost mode ended for another reason', entry('ghost.ended', { reason: 'admin' }), []],
     ['a language line of no words', entry('message.language', { original: '', filtered: 3 }), []],
     ['a snippet on another action', entry('user.delete', { snippet: 'hi', senderName: 'Noa' }), []],
+    [
+      // The message's own words stay as written; the names around them are drawn plain.
+      'names that reverse themselves, beside words kept as written',
+      entry('report', { snippet: REVERSED, reportedName: REVERSED }),
+      [`quote:“${REVERSED}”`, 'detail:About: ecalevoL'],
+    ],
+    [
+      'the sender of a removed message',
+      entry('message.delete', { senderName: REVERSED }),
+      ['detail:Sent by ecalevoL'],
+    ],
+    [
+      "a group's new name",
+      entry('group.update', { before: { name: 'A' }, after: { name: REVERSED } }),
+      ['detail:Name: A → ecalevoL'],
+    ],
+    [
+      'who invited a refused super admin',
+      entry('super_admin.invite_refused', { email: 'a@x', invitedByName: REVERSED }),
+      ['detail:Invited as a@x by ecalevoL.'],
+    ],
   ])('%s', (_name, audit, lines) => {
     expect(texts(audit)).toEqual(lines);
   });

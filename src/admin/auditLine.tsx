@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 
-import { givenText, groupChangeLines, superAdminInviteRefusedNote } from '@/shared/auditWords';
+import { givenName, givenText, groupChangeLines, superAdminInviteRefusedNote } from '@/shared/auditWords';
 import type { AuditEntry } from '@/shared/communityRecords';
 import { editedTimes, editHistoryOf } from '@/shared/editRules';
 import { GHOST_ENDED_UNDER_18_NOTE } from '@/shared/ghostPin';
 import { PARENT_WORDS, parentWhen } from '@/shared/parentWords';
+import { plainText } from '@/shared/plainText';
 import { dayLabel, messageTime, quotedName } from '@/shared/texts';
 import { countRowRender } from '@/ui/rowRenders';
 import { palette } from '@/ui/palette';
@@ -36,15 +37,17 @@ export function auditWhen(
   const when = parentView
     ? parentWhen(entry.createdAt)
     : `${dayLabel(entry.createdAt)} ${messageTime(entry.createdAt)}`;
-  return withCommunity && entry.communityName ? `${when}${COMMUNITY_JOIN}${entry.communityName}` : when;
+  return withCommunity && entry.communityName
+    ? `${when}${COMMUNITY_JOIN}${plainText(entry.communityName)}`
+    : when;
 }
 
-/** The sentence of a row: its lead words, the actor in heavier weight, and what follows. */
+/** The sentence of a row: its lead words, the actor in heavier weight, and what follows; names drawn plain. */
 export function auditSentence(entry: LineEntry): { lead: string; actor: string; rest: string } {
-  const actor = entry.actorName ?? 'Tovi';
+  const actor = plainText(entry.actorName ?? 'Tovi');
   const m = entry.metadata;
   if (entry.action === 'report' && m.kind === 'block') {
-    const conversation = givenText(m.conversationName);
+    const conversation = givenName(m.conversationName);
     const where =
       m.conversationType === 'dm'
         ? ' in a direct chat'
@@ -54,7 +57,10 @@ export function auditSentence(entry: LineEntry): { lead: string; actor: string; 
     return { lead: 'Block by ', actor, rest: where };
   }
   if (entry.action === 'report') {
-    const conversation = givenText(m.conversationName) ?? entry.targetName ?? 'a conversation';
+    const conversation =
+      givenName(m.conversationName) ??
+      (entry.targetName === null ? null : plainText(entry.targetName)) ??
+      'a conversation';
     return {
       lead: 'Report by ',
       actor,
@@ -108,12 +114,12 @@ export function auditDetailLines(entry: LineEntry): DetailLine[] {
     }
   }
   if (action === 'report') {
-    const about = givenText(m.reportedName);
+    const about = givenName(m.reportedName);
     add(about && `About: ${about}`);
   }
   if (action === 'group.update') for (const line of groupChangeLines(m.before, m.after)) add(line);
   if (action === 'message.delete') {
-    const sender = givenText(m.senderName);
+    const sender = givenName(m.senderName);
     add(sender && `${PARENT_WORDS.sentBy} ${sender}`);
   }
   if (BLOCK_ACTIONS.has(action)) {

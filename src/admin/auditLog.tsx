@@ -14,6 +14,7 @@ import { apiPath } from '@/api/paths';
 import { failureSentence } from '@/ui/failureSentence';
 import type { SessionState } from '@/cache/useSession';
 import { LIST_KEYS, messagesKeyFor } from '@/realtime/queryKeys';
+import { givenName } from '@/shared/auditWords';
 import { LOG_RETENTION_DAYS, type AuditEntry, type ParentLogEntry } from '@/shared/communityRecords';
 import { PARENT_ALERT_LEAD, PARENT_PAGE_GONE } from '@/shared/parentWords';
 import { isUuid } from '@/shared/ids';
@@ -65,7 +66,8 @@ export function alertFacts(entry: LogRow) {
   const m = entry.metadata;
   const type = text(m.conversationType);
   const conversationId = isUuid(m.conversationId) ? m.conversationId : null;
-  const place = type === 'dm' ? null : (text(m.conversationName) ?? text(entry.targetName));
+  // The group's name as drawn.
+  const place = type === 'dm' ? null : (givenName(m.conversationName) ?? givenName(entry.targetName));
   return {
     conversationId,
     place,
@@ -120,10 +122,10 @@ interface AlertCardProps {
 
 /** The parent view's sentence: who, and the group by name; never an id. */
 function ParentAlertLead({ entry }: { entry: LogRow }) {
-  const place = text(entry.targetName) ?? text(entry.metadata.conversationName);
+  const place = givenName(entry.targetName) ?? givenName(entry.metadata.conversationName);
   return (
     <Text style={auditRowStyles.sentence}>
-      {PARENT_ALERT_LEAD} <Text style={auditRowStyles.actor}>{entry.actorName ?? 'someone'}</Text>
+      {PARENT_ALERT_LEAD} <Text style={auditRowStyles.actor}>{givenName(entry.actorName) ?? 'someone'}</Text>
       {place ? (
         <>
           {' in '}
@@ -143,7 +145,7 @@ function AlertCard({ entry, ids, parentView, member, onOpen, onRemove, extra }: 
         <ParentAlertLead entry={entry} />
       ) : (
         <Text style={auditRowStyles.sentence}>
-          <Text style={auditRowStyles.actor}>{entry.actorName ?? 'Someone'}</Text>{' '}
+          <Text style={auditRowStyles.actor}>{givenName(entry.actorName) ?? 'Someone'}</Text>{' '}
           {facts.place ? `in ${quotedName(facts.place)}` : 'in a direct chat'}
         </Text>
       )}

@@ -25,6 +25,8 @@ const entry = (
 ): AuditEntry => ({ ...BASE, action, metadata, ...over });
 
 const M = { displayName: 'Noa', conversationName: 'Trip', communityName: 'Hills' };
+/** Reads "Lovelace" where it is drawn live. */
+const REVERSED = '\u202EecalevoL';
 const FLAG = { kind: 'image', uploaderName: 'Eli' };
 
 describe('describeAudit, the 61 worded actions', () => {
@@ -178,6 +180,34 @@ describe('describeAudit, the fallbacks', () => {
       entry('drive.suspend', { name: 'G', conversationName: 'Trip' }),
       'switched off Zoreruz Adiv for Hikers',
     ],
+    // Names that reverse themselves where drawn live are drawn plain.
+    [
+      'a person and a community that reverse themselves',
+      entry('community_member.add', { displayName: REVERSED, communityName: REVERSED }),
+      'added ecalevoL to ecalevoL',
+    ],
+    [
+      'a person verb and its group',
+      entry('group_admin.promote', { displayName: REVERSED }, { targetName: REVERSED }),
+      'made ecalevoL an admin of “ecalevoL”',
+    ],
+    ['a target', entry('super_admin.grant', {}, { targetName: REVERSED }), 'made ecalevoL a super admin'],
+    [
+      'a target of nothing but hidden characters, as nobody',
+      entry('super_admin.grant', {}, { targetName: '\u202E' }),
+      'made someone a super admin',
+    ],
+    [
+      'the community of the entry',
+      entry('member.block', { displayName: 'Noa' }, { communityName: REVERSED }),
+      'silently blocked Noa in ecalevoL',
+    ],
+    [
+      'a place and an uploader',
+      entry('safety.reveal', { ...FLAG, uploaderName: REVERSED }),
+      'viewed a flagged photo from ecalevoL',
+    ],
+    ['a switch', entry('drive.suspend', { displayName: REVERSED }), 'switched off Zoreruz Adiv for ecalevoL'],
   ])('%s', (_name, audit, phrase) => {
     expect(describeAudit(audit)).toBe(phrase);
   });

@@ -1,6 +1,6 @@
-// The phrase that follows the actor's name in an audit entry's sentence. Pure; never throws on
-// odd metadata: a value of the wrong type only changes which fallback words appear.
-import { auditPersonVerb, givenText } from '@/shared/auditWords';
+// The phrase that follows the actor's name in an audit entry's sentence, its names drawn plain.
+// Pure; never throws on odd metadata: a value of the wrong type only changes which fallback words appear.
+import { auditPersonVerb, givenName, givenText } from '@/shared/auditWords';
 import type { AuditEntry } from '@/shared/communityRecords';
 import {
   FILE_OPEN_ACTION,
@@ -9,6 +9,7 @@ import {
   SUPER_ADMIN_SELF_ADD_VERB,
 } from '@/shared/fileOpen';
 import { GHOST_ENDED_ACTION, ghostEndedLine } from '@/shared/ghostPin';
+import { plainText } from '@/shared/plainText';
 import { kindNoun } from '@/shared/safetyFlags';
 import { quotedName } from '@/shared/texts';
 
@@ -81,7 +82,7 @@ const PHRASES: Readonly<Record<string, Phrase>> = Object.freeze({
   'user.delete': (w) => `deleted the account of ${or(w.target, 'someone')}`,
   'message.language': (w) => `Language flag in ${w.group}`,
   'content.flagged': (w) => {
-    const where = givenText(w.metadata.where);
+    const where = givenName(w.metadata.where);
     return `posted a ${w.kind} the safety check flagged${where ? ` in ${where}` : ''}`;
   },
   'safety.reveal': safety('viewed a flagged'),
@@ -105,27 +106,32 @@ export function describeAudit(entry: WordedEntry): string {
   const drive = driveSuspensionLine(entry);
   if (drive) return drive.text;
   const m = entry.metadata ?? {};
-  const target =
-    entry.targetName ?? givenText(m.name) ?? givenText(m.displayName) ?? givenText(m.email) ?? '';
+  // An empty target name stays empty, as sent; a name is drawn without its hidden characters.
+  const target = plainText(
+    entry.targetName ?? givenText(m.name) ?? givenText(m.displayName) ?? givenText(m.email) ?? '',
+  );
 
   const personVerb = auditPersonVerb(entry.action, m.displayName);
   if (personVerb !== null) {
     const group = entry.targetName ?? givenText(m.name) ?? givenText(m.conversationName) ?? '';
-    return `${personVerb} ${groupPhrase(group)}`;
+    return `${personVerb} ${groupPhrase(plainText(group))}`;
   }
 
   const phrase = Object.hasOwn(PHRASES, entry.action) ? PHRASES[entry.action] : undefined;
   if (!phrase) return `${entry.action} ${target}`.trim();
   const group = groupPhrase(target);
-  const conversation = givenText(m.conversationName);
-  const uploader = givenText(m.uploaderName);
+  const conversation = givenName(m.conversationName);
+  const uploader = givenName(m.uploaderName);
   return phrase({
     target,
     group,
-    person: givenText(m.displayName) ?? 'someone',
-    community: givenText(m.communityName) ?? entry.communityName ?? 'the community',
+    person: givenName(m.displayName) ?? 'someone',
+    community:
+      givenName(m.communityName) ??
+      (entry.communityName === null ? null : plainText(entry.communityName)) ??
+      'the community',
     place: conversation === null ? group : quotedName(conversation),
-    child: givenText(m.childName) ?? 'a child account',
+    child: givenName(m.childName) ?? 'a child account',
     kind: kindNoun(m.kind),
     from: uploader ? ` from ${uploader}` : '',
     metadata: m,

@@ -9,6 +9,7 @@ import {
   driveSuspensionLogVerb,
   serverSentence,
 } from '@/shared/drive';
+import { plainText } from '@/shared/plainText';
 import { cutCodeUnits } from '@/shared/texts';
 
 const W = DRIVE_ADMIN_WORDS;
@@ -52,7 +53,7 @@ export function driveSwitchView(
   dayOf: (time: string) => string = driveSinceDay,
 ): DriveSwitchView {
   if (!isOff(account)) {
-    const { title, body } = W.confirmOff(account.displayName);
+    const { title, body } = W.confirmOff(plainText(account.displayName));
     return {
       state: W.stateOn,
       details: [],
@@ -64,10 +65,10 @@ export function driveSwitchView(
   const details: string[] = [];
   const by = blankless(account.driveSuspendedBy);
   const reason = blankless(account.driveSuspendedReason);
-  if (by) details.push(W.stateBy(by));
+  if (by) details.push(W.stateBy(plainText(by)));
   if (reason) details.push(W.reason(reason));
   const deleted = account.accountDeleted === true;
-  const question = deleted ? W.confirmOnDeleted : W.confirmOn(account.displayName);
+  const question = deleted ? W.confirmOnDeleted : W.confirmOn(plainText(account.displayName));
   return {
     state: W.stateOff(dayOf(account.driveSuspendedAt!)),
     details,
@@ -121,7 +122,7 @@ export function driveSuspensionLine(
   const verb = driveSuspensionLogVerb(entry.action);
   if (verb === null) return null;
   const m = entry.metadata;
-  const name = blankless(m.displayName) ?? blankless(entry.targetName) ?? 'someone';
+  const name = plainText(blankless(m.displayName) ?? blankless(entry.targetName) ?? 'someone');
   const notes: string[] = [];
   const since = blankless(m.suspendedAt);
   if (since) notes.push(W.logWasOff(whenOf(since)));

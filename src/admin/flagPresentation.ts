@@ -2,6 +2,7 @@
 // switches of its actions and what a reveal may show. Pure; the review screens draw them.
 import { NCMEC_CYBERTIPLINE_URL } from '@/api/urls';
 import { isUuid } from '@/shared/ids';
+import { plainText } from '@/shared/plainText';
 import {
   AGE_BRACKET_LABEL,
   isSafetyBand,
@@ -78,6 +79,8 @@ export function flagsPath(filter: SafetyFilter, offset = 0): string {
 const bandLabel = (band: string) => (isSafetyBand(band) ? SAFETY_BAND_LABEL[band] : band);
 const trimmedText = (value: unknown) =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+/** A person's, a place's or a file's name as drawn: plain, and only when something is left. */
+const shownName = (value: unknown) => trimmedText(typeof value === 'string' ? plainText(value) : null);
 
 /** "Explicit 87% · Photo". */
 export function flagHeadline(flag: Pick<SafetyFlag, 'band' | 'score' | 'kind'>): string {
@@ -97,9 +100,8 @@ export function flagWhereLine(flag: Pick<SafetyFlag, 'places' | 'placeCount' | '
   const first = flag.places[0];
   if (first) {
     const more = Math.max(flag.placeCount, flag.places.length) - 1;
-    return more > 0
-      ? `In ${first.conversationName} and ${more} more place${more === 1 ? '' : 's'}`
-      : `In ${first.conversationName}`;
+    const place = plainText(first.conversationName);
+    return more > 0 ? `In ${place} and ${more} more place${more === 1 ? '' : 's'}` : `In ${place}`;
   }
   if (flag.kind === 'avatar') return 'A profile or group picture';
   if (flag.kind !== 'link_preview') return 'Not sent anywhere yet';
@@ -108,7 +110,7 @@ export function flagWhereLine(flag: Pick<SafetyFlag, 'places' | 'placeCount' | '
 }
 
 export function uploaderLine(uploader: SafetyUploader): string {
-  const parts = [trimmedText(uploader.name) ?? (uploader.id ? 'Someone' : 'Tovi (a link picture)')];
+  const parts = [shownName(uploader.name) ?? (uploader.id ? 'Someone' : 'Tovi (a link picture)')];
   if (uploader.email) parts.push(uploader.email);
   if (uploader.ageBracket) parts.push(AGE_BRACKET_LABEL[uploader.ageBracket]);
   return parts.join(' · ');
@@ -208,11 +210,14 @@ export function actionLine(
   const detail = entry.detail ?? {};
   const named =
     entry.action === 'sent'
-      ? trimmedText(detail.senderName)
+      ? shownName(detail.senderName)
       : entry.action === 'reupload'
-        ? trimmedText(detail.name)
+        ? shownName(detail.name)
         : null;
-  const who = named ?? entry.actorName ?? (entry.actorId ? 'Someone' : 'Tovi');
+  const who =
+    named ??
+    (entry.actorName === null ? null : plainText(entry.actorName)) ??
+    (entry.actorId ? 'Someone' : 'Tovi');
   const note = trimmedText(detail.note);
   if (entry.action === 'note') return `${who}: ${note ?? ''}`.trimEnd();
   const words = Object.hasOwn(FLAG_ACTION_WORDS, entry.action)

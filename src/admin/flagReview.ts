@@ -73,7 +73,8 @@ export function revealNoun(kind: string, plan: Pick<RevealPlan, 'picture'>): str
 /** "Valid flag · Sam Admin, Today 14:05", or the verdict's label alone while none is recorded. */
 export function verdictLine(flag: Pick<SafetyFlag, 'verdictAt' | 'verdictByName'>, label: string): string {
   if (!flag.verdictAt) return label;
-  return `${label} · ${flag.verdictByName ?? 'a super admin'}, ${when(flag.verdictAt)}`;
+  const by = flag.verdictByName == null ? 'a super admin' : plainText(flag.verdictByName);
+  return `${label} · ${by}, ${when(flag.verdictAt)}`;
 }
 
 export function otherFlagsLine(count: number | undefined): string | null {
@@ -83,7 +84,8 @@ export function otherFlagsLine(count: number | undefined): string | null {
 
 /** A place's grey tail: "  <sender>, <when> · from <ip> · removed". */
 export function placeTail(place: SafetyFlag['places'][number]): string {
-  let tail = `  ${place.senderName ? `${place.senderName}, ` : ''}${when(place.sentAt)}`;
+  const sender = place.senderName ? plainText(place.senderName) : '';
+  let tail = `  ${sender ? `${sender}, ` : ''}${when(place.sentAt)}`;
   if (place.senderIp) tail += ` · from ${place.senderIp}`;
   if (place.removed) tail += ' · removed';
   return tail;
@@ -109,7 +111,7 @@ export function tipLineFacts(flag: SafetyFlag): string {
   ];
   for (const place of flag.places) {
     const from = place.senderIp ? ` · from ${place.senderIp}` : '';
-    lines.push(`${place.conversationName}, ${safetyUtcTime(place.sentAt) ?? ''}${from}`);
+    lines.push(`${plainText(place.conversationName)}, ${safetyUtcTime(place.sentAt) ?? ''}${from}`);
   }
   return lines.join('\n');
 }

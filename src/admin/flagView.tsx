@@ -17,6 +17,7 @@ import {
   type SafetyAction,
   type SafetyFlag,
 } from '@/shared/safetyFlags';
+import { plainText } from '@/shared/plainText';
 import { dayLabel } from '@/shared/texts';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { formStyles } from '@/ui/formStyles';
@@ -403,13 +404,13 @@ export function createSafetyReview({
             ) : null}
             {flag.places.map((place, index) => (
               <Text key={`${place.messageId ?? ''}-${index}`} style={styles.line}>
-                {place.conversationName}
+                {plainText(place.conversationName)}
                 <Text style={styles.grey}>{placeTail(place)}</Text>
               </Text>
             ))}
             {(flag.pictureOf ?? []).map((line, index) => (
               <Text key={`of-${index}`} style={styles.line}>
-                {line}
+                {plainText(line)}
               </Text>
             ))}
             {flag.linkUrl ? (

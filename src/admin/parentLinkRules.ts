@@ -1,7 +1,9 @@
 // The parent-link panel's rules and words: who may become a parent admin, which accounts a child
-// search offers, and the lines of a link. Pure; the managed-address ending is a build setting.
+// search offers, and the lines of a link, their names drawn plain. Pure; the managed-address ending
+// is a build setting.
 import { MANAGED_EMAIL_SUFFIX } from '@/api/urls';
 import type { AdminUser, ParentLink } from '@/shared/communityRecords';
+import { plainText } from '@/shared/plainText';
 
 /** The shortest trimmed text, in code units, that a child search runs for. */
 export const CHILD_SEARCH_MIN = 2;
@@ -20,23 +22,27 @@ export const isManaged = (email: string, suffix = MANAGED_EMAIL_SUFFIX) =>
 
 export function linkLine(link: ParentLink, viewedId: string): string {
   return link.parentId === viewedId
-    ? `Parent admin of ${link.childName}`
-    : `${link.parentName} is their parent admin`;
+    ? `Parent admin of ${plainText(link.childName)}`
+    : `${plainText(link.parentName)} is their parent admin`;
 }
 
 export function linkInactiveReason(link: ParentLink): string | null {
   if (link.active) return null;
-  if (link.parentAgeBracket === 'minor') return `Not in effect: ${link.parentName} is marked Under 18.`;
-  if (link.parentAgeBracket !== 'adult') return `Not in effect: ${link.parentName} has no age set.`;
-  if (link.childAgeBracket !== 'minor') return `Not in effect: ${link.childName} is not an Under-18 account.`;
+  const parent = plainText(link.parentName);
+  if (link.parentAgeBracket === 'minor') return `Not in effect: ${parent} is marked Under 18.`;
+  if (link.parentAgeBracket !== 'adult') return `Not in effect: ${parent} has no age set.`;
+  if (link.childAgeBracket !== 'minor')
+    return `Not in effect: ${plainText(link.childName)} is not an Under-18 account.`;
   return 'Not in effect.';
 }
 
 export function revokeNote(link: Pick<ParentLink, 'parentName' | 'childName'>): string {
-  return `${link.parentName} stops seeing ${link.childName}'s chats, groups and calls at once, and stays in the communities they were added to.`;
+  return `${plainText(link.parentName)} stops seeing ${plainText(link.childName)}'s chats, groups and calls at once, and stays in the communities they were added to.`;
 }
 
-export function grantNote(parent: string, child: string, days: number): string {
+export function grantNote(parentName: string, childName: string, days: number): string {
+  const parent = plainText(parentName);
+  const child = plainText(childName);
   return (
     `${parent} will see who ${child} chats, calls and meets with, their groups and members, and the Alerts and Log of their community groups (${days} days) — each person by name, gender and age group, never what is said. ` +
     `${parent} joins every community ${child} is in, as an ordinary member, and stays there if the link is removed. ${child} is not told in the app.`
@@ -44,7 +50,7 @@ export function grantNote(parent: string, child: string, days: number): string {
 }
 
 export function childAccountHint(name: string): string {
-  return `To give ${name} a parent admin, open the parent's account and choose "${MAKE_PARENT_LABEL}".`;
+  return `To give ${plainText(name)} a parent admin, open the parent's account and choose "${MAKE_PARENT_LABEL}".`;
 }
 
 /** Why the account may not become a parent admin, or null when it may. */
@@ -52,7 +58,7 @@ export function parentRefusal(account: Account, suffix = MANAGED_EMAIL_SUFFIX): 
   if (isManaged(account.email, suffix)) return 'That account is managed by Tovi.';
   if (account.ageBracket === 'adult') return null;
   const picked = account.ageBracket === 'minor' ? 'picked Under 18' : 'has no age set';
-  return `${account.displayName} ${picked}. Only an account that picked 18+ can be a parent admin.`;
+  return `${plainText(account.displayName)} ${picked}. Only an account that picked 18+ can be a parent admin.`;
 }
 
 /** The search's accounts as children for this parent: never the parent, nor a child already linked. */

@@ -13,6 +13,7 @@ import {
 import { parentLinkFacts } from '@/shared/adminUserWords';
 import { PARENT_WINDOW_DAYS, type AdminUser, type ParentLink } from '@/shared/communityRecords';
 import { ACCOUNT_SEARCH_MAX } from '@/shared/limits';
+import { plainText } from '@/shared/plainText';
 import { failureSentence } from '@/ui/failureSentence';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
@@ -130,7 +131,7 @@ export function createParentLinks({ api }: { api: Pick<Api, 'get' | 'post' | 'de
             style={[formStyles.input, { padding: 10, color: palette.ink }]}
           />
           <Text style={s.muted}>
-            {`Only an Under-18 account can have a parent admin. ${user.displayName} will see who that child chats, calls and meets with, and when — never the messages — and joins the child's communities as an ordinary member. Nobody is told.`}
+            {`Only an Under-18 account can have a parent admin. ${plainText(user.displayName)} will see who that child chats, calls and meets with, and when — never the messages — and joins the child's communities as an ordinary member. Nobody is told.`}
           </Text>
           {results.isFetching ? (
             <ActivityIndicator color={palette.accent} testID={`parent-links-searching-${user.id}`} />
@@ -142,14 +143,14 @@ export function createParentLinks({ api }: { api: Pick<Api, 'get' | 'post' | 'de
             <View key={child.id} testID={`parent-candidate-${child.id}`}>
               <View style={s.row}>
                 <View style={s.grow}>
-                  <Text style={s.name}>{child.displayName}</Text>
+                  <Text style={s.name}>{plainText(child.displayName)}</Text>
                   <Text style={s.muted}>{note}</Text>
                 </View>
                 {eligible && chosen?.id !== child.id ? (
                   <TextLink
                     testID={`parent-candidate-pick-${child.id}`}
                     label="Choose"
-                    accessibilityLabel={`Choose ${child.displayName}`}
+                    accessibilityLabel={`Choose ${plainText(child.displayName)}`}
                     disabled={grant.isPending}
                     onPress={() => {
                       setError(null);

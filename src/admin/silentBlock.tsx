@@ -5,6 +5,7 @@ import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 import { ADMIN_LOGS_KEY, ADMIN_USERS_KEY, communityKeyFor, MEMBERS_KEY } from '@/realtime/queryKeys';
 import { BLOCK_REASON_MAX } from '@/shared/limits';
+import { plainText } from '@/shared/plainText';
 import { sheetStyles } from '@/ui/ConfirmSheet';
 import { failureSentence } from '@/ui/failureSentence';
 import { formStyles } from '@/ui/formStyles';
@@ -29,8 +30,9 @@ export interface SilentBlockSheetProps {
   onClose: () => void;
 }
 
-/** Title, body and action of the sheet for its mode and scope. */
-export function silentBlockTexts(displayName: string, scope: BlockScope, blocked: boolean) {
+/** Title, body and action of the sheet for its mode and scope, the names in them drawn plain. */
+export function silentBlockTexts(givenName: string, scope: BlockScope, blocked: boolean) {
+  const displayName = plainText(givenName);
   if (blocked) {
     return {
       title: `Unblock ${displayName}?`,
@@ -47,9 +49,10 @@ export function silentBlockTexts(displayName: string, scope: BlockScope, blocked
       failed: 'Could not block them. Try again.',
     };
   }
+  const communityName = plainText(scope.communityName);
   return {
-    title: `Silently block ${displayName} in ${scope.communityName}?`,
-    body: `They stay a member and are told nothing. From now on they see no new messages, rooms, rings or notifications in ${scope.communityName}, and what they send is kept from everyone else. You can undo this any time.`,
+    title: `Silently block ${displayName} in ${communityName}?`,
+    body: `They stay a member and are told nothing. From now on they see no new messages, rooms, rings or notifications in ${communityName}, and what they send is kept from everyone else. You can undo this any time.`,
     action: 'Silent block',
     failed: 'Could not block them. Try again.',
   };

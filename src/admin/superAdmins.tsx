@@ -6,6 +6,7 @@ import type { Api } from '@/api/client';
 import { apiPath } from '@/api/paths';
 import { ADMIN_SUPER_ADMINS_KEY, ADMIN_USERS_KEY } from '@/realtime/queryKeys';
 import type { AdminInvite, CommunityAdmin } from '@/shared/communityRecords';
+import { plainText } from '@/shared/plainText';
 import { Avatar } from '@/ui/Avatar';
 import { DestructiveSheet } from '@/ui/ConfirmSheet';
 import { useFailureLine } from '@/ui/failureSentence';
@@ -128,7 +129,7 @@ export function createSuperAdminsTab({ api }: { api: Pick<Api, 'get' | 'post' | 
               <Avatar name={item.displayName} url={item.dpUrl} size={36} />
               <View style={styles.personText}>
                 <Text style={styles.name}>
-                  {item.userId === me ? `${item.displayName} (you)` : item.displayName}
+                  {item.userId === me ? `${plainText(item.displayName)} (you)` : plainText(item.displayName)}
                 </Text>
                 {item.email ? <Text style={styles.detail}>{item.email}</Text> : null}
               </View>
@@ -136,7 +137,7 @@ export function createSuperAdminsTab({ api }: { api: Pick<Api, 'get' | 'post' | 
                 <RowLink
                   testID={`super-admin-remove-${item.userId}`}
                   label="Remove"
-                  accessibilityLabel={`Remove ${item.displayName}`}
+                  accessibilityLabel={`Remove ${plainText(item.displayName)}`}
                   danger
                   onPress={() => setRemoving(item)}
                 />
@@ -158,7 +159,7 @@ export function createSuperAdminsTab({ api }: { api: Pick<Api, 'get' | 'post' | 
         />
         {removing ? (
           <DestructiveSheet
-            title={`Remove ${removing.displayName} as super admin?`}
+            title={`Remove ${plainText(removing.displayName)} as super admin?`}
             body="They keep their account and any community admin roles."
             label="Remove"
             testID="super-admin-remove-confirm"

@@ -19,6 +19,7 @@ import {
 } from '@/shared/adminUserWords';
 import type { AdminUser, AdminUserCommunity } from '@/shared/communityRecords';
 import { DRIVE_ADMIN_WORDS, DRIVE_SUSPEND_REASON_MAX, type AdminDriveSuspension } from '@/shared/drive';
+import { plainText } from '@/shared/plainText';
 import { failureSentence } from '@/ui/failureSentence';
 import { formStyles } from '@/ui/formStyles';
 import { palette } from '@/ui/palette';
@@ -152,14 +153,14 @@ export function createUserPanels({ api }: UserPanelsDeps) {
             <View key={community.id} testID={`user-community-${community.id}`}>
               <View style={s.row}>
                 <View style={s.grow}>
-                  <Text style={s.name}>{community.name}</Text>
+                  <Text style={s.name}>{plainText(community.name)}</Text>
                   {tags ? <Text style={s.muted}>{tags}</Text> : null}
                 </View>
                 {isMe || asked ? null : (
                   <TextLink
                     testID={`user-community-remove-${community.id}`}
                     label="Remove"
-                    accessibilityLabel={`Remove ${user.displayName} from ${community.name}`}
+                    accessibilityLabel={`Remove ${plainText(user.displayName)} from ${plainText(community.name)}`}
                     danger
                     disabled={busy}
                     onPress={() => ask({ kind: 'remove', community })}
@@ -195,12 +196,12 @@ export function createUserPanels({ api }: UserPanelsDeps) {
               return (
                 <View key={community.id}>
                   <View style={s.row}>
-                    <Text style={[s.name, s.grow]}>{community.name}</Text>
+                    <Text style={[s.name, s.grow]}>{plainText(community.name)}</Text>
                     {asked ? null : (
                       <TextLink
                         testID={`user-community-pick-${community.id}`}
                         label="Add"
-                        accessibilityLabel={`Add ${user.displayName} to ${community.name}`}
+                        accessibilityLabel={`Add ${plainText(user.displayName)} to ${plainText(community.name)}`}
                         disabled={busy}
                         onPress={() => ask({ kind: 'add', community })}
                       />

@@ -11,7 +11,7 @@ import {
 
 import { HttpError } from '@/api/client';
 import type { AdminUser } from '@/shared/communityRecords';
-import { nextId } from '@/test/builders';
+import { NASTY, nextId } from '@/test/builders';
 import { queryWrapper } from '@/test/queryClients';
 import { Text } from '@/ui/toolkit';
 
@@ -103,6 +103,15 @@ describe('a row', () => {
   afterEach(cleanupAsync);
 
   const head = (user: AdminUser) => screen.getByRole('button', { name: new RegExp(`^${user.displayName}`) });
+
+  test('a name that reverses itself is drawn plain, and the edit field starts from it as stored', async () => {
+    const ada = anAdminUser({ displayName: NASTY.reversedName });
+    answers['/admin/users?q='] = [ada];
+    tab();
+    fireEvent.press(await screen.findByRole('button', { name: /^Ada ecalevoL/ }));
+    expect(screen.getByTestId(`admin-user-name-${ada.id}`).props.value).toBe(NASTY.reversedName);
+    expect(screen.queryByText(/[\u202a-\u202e\u2066-\u2069]/)).not.toBeOnTheScreen();
+  });
 
   test('the search and the editor’s texts stop at the limits the server sets', async () => {
     const dana = anAdminUser({ displayName: 'Dana' });

@@ -16,6 +16,7 @@ import type { AdminUpdateUserBody } from '@/shared/bodies';
 import type { AdminUser } from '@/shared/communityRecords';
 import { standInOfLine } from '@/shared/ghostPin';
 import { ACCOUNT_SEARCH_MAX, DISPLAY_NAME_MAX } from '@/shared/limits';
+import { plainText } from '@/shared/plainText';
 import { Avatar } from '@/ui/Avatar';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { Field } from '@/ui/Field';
@@ -243,7 +244,7 @@ export function createUsersTab(deps: UsersTabDeps) {
         <deps.ParentLinks user={user} />
         {confirmingDelete ? (
           <ConfirmSheet
-            title={`Delete ${user.displayName}'s account?`}
+            title={`Delete ${plainText(user.displayName)}'s account?`}
             body="They are signed out everywhere and removed from every group and community. What they wrote stays, under 'Deleted account'. This cannot be undone."
             actions={[
               {
@@ -287,7 +288,9 @@ export function createUsersTab(deps: UsersTabDeps) {
           <Avatar name={user.displayName} url={user.dpUrl} size={40} />
           <View style={styles.headText}>
             <View style={styles.titleRow}>
-              <Text style={styles.title}>{`${user.displayName}${user.id === me ? ' (you)' : ''}`}</Text>
+              <Text
+                style={styles.title}
+              >{`${plainText(user.displayName)}${user.id === me ? ' (you)' : ''}`}</Text>
               {chip ? (
                 <Text testID={`blocked-chip-${user.id}`} style={styles.chip}>
                   {chip}

@@ -4,6 +4,7 @@
  * and the folded badge with its time. Each reads only the fields it shows.
  */
 import { callVideoAllowed } from '@/shared/callVideo';
+import { plainText } from '@/shared/plainText';
 import {
   callScreenShareAllowed,
   SHARE_SCREEN_A11Y_LABEL,
@@ -125,7 +126,7 @@ export function CallBar(props: CallBarProps) {
       isMeeting: state.isMeeting,
       remoteCanSeeShares: state.remoteCanSeeShares,
       conversationId: state.conversationId,
-      names: state.participants.join(', '),
+      names: state.participants.map(plainText).join(', '),
       buttons: buttonsFor(state, actions.canPresentScreen).join(' '),
       micOff,
       presenterId:

@@ -9,6 +9,7 @@ import { useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { remoteVideoLabel, videoFit, type VideoSize } from '@/shared/callVideo';
+import { plainText } from '@/shared/plainText';
 import {
   HIDE_PICTURE_LABEL,
   HIDE_SHARED_SCREEN_A11Y_LABEL,
@@ -106,7 +107,7 @@ export function CameraStage({ source, getCameraRefs, onHide }: CallVideoSources 
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const video = useCallFields(source, (state) => ({
-    name: state.participants[0] ?? '',
+    name: plainText(state.participants[0] ?? ''),
     cameraOn: state.cameraOn,
     cameraWanted: state.cameraWanted,
     localVideoSid: state.localVideoSid,

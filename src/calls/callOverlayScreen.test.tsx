@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { CAMERA_FAILED_TEXT } from '@/shared/callVideo';
+import { withAlias } from '@/shared/texts';
+import { NASTY } from '@/test/builders';
 
 import { FakePublication, FakeRoom } from './__fixtures__/fakeRoom';
 import type { TrackRef } from './callControls';
@@ -78,7 +80,8 @@ function anOverlay() {
     getCameraRefs: () => ({ local: refs.local, remote: refs.remote }),
     getScreenShareRef: () => refs.share,
     micPermissionError: MIC,
-    useNameFor: () => (userId, name) => (userId === BEN || userId === 'user-ben' ? `${name} (Dad)` : name),
+    useNameFor: () => (userId, name) =>
+      withAlias(name, userId === BEN || userId === 'user-ben' ? 'Dad' : null),
     usePathname: () => world.path,
     useConversationType: () => world.conversationType,
     recents,
@@ -219,6 +222,19 @@ describe('the ring screen', () => {
       'Join',
     ],
     [{ fromName: null, fromUserId: null, isMeeting: false }, 'Incoming call', 'Someone', 'Answer'],
+    // A caller's name that reverses itself is drawn plain, through the private names or without an id.
+    [
+      { fromName: NASTY.reversedName, fromUserId: 'user-ben', isMeeting: false },
+      'Incoming call',
+      'Ada ecalevoL (Dad)',
+      'Answer',
+    ],
+    [
+      { fromName: NASTY.reversedName, fromUserId: null, isMeeting: true },
+      'Meeting started',
+      'Ada ecalevoL started a meeting',
+      'Join',
+    ],
   ])('rings %o', (ring, label, name, answer) => {
     const overlay = anOverlay();
     overlay.set({ status: 'ringing', conversationId: CONV, callId: CALL, ...ring });
@@ -357,6 +373,9 @@ describe('the call bar', () => {
     overlay.set({ isMeeting: true });
     fireEvent.press(screen.getByText('Ben, Noa'));
     expect(overlay.openRoutes.mock.calls).toEqual([[[`/chat/${CONV}`]], [[`/meeting/${CONV}/room`]]]);
+    // A name that reverses itself is drawn plain.
+    overlay.set({ participants: [NASTY.reversedName, 'Noa'] });
+    expect(screen.getByText('Ada ecalevoL, Noa')).toBeTruthy();
   });
 
   test.each([
@@ -369,6 +388,12 @@ describe('the call bar', () => {
     ['a conversation not cached', [me, ben({ micOff: true })], null, "Ben's microphone is off"],
     ['a group conversation', [me, ben({ micOff: true })], 'group', null],
     ['two other people', [me, ben({ micOff: true }), ben({ identity: 'noa', name: 'Noa' })], 'dm', null],
+    [
+      'a name that reverses itself, drawn plain',
+      [me, ben({ micOff: true, name: NASTY.reversedName })],
+      'dm',
+      "Ada ecalevoL's microphone is off",
+    ],
   ])('the other-microphone note with %s', (_name, people, type, note) => {
     const overlay = anOverlay();
     overlay.world.conversationType = type;

@@ -7,6 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import { plainText } from '@/shared/plainText';
 import { FontIcon } from '@/ui/FontIcon';
 import { ModalWindow } from '@/ui/ModalWindow';
 import { palette } from '@/ui/palette';
@@ -259,7 +260,7 @@ export function createCallOverlay(deps: CallOverlayDeps) {
     if (call.status === 'ringing') {
       const name = call.fromUserId
         ? nameFor(call.fromUserId, call.fromName ?? 'Someone')
-        : (call.fromName ?? 'Someone');
+        : plainText(call.fromName ?? 'Someone');
       return <RingScreen name={name} isMeeting={call.isMeeting} />;
     }
     if (call.status === 'ended') {

@@ -1,4 +1,5 @@
 import { HttpError } from '@/api/client';
+import { NASTY } from '@/test/builders';
 
 import { CALL_1, CALL_2, CONV_A, CONV_B, anEngine, flush, type Engine } from './__fixtures__/engineHarness';
 import type { FakeRoom, HeldOperation } from './__fixtures__/fakeRoom';
@@ -13,6 +14,7 @@ import {
   roomDropSentence,
   SHARE_STOP_WAIT_MS,
   START_FAILED_ERROR,
+  systemCallLabel,
 } from './connecting';
 import { DISCONNECT_REASON } from './mediaRoom';
 
@@ -100,6 +102,22 @@ describe('starting a call', () => {
       ]),
     );
     expect(engine.posts).toEqual([startPath(CONV_A)]);
+  });
+
+  test("the phone's call notification names a call whose label reverses itself plain", async () => {
+    const engine = anEngine();
+    await engine.startCall(CONV_A, NASTY.reversedName);
+    await flush();
+    expect(engine.callService.start).toHaveBeenCalledWith('Ada ecalevoL');
+  });
+
+  test.each([
+    ['the label given', NASTY.reversedName, { isMeeting: false, fromName: null }, 'Ada ecalevoL'],
+    ["a caller's name", null, { isMeeting: false, fromName: NASTY.reversedName }, 'Ada ecalevoL'],
+    ["a meeting's caller", null, { isMeeting: true, fromName: NASTY.reversedName }, 'Ada ecalevoL · Meeting'],
+    ['no name at all', null, { isMeeting: false, fromName: null }, 'Tovi call'],
+  ])('the system names a call by %s, drawn plain', (_name, label, state, shown) => {
+    expect(systemCallLabel(label, state)).toBe(shown);
   });
 
   test('a meeting starts on the loudspeaker, counts as answered, and plays no ringback', async () => {

@@ -9,6 +9,7 @@ import { apiPath } from '@/api/paths';
 import { errorMessage, errorString } from '@/api/reportCore';
 import { CallStatusResponse, StartCallResponse } from '@/shared/callSignal';
 import { VIDEO_CAPABLE_ATTRIBUTE, VIDEO_CAPABLE_VALUE } from '@/shared/callVideo';
+import { plainText } from '@/shared/plainText';
 import { SHARE_CAPABLE_ATTRIBUTE, SHARE_CAPABLE_VALUE } from '@/shared/screenShare';
 
 import type { CallControls } from './callControls';
@@ -60,6 +61,14 @@ export function roomDropSentence(reason: number | null): string | null {
 export function callLabel(state: Pick<CallState, 'isMeeting' | 'fromName'>): string {
   if (state.isMeeting) return state.fromName ? `${state.fromName} · Meeting` : 'Tovi meeting';
   return state.fromName ?? 'Tovi call';
+}
+
+/** The name the phone's own call screen and call notification draw: the caller's label, else the call's. */
+export function systemCallLabel(
+  label: string | null,
+  state: Pick<CallState, 'isMeeting' | 'fromName'>,
+): string {
+  return plainText(label ?? callLabel(state));
 }
 
 const ignore = () => undefined;
@@ -205,7 +214,7 @@ export function createConnecting(
       store.set({ callId: answer.callId });
       const native = ctx.nativeCalls;
       if (native && !(asked !== undefined && native.has(asked)) && !native.has(answer.callId)) {
-        await native.start(answer.callId, label ?? callLabel(store.getCallState()), conversationId);
+        await native.start(answer.callId, systemCallLabel(label, store.getCallState()), conversationId);
       }
       const now = store.getCallState();
       if (
@@ -422,7 +431,7 @@ export function createConnecting(
     keepAwake('activate');
 
     const state = store.getCallState();
-    ctx.callServiceStart(state.isMeeting ? 'Meeting' : (label ?? callLabel(state)));
+    ctx.callServiceStart(state.isMeeting ? 'Meeting' : systemCallLabel(label, state));
     const others = room.remoteParticipants().length;
     const isDm = answer.conversationType === 'dm' && !state.isMeeting;
     store.set({

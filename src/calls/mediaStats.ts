@@ -4,6 +4,8 @@
  * received audio, the inbound audio samples of the roster report, and the note about the
  * other side's microphone.
  */
+import { plainText } from '@/shared/plainText';
+
 import type { CallPerson } from './callStore';
 import type { MediaRoom, StatsEntry } from './mediaRoom';
 
@@ -343,5 +345,5 @@ export function remoteMicOffLabel({
   const others = people.filter((p) => !p.isLocal);
   if (others.length !== 1) return null;
   const [other] = others;
-  return other!.micOff ? `${other!.name}'s microphone is off` : null;
+  return other!.micOff ? `${plainText(other!.name)}'s microphone is off` : null;
 }

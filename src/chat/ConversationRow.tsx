@@ -10,6 +10,7 @@ import Animated, {
 import { useAliases } from '@/realtime/useAliases';
 import { useTypingInConversation } from '@/realtime/useTyping';
 import { badgeText } from '@/shared/formatters';
+import { plainLines, plainText } from '@/shared/plainText';
 import type { ConversationSummary, LastMessage } from '@/shared/records';
 import { Avatar } from '@/ui/Avatar';
 import { FontIcon } from '@/ui/FontIcon';
@@ -46,17 +47,20 @@ export interface PreviewInput {
   memberCount: number;
 }
 
-/** The row's second line, by the first rule that applies. */
+/**
+ * The row's second line, by the first rule that applies, drawn plain like the name above it: a
+ * preview is a cut of the message (its closing marks may be cut off) and can be the server's line of names.
+ */
 export function previewLine(input: PreviewInput, nameFor: NameFor): string {
   if (!input.isMember) {
-    if (input.description != null) return input.description;
+    if (input.description != null) return plainLines(input.description);
     return `${input.memberCount} ${input.memberCount === 1 ? 'member' : 'members'}`;
   }
   if (input.typing) return 'typing…';
   const last = input.lastMessage;
-  if (!last) return input.description ?? 'No messages yet';
-  if (input.isDm || last.kind === 'member_added') return last.preview;
-  return `${nameFor(last.senderId, last.senderName)}: ${last.preview}`;
+  if (!last) return plainLines(input.description ?? 'No messages yet');
+  if (input.isDm || last.kind === 'member_added') return plainLines(last.preview);
+  return `${nameFor(last.senderId, last.senderName)}: ${plainLines(last.preview)}`;
 }
 
 const RowAvatar = memo(function RowAvatar({
@@ -194,7 +198,7 @@ function ConversationRowImpl({
   const typing = useTypingInConversation(id);
 
   const displayName = useMemo(
-    () => (isDm ? nameFor(otherUserId, title) : title),
+    () => (isDm ? nameFor(otherUserId, title) : plainText(title)),
     [isDm, nameFor, otherUserId, title],
   );
   const preview = useMemo(

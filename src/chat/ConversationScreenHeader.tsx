@@ -3,7 +3,9 @@ import { useCallback } from 'react';
 
 import { apiPath } from '@/api/paths';
 import type { PresenceEntry } from '@/realtime/presenceCache';
+import { plainText } from '@/shared/plainText';
 import type { ConversationSummary } from '@/shared/records';
+import { conversationName } from '@/shared/texts';
 
 import { subtitleWithUpdating } from './conversationData';
 import {
@@ -50,11 +52,7 @@ export function ConversationScreenHeader({
   const router = useRouter();
   const dm = conversation?.type === 'dm';
 
-  const title = conversation
-    ? dm
-      ? nameFor(conversation.otherUserId, conversation.title)
-      : conversation.title
-    : '';
+  const title = conversation ? conversationName(conversation, nameFor) : '';
   let secondLine: SecondLine = null;
   if (conversation) {
     if (typingLine !== '') secondLine = { typing: typingLine };
@@ -74,13 +72,13 @@ export function ConversationScreenHeader({
     : !dm
       ? () => router.push(apiPath`/chat/${id}/info`)
       : otherUser
-        ? () => onPerson({ userId: otherUser, displayName: conversation.title })
+        ? () => onPerson({ userId: otherUser, displayName: plainText(conversation.title) })
         : undefined;
 
   if (embedded) {
     return (
       <EmbeddedHeader
-        title={conversation ? conversation.title : 'Chat'}
+        title={conversation ? plainText(conversation.title) : 'Chat'}
         secondLine={secondLine}
         onClose={onClose}
       />

@@ -8,6 +8,7 @@ import { forwardTargetsQuery } from '@/realtime/forwardTargets';
 import { serverSentence } from '@/shared/drive';
 import { SEARCH_QUERY_MAX } from '@/shared/limits';
 import type { ConversationSummary, Message } from '@/shared/records';
+import { conversationName } from '@/shared/texts';
 import { Avatar } from '@/ui/Avatar';
 import { palette } from '@/ui/palette';
 import { FlatList, Pressable, StyleSheet, Text, View } from '@/ui/toolkit';
@@ -85,7 +86,7 @@ export function createForwardSheet(deps: {
             keyboardShouldPersistTaps="handled"
             style={styles.list}
             renderItem={({ item: row }) => {
-              const name = row.type === 'dm' ? nameFor(row.otherUserId, row.title) : row.title;
+              const name = conversationName(row, nameFor);
               return (
                 <Pressable
                   testID={`forward-to-${row.id}`}

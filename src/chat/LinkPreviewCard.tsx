@@ -8,7 +8,7 @@ import { palette } from '@/ui/palette';
 import { OverlayButton } from '@/ui/OverlayButton';
 import { StyleSheet, Text, View } from '@/ui/toolkit';
 
-import { cardLabel, siteLine } from './linkPreview';
+import { cardLabel, cardTitle, siteLine } from './linkPreview';
 import { useRefreshListsAfterJoin } from './LinkedText';
 import type { OpenMessageLink } from './openMessageLink';
 import { openMessageLink } from './openMessageLinkWiring';
@@ -88,7 +88,7 @@ export const LinkPreviewCard = memo(function LinkPreviewCard({
             {siteLine(preview)}
           </Text>
           <Text numberOfLines={2} style={[styles.title, ink]}>
-            {preview.title}
+            {cardTitle(preview)}
           </Text>
           {description !== '' ? (
             <Text numberOfLines={2} style={[styles.description, ink]}>

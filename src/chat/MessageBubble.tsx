@@ -2,6 +2,7 @@ import { memo, useCallback, useRef, type ReactNode } from 'react';
 
 import { callBackHint } from '@/shared/callLines';
 import { prettyCode } from '@/shared/communitySearch';
+import { plainText } from '@/shared/plainText';
 import type { Message } from '@/shared/records';
 import { dayLabel, messagePreview, messageTime } from '@/shared/texts';
 import { ChatType } from '@/ui/composerLayout';
@@ -80,7 +81,8 @@ function memberAddedText(message: Message, mine: boolean, nameFor: NameFor | und
       ? (nameFor?.(message.senderId, message.senderName) ?? message.senderName)
       : null;
   if (message.memberAdded || who === null) {
-    return message.body ?? `${message.memberAdded?.displayName ?? 'Someone'} was added`;
+    // The server's line names people: drawn plain like every name.
+    return plainText(message.body ?? `${message.memberAdded?.displayName ?? 'Someone'} was added`);
   }
   return `${who} joined with the group code`;
 }

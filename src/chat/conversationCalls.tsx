@@ -6,6 +6,7 @@ import { apiPath } from '@/api/paths';
 import { callKeyFor } from '@/realtime/queryKeys';
 import { callConfirmWords, CALL_BUSY_WORDS } from '@/shared/callLines';
 import type { ConversationSummary } from '@/shared/records';
+import { conversationName } from '@/shared/texts';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { Keyboard } from '@/ui/toolkit';
 
@@ -157,7 +158,7 @@ export function createConversationCalls(deps: ConversationCallsDeps) {
         ? { title: CALL_BUSY_WORDS.title, body: CALL_BUSY_WORDS.body, confirmLabel: null }
         : confirm === 'ask' && conversation
           ? callConfirmWords({
-              name: dm ? nameFor(conversation.otherUserId, conversation.title) : conversation.title,
+              name: conversationName(conversation, nameFor),
               dm,
               live: callStatus.data?.active === true,
             })

@@ -13,6 +13,7 @@ import { isNotificationsMuted } from '@/shared/notificationMute';
 import { applyReadMarks } from '@/shared/readMarks';
 import type { ConversationSummary } from '@/shared/records';
 import { rowsOfTypes } from '@/shared/tabRules';
+import { conversationName } from '@/shared/texts';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { MUTE_ARM_MS, MuteNotificationsSheet } from '@/ui/MuteNotificationsSheet';
 import { palette } from '@/ui/palette';
@@ -110,12 +111,6 @@ export function EmptyState({ title, body }: { title: string; body: string }) {
       <Text style={styles.emptyBody}>{body}</Text>
     </View>
   );
-}
-
-function menuName(conversation: ConversationSummary, nameFor: ReturnType<typeof useAliases>['nameFor']) {
-  return conversation.type === 'dm'
-    ? nameFor(conversation.otherUserId, conversation.title)
-    : conversation.title;
 }
 
 export interface ListScreenDeps {
@@ -333,7 +328,7 @@ export function createListScreen(deps: ListScreenDeps) {
         {menuRow ? (
           <ConfirmSheet
             testID="conversation-menu-sheet"
-            title={menuName(menuRow, nameFor)}
+            title={conversationName(menuRow, nameFor)}
             onClose={() => setMenuFor(null)}
             actions={[
               isNotificationsMuted(menuRow.notificationsMutedUntil)
@@ -370,7 +365,7 @@ export function createListScreen(deps: ListScreenDeps) {
         ) : null}
         {muteFor ? (
           <MuteNotificationsSheet
-            conversation={{ id: muteFor.id, type: muteFor.type, name: menuName(muteFor, nameFor) }}
+            conversation={{ id: muteFor.id, type: muteFor.type, name: conversationName(muteFor, nameFor) }}
             armAfterMs={MUTE_ARM_MS}
             onMute={(change) => mute.mutate(change)}
             onClose={() => setMuteFor(null)}

@@ -8,6 +8,7 @@ import type { AliasChange, Aliases } from '@/realtime/aliasHooks';
 import { BLOCKS_KEY, CONVERSATIONS_KEY, MESSAGES_KEY } from '@/realtime/queryKeys';
 import type { BlockBody, ReportBody } from '@/shared/bodies';
 import { ALIAS_MAX, REPORT_REASON_MAX } from '@/shared/limits';
+import { plainText } from '@/shared/plainText';
 import type { Message } from '@/shared/records';
 import { BLOCK_SHEET_BODY } from '@/shared/texts';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
@@ -63,10 +64,11 @@ export interface PersonSheetDeps {
 const httpSentence = (failure: unknown, fallback: string) =>
   failure instanceof HttpError && failure.message.trim() !== '' ? failure.message : fallback;
 
-/** The explanation under the title, with the name as everyone else will read it for the user. */
+/** The explanation under the title, with the name as the user will read it, drawn plain like every name. */
 export function aliasExplanation(displayName: string, field: string): string {
-  const preview = field.trim() === '' ? ALIAS_EXAMPLE : field.trim();
-  return `Only you see it — as “${displayName} (${preview})”. Their own name stays as it is.`;
+  const typed = plainText(field).trim();
+  const preview = typed === '' ? ALIAS_EXAMPLE : typed;
+  return `Only you see it — as “${plainText(displayName)} (${preview})”. Their own name stays as it is.`;
 }
 
 /** The body of a report: the keys not given are left out. */
@@ -106,6 +108,7 @@ export function purgeSender(cache: QueryClient, userId: string): void {
 
 export function createPersonSheets(deps: PersonSheetDeps) {
   function AliasSheet({ userId, displayName, onClose, actions = [] }: AliasSheetProps) {
+    const name = plainText(displayName);
     const { aliasFor } = deps.useAliases();
     const current = aliasFor(userId);
     const [field, setField] = useState(() => current ?? '');
@@ -113,12 +116,12 @@ export function createPersonSheets(deps: PersonSheetDeps) {
     const busy = change.isPending;
     const save = (alias: string | null) => change.mutate({ userId, alias }, { onSuccess: onClose });
     return (
-      <FormSheet backdropTestID="alias-backdrop" label={`Name for ${displayName}`} onClose={onClose}>
-        <SheetTitle>{`Name for ${displayName}`}</SheetTitle>
+      <FormSheet backdropTestID="alias-backdrop" label={`Name for ${name}`} onClose={onClose}>
+        <SheetTitle>{`Name for ${name}`}</SheetTitle>
         <Text style={styles.body}>{aliasExplanation(displayName, field)}</Text>
         <SheetField
           testID="alias-input"
-          accessibilityLabel={`Name for ${displayName}`}
+          accessibilityLabel={`Name for ${name}`}
           value={field}
           onChangeText={setField}
           maxLength={ALIAS_MAX}
@@ -155,7 +158,16 @@ export function createPersonSheets(deps: PersonSheetDeps) {
     );
   }
 
-  function ReportSheet({ conversationId, messageId, userId, title, quote, onClose }: ReportSheetProps) {
+  function ReportSheet({
+    conversationId,
+    messageId,
+    userId,
+    title: given,
+    quote,
+    onClose,
+  }: ReportSheetProps) {
+    // The title names the person reported.
+    const title = plainText(given);
     const [reason, setReason] = useState('');
     const send = useMutation({
       mutationFn: (body: ReportBody) => deps.api.post<unknown>('/reports', body),
@@ -236,7 +248,7 @@ export function createPersonSheets(deps: PersonSheetDeps) {
     return (
       <ConfirmSheet
         testID="block-sheet"
-        title={`Block ${displayName}?`}
+        title={`Block ${plainText(displayName)}?`}
         body={block.isError ? httpSentence(block.error, BLOCK_FAILED_MESSAGE) : BLOCK_SHEET_BODY}
         actions={[
           {

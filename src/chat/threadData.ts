@@ -5,6 +5,7 @@ import { apiPath } from '@/api/paths';
 import { isRefusal } from '@/cache/refusals';
 import { appendMessage, bumpReplyCount, holdsMessage, type MessageList } from '@/realtime/messageCache';
 import { messagesKeyFor } from '@/realtime/queryKeys';
+import { plainText } from '@/shared/plainText';
 import type { ConversationSummary, Message } from '@/shared/records';
 import { threadSubtitle } from '@/shared/texts';
 
@@ -24,12 +25,13 @@ export interface ThreadHeader {
 }
 
 export function threadHeader(conversation: ConversationSummary | undefined): ThreadHeader {
-  const title = conversation?.title.trim() ?? '';
-  if (conversation && title !== '') {
+  // The group's name as drawn; one of nothing but hidden characters is no name.
+  const shown = plainText(conversation?.title ?? '');
+  if (conversation && shown.trim() !== '') {
     return {
-      title: conversation.title,
+      title: shown,
       subtitle: threadSubtitle(conversation),
-      openLabel: `Open ${conversation.title}`,
+      openLabel: `Open ${shown}`,
     };
   }
   return {

@@ -22,6 +22,7 @@ import { postRead, readLocally } from '@/realtime/unreadCache';
 import { useAliases } from '@/realtime/useAliases';
 import { afterFailedEdit, canSaveEdit, EDIT_BODY_MAX, isUnchangedEdit } from '@/shared/editRules';
 import { MESSAGE_BODY_MAX } from '@/shared/limits';
+import { plainText } from '@/shared/plainText';
 import type { ConversationMember, ConversationSummary, Message } from '@/shared/records';
 import { isShareable } from '@/shared/records';
 import { isNewDay } from '@/shared/texts';
@@ -384,7 +385,7 @@ export function createThreadScreen(deps: ThreadScreenDeps) {
           testID="thread-unavailable"
           text={THREAD_GONE_TEXT}
           buttonTestID="thread-unavailable-open-group"
-          buttonLabel={conversation ? `Open ${conversation.title}` : 'Back to the group'}
+          buttonLabel={conversation ? `Open ${plainText(conversation.title)}` : 'Back to the group'}
           onPress={openGroup}
         />
       );

@@ -2,6 +2,7 @@ import { memo } from 'react';
 
 import type { Community } from '@/shared/communityRecords';
 import { COMMUNITY_SEARCH_WORDS } from '@/shared/communitySearch';
+import { plainText } from '@/shared/plainText';
 import { Avatar } from '@/ui/Avatar';
 import { FontIcon } from '@/ui/FontIcon';
 import { OverlayButton } from '@/ui/OverlayButton';
@@ -47,7 +48,8 @@ function CommunityHeaderImpl({
   onNewGroup,
   onManage,
 }: CommunityHeaderProps) {
-  const { id, name, isMember, isAdmin } = head;
+  const { id, isMember, isAdmin } = head;
+  const name = plainText(head.name);
   const meta = communityMeta(head.memberCount, head.code);
   return (
     <View testID={`community-section-${id}`} style={styles.head}>
@@ -159,7 +161,8 @@ export const CommunityResultCard = memo(function CommunityResultCard({
   community: Community;
   onJoin: (community: Community) => void;
 }) {
-  const { id, name, description } = community;
+  const { id, description } = community;
+  const name = plainText(community.name);
   return (
     <View testID={`community-result-${id}`} style={styles.result}>
       <Avatar name={name} url={community.dpUrl} size={RESULT_AVATAR} shape="square" />

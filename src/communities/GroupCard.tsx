@@ -3,6 +3,7 @@ import { memo, useCallback } from 'react';
 import { useNotificationsMuted } from '@/chat/notificationMute';
 import { badgeText } from '@/shared/formatters';
 import type { ConversationSummary } from '@/shared/records';
+import { plainText } from '@/shared/plainText';
 import { displayGroupName } from '@/shared/texts';
 import { Avatar } from '@/ui/Avatar';
 import { FontIcon } from '@/ui/FontIcon';
@@ -168,7 +169,7 @@ function GroupCardImpl({ conversation, onOpen, onRequestJoin, onDelete, onMenu }
       </View>
     );
   }
-  const label = [title, isLive ? 'live now' : null, muted ? 'notifications muted' : null]
+  const label = [plainText(title), isLive ? 'live now' : null, muted ? 'notifications muted' : null]
     .filter(Boolean)
     .join(', ');
   return (

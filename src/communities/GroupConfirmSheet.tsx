@@ -1,3 +1,4 @@
+import { plainText } from '@/shared/plainText';
 import type { ConversationMember } from '@/shared/records';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 
@@ -35,7 +36,7 @@ export function GroupConfirmSheet({
     <>
       {confirm?.kind === 'remove' ? (
         <ConfirmSheet
-          title={`Remove ${confirm.member.displayName}?`}
+          title={`Remove ${plainText(confirm.member.displayName)}?`}
           body={`They will lose access to this group and its history.${
             hasCode
               ? ' If they have the group code they can rejoin with it — Reset code under Group link stops that.'
@@ -57,7 +58,7 @@ export function GroupConfirmSheet({
       ) : null}
       {confirm?.kind === 'demote' ? (
         <ConfirmSheet
-          title={`Remove ${confirm.member.displayName} as admin?`}
+          title={`Remove ${plainText(confirm.member.displayName)} as admin?`}
           body="They stay in the group as a member."
           onClose={onClose}
           actions={[
@@ -111,7 +112,7 @@ export function GroupConfirmSheet({
       ) : null}
       {confirm?.kind === 'delete' ? (
         <ConfirmSheet
-          title={`Delete ${title ?? 'this group'}?`}
+          title={`Delete ${plainText(title ?? 'this group')}?`}
           body="This removes the group and all of its messages for every member. It cannot be undone."
           onClose={onClose}
           actions={[

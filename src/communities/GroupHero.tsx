@@ -1,3 +1,4 @@
+import { plainText } from '@/shared/plainText';
 import type { ConversationSummary } from '@/shared/records';
 import { AvatarButton } from '@/ui/AvatarButton';
 import { palette } from '@/ui/palette';
@@ -42,7 +43,7 @@ export function GroupHero({
         shape="square"
         testID="group-avatar"
       />
-      <Text style={styles.title}>{conversation.title}</Text>
+      <Text style={styles.title}>{plainText(conversation.title)}</Text>
       <Text style={styles.count}>{`${conversation.memberCount} members`}</Text>
       {conversation.description ? (
         <Text testID="group-description" style={styles.description}>
@@ -52,8 +53,8 @@ export function GroupHero({
       {isCommunityGroup(conversation) && conversation.communityName !== null ? (
         <Text testID="group-community" style={styles.community}>
           {conversation.communityCode
-            ? `${conversation.communityName}${DOT}ID: ${conversation.communityCode}`
-            : conversation.communityName}
+            ? `${plainText(conversation.communityName)}${DOT}ID: ${conversation.communityCode}`
+            : plainText(conversation.communityName)}
         </Text>
       ) : null}
       {conversation.meetingCode ? <MeetingCodeChip code={conversation.meetingCode} share={share} /> : null}

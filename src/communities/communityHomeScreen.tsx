@@ -10,6 +10,7 @@ import { COMMUNITIES_KEY, CONVERSATIONS_KEY, LIST_KEYS, ME_KEY } from '@/realtim
 import type { Community, JoinCommunityResult, JoinRequest } from '@/shared/communityRecords';
 import { COMMUNITY_SEARCH_WORDS } from '@/shared/communitySearch';
 import { JOIN_COMMUNITY_WORDS } from '@/shared/directoryWords';
+import { plainText } from '@/shared/plainText';
 import type { ConversationSummary } from '@/shared/records';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { failureSentence } from '@/ui/failureSentence';
@@ -273,7 +274,7 @@ export function createCommunityHome(deps: CommunityHomeDeps) {
         {requestFor ? (
           <ConfirmSheet
             testID="request-join-sheet"
-            title={`Confirm request to join group ${requestFor.title}`}
+            title={`Confirm request to join group ${plainText(requestFor.title)}`}
             body="The group's admins will see your request and can approve it."
             onClose={() => setRequestFor(null)}
             actions={[
@@ -291,7 +292,7 @@ export function createCommunityHome(deps: CommunityHomeDeps) {
         {menuFor ? (
           <ConfirmSheet
             testID="community-menu-sheet"
-            title={menuFor.name}
+            title={plainText(menuFor.name)}
             onClose={() => setMenuFor(null)}
             actions={[
               {

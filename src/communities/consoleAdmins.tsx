@@ -7,6 +7,7 @@ import { apiPath } from '@/api/paths';
 import { COMMUNITIES_KEY, ME_KEY, communityInvitesKeyFor, communityKeyFor } from '@/realtime/queryKeys';
 import type { AdminInvite, CommunityAdmin } from '@/shared/communityRecords';
 import { ACCOUNT_SEARCH_MAX } from '@/shared/limits';
+import { plainText } from '@/shared/plainText';
 import { Avatar } from '@/ui/Avatar';
 import { DestructiveSheet } from '@/ui/ConfirmSheet';
 import { useFailureLine } from '@/ui/failureSentence';
@@ -99,7 +100,7 @@ export function createAdminsTab({ api }: { api: Pick<Api, 'get' | 'post' | 'del'
           <View key={member.userId} testID={`admin-candidate-${member.userId}`} style={styles.person}>
             <Avatar name={member.displayName} url={member.dpUrl} size={32} />
             <View style={styles.personText}>
-              <Text style={styles.name}>{member.displayName}</Text>
+              <Text style={styles.name}>{plainText(member.displayName)}</Text>
               {member.email ? <Text style={styles.detail}>{member.email}</Text> : null}
             </View>
             <Pressable
@@ -169,7 +170,7 @@ export function createAdminsTab({ api }: { api: Pick<Api, 'get' | 'post' | 'del'
             <View testID={`community-admin-${item.userId}`} style={[styles.row, styles.person]}>
               <Avatar name={item.displayName} url={item.dpUrl} size={36} />
               <View style={styles.personText}>
-                <Text style={styles.name}>{item.displayName}</Text>
+                <Text style={styles.name}>{plainText(item.displayName)}</Text>
                 {item.email ? <Text style={styles.detail}>{item.email}</Text> : null}
               </View>
               {isSuperAdmin ? (
@@ -192,7 +193,7 @@ export function createAdminsTab({ api }: { api: Pick<Api, 'get' | 'post' | 'del'
         />
         {removing ? (
           <DestructiveSheet
-            title={`Remove ${removing.displayName} as admin?`}
+            title={`Remove ${plainText(removing.displayName)} as admin?`}
             body="They stay in the community as a member."
             label="Remove admin"
             testID="community-admin-remove-confirm"

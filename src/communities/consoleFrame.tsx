@@ -8,6 +8,7 @@ import type { SessionState } from '@/cache/useSession';
 import { communityKeyFor, communityLogsKeyFor, communityUnreadAlertsKeyFor } from '@/realtime/queryKeys';
 import type { AuditEntry, Community, CommunityAdmin } from '@/shared/communityRecords';
 import { isUuid } from '@/shared/ids';
+import { plainText } from '@/shared/plainText';
 import { BackButton } from '@/ui/BackButton';
 import { Chips } from '@/ui/Chips';
 import { palette } from '@/ui/palette';
@@ -104,7 +105,7 @@ export function createManageCommunity(deps: ConsoleFrameDeps) {
           return (
             <MembersTab
               communityId={id}
-              communityName={community?.name ?? 'the community'}
+              communityName={community ? plainText(community.name) : 'the community'}
               isSuperAdmin={user?.isSuperAdmin === true}
               me={user?.id ?? ''}
             />
@@ -136,7 +137,7 @@ export function createManageCommunity(deps: ConsoleFrameDeps) {
           <BackButton onPress={goBack} />
           <View style={styles.heading}>
             <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
-              {community?.name ?? 'Manage community'}
+              {community ? plainText(community.name) : 'Manage community'}
             </Text>
             {community ? (
               <Text testID="manage-id-line" style={styles.idLine}>

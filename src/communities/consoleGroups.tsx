@@ -14,6 +14,7 @@ import {
   roomRequestsKeyFor,
 } from '@/realtime/queryKeys';
 import { prettyCode } from '@/shared/communitySearch';
+import { plainText } from '@/shared/plainText';
 import type { AgeRestriction, GenderRestriction, Visibility } from '@/shared/records';
 import { DestructiveSheet } from '@/ui/ConfirmSheet';
 import { CopiedNotice } from '@/ui/CopiedNotice';
@@ -57,7 +58,7 @@ export function groupCountsLine(group: Pick<ManagedGroup, 'memberCount' | 'pendi
 }
 
 export function groupAdminsLine(adminNames: readonly string[]): string {
-  return `Admins: ${adminNames.length > 0 ? adminNames.join(', ') : 'none'}`;
+  return `Admins: ${adminNames.length > 0 ? adminNames.map(plainText).join(', ') : 'none'}`;
 }
 
 export interface GroupCodeRowProps {
@@ -70,11 +71,13 @@ export function createGroupCodeRow(share: ShareMessage) {
   /** A group's code with two ways to hand it on: the code alone, or its link. */
   return function GroupCodeRow({ code, name, testID }: GroupCodeRowProps) {
     const pretty = prettyCode(code);
+    // Drawn plain in the labels; the shared text hands the name on as it was given.
+    const shown = plainText(name);
     return (
       <View testID={testID} style={styles.codeRow}>
         <OverlayButton
           testID={`${testID}-share`}
-          accessibilityLabel={`Share the code of ${name}, ${pretty}`}
+          accessibilityLabel={`Share the code of ${shown}, ${pretty}`}
           onPress={() => share(pretty)}
           style={styles.codeAction}
         >
@@ -82,7 +85,7 @@ export function createGroupCodeRow(share: ShareMessage) {
         </OverlayButton>
         <OverlayButton
           testID={`${testID}-link`}
-          accessibilityLabel={`Share the link of ${name}`}
+          accessibilityLabel={`Share the link of ${shown}`}
           onPress={() => share(`Join ${name} on Tovi: ${groupLinkOf(code)}`)}
           style={styles.codeAction}
         >
@@ -179,7 +182,7 @@ export function createGroupsTab({ api, share, GroupSettingsForm }: GroupsTabDeps
           >
             <View style={styles.nameLine}>
               <Text numberOfLines={1} style={styles.name}>
-                {item.name}
+                {plainText(item.name)}
               </Text>
               {item.isLive ? <LiveBadge /> : null}
             </View>
@@ -272,7 +275,7 @@ export function createGroupsTab({ api, share, GroupSettingsForm }: GroupsTabDeps
         ) : null}
         {confirm?.kind === 'delete' ? (
           <DestructiveSheet
-            title={`Delete ${confirm.group.name}?`}
+            title={`Delete ${plainText(confirm.group.name)}?`}
             body="This removes the group and all of its messages for every member. It cannot be undone."
             label="Delete group"
             testID="manage-delete-group-confirm"

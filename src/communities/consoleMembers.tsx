@@ -12,6 +12,7 @@ import {
 } from '@/realtime/queryKeys';
 import type { CommunityMember } from '@/shared/communityRecords';
 import { ACCOUNT_SEARCH_MAX } from '@/shared/limits';
+import { plainText } from '@/shared/plainText';
 import { dayLabel } from '@/shared/texts';
 import { Avatar } from '@/ui/Avatar';
 import { DestructiveSheet } from '@/ui/ConfirmSheet';
@@ -129,7 +130,7 @@ export function createMembersTab({ api, SilentBlockSheet }: MembersTabDeps) {
           <View style={styles.memberText}>
             <View style={styles.nameLine}>
               <Text style={styles.name}>
-                {item.userId === me ? `${item.displayName} (you)` : item.displayName}
+                {item.userId === me ? `${plainText(item.displayName)} (you)` : plainText(item.displayName)}
               </Text>
               {chip ? (
                 <Text testID={`blocked-chip-${item.userId}`} style={styles.chip}>
@@ -213,7 +214,7 @@ export function createMembersTab({ api, SilentBlockSheet }: MembersTabDeps) {
         />
         {removing ? (
           <DestructiveSheet
-            title={`Remove ${removing.displayName} from ${communityName}?`}
+            title={`Remove ${plainText(removing.displayName)} from ${communityName}?`}
             body={`They leave every group of ${communityName} too. They are not told.`}
             label="Remove from community"
             testID="community-member-remove-confirm"

@@ -9,6 +9,7 @@ import { directoryNeedle, directoryPath, directorySearchReady } from '@/shared/d
 import { DIRECTORY_SEARCH_HINT, DIRECTORY_SEARCH_PLACEHOLDER, NO_ONE_FOUND } from '@/shared/directoryWords';
 import { SEARCH_QUERY_MAX } from '@/shared/limits';
 import type { ConversationMember, PublicUser } from '@/shared/records';
+import { plainText } from '@/shared/plainText';
 import { Avatar } from '@/ui/Avatar';
 import { AvatarButton } from '@/ui/AvatarButton';
 import { palette } from '@/ui/palette';
@@ -207,7 +208,7 @@ function MemberRowImpl({
         <Pressable
           testID={`member-menu-${userId}`}
           accessibilityRole="button"
-          accessibilityLabel={`More for ${member.displayName}`}
+          accessibilityLabel={`More for ${plainText(member.displayName)}`}
           onPress={() => onMenu(member)}
           style={styles.more}
         >

@@ -7,6 +7,7 @@ import { useSyncExternalStore } from 'react';
 import { joinedHref } from '@/navigation/groupRoutes';
 import type { JoinCommunityResult } from '@/shared/communityRecords';
 import { JOIN_COMMUNITY_WORDS } from '@/shared/directoryWords';
+import { plainText } from '@/shared/plainText';
 
 /** Joining a community failed without a sentence of the server's. */
 export const JOIN_COMMUNITY_FAILED = 'Could not join that community.';
@@ -23,11 +24,11 @@ function setLine(line: string | null): void {
   for (const listener of [...listeners]) listener();
 }
 
-/** The joined line of a name (a text, or a list whose first entry counts); null when blank. */
+/** The joined line of a name (a text, or a list whose first entry counts), drawn plain; null when blank. */
 export function joinedLine(name: string | readonly string[] | null | undefined): string | null {
   const first = Array.isArray(name) ? name[0] : name;
   if (typeof first !== 'string') return null;
-  const trimmed = first.trim();
+  const trimmed = plainText(first).trim();
   return trimmed === '' ? null : JOIN_COMMUNITY_WORDS.joined(trimmed);
 }
 

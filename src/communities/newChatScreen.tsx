@@ -15,6 +15,7 @@ import {
   NO_ONE_FOUND,
 } from '@/shared/directoryWords';
 import { GROUP_NAME_MAX, SEARCH_QUERY_MAX } from '@/shared/limits';
+import { plainText } from '@/shared/plainText';
 import type { ConversationSummary, PublicUser } from '@/shared/records';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
 import { failureSentence } from '@/ui/failureSentence';
@@ -65,7 +66,7 @@ function titleOf(step: NewChatStep, meeting: boolean): string {
 function PersonMark({ name }: { name: string }) {
   return (
     <View style={styles.mark}>
-      <Text style={styles.markText}>{name.slice(0, 2).toUpperCase()}</Text>
+      <Text style={styles.markText}>{plainText(name).slice(0, 2).toUpperCase()}</Text>
     </View>
   );
 }

@@ -9,6 +9,7 @@ import { COMMUNITIES_KEY, CONVERSATIONS_KEY } from '@/realtime/queryKeys';
 import type { Community } from '@/shared/communityRecords';
 import { isUuid } from '@/shared/ids';
 import { GROUP_NAME_MAX } from '@/shared/limits';
+import { plainText } from '@/shared/plainText';
 import type { AgeRestriction, ConversationSummary, GenderRestriction, Visibility } from '@/shared/records';
 import { failureSentence } from '@/ui/failureSentence';
 import { Field } from '@/ui/Field';
@@ -123,7 +124,7 @@ export function createNewCommunityGroup({ api, useSession, openTab }: NewCommuni
           >
             {community ? (
               <Text testID="new-group-community" style={styles.community}>
-                {`In ${community.name}`}
+                {`In ${plainText(community.name)}`}
               </Text>
             ) : null}
             {error !== null ? (

@@ -12,6 +12,7 @@ import {
   roomRequestsKeyFor,
 } from '@/realtime/queryKeys';
 import type { JoinRequest, RoomAdmission } from '@/shared/communityRecords';
+import { plainText } from '@/shared/plainText';
 import { Avatar } from '@/ui/Avatar';
 import { failureSentence } from '@/ui/failureSentence';
 import { palette } from '@/ui/palette';
@@ -131,7 +132,7 @@ function RequestBox({ words, rows, heading, empty, settled, compact, first, deci
         <View key={row.id} testID={`${words.row}-${row.id}`} style={styles.row}>
           <Avatar name={row.requester.displayName} url={row.requester.dpUrl} size={32} />
           <Text numberOfLines={1} style={styles.name}>
-            {row.requester.displayName}
+            {plainText(row.requester.displayName)}
           </Text>
           {[
             { word: words.accept, decision: 'approve' as const, style: styles.accept },

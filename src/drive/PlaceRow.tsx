@@ -1,3 +1,4 @@
+import { plainText } from '@/shared/plainText';
 import { Avatar } from '@/ui/Avatar';
 import { FontIcon } from '@/ui/FontIcon';
 import { palette } from '@/ui/palette';
@@ -20,8 +21,8 @@ export interface PlaceRowProps {
 
 /** One tickable place or person of the share sheet. */
 export function PlaceRow({
-  name,
-  meta,
+  name: givenName,
+  meta: givenMeta,
   avatarUrl,
   square = false,
   tag,
@@ -31,6 +32,9 @@ export function PlaceRow({
   onToggle,
   testID,
 }: PlaceRowProps) {
+  // A place's and a community's names are drawn plain.
+  const name = plainText(givenName);
+  const meta = givenMeta === undefined ? undefined : plainText(givenMeta);
   const limited = !checked && full;
   const disabled = limited || sending;
   return (

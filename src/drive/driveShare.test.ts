@@ -1,6 +1,6 @@
 import { HttpError } from '@/api/client';
 import type { ConversationSummary } from '@/shared/records';
-import { aConversationSummary, aDriveFile, nextId } from '@/test/builders';
+import { aConversationSummary, aDriveFile, NASTY, nextId } from '@/test/builders';
 
 import {
   canShareFile,
@@ -84,7 +84,8 @@ describe('reading the answer', () => {
   const ben = choice('user', sameId, 'Ben Okafor (Benny)');
   const family = choice('conversation', sameId, 'Family');
   const book = choice('conversation', nextId(), 'Book club');
-  const sentTo = [family, ben, book];
+  const reversed = choice('conversation', nextId(), NASTY.reversedName);
+  const sentTo = [family, ben, book, reversed];
 
   test.each<[string, object[], string, string[]]>([
     ['three taken', [{ ok: true }, { ok: true }, { ok: true }], 'Sent to 3', []],
@@ -108,6 +109,12 @@ describe('reading the answer', () => {
       ],
       "2 couldn't be sent",
       ["A chat: It couldn't be sent there. Try again.", 'Ben Okafor (Benny): Blocked.'],
+    ],
+    [
+      'one refused by a group whose name reverses itself, named plain',
+      [{ ok: false, conversationId: reversed.id, message: 'Muted.' }],
+      "Couldn't be sent",
+      ['Ada ecalevoL: Muted.'],
     ],
   ])('%s', (_name, results, line, failures) => {
     const outcome = shareOutcome({ results: results as never }, sentTo);

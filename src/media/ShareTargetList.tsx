@@ -5,18 +5,13 @@ import type { Api } from '@/api/client';
 import { SHARE_TARGETS_KEY } from '@/realtime/queryKeys';
 import { SEARCH_QUERY_MAX } from '@/shared/limits';
 import type { ConversationSummary } from '@/shared/records';
+import { conversationName } from '@/shared/texts';
 import { Avatar } from '@/ui/Avatar';
 import { FontIcon } from '@/ui/FontIcon';
 import { palette } from '@/ui/palette';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from '@/ui/toolkit';
 
-import {
-  SHARE_TARGET_TYPES,
-  SHARE_TARGETS_STALE_MS,
-  shareTargets,
-  targetName,
-  targetTypeLine,
-} from './shareScreenModel';
+import { SHARE_TARGET_TYPES, SHARE_TARGETS_STALE_MS, shareTargets, targetTypeLine } from './shareScreenModel';
 
 /** The conversations a share may go to, asked for once signed in. */
 export function useShareTargets(api: Pick<Api, 'get'>, signedIn: boolean) {
@@ -107,7 +102,7 @@ export function ShareTargetList({
       renderItem={({ item: row }) => (
         <TargetRow
           row={row}
-          name={targetName(row, nameFor)}
+          name={conversationName(row, nameFor)}
           chosen={chosenIds.includes(row.id)}
           locked={locked}
           onPress={() => onToggle(row.id)}

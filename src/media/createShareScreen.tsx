@@ -9,6 +9,7 @@ import { useState } from 'react';
 
 import type { Api } from '@/api/client';
 import type { ShareBatchContents } from '@/modules/tovi-share/bridge';
+import { conversationName } from '@/shared/texts';
 import type { PartRange, VideoOps } from '@/shared/video';
 import type { ShowAlert } from '@/ui/alert';
 import { BackButton } from '@/ui/BackButton';
@@ -175,7 +176,7 @@ export function createShareScreen(deps: ShareScreenDeps) {
       fieldText,
     };
     const view = shareView(input);
-    const target = targetNameOf(chosenRows.map((row) => targetName(row, nameFor)));
+    const target = targetNameOf(chosenRows.map((row) => conversationName(row, nameFor)));
     const fieldEditable = !sending && !progress.captionSent;
     const rows = targets.filter((row) => matchesSearch(targetName(row, nameFor), row.communityName, search));
 

@@ -117,6 +117,7 @@ export function shareTargets(rows: readonly ConversationSummary[] | undefined): 
   return (rows ?? []).filter((row) => row.isMember && !row.mutedInChat);
 }
 
+/** The name the share screen's search looks in (a group's title as sent); its rows draw `conversationName`. */
 export function targetName(
   row: ConversationSummary,
   nameFor: (userId: string | null | undefined, name: string) => string,
@@ -126,7 +127,9 @@ export function targetName(
 
 export function targetTypeLine(row: ConversationSummary): string {
   const words = CONVERSATION_TYPE_WORDS[row.type];
-  return row.type === 'community_group' && row.communityName ? `${words} · ${row.communityName}` : words;
+  return row.type === 'community_group' && row.communityName
+    ? `${words} · ${plainText(row.communityName)}`
+    : words;
 }
 
 export function matchesSearch(name: string, communityName: string | null, search: string): boolean {

@@ -4,6 +4,7 @@ import type { CallStatus } from '@/calls/callState';
 import type { CallStatusResponse } from '@/shared/callSignal';
 import { prettyCode } from '@/shared/communitySearch';
 import type { RoomStatusResponse } from '@/shared/meetingRoom';
+import { plainText } from '@/shared/plainText';
 import type { ConversationSummary } from '@/shared/records';
 
 export type LobbyConversation = Pick<
@@ -25,8 +26,9 @@ export function roomFacts(conversation: LobbyConversation | undefined): RoomFact
   return { isRoom, isManager, isOutsider: isRoom && conversation?.isMember === false && !isManager };
 }
 
+/** The group's name, drawn plain, for the room's headers. */
 export function screenTitle(conversation: LobbyConversation | undefined, isRoom: boolean): string {
-  return conversation?.title || (isRoom ? 'Room' : 'Meeting');
+  return plainText(conversation?.title ?? '') || (isRoom ? 'Room' : 'Meeting');
 }
 
 /** Where the call store stands for this screen's conversation. */
@@ -95,5 +97,5 @@ export function meetingShareMessage(code: string): string {
 export const JOIN_REQUEST_NOTE = 'You asked to join the group. An admin can approve it.';
 
 export function joinRequestTitle(title: string | undefined): string {
-  return `Confirm request to join group ${title ?? ''}`;
+  return `Confirm request to join group ${plainText(title ?? '')}`;
 }

@@ -21,6 +21,7 @@ import type { AvatarLook } from '@/shared/avatarLook';
 import type { CallStatusResponse } from '@/shared/callSignal';
 import { isUuid } from '@/shared/ids';
 import type { RoomStatusResponse } from '@/shared/meetingRoom';
+import { plainText } from '@/shared/plainText';
 import type { ConversationSummary } from '@/shared/records';
 import { Avatar } from '@/ui/Avatar';
 import { ConfirmSheet } from '@/ui/ConfirmSheet';
@@ -269,7 +270,7 @@ export function createMeetingRoom(deps: MeetingRoomDeps) {
               shape="square"
             />
           </View>
-          {conversation ? <Text style={styles.title}>{conversation.title}</Text> : null}
+          {conversation ? <Text style={styles.title}>{plainText(conversation.title)}</Text> : null}
           <Text testID="lobby-status" style={styles.status}>
             {line}
           </Text>

@@ -6,6 +6,7 @@ import { apiPath } from '@/api/paths';
 import {
   bannerAccessibilityLabel,
   bannerHeading,
+  bannerPreview,
   dismissRoomBanner,
   getRoomBannerCount,
   holdRoomBanner,
@@ -72,7 +73,7 @@ export function RoomBanner({ conversationId, onOpenChat, global = false }: RoomB
         {`${heading} `}
       </Text>
       <Text style={styles.preview} numberOfLines={2}>
-        {banner.preview}
+        {bannerPreview(banner)}
       </Text>
     </Pressable>
   );

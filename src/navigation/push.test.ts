@@ -467,13 +467,15 @@ describe('tap intake', () => {
 
 describe('call notifications', () => {
   test.each([
-    [false, 'Ada is calling', 'Tap to answer'],
-    [true, 'Ada started a meeting', 'Tap to join'],
+    [false, 'Ada', 'Ada is calling', 'Tap to answer'],
+    [true, 'Ada', 'Ada started a meeting', 'Tap to join'],
+    // The phone draws the title: a name that reverses itself goes to it plain.
+    [false, '\u202EadA', 'adA is calling', 'Tap to answer'],
   ])(
-    'a local call notification (meeting %p) rings on the ringing channel',
-    async (isMeeting, title, body) => {
+    'a local call notification (meeting %p, from %j) rings on the ringing channel',
+    async (isMeeting, fromName, title, body) => {
       const t = setUp();
-      await t.service.notifyIncomingCallLocally({ conversationId: C, fromName: 'Ada', isMeeting });
+      await t.service.notifyIncomingCallLocally({ conversationId: C, fromName, isMeeting });
       expect(t.shown).toEqual([
         {
           identifier: `call-${C}`,

@@ -2,6 +2,8 @@
 // show while the app is open, tap intake and the local call notification. The platform
 // (notifications, device check, app state) and the REST client come in as arguments.
 
+import { plainText } from '@/shared/plainText';
+
 import {
   createTapDeduper,
   notificationData,
@@ -267,9 +269,11 @@ export function createPushService({
 
     async notifyIncomingCallLocally({ conversationId, fromName, isMeeting }) {
       const tag = `call-${conversationId}`;
+      // The phone draws the title: the caller's name goes to it plain.
+      const caller = plainText(fromName);
       await platform.presentNow({
         identifier: tag,
-        title: isMeeting ? `${fromName} started a meeting` : `${fromName} is calling`,
+        title: isMeeting ? `${caller} started a meeting` : `${caller} is calling`,
         body: isMeeting ? 'Tap to join' : 'Tap to answer',
         sound: RING_SOUND,
         channelId: RINGING_CHANNEL.id,

@@ -1,6 +1,7 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react-native';
 
 import { setSwitching, subscribeSwitching } from '@/api/sessionRules';
+import { NASTY } from '@/test/builders';
 import { liveApi, SEED, signIn, tokenHolder } from '@/test/liveApi';
 import { DEV_SERVER_HOOK_MS, startDevServer, type RunningDevServer } from '@/test/devServer';
 import { clearQueryClients, newQueryClient } from '@/test/queryClients';
@@ -100,6 +101,18 @@ describe('reading private names', () => {
     expect(nameFor(SEED.NOA, 'Noa Katz')).toBe('Noa Katz');
     expect(aliasFor(undefined)).toBeNull();
     expect(aliasFor(SEED.NOA)).toBeNull();
+  });
+
+  test('a name or private name that reverses itself is drawn plain, and the private name kept as sent', async () => {
+    const { render, client } = await setUp(false);
+    client.setQueryData(['aliases'], [{ userId: SEED.BEN, alias: '\u202EynneB' }]);
+    const { result } = render();
+    const { aliasFor, nameFor } = result.current.aliases;
+    expect(nameFor(null, NASTY.reversedName)).toBe('Ada ecalevoL');
+    expect(nameFor(SEED.NOA, NASTY.reversedName)).toBe('Ada ecalevoL');
+    expect(nameFor(SEED.BEN, NASTY.reversedName)).toBe('Ada ecalevoL (ynneB)');
+    // What the alias sheet starts its field from.
+    expect(aliasFor(SEED.BEN)).toBe('\u202EynneB');
   });
 
   test('the later of two entries for one user wins, and an unchanged list keeps the same pair', async () => {

@@ -71,8 +71,8 @@ export function createAliasHooks(deps: AliasHookDeps) {
       const aliasFor = (userId: string | null | undefined) => (userId ? (map.get(userId) ?? null) : null);
       return {
         aliasFor,
-        nameFor: (userId: string | null | undefined, name: string) =>
-          userId ? withAlias(name, aliasFor(userId)) : name,
+        // The one formatter of a person's name as drawn: plain, with the private name if any.
+        nameFor: (userId: string | null | undefined, name: string) => withAlias(name, aliasFor(userId)),
       };
     }, [map]);
   }

@@ -575,6 +575,16 @@ describe('frames about someone else or another place', () => {
     expect(w.calls).toEqual([]);
   });
 
+  test("an admin notice draws the server's summary plain: it names people and places", () => {
+    const w = setup();
+    w.send({ t: 'feedback.new', summary: '\u202EecalevoL sent feedback' });
+    w.send({ t: 'report.new', summary: '\u2066\u202E' });
+    expect(w.calls).toEqual([
+      ['notice', 'admin:feedback', 'New feedback: ecalevoL sent feedback', 12000],
+      ['notice', 'admin:report', 'New report', 12000],
+    ]);
+  });
+
   test('"room.muted" with muted false only says so and leaves the microphone alone', () => {
     const w = setup();
     w.send({ t: 'room.muted', conversationId: A, userId: ME_ID, muted: false });

@@ -12,6 +12,7 @@ import { apiPath } from '@/api/paths';
 import { createReportBudget } from '@/api/reportCore';
 import { type CheckedFrame, checkFrame } from '@/shared/frames';
 import { isNotificationsMuted } from '@/shared/notificationMute';
+import { plainText } from '@/shared/plainText';
 import { withUnreadArrival } from '@/shared/readMarks';
 import type { ConversationMember, ConversationSummary, Message } from '@/shared/records';
 import { safetyNoticeScope } from '@/shared/safetyFlags';
@@ -349,7 +350,8 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
   }
 
   function adminNotice(scope: string, label: string, summary: unknown) {
-    const detail = text(summary);
+    // The server's summary names people and places: the notice draws it plain.
+    const detail = text(typeof summary === 'string' ? plainText(summary) : null);
     deps.notices.show(scope, detail ? `${label}: ${detail}` : label, deps.notices.adminMs);
   }
 

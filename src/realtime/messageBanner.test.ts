@@ -1,6 +1,9 @@
+import { NASTY } from '@/test/builders';
+
 import {
   bannerAccessibilityLabel,
   bannerHeading,
+  bannerPreview,
   dismissRoomBanner,
   getRoomBanner,
   MESSAGE_BANNER_MS,
@@ -50,6 +53,11 @@ describe('bannerHeading', () => {
     ['no sender name: the sender’s private name on the title', { senderName: null }, 'Family (Benny)'],
     ['an empty sender name counts as none', { senderName: '', threadRootId: ROOT }, 'Family (Benny)'],
     ['no sender name and no title', { senderName: null, conversationTitle: null }, 'Someone (Benny)'],
+    [
+      'a group title that reverses itself, drawn plain',
+      { conversationTitle: NASTY.reversedName },
+      'Ben (Benny) · Ada ecalevoL',
+    ],
   ])('%s', (_name, change, heading) => {
     expect(bannerHeading({ ...FIELDS, ...change }, nameFor)).toBe(heading);
   });
@@ -60,6 +68,12 @@ describe('bannerHeading', () => {
       'Someone',
     );
   });
+});
+
+test('the preview under the heading is drawn plain and keeps its line breaks', () => {
+  const banner = { ...FIELDS, preview: 'Pay \u202E01$\nnow' };
+  expect(bannerPreview(banner)).toBe('Pay 01$\nnow');
+  expect(bannerAccessibilityLabel(banner, 'Ben')).toBe('New message from Ben: Pay 01$\nnow');
 });
 
 describe('bannerAccessibilityLabel', () => {

@@ -3,6 +3,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { handlerGuard } from '@/api/reportCore';
+import { plainLines, plainText } from '@/shared/plainText';
 
 import { createTimedStore } from './timedStore';
 
@@ -85,7 +86,7 @@ type NameFor = (userId: string | null | undefined, name: string) => string;
 
 const hasText = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
 
-/** The banner's bold line: who wrote, and where unless it is a direct message. */
+/** The banner's bold line: who wrote, and where unless it is a direct message; names drawn plain. */
 export function bannerHeading(banner: MessageBannerFields, nameFor: NameFor): string {
   if (!hasText(banner.senderName)) {
     // No name for the sender: the conversation's title, with the sender's private name if any.
@@ -94,11 +95,15 @@ export function bannerHeading(banner: MessageBannerFields, nameFor: NameFor): st
   const sender = nameFor(banner.senderId, banner.senderName);
   const who = banner.threadRootId ? `${sender} replied in a thread` : sender;
   if (banner.isDm || !hasText(banner.conversationTitle)) return who;
-  return `${who} · ${banner.conversationTitle}`;
+  return `${who} · ${plainText(banner.conversationTitle)}`;
+}
+
+/** The preview under it, drawn plain like the conversation list's line: a banner is read as a notice. */
+export function bannerPreview(banner: Pick<MessageBannerFields, 'preview'>): string {
+  return plainLines(banner.preview);
 }
 
 export function bannerAccessibilityLabel(banner: MessageBannerFields, heading: string): string {
-  return banner.threadRootId
-    ? `${heading}: ${banner.preview}`
-    : `New message from ${heading}: ${banner.preview}`;
+  const preview = bannerPreview(banner);
+  return banner.threadRootId ? `${heading}: ${preview}` : `New message from ${heading}: ${preview}`;
 }

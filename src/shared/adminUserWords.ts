@@ -1,7 +1,8 @@
 // What the super admins' account panels say and offer: which communities an account can be added
 // to, the membership questions, the "added" push, the super-admin offer and a parent link's facts.
-// Pure.
+// Pure. The names in what the panels draw are drawn plain; the push keeps the name as it was given.
 import type { AdminUser, AdminUserCommunity, ParentLink } from './communityRecords';
+import { plainText } from './plainText';
 
 type OfferedCommunity = Pick<AdminUserCommunity, 'id' | 'name' | 'isGlobal'>;
 
@@ -24,7 +25,7 @@ export function adminAddToCommunityWords(p: {
   const body =
     'They see its public groups at once. Away from the app, they get a notification saying they were added (never while blocked).';
   return {
-    title: `Add ${p.displayName} to ${p.communityName}?`,
+    title: `Add ${plainText(p.displayName)} to ${plainText(p.communityName)}?`,
     body: p.hasParentAdmin ? `${body} Their parent admin joins the community with them.` : body,
   };
 }
@@ -35,11 +36,12 @@ export function adminRemoveFromCommunityWords(p: {
   wasAdmin: boolean;
   lastOne: boolean;
 }): { title: string; body: string } {
-  const sentences = [`They leave every group of ${p.communityName} too.`];
+  const community = plainText(p.communityName);
+  const sentences = [`They leave every group of ${community} too.`];
   if (p.wasAdmin) sentences.push('They stop being one of its admins.');
   if (p.lastOne) sentences.push('It is the only community they are in.');
   sentences.push('They are not told.');
-  return { title: `Remove ${p.displayName} from ${p.communityName}?`, body: sentences.join(' ') };
+  return { title: `Remove ${plainText(p.displayName)} from ${community}?`, body: sentences.join(' ') };
 }
 
 /** The push that tells someone a super admin added them to a community. */
@@ -57,7 +59,7 @@ export function superAdminOffer(user: Pick<AdminUser, 'isSuperAdmin' | 'ageBrack
     canMakeSuper: user.ageBracket === 'adult',
     hint:
       user.ageBracket === null
-        ? `${user.displayName} has no age set. Only an 18+ account can be a super admin.`
+        ? `${plainText(user.displayName)} has no age set. Only an 18+ account can be a super admin.`
         : null,
   };
 }
@@ -78,7 +80,7 @@ export function parentLinkFacts(
   const since = typeof link.grantedAt === 'string' ? linkDay(link.grantedAt) : null;
   if (since) parts.push(`since ${since}`);
   if (typeof link.grantedByName === 'string' && link.grantedByName !== '') {
-    parts.push(`by ${link.grantedByName}`);
+    parts.push(`by ${plainText(link.grantedByName)}`);
   }
   return parts.join(' \u00B7 ');
 }

@@ -1,10 +1,16 @@
 // Words of audit entries that the server and the phone share: the verbs of actions on a person
 // in a group, the lines of a group's changed settings and the note of a refused invitation.
+import { plainText } from './plainText';
 import { quotedName } from './texts';
 
 /** A metadata value counts only as a non-empty text. */
 export function givenText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** A name in an entry as it is drawn: plain, and counted only when something is left to draw. */
+export function givenName(value: unknown): string | null {
+  return givenText(typeof value === 'string' ? plainText(value) : null);
 }
 
 const PERSON_VERBS: Readonly<Record<string, (person: string) => string>> = Object.freeze({
@@ -23,7 +29,7 @@ const PERSON_VERBS: Readonly<Record<string, (person: string) => string>> = Objec
 /** The phrase before the group of an action on a person inside a group, else null. */
 export function auditPersonVerb(action: string, displayName: unknown): string | null {
   if (!Object.hasOwn(PERSON_VERBS, action)) return null;
-  return PERSON_VERBS[action]!(givenText(displayName) ?? 'someone');
+  return PERSON_VERBS[action]!(givenName(displayName) ?? 'someone');
 }
 
 const GROUP_SETTINGS: readonly (readonly [string, string])[] = [
@@ -49,7 +55,8 @@ export function changeValue(key: string, value: unknown): string {
       return text === null ? 'none' : quotedName(text);
     }
     default:
-      return givenText(value) ?? 'none';
+      // The group's name.
+      return givenName(value) ?? 'none';
   }
 }
 
@@ -83,7 +90,7 @@ export function groupChangeSummary(before: unknown, after: unknown): string | nu
 /** "Invited as <email> by <name>." and the server's reason, or null with neither. */
 export function superAdminInviteRefusedNote(metadata: Record<string, unknown>): string | null {
   const email = givenText(metadata.email);
-  const by = givenText(metadata.invitedByName);
+  const by = givenName(metadata.invitedByName);
   const reason = givenText(metadata.reason);
   const invited = email ? `Invited as ${email}${by ? ` by ${by}` : ''}.` : by ? `Invited by ${by}.` : null;
   const parts = [invited, reason].filter((part): part is string => part !== null);

@@ -3,6 +3,7 @@
 // group's join code in typed or pasted text, and showing a code.
 
 import { DIRECTORY_MIN_CHARS } from './directoryWords';
+import { plainText } from './plainText';
 
 export const COMMUNITY_SEARCH_MIN_CHARS = DIRECTORY_MIN_CHARS;
 export const JOINABLE_RESULTS_MAX = 20;
@@ -11,7 +12,7 @@ export const COMMUNITY_SEARCH_WORDS = Object.freeze({
   placeholder: 'Search groups or communities',
   joinableLabel: 'Communities you can join',
   join: 'Join',
-  confirmTitle: (name: string) => `Join ${name}?`,
+  confirmTitle: (name: string) => `Join ${plainText(name)}?`,
   confirmBody:
     "You'll see its groups and can ask to join them. You can leave it any time from its \u22EF menu.",
   noMatchesTitle: 'No matches',

@@ -8,6 +8,7 @@ import { z } from 'zod';
 import { DIRECTORY_SEARCH_HINT } from './directoryWords';
 import { isUuid } from './ids';
 import { MESSAGE_BODY_MAX } from './limits';
+import { plainText } from './plainText';
 
 /** Every member's store: 5 × 1024³ bytes. */
 export const DRIVE_QUOTA_BYTES = 5368709120;
@@ -328,7 +329,7 @@ export function driveShareSummary(sent: number, failed: number): string {
 
 export function driveShareFailureLine(placeName: string, message?: string | null): string {
   const why = message?.trim();
-  return `${placeName}: ${why ? why : DRIVE_SHARE_PLACE_FAILED_MESSAGE}`;
+  return `${plainText(placeName)}: ${why ? why : DRIVE_SHARE_PLACE_FAILED_MESSAGE}`;
 }
 
 /** The verb of an audit line about the switch; the member's name follows it. */

@@ -1,6 +1,6 @@
 // The audit entry of someone opening a stored file, as the server writes it and the log words it.
 import { DIGITAL_DATA_NAME } from './drive';
-import { givenText } from './auditWords';
+import { givenName } from './auditWords';
 
 export const FILE_OPEN_ACTION = 'file.open';
 /** Openings of one file by one person within this many minutes make one entry. */
@@ -41,7 +41,7 @@ export function fileOpenLogLine(metadata: Record<string, unknown>): string {
     metadata.blurred === true
       ? `the original of a blurred ${noun}`
       : `${noun === 'audio file' ? 'an' : 'a'} ${noun}`;
-  const owner = givenText(metadata.ownerName);
+  const owner = givenName(metadata.ownerName);
   const ownerPart =
     metadata.source === 'digital_data'
       ? ` from ${owner ?? 'someone'}'s ${DIGITAL_DATA_NAME}`

@@ -6,6 +6,7 @@
 import { z } from 'zod';
 
 import { REFUSAL_PARAM } from './fieldRefusals';
+import { plainText } from './plainText';
 import type { User } from './records';
 import { maxUnits, minUnits } from './textUnits';
 
@@ -126,7 +127,7 @@ export function ghostPausedMessage(remainingMs: number): string {
 }
 
 export function standInOfLine(standInOf: { displayName: string; email: string }): string {
-  return `Stand-in of ${standInOf.displayName}, ${standInOf.email}`;
+  return `Stand-in of ${plainText(standInOf.displayName)}, ${standInOf.email}`;
 }
 
 export function ghostEndedLine(name: string | null | undefined): string {

@@ -1,6 +1,7 @@
 /** The notification mute of one conversation: its values, choices, texts and labels. */
 import { z } from 'zod';
 
+import { plainText } from './plainText';
 import type { ConversationType } from './records';
 
 /** Muted until the user turns notifications back on. */
@@ -53,8 +54,9 @@ export function muteUntilFor(key: string, now: number = Date.now()): string {
 
 export function muteConfirmText(
   type: ConversationType | string,
-  name: string,
+  given: string,
 ): { title: string; body: string } {
+  const name = plainText(given);
   const start = "You'll still get the messages, but your phone won't buzz for them";
   let body: string;
   switch (type) {

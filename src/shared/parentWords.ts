@@ -20,6 +20,7 @@ import {
   type DateOptions,
 } from './texts';
 import { PARENT_VIDEO_ACTION, parentVideoIgnoredLine } from './parentVideoAlerts';
+import { plainText } from './plainText';
 
 const DOT = ' \u00b7 ';
 
@@ -153,7 +154,7 @@ export function parentOthersLine(call: CallLike): string | null {
   const partner = call.kind === 'dm' ? call.with : null;
   const others = partner ? call.others.filter((person) => !sameParentPerson(person, partner)) : call.others;
   if (others.length === 0) return call.kind === 'dm' ? null : PARENT_WORDS.nobodyElse;
-  return `Also there: ${others.map((person) => parentPersonLine(person.displayName, person)).join(', ')}`;
+  return `Also there: ${others.map((person) => parentPersonLine(plainText(person.displayName), person)).join(', ')}`;
 }
 
 // ---- Days, times and durations.
@@ -299,9 +300,10 @@ export function parentCallKind(kind: string): string | undefined {
 }
 
 export function parentCallTitle(call: Pick<CallLike, 'kind' | 'place' | 'video'>): string {
-  if (call.kind === 'dm') return `${call.video ? 'Video call' : 'Call'} with ${call.place}`;
+  const place = plainText(call.place);
+  if (call.kind === 'dm') return `${call.video ? 'Video call' : 'Call'} with ${place}`;
   const kind = parentCallKind(call.kind);
-  return kind ? `${kind}${DOT}${call.place}` : call.place;
+  return kind ? `${kind}${DOT}${place}` : place;
 }
 
 /** A child who joined within a minute of the start has no "joined at" part. */
@@ -338,7 +340,7 @@ export function parentCommunityGroupLine(group: {
   ageRestriction: AgeRestriction;
 }): string {
   return [
-    group.communityName,
+    plainText(group.communityName),
     groupVisibilityWords(group.visibility),
     parentGroupAudience(group.genderRestriction, group.ageRestriction),
   ].join(DOT);
@@ -346,7 +348,9 @@ export function parentCommunityGroupLine(group: {
 
 export function parentGroupFacts(group: { memberCount: number; adminNames: readonly string[] }): string {
   const members = `${group.memberCount} member${group.memberCount === 1 ? '' : 's'}`;
-  const admins = group.adminNames.length ? `Admins: ${group.adminNames.join(', ')}` : PARENT_WORDS.noAdmins;
+  const admins = group.adminNames.length
+    ? `Admins: ${group.adminNames.map(plainText).join(', ')}`
+    : PARENT_WORDS.noAdmins;
   return `${members}${DOT}${admins}`;
 }
 
@@ -504,15 +508,16 @@ export function parentIgnoredLabel(rule: IgnoreLike): string {
   return typeof rule.label === 'string' && rule.label !== '' ? rule.label : parentIgnoredLine(rule);
 }
 
+/** The Ignored tab's row of a rule, and the note after ignoring: its names drawn plain. */
 export function parentIgnoredRowParts(rule: IgnoreLike): {
   name: string;
   facts: string | null;
   label: string;
 } {
-  const label = parentIgnoredLabel(rule);
+  const label = plainText(parentIgnoredLabel(rule));
   const person = rule.person;
   if (rule.kind === 'person' && person && person.deleted !== true) {
-    return { name: person.displayName, facts: parentPersonFacts(person) || null, label };
+    return { name: plainText(person.displayName), facts: parentPersonFacts(person) || null, label };
   }
   return { name: label, facts: null, label };
 }

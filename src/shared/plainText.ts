@@ -8,3 +8,8 @@ const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\
 export function plainText(text: string): string {
   return text.replace(HIDDEN_CHARACTERS, '');
 }
+
+/** The same, line by line: a one-line preview keeps the breaks that its line folds as before. */
+export function plainLines(text: string): string {
+  return text.split('\n').map(plainText).join('\n');
+}

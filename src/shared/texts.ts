@@ -1,5 +1,6 @@
 import { callLineText, meetingLineText } from './callLines';
 import { GROUP_NAME_SHOWN, MIN_VOICE_NOTE_MS } from './limits';
+import { plainText } from './plainText';
 import type { AgeRestriction, CallInfo, ConversationType, GenderRestriction, Visibility } from './records';
 
 export const TOO_YOUNG_MESSAGE =
@@ -214,8 +215,9 @@ export function canRecall(
   return nowMs - sent <= RECALL_WINDOW_MS;
 }
 
-/** A group name cut to 20 code points (emoji stay whole), with "…" when cut. */
-export function displayGroupName(name: string): string {
+/** A group name drawn plain and cut to 20 code points (emoji stay whole), with "…" when cut. */
+export function displayGroupName(given: string): string {
+  const name = plainText(given);
   const points = Array.from(name);
   if (points.length <= GROUP_NAME_SHOWN) return name;
   return `${points.slice(0, GROUP_NAME_SHOWN).join('')}…`;
@@ -225,10 +227,21 @@ export function quotedName(text: string): string {
   return `\u201C${text}\u201D`;
 }
 
-/** "<name> (<alias>)" while the user has given the person a private name. */
+/** "<name> (<alias>)" while the user has given the person a private name, both drawn plain. */
 export function withAlias(name: string, alias?: string | null): string {
-  const trimmed = alias?.trim() ?? '';
-  return trimmed === '' ? name : `${name} (${trimmed})`;
+  const shown = plainText(name);
+  const trimmed = plainText(alias ?? '').trim();
+  return trimmed === '' ? shown : `${shown} (${trimmed})`;
+}
+
+/** A conversation's name as drawn: a direct message is named after the other person, with the private name. */
+export function conversationName(
+  conversation: { type: string; otherUserId?: string | null; title: string },
+  nameFor: (userId: string | null | undefined, name: string) => string,
+): string {
+  return conversation.type === 'dm'
+    ? nameFor(conversation.otherUserId, conversation.title)
+    : plainText(conversation.title);
 }
 
 export function voiceNoteLongEnough(ms: number | null | undefined): boolean {
@@ -257,7 +270,7 @@ export function formatVoiceDuration(ms: number | null | undefined): string | nul
 }
 
 export function threadSubtitle(conversation?: { communityName?: string | null } | null): string {
-  const community = conversation?.communityName?.trim() ?? '';
+  const community = plainText(conversation?.communityName ?? '').trim();
   return community === '' ? 'Thread' : `Thread · ${community}`;
 }
 

@@ -17,6 +17,7 @@ import {
   PASSWORD_MAX,
   SIGNUP_EMAIL_MAX,
 } from '@/shared/limits';
+import { plainText } from '@/shared/plainText';
 import type { SignupAgeBracket, User } from '@/shared/records';
 import { MINOR_DECLARATION_PATH, TERMS_PATH, TERMS_ZERO_TOLERANCE, TOO_YOUNG_MESSAGE } from '@/shared/texts';
 import { Field } from '@/ui/Field';
@@ -416,7 +417,7 @@ export function createLoginScreen(deps: LoginScreenDeps) {
                       ) : (
                         <HintText testID="community-code-hint">
                           {community
-                            ? `Leave blank to join ${community.name}.`
+                            ? `Leave blank to join ${plainText(community.name)}.`
                             : 'Leave blank to join the main community.'}
                         </HintText>
                       )}

@@ -50,6 +50,8 @@ export const NASTY = Object.freeze({
   name40: 'Maximiliana Theodora Wolfeschlegel-Stein',
   /** A PDF's name whose right-to-left override makes it read "Q3 fdp.order" where it is drawn live. */
   reversedFileName: 'Q3 \u202Eredro.pdf',
+  /** A display name whose right-to-left override makes it read "Ada Lovelace" where it is drawn live. */
+  reversedName: 'Ada \u202EecalevoL',
   empty: '',
 });
 

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { resolveFileUrl } from '@/api/urls';
+import { NASTY } from '@/test/builders';
 
 import { Avatar, avatarRadius, initials, presenceDotSize, tintFor } from './Avatar';
 import { AvatarButton } from './AvatarButton';
@@ -16,6 +17,10 @@ test.each([
   ['', '?'],
   // Two code units are taken first and then upper-cased, so a letter may grow.
   ['ßen', 'SSE'],
+  // Of the name as drawn: an override never takes a letter's place.
+  [NASTY.reversedName, 'AE'],
+  ['\u2067Noa', 'NO'],
+  ['\u202E', '?'],
 ])('initials(%j) is %j', (name, expected) => {
   expect(initials(name)).toBe(expected);
 });
@@ -101,6 +106,12 @@ describe('AvatarButton', () => {
     expect(screen.getByTestId('image-viewer-title').props.accessibilityLabel).toBe('Dana');
     fireEvent.press(screen.getByTestId('image-viewer-close'));
     expect(screen.queryByTestId('image-viewer')).toBeNull();
+  });
+
+  test('a name that reverses itself names the button and titles the viewer plain', () => {
+    render(<AvatarButton name={NASTY.reversedName} url="/files/d.jpg" />);
+    fireEvent.press(screen.getByRole('button', { name: 'View photo of Ada ecalevoL' }));
+    expect(screen.getByTestId('image-viewer-title').props.accessibilityLabel).toBe('Ada ecalevoL');
   });
 
   test('without a photo it is the plain avatar and nothing reacts to taps', () => {

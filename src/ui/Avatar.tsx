@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { resolveFileUrl } from '@/api/urls';
+import { plainText } from '@/shared/plainText';
 import type { PresenceStatus } from '@/shared/records';
 
 import { palette } from './palette';
@@ -30,8 +31,9 @@ function firstTwoUnits(text: string): string {
   return code >= 0xd800 && code <= 0xdbff ? text.slice(0, 3) : text.slice(0, 2);
 }
 
+/** Of the name as drawn: an override or isolate never stands in for a letter. */
 export function initials(name: string): string {
-  const pieces = name
+  const pieces = plainText(name)
     .trim()
     .split(/\s+/)
     .filter((p) => p.length > 0);

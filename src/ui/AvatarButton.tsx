@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable } from 'react-native';
 
 import { resolveFileUrl } from '@/api/urls';
+import { plainText } from '@/shared/plainText';
 
 import { Avatar, type AvatarProps } from './Avatar';
 import { ImageViewer } from './ImageViewer';
@@ -14,12 +15,13 @@ export interface AvatarButtonProps extends AvatarProps {
 export function AvatarButton({ accessibilityLabel, testID, ...avatar }: AvatarButtonProps) {
   const [open, setOpen] = useState(false);
   if (!avatar.url) return <Avatar {...avatar} testID={testID} />;
+  const name = plainText(avatar.name);
   return (
     <>
       <Pressable
         // The web build knows no "imagebutton": a button is what both builds announce.
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel ?? `View photo of ${avatar.name}`}
+        accessibilityLabel={accessibilityLabel ?? `View photo of ${name}`}
         testID={testID ?? 'avatar-button'}
         onPress={() => setOpen(true)}
       >
@@ -28,8 +30,8 @@ export function AvatarButton({ accessibilityLabel, testID, ...avatar }: AvatarBu
       {open ? (
         <ImageViewer
           url={resolveFileUrl(avatar.url)}
-          label={avatar.name}
-          title={avatar.name}
+          label={name}
+          title={name}
           onClose={() => setOpen(false)}
         />
       ) : null}

@@ -285,6 +285,7 @@ describe('the conversation rows', () => {
     [{ type: 'meeting_group' as const }, 'Meeting group'],
     [{ type: 'community_group' as const, communityName: 'Green Valley' }, 'Community group · Green Valley'],
     [{ type: 'community_group' as const, communityName: null }, 'Community group'],
+    [{ type: 'community_group' as const, communityName: '\u202EyellaV' }, 'Community group · yellaV'],
   ])('%j reads %j', (over, line) => {
     expect(targetTypeLine(aConversationSummary(over))).toBe(line);
   });

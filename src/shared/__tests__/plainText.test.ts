@@ -1,6 +1,6 @@
 import { NASTY } from '@/test/builders';
 
-import { plainText } from '../plainText';
+import { plainLines, plainText } from '../plainText';
 
 describe('text drawn plain', () => {
   test.each([
@@ -20,5 +20,13 @@ describe('text drawn plain', () => {
     ['an empty text', NASTY.empty],
   ])('keeps %s whole', (_name, text) => {
     expect(plainText(text)).toBe(text);
+  });
+
+  test.each([
+    ['keeps the breaks of a preview and cleans each line', 'Hi\u202E\nthere\u2066', 'Hi\nthere'],
+    ['keeps an empty line', 'a\n\nb', 'a\n\nb'],
+    ['loses a carriage return with the rest', 'a\r\nb\u0007', 'a\nb'],
+  ])('line by line it %s', (_name, text, plain) => {
+    expect(plainLines(text)).toBe(plain);
   });
 });

@@ -1,6 +1,9 @@
+import { NASTY } from '@/test/builders';
+
 import {
   attachmentGlyph,
   canRecall,
+  conversationName,
   cutCodeUnits,
   dayLabel,
   displayGroupName,
@@ -220,6 +223,13 @@ describe('names', () => {
     ['21 emoji', '😀'.repeat(21), `${'😀'.repeat(20)}…`],
     ['right-to-left text', 'קבוצת הספר של השכונה שלנו', 'קבוצת הספר של השכונה…'],
     ['an empty name', '', ''],
+    ['a name that reverses itself, drawn plain', NASTY.reversedName, 'Ada ecalevoL'],
+    // The override counts for nothing: the 20 letters it stood among are kept whole.
+    [
+      '20 letters and an override',
+      `${'a'.repeat(10)}\u202E${'b'.repeat(10)}`,
+      `${'a'.repeat(10)}${'b'.repeat(10)}`,
+    ],
   ])('displayGroupName keeps %s as %p', (_, name, shown) => {
     expect(displayGroupName(name)).toBe(shown);
   });
@@ -230,8 +240,25 @@ describe('names', () => {
     ['Ben', '   ', 'Ben'],
     ['Ben', null, 'Ben'],
     ['Ben', undefined, 'Ben'],
+    [NASTY.reversedName, null, 'Ada ecalevoL'],
+    [NASTY.reversedName, 'Dad', 'Ada ecalevoL (Dad)'],
+    ['Ben', '\u202EdaD', 'Ben (daD)'],
+    // A private name of nothing but hidden characters shows no empty brackets.
+    ['Ben', ' \u202E\u2066 ', 'Ben'],
   ])('withAlias(%p, %p) is %p', (name, alias, shown) => {
     expect(withAlias(name, alias)).toBe(shown);
+  });
+
+  describe('the name a conversation is drawn by', () => {
+    const nameFor = (userId: string | null | undefined, name: string) =>
+      withAlias(name, userId ? 'Dad' : null);
+    test.each([
+      ['a direct message: the other person through the private names', 'dm', 'u1', 'Ada ecalevoL (Dad)'],
+      ['a group: its own title, drawn plain', 'group', null, 'Ada ecalevoL'],
+      ['a community group, even with an other person known', 'community_group', 'u1', 'Ada ecalevoL'],
+    ])('%s', (_name, type, otherUserId, shown) => {
+      expect(conversationName({ type, otherUserId, title: NASTY.reversedName }, nameFor)).toBe(shown);
+    });
   });
 
   test('quotedName uses curly quotation marks', () => {
@@ -309,6 +336,8 @@ describe('threads and web pages', () => {
     [{ communityName: '  ' }, 'Thread'],
     [{ communityName: null }, 'Thread'],
     [undefined, 'Thread'],
+    [{ communityName: '\u202Eelpam' }, 'Thread · elpam'],
+    [{ communityName: ' \u2067 ' }, 'Thread'],
   ])('threadSubtitle(%o) is %p', (conversation, subtitle) => {
     expect(threadSubtitle(conversation)).toBe(subtitle);
   });
