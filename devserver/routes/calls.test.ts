@@ -4,7 +4,7 @@ import { startStandIn, type StandIn } from '../../src/test/sessionPhone';
 import { RELAY_FRAME_MAX_BYTES, RELAY_SDP_MAX_CHARS } from '../../src/shared/relayRoom';
 import { MEETING_GROUPS } from '../seedIds';
 import type { StoredCall } from '../state';
-import { SEED_USERS, serverClient, until, type ServerClient } from '../testing';
+import { relayMember, SEED_USERS, serverClient, until, type ServerClient } from '../testing';
 import { CALL_RING_MS } from './calls';
 
 let server: StandIn;
@@ -91,29 +91,10 @@ describe('the ringing call of the asking member', () => {
   });
 });
 
-/** A relay connection that keeps every frame it hears. */
-function relayClient(url: string, token: string, { peer }: { peer?: boolean } = {}) {
-  const ws = new WebSocket(url);
-  const frames: any[] = [];
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
-  const opened = new Promise<void>((resolve) => ws.on('open', () => resolve()));
-  const joined = new Promise<void>((resolve) => {
-    ws.on('open', () => ws.send(JSON.stringify({ t: 'join', token, ...(peer ? { peer } : {}) })));
-    ws.on('message', (raw) => {
-      const frame = JSON.parse(String(raw));
-      frames.push(frame);
-      if (frame.t === 'joined') resolve();
-    });
-  });
-  return {
-    frames,
-    closed,
-    opened,
-    joined,
-    send: (frame: unknown) => ws.send(JSON.stringify(frame)),
-    sendRaw: (text: string) => ws.send(text),
-    close: () => ws.close(),
-  };
+/** A relay connection that keeps every frame it hears; `closed` gives the close code alone. */
+function relayClient(url: string, token: string, options: { peer?: boolean } = {}) {
+  const member = relayMember(url, token, options);
+  return { ...member, closed: member.closed.then(({ code }) => code) };
 }
 
 async function startIn(conversationId: string, token: string, body?: unknown) {

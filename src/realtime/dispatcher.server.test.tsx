@@ -1,20 +1,19 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import WebSocket from 'ws';
 
 import { createHandlerGuard } from '@/api/reportCore';
-import { sameSession, sessionRefusalEndsSession, SESSION_REPLACED_NOTICE } from '@/api/sessionRules';
-import { createUrls } from '@/api/urls';
+import { sameSession } from '@/api/sessionRules';
 import { anEngine } from '@/calls/__fixtures__/engineHarness';
 import { liveApi, SEED, signIn, tokenHolder } from '@/test/liveApi';
+import { liveSocket } from '@/test/liveSocket';
 import type { ConversationSummary, Message } from '@/shared/records';
 import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { createDispatcher, createUseRealtime } from './dispatcher';
 import { dismissRoomBanner, getRoomBanner, showRoomBanner } from './messageBanner';
 import { conversationKeyFor, LIST_KEYS, messagesKeyFor } from './queryKeys';
-import { RealtimeClient, type RealtimeSocket } from './realtimeClient';
+import { RealtimeClient } from './realtimeClient';
 import { createTypingStore } from './typing';
 
 const fetch = realFetch();
@@ -63,23 +62,7 @@ async function signedInPhone({ muted = false, unknown = false }: Options = {}) {
   const { api, sent } = liveApi(server.origin, tokens);
   const world = { switching: false, onConversationFetch: () => undefined as void };
 
-  const socket = new RealtimeClient({
-    openSocket: (url, headers) => new WebSocket(url, { headers }) as unknown as RealtimeSocket,
-    wsUrl: createUrls({ apiOrigin: server.origin, webOrigin: server.origin }).wsUrl,
-    clientTag: () => 'android/test',
-    getToken: tokens.getToken,
-    setToken: tokens.setToken,
-    isSwitching: () => world.switching,
-    sessionRefusalEndsSession,
-    sameSession,
-    setSignOutNotice: () => undefined,
-    sessionReplacedNotice: SESSION_REPLACED_NOTICE,
-    appState: { current: () => 'active', subscribe: () => () => undefined },
-    timers: { setTimeout, clearTimeout, setInterval, clearInterval } as never,
-    now: Date.now,
-    random: () => 0.5,
-    guard: createHandlerGuard(() => undefined),
-  });
+  const socket = liveSocket(server.origin, tokens, { isSwitching: () => world.switching });
   sockets.push(socket);
   const engine = anEngine({ api });
   const { store } = engine;

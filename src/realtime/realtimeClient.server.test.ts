@@ -1,17 +1,14 @@
 import WebSocket from 'ws';
 
-import { createHandlerGuard } from '@/api/reportCore';
 import {
   isSwitching,
-  sameSession,
-  sessionRefusalEndsSession,
   SESSION_REPLACED_NOTICE,
   setSignOutNotice,
   takeSignOutNotice,
 } from '@/api/sessionRules';
 import { createTokenStore } from '@/api/tokenStore';
-import { createUrls } from '@/api/urls';
 import { signIn as signInAs } from '@/test/liveApi';
+import { liveSocket } from '@/test/liveSocket';
 import { DEV_SERVER_HOOK_MS, realFetch, startDevServer, type RunningDevServer } from '@/test/devServer';
 
 import { RealtimeClient, type RealtimeFrame, type RealtimeSocket } from './realtimeClient';
@@ -53,27 +50,15 @@ function clientFor(token: string) {
   const opened: string[] = [];
   const frames: RealtimeFrame[] = [];
   let readies = 0;
-  const client = new RealtimeClient({
+  const client = liveSocket(server.origin, tokens, {
     openSocket: (url, headers) => {
       opened.push(url);
       return new WebSocket(url, { headers }) as unknown as RealtimeSocket;
     },
-    // The app's own address rule, so the client and the server agree on the path.
-    wsUrl: createUrls({ apiOrigin: server.origin, webOrigin: server.origin }).wsUrl,
-    clientTag: () => 'android/test',
-    getToken: tokens.getToken,
-    setToken: tokens.setToken,
     isSwitching,
-    sessionRefusalEndsSession,
-    sameSession,
     setSignOutNotice,
-    sessionReplacedNotice: SESSION_REPLACED_NOTICE,
-    appState: { current: () => 'active', subscribe: () => () => undefined },
-    timers: { setTimeout, clearTimeout, setInterval, clearInterval } as never,
-    now: Date.now,
     // The shortest delay, so a reconnect that should not happen would show at once.
     random: () => 0,
-    guard: createHandlerGuard(() => undefined),
   });
   client.onReconnect(() => (readies += 1));
   client.subscribe((frame) => frames.push(frame));

@@ -3,14 +3,13 @@
 import { QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
 import { cleanup, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import WebSocket from 'ws';
 
 import { createHandlerGuard } from '@/api/reportCore';
-import { sameSession, sessionRefusalEndsSession, SESSION_REPLACED_NOTICE } from '@/api/sessionRules';
-import { createUrls } from '@/api/urls';
+import { sameSession } from '@/api/sessionRules';
 import { anEngine } from '@/calls/__fixtures__/engineHarness';
 import { messagesPath } from '@/chat/conversationData';
 import { liveApi, SEED, signIn, tokenHolder } from '@/test/liveApi';
+import { liveSocket } from '@/test/liveSocket';
 import type { Message } from '@/shared/records';
 import { holdAnswers } from '@/test/answerHolds';
 import { realFetch } from '@/test/devServer';
@@ -21,7 +20,7 @@ import { createDispatcher, createUseRealtime } from './dispatcher';
 import { dismissRoomBanner } from './messageBanner';
 import { withArrivedDuringFetch } from './messageCache';
 import { messagesKeyFor } from './queryKeys';
-import { RealtimeClient, RECONNECT_BASE_MS, RECONNECT_MAX_MS, type RealtimeSocket } from './realtimeClient';
+import { RECONNECT_BASE_MS, RECONNECT_MAX_MS } from './realtimeClient';
 import { createTypingStore } from './typing';
 
 const fetch = realFetch();
@@ -87,18 +86,7 @@ async function adaPhone(random: () => number) {
   // What the socket did, in order: each wait it asked for before its next try and each "ready",
   // with the moments the test brought the server back.
   const schedule: ({ waitMs: number } | 'ready' | 'restarted')[] = [];
-  const socket = new RealtimeClient({
-    openSocket: (url, headers) => new WebSocket(url, { headers }) as unknown as RealtimeSocket,
-    wsUrl: createUrls({ apiOrigin: server.origin, webOrigin: server.origin }).wsUrl,
-    clientTag: () => 'android/test',
-    getToken: tokens.getToken,
-    setToken: tokens.setToken,
-    isSwitching: () => false,
-    sessionRefusalEndsSession,
-    sameSession,
-    setSignOutNotice: () => undefined,
-    sessionReplacedNotice: SESSION_REPLACED_NOTICE,
-    appState: { current: () => 'active', subscribe: () => () => undefined },
+  const socket = liveSocket(server.origin, tokens, {
     timers: {
       setTimeout: (run: () => void, ms: number) => {
         schedule.push({ waitMs: ms });
@@ -108,9 +96,7 @@ async function adaPhone(random: () => number) {
       setInterval,
       clearInterval,
     } as never,
-    now: Date.now,
     random,
-    guard: createHandlerGuard(() => undefined),
   });
   socket.onReconnect(() => {
     readies += 1;

@@ -1,14 +1,13 @@
 // One member's phone against the stand-in server, for calls between several of them: the REST client, the
 // realtime socket on `ws` with the app's own dispatcher, and a call engine whose rooms are the relay's.
 import { QueryClient } from '@tanstack/react-query';
-import WebSocket from 'ws';
 
 import { createHandlerGuard } from '@/api/reportCore';
-import { sameSession, sessionRefusalEndsSession, SESSION_REPLACED_NOTICE } from '@/api/sessionRules';
-import { createUrls } from '@/api/urls';
+import { sameSession } from '@/api/sessionRules';
 import { createDispatcher } from '@/realtime/dispatcher';
-import { RealtimeClient, type RealtimeFrame, type RealtimeSocket } from '@/realtime/realtimeClient';
+import { type RealtimeFrame } from '@/realtime/realtimeClient';
 import { liveApi, signIn, tokenHolder } from '@/test/liveApi';
+import { liveSocket } from '@/test/liveSocket';
 
 import type { MediaStack } from '../mediaRoom';
 import { anEngine } from './engineHarness';
@@ -27,23 +26,7 @@ export async function aCallPhone(origin: string, email: string, media: MediaStac
   const frames: RealtimeFrame[] = [];
   let ready = false;
   const guard = createHandlerGuard(ignore);
-  const socket = new RealtimeClient({
-    openSocket: (url, headers) => new WebSocket(url, { headers }) as unknown as RealtimeSocket,
-    wsUrl: createUrls({ apiOrigin: origin, webOrigin: origin }).wsUrl,
-    clientTag: () => 'android/test',
-    getToken: tokens.getToken,
-    setToken: tokens.setToken,
-    isSwitching: () => false,
-    sessionRefusalEndsSession,
-    sameSession,
-    setSignOutNotice: ignore,
-    sessionReplacedNotice: SESSION_REPLACED_NOTICE,
-    appState: { current: () => 'active', subscribe: () => ignore },
-    timers: { setTimeout, clearTimeout, setInterval, clearInterval } as never,
-    now: Date.now,
-    random: () => 0.5,
-    guard,
-  });
+  const socket = liveSocket(origin, tokens, { setSignOutNotice: ignore, guard });
   const cache = new QueryClient();
   const dispatcher = createDispatcher({
     cache,
